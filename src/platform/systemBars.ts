@@ -1,0 +1,55 @@
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+export interface SystemBarStyle {
+  /** Status bar colour, or 'transparent'. */
+  readonly statusBarColor: string;
+  /** Light icons sit on dark backgrounds. */
+  readonly statusBarIcons: 'dark' | 'light';
+  readonly navigationBarColor: string;
+}
+
+export const pushedPageBars: SystemBarStyle = {
+  statusBarColor: '#FFF9F3',
+  statusBarIcons: 'dark',
+  navigationBarColor: '#FFF9F3',
+};
+export const tabBars: SystemBarStyle = {
+  statusBarColor: '#FFF9F3',
+  statusBarIcons: 'dark',
+  navigationBarColor: '#FFFFFF',
+};
+export const startupBars: SystemBarStyle = {
+  statusBarColor: 'transparent',
+  statusBarIcons: 'dark',
+  navigationBarColor: '#FFFFFF',
+};
+
+let current: SystemBarStyle | undefined;
+
+export function currentSystemBarStyle(): SystemBarStyle | undefined {
+  return current;
+}
+
+/** Styles the system bars; in a browser the status bar colour becomes the page's theme colour. */
+export function setSystemBarStyle(style: SystemBarStyle): void {
+  current = style;
+  if (Capacitor.isPluginAvailable('StatusBar')) {
+    // Icons are "dark" on a light bar, which the plugin calls Style.Light.
+    void StatusBar.setStyle({ style: style.statusBarIcons === 'dark' ? Style.Light : Style.Dark }).catch(
+      () => {},
+    );
+    const transparent = style.statusBarColor === 'transparent';
+    void StatusBar.setOverlaysWebView({ overlay: transparent }).catch(() => {});
+    if (!transparent) void StatusBar.setBackgroundColor({ color: style.statusBarColor }).catch(() => {});
+    return;
+  }
+  if (typeof document === 'undefined') return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = style.statusBarColor === 'transparent' ? '#FFF9F3' : style.statusBarColor;
+}

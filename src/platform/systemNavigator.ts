@@ -1,0 +1,35 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+type Teardown = () => void;
+let teardown: Teardown | undefined;
+let closed = false;
+
+/** The entry point registers how to take the app down when it is closed in a browser. */
+export function setCloseTeardown(fn: Teardown): void {
+  teardown = fn;
+}
+
+export function isApplicationClosed(): boolean {
+  return closed;
+}
+
+/**
+ * Leaves the application. A browser cannot end a page's process, so the web form unmounts the app,
+ * leaves a blank page and closes the window where the browser allows it.
+ */
+export async function closeApplication(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await App.exitApp();
+    return;
+  }
+  if (closed) return;
+  closed = true;
+  teardown?.();
+  if (typeof document !== 'undefined') {
+    document.title = '';
+    document.body.replaceChildren();
+    document.body.dataset.appClosed = 'true';
+  }
+  if (typeof window !== 'undefined') window.close();
+}

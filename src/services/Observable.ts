@@ -1,0 +1,44 @@
+export type Listener<T> = (value: T) => void;
+
+/** One value with listeners that hear about every change; setting an equal value again tells nobody. */
+export class Observable<T> {
+  private _value: T;
+  private readonly _listeners = new Set<Listener<T>>();
+
+  constructor(
+    initial: T,
+    private readonly _equals: (a: T, b: T) => boolean = Object.is,
+  ) {
+    this._value = initial;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(next: T) {
+    if (this._equals(this._value, next)) return;
+    this._value = next;
+    for (const listener of [...this._listeners]) listener(next);
+  }
+
+  /** Returns the function that removes the listener. */
+  subscribe(listener: Listener<T>): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+/** Listeners without a value, for stores that are observable as a whole. */
+export class ChangeNotifier {
+  private readonly _listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  protected notifyListeners(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,19 @@
+import { useSyncExternalStore } from 'react';
+import { snackBar } from './snackBar';
+import './overlays.css';
+
+export function SnackBarHost() {
+  const current = useSyncExternalStore(
+    (l) => snackBar.subscribe(l),
+    () => snackBar.current,
+    () => snackBar.current,
+  );
+  if (!current) return null;
+  return (
+    <div className="snack-bar-layer">
+      <div key={current.id} className="snack-bar" role="status" aria-live="polite">
+        {current.text}
+      </div>
+    </div>
+  );
+}
