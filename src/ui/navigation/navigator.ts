@@ -133,7 +133,7 @@ export class Navigator {
   /** Pops the top route if it allows it; true when something was popped. */
   maybePop(opts: { fromHistory?: boolean } = {}): boolean {
     const top = this._live().at(-1);
-    if (!top || !top.popAllowed || this._live().length <= 1) return false;
+    if (!top?.popAllowed || this._live().length <= 1) return false;
     this._remove(top, undefined, opts.fromHistory ?? false);
     return true;
   }
