@@ -1,0 +1,103 @@
+/**
+ * One place that starts the reference server and a phone-sized Chromium for the browser tests.
+ * Each test file gets its own server (random port) and browser; each test its own context, so
+ * stored preferences start empty unless the test seeds them.
+ */
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { createServer } from '../server/app';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const configDir = join(repoRoot, 'server', 'configs');
+
+export type RunningServer = Awaited<ReturnType<typeof createServer>>;
+
+export async function startServer(
+  options: Omit<Parameters<typeof createServer>[0], 'port'> = {},
+): Promise<RunningServer> {
+  if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
+    throw new Error('dist/ is missing: run `npm run build` before the browser tests');
+  }
+  return createServer({ port: 0, ...options });
+}
+
+export function configFile(name: string): string {
+  return join(configDir, name);
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (set CHROME_PATH)');
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** Preference values to store before the app starts (JSON-encoded like the app stores them). */
+  readonly prefs?: Readonly<Record<string, unknown>>;
+  /** Extra localStorage entries (raw). */
+  readonly localStorage?: Readonly<Record<string, string>>;
+}
+
+/** A fresh phone: 390×844, touch, its own storage. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const entries: Record<string, string> = { ...options.localStorage };
+  for (const [key, value] of Object.entries(options.prefs ?? {})) {
+    entries[`CapacitorStorage.${key}`] = JSON.stringify(value);
+  }
+  if (Object.keys(entries).length > 0) {
+    await context.addInitScript((seed: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+    }, entries);
+  }
+  return context;
+}
+
+/** The app's debug log so far. */
+export async function appLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__appLog ?? []);
+}
+
+export async function waitForLogLine(page: Page, text: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction((t) => (window.__appLog ?? []).some((line) => line.includes(t)), text, {
+    timeout,
+  });
+}
+
+/** True once the app has closed itself: nothing of it is left on the page. */
+export async function isAppClosed(page: Page): Promise<boolean> {
+  if (page.isClosed()) return true;
+  return page.evaluate(
+    () => document.body.dataset.appClosed === 'true' && document.body.childElementCount === 0,
+  );
+}
+
+export async function waitForAppClosed(page: Page, timeout = 20_000): Promise<void> {
+  if (page.isClosed()) return;
+  await page
+    .waitForFunction(() => document.body.dataset.appClosed === 'true', undefined, { timeout })
+    .catch(async (error: unknown) => {
+      if (!page.isClosed()) throw error;
+    });
+}

@@ -1,0 +1,134 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  appLog,
+  configFile,
+  isAppClosed,
+  launchBrowser,
+  newPhone,
+  type RunningServer,
+  startServer,
+  waitForAppClosed,
+} from './harness';
+
+let browser: Browser;
+const servers: RunningServer[] = [];
+
+async function server(config: string): Promise<RunningServer> {
+  const s = await startServer({ launchConfigPath: configFile(config) });
+  servers.push(s);
+  return s;
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(servers.map((s) => s.close()));
+});
+
+describe('first start and consent', () => {
+  it('asks for consent, refusing closes the app, and the next start asks again', async () => {
+    const s = await server('ads-off.json');
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    await page.goto(s.url);
+    const dialog = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+    await expect(dialog.getByText('欢迎使用此软件。', { exact: false }).isVisible()).resolves.toBe(true);
+    await expect(dialog.getByText('《用户协议》').isVisible()).resolves.toBe(true);
+
+    // A tap beside the dialog does not close it.
+    await page.touchscreen.tap(20, 20);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+
+    await dialog.getByRole('button', { name: '不同意并退出' }).tap();
+    await waitForAppClosed(page);
+    expect(await isAppClosed(page)).toBe(true);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_privacy_agreed_v2')),
+    ).toBeNull();
+
+    const again = await phone.newPage();
+    await again.goto(s.url);
+    await again.getByRole('dialog', { name: '用户协议和隐私政策' }).waitFor();
+    await phone.close();
+  });
+
+  it('opens the policy pages over the dialog and comes back to it', async () => {
+    const s = await server('ads-off.json');
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    await page.goto(s.url);
+    const dialog = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+    await dialog.getByRole('button', { name: '《隐私政策》' }).tap();
+    await page.getByRole('heading', { name: '隐私政策' }).waitFor();
+    const frame = page.frameLocator('iframe[title="隐私政策"]');
+    await frame.locator('body').waitFor();
+    await page.getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('heading', { name: '隐私政策' }).waitFor({ state: 'detached' });
+    await expect(dialog.isVisible()).resolves.toBe(true);
+
+    await dialog.getByRole('button', { name: '《用户协议》' }).tap();
+    await page.getByRole('heading', { name: '用户协议' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: '用户协议' }).waitFor({ state: 'detached' });
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await phone.close();
+  });
+
+  it('remembers consent: with ads off the shell opens, and a reload skips the dialog', async () => {
+    const s = await server('ads-off.json');
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    await page.goto(s.url);
+    await page.getByRole('button', { name: '同意并继续' }).tap();
+    await page.getByTestId('main-page').waitFor();
+    const log = await appLog(page);
+    expect(log).toContain('SplashPage: Not agreed, showing privacy dialog');
+    expect(log).toContain('SplashPage: Ad SDK unavailable, continuing to main');
+    expect(await page.evaluate(() => window.__analyticsInit)).toEqual([
+      { androidKey: 'a1d5e7f902c4b6d83e5f7a19', iosKey: 'a1d5e7f902c4b6d83e5f7a19', channel: 'channel4917' },
+    ]);
+
+    await page.reload();
+    await page.getByTestId('main-page').waitFor();
+    const second = await appLog(page);
+    expect(second).toContain('SplashPage: Checking privacy, isAgreed=true');
+    expect(second).toContain('SplashPage: Already agreed, initializing services');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await phone.close();
+  });
+});
+
+describe('the launch configuration decides the start', () => {
+  it('closes the app when entry is denied', async () => {
+    const s = await server('entry-denied.json');
+    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const page = await phone.newPage();
+    await page.goto(s.url);
+    await waitForAppClosed(page);
+    expect(await isAppClosed(page)).toBe(true);
+    expect(await appLog(page)).toContain('SplashPage: intoFlag=0, exiting');
+    await phone.close();
+  });
+
+  it('closes the app when the configuration server cannot be reached, even with a cached copy', async () => {
+    const s = await server('ads-off.json');
+    const cached = JSON.stringify({ intoFlag: 1, status: 0, adId: '', channel: 'channel/rw4917' });
+    const phone = await newPhone(browser, {
+      prefs: { is_privacy_agreed_v2: true, ad_config_cache_key: cached },
+    });
+    const page = await phone.newPage();
+    // The network refuses the connection to the configuration endpoint.
+    await page.route('**/api/get-json-file**', (route) => route.abort('connectionrefused'));
+    await page.goto(s.url);
+    await waitForAppClosed(page);
+    expect(await isAppClosed(page)).toBe(true);
+    expect(
+      (await appLog(page)).some((l) => l.startsWith('SplashPage: AdConfigService unavailable, exiting: ')),
+    ).toBe(true);
+    await phone.close();
+  });
+});

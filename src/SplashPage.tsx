@@ -1,0 +1,108 @@
+import { useEffect, useRef } from 'react';
+import { AdConfigUnavailableException } from './models/AdConfig';
+import { LazyWebViewPage } from './pages/screens';
+import { debugLog } from './platform/debugLog';
+import { getPackageInfo } from './platform/packageInfo';
+import { closeApplication } from './platform/systemNavigator';
+import { AdService } from './services/AdService';
+import { IosPermissionService } from './services/IosPermissionService';
+import { SpUtils } from './services/SpUtils';
+import { UmengService } from './services/UmengService';
+import { settings } from './settings';
+import { PrivacyDialog } from './startup/PrivacyDialog';
+import { initAfterPrivacyAgreed, type SplashDeps } from './startup/splashSequence';
+import { startScreens } from './startup/startScreens';
+import { afterFirstFrame } from './ui/frame';
+import { navigator } from './ui/navigation/navigator';
+import { useScreen } from './ui/navigation/ScreenContext';
+import { showDialog } from './ui/overlays/dialogs';
+import './startup/startup.css';
+
+const privacyKey = 'is_privacy_agreed_v2';
+
+/** The first screen: the splash image, the consent dialog once per installation, then the start-up. */
+export function SplashPage() {
+  const screen = useScreen();
+  const started = useRef(false);
+  const applicationName = useRef<string>(settings.appName);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+
+    const ads = AdService.instance;
+    const deps: SplashDeps = {
+      screen,
+      ads: {
+        initialize: (name) => ads.initialize(name),
+        get config() {
+          return ads.config;
+        },
+        get sdkReady() {
+          return ads.sdkReady;
+        },
+        get canShowSplashAd() {
+          return ads.canShowSplashAd;
+        },
+        presentSplashAd: () => ads.presentSplashAd(),
+        isUnlockCompletedForCurrentLaunch: () => ads.isUnlockCompletedForCurrentLaunch(),
+      },
+      log: debugLog,
+      requestTrackingPermission: () => IosPermissionService.requestAfterPrivacyAgreed(),
+      initAnalytics: () => UmengService.init(),
+      isConfigUnavailable: (error) => error instanceof AdConfigUnavailableException,
+      exitApplication: () => closeApplication(),
+      pushUnlockPage: () =>
+        navigator.push<boolean>(startScreens.unlockPage(), { name: 'AdUnlockPage', dismissible: false }),
+      replaceWithMain: () => {
+        void navigator.replace(startScreens.mainPage(), { name: 'MainPage', dismissible: false });
+      },
+    };
+    const runAfterConsent = () => initAfterPrivacyAgreed(deps, () => applicationName.current);
+
+    const checkPrivacy = async () => {
+      await SpUtils.init();
+      const isAgreed = SpUtils.getBool(privacyKey);
+      debugLog(`SplashPage: Checking privacy, isAgreed=${isAgreed}`);
+      if (isAgreed) {
+        debugLog('SplashPage: Already agreed, initializing services');
+        afterFirstFrame(() => void runAfterConsent());
+      } else {
+        debugLog('SplashPage: Not agreed, showing privacy dialog');
+        afterFirstFrame(() => showPrivacyDialog(runAfterConsent));
+      }
+    };
+    const initPackageInfo = async () => {
+      applicationName.current = (await getPackageInfo()).appName;
+    };
+    void checkPrivacy();
+    void initPackageInfo();
+  }, [screen]);
+
+  return <div className="splash-page" data-testid="splash" />;
+}
+
+function showPrivacyDialog(runAfterConsent: () => Promise<unknown>): void {
+  void showDialog(
+    <PrivacyDialog
+      onOpenAgreement={() =>
+        void navigator.push(<LazyWebViewPage title="用户协议" url={settings.userAgreementUrl} />, {
+          name: 'WebViewPage',
+        })
+      }
+      onOpenPrivacy={() =>
+        void navigator.push(<LazyWebViewPage title="隐私政策" url={settings.privacyPolicyUrl} />, {
+          name: 'WebViewPage',
+        })
+      }
+      onRefuse={() => void closeApplication()}
+      onAgree={async (dialog) => {
+        await SpUtils.setBool(privacyKey, true);
+        if (!dialog.mounted) return;
+        dialog.pop();
+        await runAfterConsent();
+      }}
+    />,
+    { dismissible: false, name: 'PrivacyDialog' },
+  );
+}

@@ -1,0 +1,40 @@
+import '@ionic/react/css/core.css';
+import './theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './App';
+import { setAppSwitcherLabel } from './platform/appSwitcher';
+import { debugLog } from './platform/debugLog';
+import { setSystemBarStyle, startupBars } from './platform/systemBars';
+import { setCloseTeardown } from './platform/systemNavigator';
+import { SplashPage } from './SplashPage';
+import { ComicStore } from './services/ComicStore';
+import { settings } from './settings';
+import { navigator } from './ui/navigation/navigator';
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  // Favourites and history must be in memory before any screen reads them.
+  await ComicStore.instance.init();
+  setSystemBarStyle(startupBars);
+  setAppSwitcherLabel(settings.appName);
+  debugLog(`sp_ad=>channel_id=${settings.configChannelId}`);
+  debugLog(`sp_ad=>channel_value=${settings.channelValue}`);
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
+  const root = createRoot(container);
+  setCloseTeardown(() => {
+    navigator.reset();
+    root.unmount();
+  });
+  navigator.reset(<SplashPage />, { name: 'SplashPage', dismissible: false });
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();
