@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { Observable } from './Observable';
+
+describe('Observable', () => {
+  it('tells listeners after a change, never for an equal value, and stops after unsubscribe', () => {
+    const tab = new Observable<number | null>(null);
+    const heard: (number | null)[] = [];
+    const stop = tab.subscribe((v) => heard.push(v));
+    tab.value = 2;
+    tab.value = 2;
+    tab.value = 0;
+    stop();
+    tab.value = 3;
+    expect(heard).toEqual([2, 0]);
+    expect(tab.value).toBe(3);
+  });
+
+  it('uses the given equality for records', () => {
+    const o = new Observable({ a: 1 }, (x, y) => x.a === y.a);
+    let calls = 0;
+    o.subscribe(() => calls++);
+    o.value = { a: 1 };
+    o.value = { a: 2 };
+    expect(calls).toBe(1);
+  });
+});
