@@ -10,6 +10,7 @@ export function lazyScreen<P extends object, M>(
   pick: (module: M) => ComponentType<P>,
 ): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: pick(await load()) }));
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per screen at module level, never during render
   function LazyScreen(props: P) {
     return (
       <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
