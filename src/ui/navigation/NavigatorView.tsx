@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { setSystemBarStyle } from '../../platform/systemBars';
 import { navigator as appNavigator, type Navigator, type RouteEntry } from './navigator';
 import { ScreenContext } from './ScreenContext';
 import './navigator.css';
@@ -24,6 +25,10 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
   useEffect(() => navigator.attach(), [navigator]);
   const from = visibleFrom(entries);
   const topLive = [...entries].reverse().find((e) => !e.leaving);
+  const topPage = entries[from];
+  useEffect(() => {
+    if (topPage) setSystemBarStyle(topPage.barStyle);
+  }, [topPage]);
   return (
     <div className="navigator">
       {entries.map((entry, index) => {

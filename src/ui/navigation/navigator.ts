@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { onHardwareBack } from '../../platform/backButton';
+import { pushedPageBars, type SystemBarStyle } from '../../platform/systemBars';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -8,6 +9,8 @@ export interface RouteOptions {
   readonly dismissible?: boolean;
   /** A name for tests and diagnostics. */
   readonly name?: string;
+  /** System bar style while this page is on top (pages only); pushed pages use the pushed-page style. */
+  readonly barStyle?: SystemBarStyle;
 }
 
 /** What a screen knows about its own place on the stack. */
@@ -29,6 +32,7 @@ export interface RouteEntry {
   readonly kind: RouteKind;
   readonly node: ReactNode;
   readonly name: string;
+  readonly barStyle: SystemBarStyle;
   readonly handle: ScreenHandle;
   /** Removed from the stack and playing its exit animation. */
   leaving: boolean;
@@ -164,6 +168,7 @@ export class Navigator {
       kind,
       node,
       name: options.name ?? kind,
+      barStyle: options.barStyle ?? pushedPageBars,
       leaving: false,
       animated,
       popAllowed: options.dismissible ?? true,

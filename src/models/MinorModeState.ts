@@ -1,0 +1,3 @@
+export interface MinorModeState {
+  readonly enabled: boolean;
+}

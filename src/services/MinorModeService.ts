@@ -1,0 +1,53 @@
+import type { MinorModeState } from '../models/MinorModeState';
+import { SpUtils } from './SpUtils';
+
+const enabledKey = 'minor_mode_enabled';
+const passwordKey = 'minor_mode_password';
+const scheme = 'sha256';
+
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function digest(salt: string, password: string): Promise<string> {
+  const data = new TextEncoder().encode(`${salt}:${password}`);
+  return toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', data)));
+}
+
+/** The stored form of a password: a random salt and the hash of salt and digits, never the digits. */
+export async function hashPassword(
+  password: string,
+  salt = toHex(crypto.getRandomValues(new Uint8Array(16))),
+): Promise<string> {
+  return `${scheme}$${salt}$${await digest(salt, password)}`;
+}
+
+/** Whether `entered` matches the stored value; four plain digits stored are compared as they are. */
+export async function passwordMatches(stored: string, entered: string): Promise<boolean> {
+  if (/^\d{4}$/.test(stored)) return stored === entered;
+  const [kind, salt, hash] = stored.split('$');
+  if (kind !== scheme || !salt || !hash) return false;
+  return (await digest(salt, entered)) === hash;
+}
+
+/** The guardian's switch, kept in the preference store. */
+export const MinorModeService = {
+  async getState(): Promise<MinorModeState> {
+    await SpUtils.init();
+    return { enabled: SpUtils.getBool(enabledKey) };
+  },
+
+  async enable(password: string): Promise<void> {
+    const store = await SpUtils.store();
+    await store.setString(passwordKey, await hashPassword(password));
+    await store.setBool(enabledKey, true);
+  },
+
+  async disable(password: string): Promise<boolean> {
+    const store = await SpUtils.store();
+    const stored = store.getString(passwordKey) ?? '';
+    if (stored === '' || !(await passwordMatches(stored, password))) return false;
+    await store.setBool(enabledKey, false);
+    return true;
+  },
+};
