@@ -3,6 +3,7 @@ import { AdConfigUnavailableException } from './models/AdConfig';
 import { LazyWebViewPage } from './pages/screens';
 import { debugLog } from './platform/debugLog';
 import { getPackageInfo } from './platform/packageInfo';
+import { tabBars } from './platform/systemBars';
 import { closeApplication } from './platform/systemNavigator';
 import { AdService } from './services/AdService';
 import { IosPermissionService } from './services/IosPermissionService';
@@ -55,7 +56,11 @@ export function SplashPage() {
       pushUnlockPage: () =>
         navigator.push<boolean>(startScreens.unlockPage(), { name: 'AdUnlockPage', dismissible: false }),
       replaceWithMain: () => {
-        void navigator.replace(startScreens.mainPage(), { name: 'MainPage', dismissible: false });
+        void navigator.replace(startScreens.mainPage(), {
+          name: 'MainPage',
+          dismissible: false,
+          barStyle: tabBars,
+        });
       },
     };
     const runAfterConsent = () => initAfterPrivacyAgreed(deps, () => applicationName.current);

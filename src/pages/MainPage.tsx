@@ -1,18 +1,96 @@
-/** The tab shell (stand-in until its tabs exist). */
+import { useEffect, useRef, useState } from 'react';
+import { debugLog } from '../platform/debugLog';
+import { AdService } from '../services/AdService';
+import { MinorModeService } from '../services/MinorModeService';
+import { NavigationService } from '../services/NavigationService';
+import { afterFirstFrame } from '../ui/frame';
+import { navigator } from '../ui/navigation/navigator';
+import { useScreen } from '../ui/navigation/ScreenContext';
+import { showDialog } from '../ui/overlays/dialogs';
+import { BottomBar } from './BottomBar';
+import { CollectionPage } from './collection/CollectionPage';
+import { HomePage } from './home/HomePage';
+import { MinorModeReminder } from './MinorModeReminder';
+import { mainTabs, requestedTab, updateConfigLogLines } from './mainPageTabs';
+import { LazyMinorModePage } from './screens';
+import { SquarePage } from './square/SquarePage';
+import { UserPage } from './user/UserPage';
+import './mainPage.css';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The tab shell: four tab screens created once and kept alive, and the custom bottom bar. */
 export function MainPage() {
+  const screen = useScreen();
+  const [current, setCurrent] = useState(0);
+  const currentRef = useRef(0);
+  currentRef.current = current;
+  const reminderShown = useRef(false);
+  const started = useRef(false);
+
+  useEffect(
+    () =>
+      NavigationService.instance.tabRequest.subscribe((request) => {
+        const next = requestedTab(request, currentRef.current);
+        if (next !== undefined) setCurrent(next);
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    afterFirstFrame(() => {
+      void showMinorModeEntryDialogIfNeeded();
+      void waitAndCheckUpdate();
+    });
+
+    async function showMinorModeEntryDialogIfNeeded() {
+      if (reminderShown.current || !screen.mounted) return;
+      const state = await MinorModeService.getState();
+      if (!screen.mounted || state.enabled) return;
+      reminderShown.current = true;
+      const open = await showDialog<boolean>(<MinorModeReminder />, { name: 'MinorModeReminder' });
+      if (open === true) void navigator.push(<LazyMinorModePage />, { name: 'MinorModePage' });
+    }
+
+    async function waitAndCheckUpdate() {
+      const ads = AdService.instance;
+      for (let waits = 1; waits <= 30; waits++) {
+        await sleep(500);
+        if (!screen.mounted) return;
+        if (ads.config.adId !== '' || ads.sdkReady) {
+          debugLog(`[Update] config loaded after ${waits * 500}ms, checking update...`);
+          break;
+        }
+      }
+      if (!screen.mounted) return;
+      const config = ads.config;
+      for (const line of updateConfigLogLines(config)) debugLog(line);
+    }
+  }, [screen]);
+
   return (
-    <div className="page-body" data-testid="main-page" style={{ display: 'grid', placeItems: 'center' }}>
-      <div style={{ textAlign: 'center', color: 'var(--app-title)' }}>
-        <img
-          src="/assets/images/ic_launcher.png"
-          alt=""
-          width={72}
-          height={72}
-          style={{ borderRadius: 16 }}
-        />
-        <h1 style={{ fontSize: 20 }}>禾光漫</h1>
-        <p style={{ color: 'var(--app-secondary)' }}>首页</p>
+    <div className="main-page" data-testid="main-page">
+      <div className="main-page-tabs">
+        {[
+          <HomePage key="home" />,
+          <SquarePage key="square" />,
+          <CollectionPage key="shelf" />,
+          <UserPage key="user" />,
+        ].map((tab, index) => (
+          <section
+            key={mainTabs[index]!.label}
+            className={`main-page-tab ${index === current ? 'main-page-tab-current' : ''}`}
+            aria-hidden={index === current ? undefined : true}
+            inert={index === current ? undefined : true}
+            data-tab={mainTabs[index]!.label}
+          >
+            {tab}
+          </section>
+        ))}
       </div>
+      <BottomBar current={current} onSelect={setCurrent} />
     </div>
   );
 }

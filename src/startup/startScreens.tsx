@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { AdUnlockPage } from '../pages/ad/AdUnlockPage';
 import { MainPage } from '../pages/MainPage';
+import { LazyAdUnlockPage } from '../pages/screens';
 
 /** The screens the start-up leads to. */
 export const startScreens = {
   mainPage: (): ReactNode => <MainPage />,
-  unlockPage: (): ReactNode => <AdUnlockPage />,
+  unlockPage: (): ReactNode => <LazyAdUnlockPage />,
 };

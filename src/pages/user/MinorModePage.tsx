@@ -1,0 +1,10 @@
+import { PageHeader } from '../../ui/PageHeader';
+
+export function MinorModePage() {
+  return (
+    <>
+      <PageHeader title="未成年模式" centered={false} />
+      <div className="page-body" />
+    </>
+  );
+}
