@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLog, debugLogLines } from '../platform/debugLog';
+import { BookService } from './BookService';
+import { fakeGetter } from './fixtures/contentApi';
+import { HttpStatusError } from './HttpUtil';
+
+const chapters = [
+  { bookId: 'c3', bookNo: 3, sortOrder: 3, pageCount: 10 },
+  { bookId: 'c1', bookNo: 1, sortOrder: 1, pageCount: 12 },
+  { bookId: 'c2', bookNo: 2, sortOrder: 2, pageCount: 8 },
+];
+
+function service(answer: (path: string) => unknown) {
+  const http = fakeGetter(answer);
+  return { instance: BookService.resetForTests({ get: http.get }), requests: http.requests };
+}
+
+const logs = () => debugLogLines();
+
+beforeEach(() => {
+  clearDebugLog();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+describe('getSeriesBooks', () => {
+  it('asks the chapters path with pageSize=500, logs the response and sorts by bookNo', async () => {
+    const { instance, requests } = service(() => ({ data: { list: chapters } }));
+    const result = await instance.getSeriesBooks('vamso-first', 's-1');
+    expect(requests).toEqual([{ path: '/api/v1/vamso-first/series/s-1/books', query: { pageSize: 500 } }]);
+    expect(result.map((c) => c.bookId)).toEqual(['c1', 'c2', 'c3']);
+    expect(logs()).toEqual([
+      '[BookService] channel=vamso-first seriesId=s-1',
+      '[BookService] response type=Object',
+      `[BookService] response=${JSON.stringify({ data: { list: chapters } })}`,
+      '[BookService] keys=[data]',
+      '[BookService] got 3 chapters',
+    ]);
+  });
+
+  it('sends the series identifier as one path segment', async () => {
+    const { instance, requests } = service(() => []);
+    await instance.getSeriesBooks('vamso-first', '../admin?x=1');
+    expect(requests[0]?.path).toBe('/api/v1/vamso-first/series/..%2Fadmin%3Fx%3D1/books');
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a bare array', chapters, ['c1', 'c2', 'c3']],
+    ['an array under "data"', { data: chapters }, ['c1', 'c2', 'c3']],
+    ['an outer "list"', { list: chapters, data: 5 }, ['c1', 'c2', 'c3']],
+    ['non-object elements', [7, 'x', null, chapters[0]], ['c3']],
+    ['an empty list', { list: [] }, []],
+  ])('reads %s', async (_, body, ids) => {
+    const { instance } = service(() => body);
+    expect((await instance.getSeriesBooks('vamso-two', 's')).map((c) => c.bookId)).toEqual(ids);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a null body', null, '[BookService] response is null'],
+    [
+      '"data" without "list" beside an outer list',
+      { data: {}, list: chapters },
+      '[BookService] could not find list in response',
+    ],
+    ['a null "list"', { list: null }, '[BookService] could not find list in response'],
+    ['an object without a list', { code: 0 }, '[BookService] could not find list in response'],
+    ['a text body', '<html></html>', '[BookService] could not find list in response'],
+    ['a "list" that is not an array', { list: 'x' }, '[BookService] ERROR: '],
+    ['a "data.list" that is an object', { data: { list: {} } }, '[BookService] ERROR: '],
+    [
+      'a chapter with a text "bookNo"',
+      [{ bookId: 'c', bookNo: '3' }],
+      '[BookService] ERROR: JsonTypeError: "bookNo"',
+    ],
+    ['a chapter with a numeric "bookId"', [{ bookId: 3 }], '[BookService] ERROR: JsonTypeError: "bookId"'],
+  ])('gives an empty list for %s', async (_, body, line) => {
+    const { instance } = service(() => body);
+    expect(await instance.getSeriesBooks('vamso-two', 's')).toEqual([]);
+    expect(logs().some((entry) => entry.startsWith(line))).toBe(true);
+  });
+
+  it('gives an empty list when the server fails, logging the error and its stack', async () => {
+    const { instance } = service(() => {
+      throw new HttpStatusError(404, 'https://api.example/x', '');
+    });
+    expect(await instance.getSeriesBooks('vamso-two', 's')).toEqual([]);
+    const line = logs().find((entry) => entry.startsWith('[BookService] ERROR: '));
+    expect(line).toMatch(
+      /^\[BookService\] ERROR: HttpStatusError: HTTP 404 for https:\/\/api.example\/x\n.*at /s,
+    );
+    expect(logs().some((entry) => entry.startsWith('[BookService] channel='))).toBe(false);
+  });
+});
