@@ -1,6 +1,8 @@
 import { lazyScreen } from '../ui/navigation/lazyScreen';
 
-/** Screens loaded on first use, so the first start downloads only the splash and the shell. */
+// Screens loaded on first use, so the first start downloads only the splash and the shell.
+// Push them like any screen: navigator.push(<LazyMangaDetailPage comic={c} />, { name: 'MangaDetailPage' }).
+
 export const LazyWebViewPage = lazyScreen(
   () => import('./WebViewPage'),
   (m) => m.WebViewPage,
@@ -12,4 +14,24 @@ export const LazyMinorModePage = lazyScreen(
 export const LazyAdUnlockPage = lazyScreen(
   () => import('./ad/AdUnlockPage'),
   (m) => m.AdUnlockPage,
+);
+export const LazyMangaDetailPage = lazyScreen(
+  () => import('./MangaDetailPage'),
+  (m) => m.MangaDetailPage,
+);
+export const LazyMangaReaderPage = lazyScreen(
+  () => import('./MangaReaderPage'),
+  (m) => m.MangaReaderPage,
+);
+export const LazyAllComicsPage = lazyScreen(
+  () => import('./home/AllComicsPage'),
+  (m) => m.AllComicsPage,
+);
+export const LazyWeeklyNewPage = lazyScreen(
+  () => import('./home/WeeklyNewPage'),
+  (m) => m.WeeklyNewPage,
+);
+export const LazyRecentReadingPage = lazyScreen(
+  () => import('./home/RecentReadingPage'),
+  (m) => m.RecentReadingPage,
 );
