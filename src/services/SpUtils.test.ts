@@ -39,7 +39,6 @@ describe('SpUtils', () => {
     ['not JSON', 'oops', { bool: false, int: 0, double: 0.5, list: [] }],
     ['a text', '"yes"', { bool: false, int: 0, double: 0.5, list: [] }],
     ['a real', '1.5', { bool: false, int: 0, double: 1.5, list: [] }],
-    ['a list with a number', '["a",1]', { bool: false, int: 0, double: 0.5, list: [] }],
     ['an object', '{"a":1}', { bool: false, int: 0, double: 0.5, list: [] }],
   ])('treats a value of another type (%s) as absent', async (_name, raw, expected) => {
     backend.data.set('k', raw);
@@ -50,6 +49,12 @@ describe('SpUtils', () => {
       double: SpUtils.getDouble('k'),
       list: SpUtils.getStringList('k'),
     }).toEqual(expected);
+  });
+
+  it('keeps the texts of a list that holds other values too', async () => {
+    backend.data.set('k', '["a",1,null,"b"]');
+    await SpUtils.init();
+    expect(SpUtils.getStringList('k')).toEqual(['a', 'b']);
   });
 
   it('setters wait for the store, persist, and report failed writes', async () => {

@@ -45,10 +45,14 @@ export class PreferenceStore {
     return typeof v === 'string' ? v : undefined;
   }
 
-  /** A new list each call; entries that are not texts make the whole value count as absent. */
+  /**
+   * A new list each call. Elements that are not texts are left out rather than failing the whole list,
+   * so one damaged element cannot make the next write drop the good ones.
+   */
   getStringList(key: string): string[] | undefined {
-    const v = this._decoded(key);
-    return Array.isArray(v) && v.every((item) => typeof item === 'string') ? [...v] : undefined;
+    const v: unknown = this._decoded(key);
+    if (!Array.isArray(v)) return undefined;
+    return v.filter((item): item is string => typeof item === 'string');
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
