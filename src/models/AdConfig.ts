@@ -1,0 +1,358 @@
+/**
+ * The launch configuration: whether the app may be entered, whether ads run, the ad network's
+ * identifiers, the per-launch unlock quota and the offered update. The operator's file is loosely
+ * typed, so every field goes through a lenient normaliser and a missing key never fails a parse.
+ */
+
+/** Channel of every record parsed from the configuration server. */
+export const launchConfigChannel = 'channel/rw4917';
+
+export interface AdConfigFields {
+  /** 1 = the app may be entered; anything else closes it at start-up. */
+  readonly intoFlag: number;
+  /** 1 = ads on, 0 = off (a parsed record holds only these; a version override may carry another value). */
+  readonly status: number;
+  /** Ad network application identifier. */
+  readonly adId: string;
+  readonly splashAd: string;
+  readonly rewardAd: string;
+  readonly feedAd: string;
+  /** Reward videos that unlock one launch. */
+  readonly adNum: number;
+  readonly channel: string;
+  /** Ad status used instead of `status` while the installed build is the one named in `version`. */
+  readonly versionStatus: number;
+  /** Build number of the newest version offered, as text (compared as an integer). */
+  readonly version: string;
+  readonly versionNote: string;
+  /** Download address of the newest version's package. */
+  readonly pathUrl: string;
+}
+
+/** JSON form of a record, keys in this order. */
+export interface AdConfigJson {
+  readonly intoFlag: number;
+  readonly status: number;
+  readonly adId: string;
+  readonly splashAd: string;
+  readonly rewardAd: string;
+  readonly feedAd: string;
+  readonly adNum: number;
+  readonly channel: string;
+  readonly versionStatus: number;
+  readonly version: string;
+  readonly versionNote: string;
+  readonly pathUrl: string;
+}
+
+/** A configuration object with text keys, as found in the server's answer. */
+export type ConfigMap = ReadonlyMap<string, unknown>;
+
+/** Field names in record order. */
+const fieldOrder: readonly (keyof AdConfigFields)[] = [
+  'intoFlag',
+  'status',
+  'adId',
+  'splashAd',
+  'rewardAd',
+  'feedAd',
+  'adNum',
+  'channel',
+  'versionStatus',
+  'version',
+  'versionNote',
+  'pathUrl',
+];
+
+/** Keys whose presence marks an object as the configuration itself. */
+const markerKeys = [
+  'status',
+  'intoFlag',
+  'into_flag',
+  'adId',
+  'appId',
+  'rewardAd',
+  'versionStatus',
+  'version',
+  'pathUrl',
+];
+/** Members that may wrap the configuration, tried in this order. */
+const wrapperKeys = ['data', 'result', 'config', 'ads'];
+/** Deeper nesting than this is not a configuration; stops pathological input from exhausting the stack. */
+const maxNesting = 64;
+
+const fieldKeys = {
+  intoFlag: ['intoFlag', 'into_flag'],
+  status: ['status', 'ad_status', 'state', 'open', 'show'],
+  adId: ['adId', 'appId', 'app_id', 'appid'],
+  splashAd: ['splashAd', 'splash_ad', 'splashid', 'splash_id'],
+  rewardAd: ['rewardAd', 'reward_ad', 'rewardid', 'reward_id', 'videoAd'],
+  feedAd: ['feedAd', 'feed_ad', 'feedid', 'feed_id', 'nativeAd'],
+  adNum: ['adNum', 'ad_num', 'adnum', 'count', 'num'],
+  versionStatus: ['versionStatus', 'version_status'],
+  version: ['version'],
+  versionNote: ['versionNote', 'version_note'],
+  pathUrl: ['pathUrl', 'path_url', 'downloadUrl', 'download_url'],
+} as const;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Keys become their text forms. An undefined member, which JSON cannot carry, counts as absent; a null
+ * one stays present.
+ */
+function toConfigMap(entries: Iterable<readonly [unknown, unknown]>): ConfigMap {
+  const map = new Map<string, unknown>();
+  for (const [key, member] of entries) if (member !== undefined) map.set(textForm(key), member);
+  return map;
+}
+
+/**
+ * The text form of a value as the normalisers see it: a string is itself, numbers and booleans are
+ * written as JavaScript writes them (123 → "123", 1.5 → "1.5", true → "true"), null and undefined are
+ * "null", and objects and lists are their JSON text (so ["3"] is the text ["3"], never the number 3).
+ */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value instanceof Map ? Object.fromEntries(value) : value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+export class AdConfig implements AdConfigFields {
+  readonly intoFlag: number;
+  readonly status: number;
+  readonly adId: string;
+  readonly splashAd: string;
+  readonly rewardAd: string;
+  readonly feedAd: string;
+  readonly adNum: number;
+  readonly channel: string;
+  readonly versionStatus: number;
+  readonly version: string;
+  readonly versionNote: string;
+  readonly pathUrl: string;
+
+  constructor(fields: AdConfigFields) {
+    this.intoFlag = fields.intoFlag;
+    this.status = fields.status;
+    this.adId = fields.adId;
+    this.splashAd = fields.splashAd;
+    this.rewardAd = fields.rewardAd;
+    this.feedAd = fields.feedAd;
+    this.adNum = fields.adNum;
+    this.channel = fields.channel;
+    this.versionStatus = fields.versionStatus;
+    this.version = fields.version;
+    this.versionNote = fields.versionNote;
+    this.pathUrl = fields.pathUrl;
+    Object.freeze(this);
+  }
+
+  get isEnabled(): boolean {
+    return this.status === 1 && this.adId !== '';
+  }
+
+  get hasSplashAd(): boolean {
+    return this.isEnabled && this.splashAd !== '';
+  }
+
+  get hasRewardAd(): boolean {
+    return this.isEnabled && this.rewardAd !== '';
+  }
+
+  get hasFeedAd(): boolean {
+    return this.isEnabled && this.feedAd !== '';
+  }
+
+  get requiresUnlock(): boolean {
+    return this.hasRewardAd && this.adNum >= 1;
+  }
+
+  /** Independent of `status` and `versionStatus`: an update is offered even with ads off. */
+  get hasUpdate(): boolean {
+    return this.version !== '' && this.pathUrl !== '';
+  }
+
+  /** A record with ads off, every text empty and the given channel and entry flag. */
+  static disabled(channel: string, intoFlag = 1): AdConfig {
+    return new AdConfig({
+      intoFlag,
+      status: 0,
+      adId: '',
+      splashAd: '',
+      rewardAd: '',
+      feedAd: '',
+      adNum: 0,
+      channel,
+      versionStatus: 0,
+      version: '',
+      versionNote: '',
+      pathUrl: '',
+    });
+  }
+
+  /** Anything a JSON decoder or the HTTP client yields (object, list, JSON text, number, null). */
+  static tryParse(value: unknown): AdConfig | undefined {
+    const map = AdConfig._resolveConfigMap(value);
+    return map ? AdConfig.fromJson(map) : undefined;
+  }
+
+  /** Always yields a record: missing keys take their normaliser's value for null. */
+  static fromJson(json: ConfigMap | Readonly<Record<string, unknown>>): AdConfig {
+    const map = toConfigMap(json instanceof Map ? json : Object.entries(json));
+    const find = (keys: readonly string[]) => AdConfig._findValue(map, keys);
+    return new AdConfig({
+      intoFlag: AdConfig._parseInt(find(fieldKeys.intoFlag)),
+      status: AdConfig._parseStatus(find(fieldKeys.status)),
+      adId: AdConfig._parseString(find(fieldKeys.adId)),
+      splashAd: AdConfig._parseString(find(fieldKeys.splashAd)),
+      rewardAd: AdConfig._parseString(find(fieldKeys.rewardAd)),
+      feedAd: AdConfig._parseString(find(fieldKeys.feedAd)),
+      adNum: AdConfig._parseInt(find(fieldKeys.adNum)),
+      channel: launchConfigChannel,
+      versionStatus: AdConfig._parseInt(find(fieldKeys.versionStatus)),
+      version: AdConfig._parseString(find(fieldKeys.version)),
+      versionNote: AdConfig._parseString(find(fieldKeys.versionNote)),
+      pathUrl: AdConfig._parseString(find(fieldKeys.pathUrl)),
+    });
+  }
+
+  /**
+   * Finds the configuration object in an answer: JSON text is decoded, a list stands for its first
+   * element, and an object is the configuration when it carries a marker key, else the first of its
+   * wrapper members that resolves.
+   */
+  static _resolveConfigMap(value: unknown, depth = 0): ConfigMap | undefined {
+    if (depth > maxNesting || value === null || value === undefined) return undefined;
+    if (typeof value === 'string') {
+      const text = value.trim();
+      if (text === '') return undefined;
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+      return AdConfig._resolveConfigMap(decoded, depth + 1);
+    }
+    if (Array.isArray(value)) {
+      return value.length === 0 ? undefined : AdConfig._resolveConfigMap(value[0], depth + 1);
+    }
+    let copy: ConfigMap;
+    if (value instanceof Map) copy = toConfigMap(value);
+    else if (isPlainObject(value)) copy = toConfigMap(Object.entries(value));
+    else return undefined;
+    if (markerKeys.some((key) => copy.has(key))) return copy;
+    for (const key of wrapperKeys) {
+      if (!copy.has(key)) continue;
+      const inner = AdConfig._resolveConfigMap(copy.get(key), depth + 1);
+      if (inner) return inner;
+    }
+    return undefined;
+  }
+
+  /** The value of the first key present (a present null counts and yields null); null when none is. */
+  static _findValue(map: ConfigMap, keys: readonly string[]): unknown {
+    for (const key of keys) {
+      if (map.has(key)) return map.get(key) ?? null;
+    }
+    return null;
+  }
+
+  /** Null → empty; anything else → its text form, trimmed. */
+  static _parseString(value: unknown): string {
+    if (value === null || value === undefined) return '';
+    return textForm(value).trim();
+  }
+
+  /**
+   * Null → 0; a number → truncated towards zero (0 when not finite); anything else → its text form read
+   * as a decimal integer (optional sign, surrounding blanks allowed), or 0 when it is not one or lies
+   * beyond the exactly representable range. So true, "abc" and "1.5" all give 0.
+   */
+  static _parseInt(value: unknown): number {
+    if (value === null || value === undefined) return 0;
+    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
+    const text = textForm(value).trim();
+    if (!/^[+-]?\d+$/.test(text)) return 0;
+    const parsed = Number(text);
+    return Number.isSafeInteger(parsed) ? parsed + 0 : 0;
+  }
+
+  /** true/"true"/"open"/"on"/"1" → 1; otherwise 1 when the integer reading is positive, else 0. */
+  static _parseStatus(value: unknown): number {
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    const text = AdConfig._parseString(value).toLowerCase();
+    if (text === 'true' || text === 'open' || text === 'on' || text === '1') return 1;
+    return AdConfig._parseInt(value) > 0 ? 1 : 0;
+  }
+
+  toJson(): AdConfigJson {
+    return {
+      intoFlag: this.intoFlag,
+      status: this.status,
+      adId: this.adId,
+      splashAd: this.splashAd,
+      rewardAd: this.rewardAd,
+      feedAd: this.feedAd,
+      adNum: this.adNum,
+      channel: this.channel,
+      versionStatus: this.versionStatus,
+      version: this.version,
+      versionNote: this.versionNote,
+      pathUrl: this.pathUrl,
+    };
+  }
+
+  /** A copy with the given fields replaced (a field given as undefined keeps its value). */
+  copyWith(changes: Partial<AdConfigFields>): AdConfig {
+    return new AdConfig({
+      intoFlag: changes.intoFlag ?? this.intoFlag,
+      status: changes.status ?? this.status,
+      adId: changes.adId ?? this.adId,
+      splashAd: changes.splashAd ?? this.splashAd,
+      rewardAd: changes.rewardAd ?? this.rewardAd,
+      feedAd: changes.feedAd ?? this.feedAd,
+      adNum: changes.adNum ?? this.adNum,
+      channel: changes.channel ?? this.channel,
+      versionStatus: changes.versionStatus ?? this.versionStatus,
+      version: changes.version ?? this.version,
+      versionNote: changes.versionNote ?? this.versionNote,
+      pathUrl: changes.pathUrl ?? this.pathUrl,
+    });
+  }
+
+  /** Records are values: equal when every field is. */
+  equals(other: AdConfig): boolean {
+    return fieldOrder.every((key) => Object.is(this[key], other[key]));
+  }
+}
+
+/** The launch configuration could not be fetched; only a transport failure raises it. */
+export class AdConfigUnavailableException extends Error {
+  constructor(readonly error: unknown) {
+    super(`AdConfigUnavailableException: ${errorText(error)}`, { cause: error });
+    this.name = 'AdConfigUnavailableException';
+  }
+
+  /** The same text as `message`, so `String(e)` and `e.message` agree. */
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** "Name: message" for errors, the text form for anything else thrown. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? String(error) : textForm(error);
+}

@@ -1,0 +1,54 @@
+import { AdConfig, AdConfigUnavailableException, launchConfigChannel, textForm } from '../models/AdConfig';
+import { debugLog } from '../platform/debugLog';
+import { settings } from '../settings';
+import { HttpUtil, type QueryValue } from './HttpUtil';
+import { SpUtils } from './SpUtils';
+
+/** Preference key of the last configuration parsed from the server (JSON text of its `toJson`). */
+export const adConfigCacheKey = 'ad_config_cache_key';
+
+/** Transport for the configuration request: yields the decoded body, raises on any failure. */
+export type ConfigHttpGet = (path: string, query: Readonly<Record<string, QueryValue>>) => Promise<unknown>;
+
+const defaultGet: ConfigHttpGet = (path, query) => HttpUtil.instance.get(path, query);
+
+function topLevelKeys(body: unknown): string {
+  if (body instanceof Map) return `[${[...body.keys()].map(textForm).join(', ')}]`;
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    return `[${Object.keys(body).join(', ')}]`;
+  }
+  return 'not a map';
+}
+
+/** Fetches the launch configuration; holds no state. */
+export const AdConfigService = {
+  /**
+   * One request to the configuration server. An unreadable answer falls back to the cached record,
+   * else to a record that denies entry; only a transport failure raises, and then the cache is not
+   * consulted (an unreachable server must close the app even when an old copy exists).
+   */
+  async fetchConfig(get: ConfigHttpGet = defaultGet): Promise<AdConfig> {
+    const store = await SpUtils.store();
+    let body: unknown;
+    try {
+      body = await get(`${settings.configServer}/api/get-json-file`, {
+        channel_id: settings.configChannelId,
+      });
+    } catch (error) {
+      throw new AdConfigUnavailableException(error);
+    }
+    debugLog(`sp_ad=>getInfo raw: ${textForm(body)}`);
+    debugLog(`sp_ad=>getInfo keys: ${topLevelKeys(body)}`);
+
+    const parsed = AdConfig.tryParse(body);
+    if (parsed) {
+      debugLog(
+        `sp_ad=>parsed: intoFlag=${parsed.intoFlag} versionStatus=${parsed.versionStatus} version=${parsed.version} pathUrl=${parsed.pathUrl}`,
+      );
+      await store.setString(adConfigCacheKey, JSON.stringify(parsed.toJson()));
+      return parsed;
+    }
+    const cached = AdConfig.tryParse(store.getString(adConfigCacheKey));
+    return cached ?? AdConfig.disabled(launchConfigChannel, 0);
+  },
+};
