@@ -1,0 +1,271 @@
+import { createElement } from 'react';
+import {
+  type AdCode,
+  type AdLayer,
+  type AdLayerStartResult,
+  type NativeFeedViewProps,
+  type ProviderRegistration,
+  type RewardVideoRequest,
+  rewardVideoSdkParams,
+  sdkStartOptions,
+} from './adLayer';
+import { type AdSimulationFlags, readAdSimulationFlags } from './adSimulationFlags';
+import { pickHouseAd } from './houseAds';
+import { type FeedOutcome, type FeedSimulation, SimulatedFeedAd } from './SimulatedFeedAd';
+import {
+  createDomRewardOverlayPresenter,
+  type RewardOverlayPhase,
+  type RewardOverlayPresenter,
+} from './SimulatedRewardOverlay';
+
+/**
+ * A stand-in for the native ad SDK, for browsers and demos: registration, reward videos as a
+ * full-screen overlay with a countdown, and house-ad cards in feed slots. The developer setting of
+ * `adSimulationFlags.ts` selects failure modes; `window.__adSimulation` lists what was asked of it.
+ */
+
+export const registrationDelayMs = 300;
+export const rewardLoadDelayMs = 800;
+/** Past the ad service's 30-second load limit. */
+export const slowRewardLoadDelayMs = 40_000;
+export const feedLoadDelayMs = 500;
+
+export const rewardLoadFailedMessage = '激励视频加载失败，请检查网络后重试';
+export const rewardNotReadyMessage = '激励广告预加载未准备就绪';
+export const rewardBusyMessage = '激励广告正在播放，请稍后再试';
+
+export type RewardEventName = 'shown' | 'failed' | 'rewardVerified' | 'clicked' | 'closed' | 'noAd';
+
+export interface StartRecord {
+  readonly providers: readonly string[];
+  readonly options: typeof sdkStartOptions;
+  /** Undefined until the registration answers (forever with register-hang). */
+  result: AdLayerStartResult | undefined;
+}
+
+export interface RewardRequestRecord {
+  readonly rewardName: string;
+  readonly codes: readonly AdCode[];
+  readonly params: typeof rewardVideoSdkParams;
+  /** The slot that was played, when a code could be used. */
+  readonly slot: string | undefined;
+  readonly events: RewardEventName[];
+}
+
+export interface FeedRequestRecord {
+  readonly codes: readonly AdCode[];
+  readonly height: number;
+  outcome: FeedOutcome;
+  message: string | undefined;
+}
+
+/** What the simulation was asked, for browser tests and the developer console. */
+export interface AdSimulationRecord {
+  readonly registrations: ProviderRegistration[];
+  readonly starts: StartRecord[];
+  readonly rewardRequests: RewardRequestRecord[];
+  readonly feedRequests: FeedRequestRecord[];
+  /** The flags in force right now. */
+  flags(): AdSimulationFlags;
+}
+
+declare global {
+  interface Window {
+    __adSimulation?: AdSimulationRecord;
+  }
+}
+
+export interface SimulatedAdNetworkOptions {
+  readonly flags?: () => AdSimulationFlags;
+  readonly presenter?: RewardOverlayPresenter;
+  readonly random?: () => number;
+  /** Publish the record as `window.__adSimulation` (default: whenever a window exists). */
+  readonly exposeOnWindow?: boolean;
+}
+
+export interface SimulatedAdNetwork extends AdLayer {
+  readonly record: AdSimulationRecord;
+}
+
+/** A code chosen by weight among those whose provider is registered and whose slot is set. */
+function pickCode(
+  codes: readonly AdCode[],
+  providers: ReadonlySet<string>,
+  random: () => number,
+): AdCode | undefined {
+  const usable = codes.filter((c) => providers.has(c.providerKey) && c.androidId !== '' && c.weight > 0);
+  const total = usable.reduce((sum, c) => sum + c.weight, 0);
+  let point = random() * total;
+  for (const code of usable) {
+    point -= code.weight;
+    if (point < 0) return code;
+  }
+  return usable.at(-1);
+}
+
+export function createSimulatedAdNetwork(options: SimulatedAdNetworkOptions = {}): SimulatedAdNetwork {
+  const flags = options.flags ?? readAdSimulationFlags;
+  const random = options.random ?? Math.random;
+  let presenter = options.presenter;
+  const providers = new Map<string, ProviderRegistration>();
+  let playing = false;
+
+  const record: AdSimulationRecord = {
+    registrations: [],
+    starts: [],
+    rewardRequests: [],
+    feedRequests: [],
+    flags,
+  };
+  if (options.exposeOnWindow ?? typeof window !== 'undefined') window.__adSimulation = record;
+
+  const feedSimulation: FeedSimulation = {
+    loadDelayMs: feedLoadDelayMs,
+    shouldFail: () => flags().feedFail,
+    random,
+    recordRequest(codes, height) {
+      const entry: FeedRequestRecord = { codes, height, outcome: 'pending', message: undefined };
+      record.feedRequests.push(entry);
+      return (outcome, message) => {
+        entry.outcome = outcome;
+        entry.message = message;
+      };
+    },
+  };
+
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per network, so its identity is stable across renders
+  const NativeFeedView = (props: NativeFeedViewProps) =>
+    createElement(SimulatedFeedAd, { ...props, simulation: feedSimulation });
+
+  function playRewardVideo(request: RewardVideoRequest, code: AdCode, entry: RewardRequestRecord): void {
+    const { handlers, rewardName } = request;
+    const current = flags();
+    const total = current.countdownSeconds;
+    const ad = pickHouseAd(random());
+    presenter ??= createDomRewardOverlayPresenter();
+    const overlay = presenter;
+    let phase: RewardOverlayPhase = 'loading';
+    let remaining = total;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    playing = true;
+
+    const emit = (name: RewardEventName, fire: () => void) => {
+      entry.events.push(name);
+      fire();
+    };
+    const end = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      overlay.dismiss();
+      playing = false;
+    };
+    const draw = () =>
+      overlay.present({
+        phase,
+        rewardName,
+        totalSeconds: total,
+        remainingSeconds: remaining,
+        ad,
+        onClose: () => {
+          if (!playing) return;
+          end();
+          emit('closed', () => handlers.onClosed?.(code));
+        },
+        onAdClick: () => {
+          if (phase !== 'loading') emit('clicked', () => handlers.onClicked?.(code));
+        },
+      });
+    const tick = () => {
+      remaining -= 1;
+      if (remaining <= 0) {
+        remaining = 0;
+        phase = 'rewarded';
+        timer = undefined;
+        draw();
+        emit('rewardVerified', () =>
+          handlers.onRewardVerified?.(true, rewardVideoSdkParams.rewardAmount, rewardName, code),
+        );
+        return;
+      }
+      draw();
+      timer = setTimeout(tick, 1000);
+    };
+    const loaded = () => {
+      if (current.notReady) {
+        end();
+        emit('failed', () => handlers.onFailed?.(rewardNotReadyMessage, code));
+      } else if (current.loadFail) {
+        end();
+        emit('failed', () => handlers.onFailed?.(rewardLoadFailedMessage, code));
+      } else if (current.noFill) {
+        end();
+        emit('noAd', () => handlers.onNoAd?.());
+      } else {
+        phase = 'playing';
+        draw();
+        emit('shown', () => handlers.onShown?.(code));
+        timer = setTimeout(tick, 1000);
+      }
+    };
+
+    draw();
+    timer = setTimeout(loaded, current.loadSlow ? slowRewardLoadDelayMs : rewardLoadDelayMs);
+  }
+
+  return {
+    record,
+    NativeFeedView,
+
+    registerProvider(registration) {
+      providers.set(registration.providerKey, registration);
+      record.registrations.push(registration);
+    },
+
+    start() {
+      const current = flags();
+      const keys = [...providers.keys()];
+      const entry: StartRecord = { providers: keys, options: sdkStartOptions, result: undefined };
+      record.starts.push(entry);
+      if (current.registerHang) return new Promise<AdLayerStartResult>(() => {});
+      return new Promise<AdLayerStartResult>((resolve) => {
+        setTimeout(() => {
+          const result = keys.map((key) => ({ [key]: !current.registerFalse }));
+          entry.result = result;
+          resolve(result);
+        }, registrationDelayMs);
+      });
+    },
+
+    async showRewardVideo(request) {
+      const code = pickCode(request.codes, new Set(providers.keys()), random);
+      const entry: RewardRequestRecord = {
+        rewardName: request.rewardName,
+        codes: request.codes,
+        params: rewardVideoSdkParams,
+        slot: code?.androidId,
+        events: [],
+      };
+      record.rewardRequests.push(entry);
+      if (!code) {
+        entry.events.push('noAd');
+        request.handlers.onNoAd?.();
+        return false;
+      }
+      if (playing) {
+        entry.events.push('failed');
+        request.handlers.onFailed?.(rewardBusyMessage, code);
+        return true;
+      }
+      playRewardVideo(request, code, entry);
+      return true;
+    },
+  };
+}
+
+let shared: SimulatedAdNetwork | undefined;
+
+/** The process-wide simulated network (created on first use). */
+export function simulatedAdNetwork(): SimulatedAdNetwork {
+  shared ??= createSimulatedAdNetwork();
+  return shared;
+}
