@@ -1,0 +1,66 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import { pangleAdCode } from '../platform/ads/adLayer';
+import { debugLog } from '../platform/debugLog';
+import { AdService } from '../services/AdService';
+import type { Observable } from '../services/Observable';
+import './AdFeedWidget.css';
+
+export interface AdFeedInset {
+  readonly left?: number;
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+}
+
+export interface AdFeedWidgetProps {
+  /** Space around the slot; none by default. */
+  readonly inset?: AdFeedInset;
+}
+
+export const feedAdHeight = 220;
+const feedLoadTimeoutMs = 5000;
+
+function useObservable<T>(observable: Observable<T>): T {
+  return useSyncExternalStore(
+    (listener) => observable.subscribe(listener),
+    () => observable.value,
+  );
+}
+
+function logFeedFailure(message: string): void {
+  debugLog(`Feed Ad Load Failed: ${message}`);
+}
+
+/** The feed ad slot: takes no space unless ads run and a feed slot is configured. */
+export function AdFeedWidget({ inset }: AdFeedWidgetProps) {
+  const ads = AdService.instance;
+  const config = useObservable(ads.configObservable);
+  const sdkReady = useObservable(ads.sdkReadyObservable);
+  const slot = config.feedAd.trim();
+  const codes = useMemo(() => [pangleAdCode(slot)], [slot]);
+
+  if (!sdkReady || !config.hasFeedAd || slot === '') return null;
+  const NativeFeedView = ads.NativeFeedView;
+  return (
+    <div
+      className="ad-feed-widget"
+      data-testid="ad-feed-widget"
+      style={{
+        paddingLeft: inset?.left ?? 0,
+        paddingTop: inset?.top ?? 0,
+        paddingRight: inset?.right ?? 0,
+        paddingBottom: inset?.bottom ?? 0,
+      }}
+    >
+      <div className="ad-feed-widget__box" style={{ height: feedAdHeight }}>
+        <NativeFeedView
+          codes={codes}
+          height={feedAdHeight}
+          selection="random"
+          loadTimeoutMs={feedLoadTimeoutMs}
+          onFailed={logFeedFailure}
+        />
+      </div>
+    </div>
+  );
+}
