@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { Book, BookChapter } from '../models/Book';
+import {
+  bookCategory,
+  chapterRows,
+  chapterTitle,
+  detailCoverAddress,
+  displayStatus,
+  favoriteCountText,
+  nextRecommendOffset,
+  ratingText,
+  readingStart,
+  relatedSeries,
+  visibleRecommendations,
+} from './mangaDetail';
+
+const chapter = (bookNo: number, sortOrder = 0) =>
+  new BookChapter({ bookId: `b${bookNo}`, sortOrder, bookNo, pageCount: 10 });
+
+const book = (id: string, name: string, extra: Partial<Pick<Book, 'tags' | 'status'>> = {}) =>
+  new Book({
+    id,
+    name,
+    title: '',
+    description: '',
+    coverUrl: '',
+    tags: extra.tags ?? [],
+    hot: 0,
+    favorites: 0,
+    bookCount: 0,
+    author: '',
+    status: extra.status ?? '',
+    updatedAt: '',
+    rating: 0,
+    channel: 'vamso-first',
+    restricted: false,
+  });
+
+describe('summary texts', () => {
+  it.each([
+    ['已完结', '已完结'],
+    ['完结', '已完结'],
+    ['FINISHED', '已完结'],
+    ['Completed soon', '已完结'],
+    ['', '连载中'],
+    ['连载中', '连载中'],
+    ['Active', 'Active'],
+  ])('status %j shows %j', (status, text) => {
+    expect(displayStatus(status)).toBe(text);
+  });
+
+  it.each([
+    [8.6, '8.6'],
+    [9, '9.0'],
+    [0, '--'],
+    [-1, '--'],
+  ])('rating %d shows %j', (rating, text) => {
+    expect(ratingText(rating)).toBe(text);
+  });
+
+  it.each([
+    [0.37, '3700人收藏'],
+    [12.34, '12.3万人收藏'],
+    [1, '1.0万人收藏'],
+    [0.00005, '1人收藏'],
+    [0.99999, '10000人收藏'],
+    [0, '暂无收藏'],
+    [-3, '暂无收藏'],
+    [Number.NaN, '暂无收藏'],
+  ])('favourites %d show %j', (favorites, text) => {
+    expect(favoriteCountText(favorites)).toBe(text);
+  });
+});
+
+describe('detailCoverAddress', () => {
+  const base = 'https://api.example.com';
+  it.each([
+    ['https://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ['http://cdn.example.com/a.jpg', 'http://cdn.example.com/a.jpg'],
+    [
+      '/api/v1/vamso-first/series/s1/thumbnail',
+      'https://api.example.com/api/v1/vamso-first/series/s1/thumbnail',
+    ],
+    ['images/home/cover.png', 'assets/images/home/cover.png'],
+    ['assets/images/home/cover.png', 'assets/images/home/cover.png'],
+    ['', undefined],
+  ])('%j loads from %j', (image, address) => {
+    expect(detailCoverAddress(image, base)).toBe(address);
+  });
+});
+
+describe('chapter list', () => {
+  it.each([
+    [chapter(3), '第 3 话'],
+    [chapter(0, 7), '第 7 话'],
+    [chapter(12, 1), '第 12 话'],
+  ])('title of %o is %j', (c, title) => {
+    expect(chapterTitle(c)).toBe(title);
+  });
+
+  it('lists newest first with the latest badge, the read badge on the oldest and chevrons between', () => {
+    const rows = chapterRows([chapter(1), chapter(2), chapter(3)], true);
+    expect(rows.map((r) => [r.chapter.bookNo, r.latest, r.marker])).toEqual([
+      [3, true, 'latest'],
+      [2, false, 'chevron'],
+      [1, false, 'read'],
+    ]);
+    expect(chapterRows([chapter(1), chapter(2)], false).map((r) => r.marker)).toEqual(['latest', 'chevron']);
+  });
+
+  it('gives a single chapter only the latest badge', () => {
+    expect(chapterRows([chapter(1)], true).map((r) => [r.latest, r.marker])).toEqual([[true, 'latest']]);
+    expect(chapterRows([], true)).toEqual([]);
+  });
+});
+
+describe('related series', () => {
+  it('never offers the shown series by id or by name', () => {
+    const books = [book('s1', 'Shown'), book('s2', 'Shown'), book('s1', 'Other'), book('s3', 'Kept')];
+    expect(relatedSeries(books, { seriesId: 's1', name: 'Shown' }).map((b) => b.id)).toEqual(['s3']);
+  });
+
+  it('rotates five series in pairs, wrapping round the end', () => {
+    const list = [1, 2, 3, 4, 5];
+    const pairs: number[][] = [];
+    let offset = 0;
+    for (let i = 0; i < 4; i++) {
+      pairs.push(visibleRecommendations(list, offset));
+      offset = nextRecommendOffset(offset, list.length);
+    }
+    expect(pairs).toEqual([
+      [1, 2],
+      [3, 4],
+      [5, 1],
+      [2, 3],
+    ]);
+  });
+
+  it.each([
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [[1], [1]],
+    [[], []],
+  ])('with %o shows them all and "换一批" changes nothing', (list, shown) => {
+    expect(visibleRecommendations(list, 0)).toEqual(shown);
+    expect(nextRecommendOffset(0, list.length)).toBe(0);
+  });
+
+  it.each([
+    [{ tags: ['热血', '冒险', '奇幻'], status: '完结' }, '热血 · 冒险'],
+    [{ tags: ['热血'], status: '' }, '热血'],
+    [{ tags: [], status: '连载中' }, '连载中'],
+    [{ tags: [], status: '' }, '精彩漫画'],
+  ])('category line of %o is %j', (b, line) => {
+    expect(bookCategory(b)).toBe(line);
+  });
+});
+
+describe('readingStart', () => {
+  const chapters = [chapter(1), chapter(2), chapter(3)];
+
+  it.each([
+    [true, chapters, '章节正在加载，请稍候'],
+    [true, [], '章节正在加载，请稍候'],
+    [false, [], '暂无可阅读章节'],
+  ])('loading=%s with %o chapters refuses', (loading, list, message) => {
+    expect(readingStart(loading, list)).toEqual({ kind: 'refused', message });
+  });
+
+  it('opens the first chapter by default and a chosen one at its position', () => {
+    expect(readingStart(false, chapters)).toEqual({ kind: 'open', chapter: chapters[0], initialIndex: 0 });
+    expect(readingStart(false, chapters, chapters[2])).toEqual({
+      kind: 'open',
+      chapter: chapters[2],
+      initialIndex: 2,
+    });
+    const stranger = chapter(9);
+    expect(readingStart(false, chapters, stranger)).toEqual({
+      kind: 'open',
+      chapter: stranger,
+      initialIndex: 0,
+    });
+  });
+});

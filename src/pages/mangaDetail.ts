@@ -1,0 +1,113 @@
+import type { Book, BookChapter } from '../models/Book';
+import type { ComicItem } from '../models/ComicItem';
+
+/** The status tag: finished series in one wording, everything else as delivered, ongoing when unknown. */
+export function displayStatus(status: string): string {
+  const lower = status.toLowerCase();
+  if (status.includes('完结') || lower.includes('completed') || lower.includes('finished')) return '已完结';
+  return status === '' ? '连载中' : status;
+}
+
+export function ratingText(rating: number): string {
+  return rating > 0 ? rating.toFixed(1) : '--';
+}
+
+/** Math.round rounds halves toward +∞; counts here round halves away from zero. */
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** `favorites` is in units of ten thousand. */
+export function favoriteCountText(favorites: number): string {
+  if (!(favorites > 0)) return '暂无收藏';
+  if (favorites >= 1) return `${favorites.toFixed(1)}万人收藏`;
+  return `${roundHalfAwayFromZero(favorites * 10000)}人收藏`;
+}
+
+export function authorLine(author: string, appName: string): string {
+  return author === '' ? appName : author;
+}
+
+export function descriptionText(description: string): string {
+  return description === '' ? '暂无作品简介' : description;
+}
+
+/**
+ * Where the summary cover comes from: web addresses as they are, server paths under the content API,
+ * anything else from the packaged images. Undefined when there is nothing to load.
+ */
+export function detailCoverAddress(image: string, contentApiBase: string): string | undefined {
+  if (image === '') return undefined;
+  if (image.startsWith('http')) return image;
+  if (image.startsWith('/')) return contentApiBase + image;
+  return image.startsWith('assets/') ? image : `assets/${image}`;
+}
+
+/** "第3话" is shown as "第 3 话". */
+export function chapterTitle(chapter: BookChapter): string {
+  return chapter.displayTitle.replace('第', '第 ').replace('话', ' 话');
+}
+
+export type ChapterMarker = 'latest' | 'read' | 'chevron';
+
+export interface ChapterRow {
+  readonly chapter: BookChapter;
+  readonly title: string;
+  /** The newest chapter: highlighted. */
+  readonly latest: boolean;
+  readonly marker: ChapterMarker;
+}
+
+/**
+ * Rows newest first from a list ascending by chapter number. The oldest chapter carries "已读" once the
+ * series is in the reading history.
+ */
+export function chapterRows(chapters: readonly BookChapter[], inHistory: boolean): ChapterRow[] {
+  const last = chapters.length - 1;
+  return [...chapters].reverse().map((chapter, index) => {
+    let marker: ChapterMarker = 'chevron';
+    if (index === 0) marker = 'latest';
+    else if (index === last && inHistory) marker = 'read';
+    return { chapter, title: chapterTitle(chapter), latest: index === 0, marker };
+  });
+}
+
+/** Series of the same channel other than the one shown (neither the same id nor the same name). */
+export function relatedSeries(books: readonly Book[], comic: Pick<ComicItem, 'seriesId' | 'name'>): Book[] {
+  return books.filter((book) => book.id !== comic.seriesId && book.name !== comic.name);
+}
+
+/** Two at a time from `offset`, wrapping round the end; all of them when there are two or fewer. */
+export function visibleRecommendations<T>(list: readonly T[], offset: number): T[] {
+  if (list.length <= 2) return [...list];
+  const at = (i: number) => list[(((offset + i) % list.length) + list.length) % list.length] as T;
+  return [at(0), at(1)];
+}
+
+/** "换一批": the next pair, or the same offset when there is nothing else to show. */
+export function nextRecommendOffset(offset: number, length: number): number {
+  return length > 2 ? (offset + 2) % length : offset;
+}
+
+/** The line under a related series' name. */
+export function bookCategory(book: Pick<Book, 'tags' | 'status'>): string {
+  if (book.tags.length > 0) return book.tags.slice(0, 2).join(' · ');
+  return book.status === '' ? '精彩漫画' : book.status;
+}
+
+export type ReadingStart =
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'open'; readonly chapter: BookChapter; readonly initialIndex: number };
+
+/** What "开始阅读" or a chapter row does: the chosen chapter, else the first, never before the list is in. */
+export function readingStart(
+  loading: boolean,
+  chapters: readonly BookChapter[],
+  chosen?: BookChapter,
+): ReadingStart {
+  if (loading) return { kind: 'refused', message: '章节正在加载，请稍候' };
+  const first = chapters[0];
+  if (first === undefined) return { kind: 'refused', message: '暂无可阅读章节' };
+  const chapter = chosen ?? first;
+  return { kind: 'open', chapter, initialIndex: Math.max(0, chapters.indexOf(chapter)) };
+}
