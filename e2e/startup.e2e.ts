@@ -9,6 +9,7 @@ import {
   type RunningServer,
   startServer,
   waitForAppClosed,
+  waitForLogLine,
 } from './harness';
 
 let browser: Browser;
@@ -36,6 +37,7 @@ describe('first start and consent', () => {
     const page = await phone.newPage();
     await page.goto(s.url);
     const dialog = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+    await dialog.waitFor();
     await expect(dialog.getByText('欢迎使用此软件。', { exact: false }).isVisible()).resolves.toBe(true);
     await expect(dialog.getByText('《用户协议》').isVisible()).resolves.toBe(true);
 
@@ -97,7 +99,9 @@ describe('first start and consent', () => {
     const second = await appLog(page);
     expect(second).toContain('SplashPage: Checking privacy, isAgreed=true');
     expect(second).toContain('SplashPage: Already agreed, initializing services');
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('dialog', { name: '用户协议和隐私政策' }).count()).toBe(0);
+    // The shell's own reminder is the only dialog of this start.
+    await page.getByRole('dialog', { name: '未成年模式提醒' }).waitFor();
     await phone.close();
   });
 });
@@ -129,6 +133,65 @@ describe('the launch configuration decides the start', () => {
     expect(
       (await appLog(page)).some((l) => l.startsWith('SplashPage: AdConfigService unavailable, exiting: ')),
     ).toBe(true);
+    await phone.close();
+  });
+
+  it('with ads on and no unlock required the shell opens once the SDK is ready', async () => {
+    const s = await server('ads-on.json');
+    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const page = await phone.newPage();
+    await page.goto(s.url);
+    await page.getByTestId('main-page').waitFor();
+    const log = await appLog(page);
+    expect(log).toContain('AdService: register completed, sdkReady=true, initResult=[{csj: true}]');
+    expect(log).toContain('SplashPage: Ads disabled or no unlock required, skipping to main');
+    await phone.close();
+  });
+
+  it('a launch that needs reward videos goes through the unlock page first', async () => {
+    const s = await server('launch-unlock.json');
+    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const page = await phone.newPage();
+    await page.goto(s.url);
+    await page.getByTestId('ad-unlock-page').waitFor();
+    expect(await page.getByTestId('main-page').count()).toBe(0);
+    expect(await appLog(page)).toContain(
+      'SplashPage: final config status check: isEnabled=true, requiresUnlock=true',
+    );
+    await phone.close();
+  });
+
+  it('an ad network that refuses registration leaves the ads off and opens the shell', async () => {
+    const s = await server('launch-unlock.json');
+    const phone = await newPhone(browser, {
+      prefs: { is_privacy_agreed_v2: true },
+      localStorage: { dev_ad_simulation: 'register-false' },
+    });
+    const page = await phone.newPage();
+    await page.goto(s.url);
+    await page.getByTestId('main-page').waitFor();
+    expect(await appLog(page)).toContain('SplashPage: Ad SDK unavailable, continuing to main');
+    await phone.close();
+  });
+
+  it('checks the offered build once the configuration is in', async () => {
+    const s = await server('update-offer.json');
+    const phone = await newPhone(browser, {
+      prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
+    });
+    const page = await phone.newPage();
+    await page.goto(s.url);
+    await page.getByTestId('main-page').waitFor();
+    await waitForLogLine(page, '[Update] hasUpdate=true');
+    const log = await appLog(page);
+    expect(log.some((l) => /^\[Update\] config loaded after \d+ms, checking update\.\.\.$/.test(l))).toBe(
+      true,
+    );
+    expect(log).toContain(
+      '[Update] config: versionStatus=0 version="999" pathUrl="/downloads/heguangman-999.apk" adId="520458193"',
+    );
+    // Minor mode on: no reminder on this start.
+    expect(await page.getByRole('dialog', { name: '未成年模式提醒' }).count()).toBe(0);
     await phone.close();
   });
 });
