@@ -1,0 +1,57 @@
+/** Command line: `tsx server/main.ts`, configured by environment variables (see server/README.md). */
+import { createServer } from './app';
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+function intFromEnv(name: string, fallback: number): number {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d+$/.test(text)) fail(`${name} must be a whole number, got ${JSON.stringify(text)}`);
+  return Number.parseInt(text, 10);
+}
+
+function textFromEnv(name: string): string | undefined {
+  const text = process.env[name]?.trim();
+  return text ? text : undefined;
+}
+
+const port = intFromEnv('PORT', 8080);
+const host = textFromEnv('HOST') ?? '127.0.0.1';
+const launchConfigPath = textFromEnv('LAUNCH_CONFIG');
+const libraryDir = textFromEnv('LIBRARY_DIR');
+const apiKey = textFromEnv('API_KEY');
+const cacheDir = textFromEnv('CACHE_DIR');
+const distDir = textFromEnv('DIST_DIR');
+const failPages = (process.env.FAIL_PAGES ?? '')
+  .split(',')
+  .map((rule) => rule.trim())
+  .filter((rule) => rule !== '');
+
+try {
+  const server = await createServer({
+    port,
+    host,
+    imageLatencyMs: intFromEnv('IMAGE_LATENCY_MS', 0),
+    failPages,
+    log: (line) => process.stderr.write(`${line}\n`),
+    ...(launchConfigPath ? { launchConfigPath } : {}),
+    ...(libraryDir ? { libraryDir } : {}),
+    ...(apiKey ? { apiKey } : {}),
+    ...(cacheDir ? { cacheDir } : {}),
+    ...(distDir ? { distDir } : {}),
+  });
+  process.stdout.write(`禾光漫 reference server: http://${host}:${server.port}/\n`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  fail(`禾光漫 reference server could not start: ${error instanceof Error ? error.message : String(error)}`);
+}
