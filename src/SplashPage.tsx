@@ -3,7 +3,7 @@ import { AdConfigUnavailableException } from './models/AdConfig';
 import { LazyWebViewPage } from './pages/screens';
 import { debugLog } from './platform/debugLog';
 import { getPackageInfo } from './platform/packageInfo';
-import { tabBars } from './platform/systemBars';
+import { tabBars, unlockBars } from './platform/systemBars';
 import { closeApplication } from './platform/systemNavigator';
 import { AdService } from './services/AdService';
 import { IosPermissionService } from './services/IosPermissionService';
@@ -54,7 +54,11 @@ export function SplashPage() {
       isConfigUnavailable: (error) => error instanceof AdConfigUnavailableException,
       exitApplication: () => closeApplication(),
       pushUnlockPage: () =>
-        navigator.push<boolean>(startScreens.unlockPage(), { name: 'AdUnlockPage', dismissible: false }),
+        navigator.push<boolean>(startScreens.unlockPage(), {
+          name: 'AdUnlockPage',
+          dismissible: false,
+          barStyle: unlockBars,
+        }),
       replaceWithMain: () => {
         void navigator.replace(startScreens.mainPage(), {
           name: 'MainPage',

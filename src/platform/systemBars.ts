@@ -25,6 +25,13 @@ export const startupBars: SystemBarStyle = {
   navigationBarColor: '#FFFFFF',
 };
 
+/** The launch unlock page: light icons on its dark top. */
+export const unlockBars: SystemBarStyle = {
+  statusBarColor: '#1C1512',
+  statusBarIcons: 'light',
+  navigationBarColor: '#FF6B35',
+};
+
 let current: SystemBarStyle | undefined;
 
 export function currentSystemBarStyle(): SystemBarStyle | undefined {

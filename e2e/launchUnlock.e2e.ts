@@ -1,0 +1,52 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer({ launchConfigPath: configFile('launch-unlock.json') });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('launch unlock', () => {
+  it('counts three watched videos, keeps the count when one is closed early, then opens the shell', async () => {
+    const phone = await newPhone(browser, {
+      prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
+      localStorage: { dev_ad_simulation: 'countdown=1' },
+    });
+    const page = await phone.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('ad-unlock-page').waitFor();
+    await page.getByText('手机号/用户名').tap();
+    const dialog = page.getByRole('dialog', { name: '解锁全站内容' });
+    const button = dialog.getByRole('button');
+    await expect(button.textContent()).resolves.toBe('0/3 点击观看');
+
+    // Closing while the ad still loads: nothing counted, a message, the button back.
+    await button.tap();
+    await page.getByTestId('adsim-reward-close').tap();
+    await page.getByText('RewardAdResult.cancelled').waitFor();
+    await page.waitForFunction(() => document.querySelector('.unlock-dialog-button')?.textContent === '0/3 点击观看');
+
+    for (const next of ['1/3 点击观看', '2/3 点击观看']) {
+      await button.tap();
+      await page.getByTestId('adsim-reward-done').waitFor();
+      await page.getByTestId('adsim-reward-close').tap();
+      await page.waitForFunction((t) => document.querySelector('.unlock-dialog-button')?.textContent === t, next);
+    }
+    await button.tap();
+    await page.getByTestId('adsim-reward-done').waitFor();
+    await page.getByTestId('adsim-reward-close').tap();
+    await page.getByTestId('main-page').waitFor();
+    expect(await page.getByTestId('ad-unlock-page').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.global_ad_count'))).toBe('6');
+    await phone.close();
+  });
+});

@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from 'react';
+
+export interface UnlockDialogModel {
+  label(): string;
+  inProgress: boolean;
+  readonly listeners: Set<() => void>;
+  watch(): Promise<void>;
+}
+
+/** The dark card asking for a reward video; it closes only when the launch is unlocked. */
+export function UnlockDialog({ model }: { model: UnlockDialogModel }) {
+  const label = useSyncExternalStore(
+    (l) => {
+      model.listeners.add(l);
+      return () => model.listeners.delete(l);
+    },
+    () => model.label(),
+  );
+  return (
+    <div className="unlock-dialog" role="dialog" aria-modal="true" aria-label="解锁全站内容">
+      <h2 className="unlock-dialog-title">解锁全站内容</h2>
+      <p className="unlock-dialog-text">
+        为维持免费运营，我们引入了部分广告来分担运营成本，观看广告可永久免费使用，感谢您的理解与支持！
+      </p>
+      <button
+        type="button"
+        className="unlock-dialog-button"
+        disabled={model.inProgress}
+        onClick={() => void model.watch().catch(() => {})}
+      >
+        {label}
+      </button>
+    </div>
+  );
+}
