@@ -45,7 +45,7 @@ describe('launch unlock', () => {
     await page.getByTestId('adsim-reward-done').waitFor();
     await page.getByTestId('adsim-reward-close').tap();
     await page.getByTestId('main-page').waitFor();
-    expect(await page.getByTestId('ad-unlock-page').count()).toBe(0);
+    await page.getByTestId('ad-unlock-page').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.global_ad_count'))).toBe('6');
     await phone.close();
   });
