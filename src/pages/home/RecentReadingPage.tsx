@@ -1,10 +1,153 @@
+import { useRef, useState } from 'react';
+import type { ComicItem } from '../../models/ComicItem';
+import { ComicStore } from '../../services/ComicStore';
+import { RewardAccessService } from '../../services/RewardAccessService';
+import { NetworkImage } from '../../ui/NetworkImage';
+import { navigator } from '../../ui/navigation/navigator';
+import { useScreen } from '../../ui/navigation/ScreenContext';
+import { showDialog } from '../../ui/overlays/dialogs';
 import { PageHeader } from '../../ui/PageHeader';
+import { ConfirmDialog } from '../collection/ConfirmDialog';
+import { BinIcon, bookOpenImage, MaskIcon } from '../collection/libraryIcons';
+import { useComicStoreRevision } from '../collection/useComicStoreRevision';
+import { LazyMangaDetailPage } from '../screens';
+import {
+  comicMeta,
+  formatViewedAt,
+  type ReadingPeriod,
+  readingItems,
+  readingPeriods,
+  sectionsForPeriod,
+} from './recentReading';
+import './recentReadingPage.css';
 
+/** The reading history: the latest series up front, then the entries grouped by period. */
 export function RecentReadingPage() {
+  const screen = useScreen();
+  const store = ComicStore.instance;
+  useComicStoreRevision();
+  const [period, setPeriod] = useState<ReadingPeriod>('all');
+  const opening = useRef(false);
+
+  const _openDetail = async (comic: ComicItem) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const granted = await RewardAccessService.instance.requestMangaAccess(screen, comic);
+      if (!granted || !screen.mounted) return;
+      const pushed = navigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
+      opening.current = false;
+      await pushed;
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  const _confirmClearHistory = async () => {
+    const yes = await showDialog<boolean>(
+      <ConfirmDialog title="清空阅读记录" message="确定要清空全部阅读记录吗？" confirmLabel="清空" />,
+      { name: 'ClearHistoryDialog' },
+    );
+    if (yes === true) await store.clearHistory();
+  };
+
+  const header = (
+    <PageHeader
+      title={
+        <span className="recent-reading-heading">
+          <span className="recent-reading-heading-title">最近阅读</span>
+          <span className="recent-reading-heading-subtitle">记录仅保存在本机</span>
+        </span>
+      }
+    />
+  );
+
+  const history = store.history;
+  const latest = history[0];
+  if (latest === undefined) {
+    return (
+      <>
+        {header}
+        <div className="page-body recent-reading-empty">暂无阅读记录</div>
+      </>
+    );
+  }
+
+  const now = new Date();
+  const sections = sectionsForPeriod(
+    readingItems(history, (name) => store.historyViewedAt(name)),
+    period,
+    now,
+  );
+
   return (
     <>
-      <PageHeader title="最近阅读" />
-      <div className="page-body" />
+      {header}
+      <div className="page-body recent-reading-body">
+        <button type="button" className="recent-reading-continue" onClick={() => void _openDetail(latest)}>
+          <NetworkImage src={latest.image} width={100} height={150} radius={12} />
+          <span className="recent-reading-continue-info">
+            <span className="recent-reading-continue-badge">最近查看</span>
+            <span className="recent-reading-continue-name">{latest.name}</span>
+            <span className="recent-reading-continue-meta">{comicMeta(latest)}</span>
+            <span className="recent-reading-continue-action">
+              <MaskIcon src={bookOpenImage} size={16} />
+              查看详情
+            </span>
+          </span>
+        </button>
+
+        <div className="recent-reading-periods" role="tablist" aria-label="时间段">
+          {readingPeriods.map((option) => (
+            <button
+              key={option.value}
+              type="button"
+              role="tab"
+              aria-selected={option.value === period}
+              className={`recent-reading-period ${option.value === period ? 'is-selected' : ''}`}
+              onClick={() => setPeriod(option.value)}
+            >
+              {option.label}
+            </button>
+          ))}
+        </div>
+
+        {sections.length === 0 ? (
+          <div className="recent-reading-none">该时间段暂无阅读记录</div>
+        ) : (
+          sections.map((section) => (
+            <section key={section.title} className="recent-reading-section" aria-label={section.title}>
+              <div className="recent-reading-section-head">
+                <h2>{section.title}</h2>
+                <span>{`${section.items.length} 部作品`}</span>
+              </div>
+              <ul className="recent-reading-rows">
+                {section.items.map((item) => (
+                  <li key={item.comic.name}>
+                    <button
+                      type="button"
+                      className="recent-reading-row"
+                      onClick={() => void _openDetail(item.comic)}
+                    >
+                      <NetworkImage src={item.comic.image} width={60} height={90} radius={8} />
+                      <span className="recent-reading-row-info">
+                        <span className="recent-reading-row-name">{item.comic.name}</span>
+                        <span className="recent-reading-row-meta">{comicMeta(item.comic)}</span>
+                      </span>
+                      <span className="recent-reading-row-time">{formatViewedAt(item.viewedAt, now)}</span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ))
+        )}
+
+        <button type="button" className="recent-reading-clear" onClick={() => void _confirmClearHistory()}>
+          <BinIcon size={17} />
+          <span>清空阅读记录</span>
+        </button>
+      </div>
     </>
   );
 }

@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ComicItem } from '../../models/ComicItem';
+import { MemoryPreferenceBackend } from '../../platform/preferences';
+import { ComicStore } from '../../services/ComicStore';
+import { SpUtils } from '../../services/SpUtils';
+import { NavigatorView } from '../../ui/navigation/NavigatorView';
+import { navigator } from '../../ui/navigation/navigator';
+import { CollectionPage } from './CollectionPage';
+
+const comic = (name: string) => ComicItem.fromJson({ name, status: '连载中' });
+
+async function shelfOf(...names: string[]): Promise<ComicStore> {
+  SpUtils.resetForTests(new MemoryPreferenceBackend());
+  const store = ComicStore.resetForTests();
+  await store.init();
+  for (const name of names) await store.toggleFavorite(comic(name));
+  return store;
+}
+
+function showShelf() {
+  navigator.reset(<CollectionPage />, { name: 'MainPage' });
+  render(<NavigatorView />);
+}
+
+function longPress(name: string) {
+  const cell = screen.getByRole('button', { name });
+  fireEvent.pointerDown(cell, { button: 0, clientX: 10, clientY: 10 });
+  act(() => vi.advanceTimersByTime(600));
+  fireEvent.pointerUp(cell);
+  fireEvent.click(cell);
+}
+
+const bar = () => screen.getByText(/^已选择 \d+ 部$/).textContent;
+const removeButton = () => screen.getByRole('button', { name: '移出书架' });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  act(() => navigator.reset());
+  vi.useRealTimers();
+});
+
+describe('CollectionPage manage mode', () => {
+  it('enters with the long-pressed cover selected; tapping it again empties the selection', async () => {
+    await shelfOf('A', 'B');
+    showShelf();
+    longPress('A');
+    expect(bar()).toBe('已选择 1 部');
+    expect(removeButton()).toHaveProperty('disabled', false);
+    expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'A' }));
+    expect(bar()).toBe('已选择 0 部');
+    expect(removeButton()).toHaveProperty('disabled', true);
+  });
+
+  it('drops a series from the selection when it leaves the shelf elsewhere', async () => {
+    const store = await shelfOf('A', 'B');
+    showShelf();
+    longPress('A');
+    fireEvent.click(screen.getByRole('button', { name: 'B' }));
+    expect(bar()).toBe('已选择 2 部');
+
+    await act(() => store.toggleFavorite(comic('A')));
+    expect(bar()).toBe('已选择 1 部');
+    expect(screen.getByText('共 1 部漫画')).toBeTruthy();
+  });
+
+  it('changes nothing when the confirmation is cancelled, and removes after "移出"', async () => {
+    const store = await shelfOf('A', 'B', 'C');
+    showShelf();
+    longPress('C');
+    fireEvent.click(screen.getByRole('button', { name: 'A' }));
+
+    fireEvent.click(removeButton());
+    expect(screen.getByText('确定将选中的 2 部漫画移出书架吗？')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '取消' })));
+    expect(store.favorites.map((c) => c.name)).toEqual(['A', 'B', 'C']);
+    expect(bar()).toBe('已选择 2 部');
+
+    fireEvent.click(removeButton());
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '移出' })));
+    expect(store.favorites.map((c) => c.name)).toEqual(['B']);
+    expect(screen.queryByText(/^已选择/)).toBeNull();
+    expect(screen.getByRole('button', { name: '管理' })).toBeTruthy();
+  });
+});
