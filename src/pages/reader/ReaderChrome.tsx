@@ -1,0 +1,139 @@
+import type { BookChapter } from '../../models/Book';
+import { counterText, sliderModel, titleLine, type Veil } from './readerRules';
+
+function BackArrow() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        d="M15 5l-7 7 7 7"
+      />
+    </svg>
+  );
+}
+
+function EyeIcon({ crossed }: { crossed: boolean }) {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinejoin="round"
+        d="M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z"
+      />
+      <circle cx="12" cy="12" r="3" fill="currentColor" />
+      {crossed && <path stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" d="M4 20L20 4" />}
+    </svg>
+  );
+}
+
+export interface ReaderTopBarProps {
+  readonly shown: boolean;
+  readonly title: string;
+  readonly chapter: BookChapter | undefined;
+  readonly eyeProtection: boolean;
+  readonly incognito: boolean;
+  readonly onBack: () => void;
+}
+
+export function ReaderTopBar({ shown, title, chapter, eyeProtection, incognito, onBack }: ReaderTopBarProps) {
+  const line = titleLine({ name: title }, chapter);
+  return (
+    <header
+      className={`reader-top ${shown ? '' : 'reader-top-hidden'}`}
+      aria-hidden={shown ? undefined : true}
+    >
+      <button
+        type="button"
+        className="reader-back"
+        aria-label="返回"
+        onClick={onBack}
+        tabIndex={shown ? 0 : -1}
+      >
+        <BackArrow />
+      </button>
+      <h1 className="reader-title">{line}</h1>
+      {eyeProtection && (
+        <span className="reader-badge reader-badge-eye" role="img" aria-label="护眼模式">
+          <EyeIcon crossed={false} />
+        </span>
+      )}
+      {incognito && (
+        <span className="reader-badge reader-badge-incognito" role="img" aria-label="无痕阅读">
+          <EyeIcon crossed />
+        </span>
+      )}
+    </header>
+  );
+}
+
+export interface ReaderBottomBarProps {
+  readonly shown: boolean;
+  readonly currentPage: number;
+  readonly totalPages: number;
+  readonly onSlide: (value: number) => void;
+}
+
+export function ReaderBottomBar({ shown, currentPage, totalPages, onSlide }: ReaderBottomBarProps) {
+  const slider = sliderModel(currentPage, totalPages);
+  const span = slider.max - slider.min;
+  const filled = span > 0 ? ((slider.value - slider.min) / span) * 100 : 0;
+  const style = {
+    background: `linear-gradient(to right, #FF6B35 ${filled}%, rgba(255, 255, 255, 0.28) ${filled}%)`,
+  };
+  return (
+    <footer
+      className={`reader-bottom ${shown ? '' : 'reader-bottom-hidden'}`}
+      aria-hidden={shown ? undefined : true}
+    >
+      <input
+        className="reader-slider"
+        type="range"
+        aria-label="页码"
+        min={slider.min}
+        max={slider.max}
+        step={1}
+        value={slider.value}
+        disabled={totalPages < 2}
+        tabIndex={shown ? 0 : -1}
+        style={style}
+        onChange={(event) => onSlide(Number(event.currentTarget.value))}
+      />
+      <p className="reader-counter">{counterText(currentPage, totalPages)}</p>
+    </footer>
+  );
+}
+
+export function ReaderVeil({ veil, className }: { veil: Veil; className: string }) {
+  return (
+    <div
+      className={`reader-veil ${className}`}
+      aria-hidden="true"
+      style={{ backgroundColor: veil.color, opacity: veil.opacity }}
+    />
+  );
+}
+
+/** A chapter without pages (or without an identifier): nothing to read, only the way back. */
+export function ReaderEmpty({ onBack }: { onBack: () => void }) {
+  return (
+    <div className="reader-empty">
+      <img
+        src="/assets/images/home/book_open.png"
+        alt=""
+        width={64}
+        height={64}
+        className="reader-empty-icon"
+      />
+      <p className="reader-empty-text">暂无可读内容</p>
+      <button type="button" className="reader-empty-back" onClick={onBack}>
+        返回
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { useMemo, useRef } from 'react';
+import type { Swiper as SwiperClass } from 'swiper';
+import { Virtual } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/virtual';
+import { ReaderPageImage } from './ReaderPageImage';
+import { ClampedDrag } from './readerGestures';
+import type { PageImageLoader } from './readerImages';
+import { type OverscrollResult, type TapZone, tapZone } from './readerRules';
+
+export interface ReaderPageViewProps {
+  readonly pageCount: number;
+  readonly initialPage: number;
+  readonly loader: PageImageLoader;
+  readonly urlFor: (pageIndex: number) => string;
+  readonly onPageChange: (pageIndex: number) => void;
+  readonly onTap: (zone: TapZone, x: number, y: number) => void;
+  /** A drag went far enough past the first or last page. */
+  readonly onOverscroll: (direction: NonNullable<OverscrollResult>) => void;
+  readonly onSwiper: (swiper: SwiperClass | null) => void;
+}
+
+function pointOf(event: MouseEvent | TouchEvent | PointerEvent): { x: number; y: number } | undefined {
+  if ('changedTouches' in event) {
+    const touch = event.changedTouches[0];
+    return touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+  }
+  return { x: event.clientX, y: event.clientY };
+}
+
+function onControl(event: Event): boolean {
+  const target = event.target;
+  return target instanceof Element && target.closest('button, a, input') !== null;
+}
+
+/**
+ * The horizontal page view: one page per screen, only the pages around the shown one in the DOM, and a
+ * clamping edge (no bounce) so a drag beyond either end is measured as over-scroll.
+ */
+export function ReaderPageView(props: ReaderPageViewProps) {
+  const { pageCount, initialPage, loader, urlFor } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const drag = useRef(new ClampedDrag());
+
+  const slides = useMemo(
+    () =>
+      Array.from({ length: pageCount }, (_, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a page is its index within one chapter
+        <SwiperSlide key={index} virtualIndex={index} className="reader-slide">
+          <ReaderPageImage loader={loader} url={urlFor(index)} number={index + 1} />
+        </SwiperSlide>
+      )),
+    [pageCount, loader, urlFor],
+  );
+
+  return (
+    <Swiper
+      className="reader-swiper"
+      modules={[Virtual]}
+      virtual={{ enabled: true }}
+      initialSlide={initialPage}
+      slidesPerView={1}
+      speed={250}
+      resistanceRatio={0}
+      onSwiper={(swiper) => latest.current.onSwiper(swiper)}
+      onDestroy={() => latest.current.onSwiper(null)}
+      onSlideChange={(swiper) => latest.current.onPageChange(swiper.activeIndex)}
+      onTap={(swiper, event) => {
+        if (onControl(event)) return;
+        const point = pointOf(event);
+        if (!point) return;
+        const rect = swiper.el.getBoundingClientRect();
+        const x = point.x - rect.left;
+        latest.current.onTap(tapZone(x, rect.width), x, point.y - rect.top);
+      }}
+      onSliderFirstMove={(swiper) => drag.current.start(-swiper.getTranslate())}
+      onSliderMove={(swiper) => {
+        const result = drag.current.move(swiper.touches.diff, -swiper.minTranslate(), -swiper.maxTranslate());
+        if (result) latest.current.onOverscroll(result);
+      }}
+    >
+      {slides}
+    </Swiper>
+  );
+}

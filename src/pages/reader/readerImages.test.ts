@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest';
+import {
+  declaredLength,
+  loadedFraction,
+  PageImageLoader,
+  type PageImageState,
+  pagePlan,
+} from './readerImages';
+
+interface Pending {
+  readonly url: string;
+  readonly signal: AbortSignal;
+  push(bytes: number): void;
+  finish(): void;
+  fail(status: number): void;
+}
+
+/** A fake network whose answers the test releases chunk by chunk. */
+function fakeNetwork() {
+  const requests: Pending[] = [];
+  const created = new Set<string>();
+  const revoked: string[] = [];
+  let nextBlob = 1;
+  const fetch = (url: string, init: { signal: AbortSignal }): Promise<Response> =>
+    new Promise((resolve, reject) => {
+      let controller: ReadableStreamDefaultController<Uint8Array> | undefined;
+      const body = new ReadableStream<Uint8Array>({
+        start: (c) => {
+          controller = c;
+        },
+      });
+      init.signal.addEventListener('abort', () => {
+        reject(new DOMException('aborted', 'AbortError'));
+        try {
+          controller?.error(new DOMException('aborted', 'AbortError'));
+        } catch {}
+      });
+      let answered = false;
+      let closed = false;
+      let sent = 0;
+      const answer = (status: number) => {
+        if (answered) return;
+        answered = true;
+        resolve(
+          new Response(status === 200 ? body : 'nope', {
+            status,
+            headers: { 'Content-Length': '100', 'Content-Type': 'image/png' },
+          }),
+        );
+      };
+      requests.push({
+        url,
+        signal: init.signal,
+        push: (bytes) => {
+          answer(200);
+          sent += bytes;
+          controller?.enqueue(new Uint8Array(bytes));
+        },
+        finish: () => {
+          if (closed) return;
+          closed = true;
+          answer(200);
+          if (sent === 0) controller?.enqueue(new Uint8Array(100));
+          controller?.close();
+        },
+        fail: (status) => answer(status),
+      });
+    });
+  const loader = new PageImageLoader({
+    fetch,
+    createObjectURL: () => {
+      const url = `blob:${nextBlob++}`;
+      created.add(url);
+      return url;
+    },
+    revokeObjectURL: (url) => {
+      created.delete(url);
+      revoked.push(url);
+    },
+    maxConcurrent: 2,
+  });
+  const request = (url: string): Pending => {
+    const found = requests.filter((r) => r.url === url).at(-1);
+    if (!found) throw new Error(`no request for ${url}`);
+    return found;
+  };
+  return { loader, requests, request, created, revoked };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('loading page images', () => {
+  it('fills the ring from the bytes received, then shows a blob URL', async () => {
+    const net = fakeNetwork();
+    const seen: PageImageState[] = [];
+    net.loader.subscribe('p1', () => seen.push(net.loader.state('p1')));
+    net.loader.want(['p1']);
+    expect(net.loader.state('p1')).toEqual({ status: 'loading', received: 0, total: undefined });
+    net.request('p1').push(40);
+    await settle();
+    expect(loadedFraction(net.loader.state('p1'))).toBe(0.4);
+    net.request('p1').push(60);
+    net.request('p1').finish();
+    await settle();
+    expect(net.loader.state('p1')).toEqual({ status: 'loaded', src: 'blob:1' });
+    expect(seen.map((s) => s.status)).toEqual(['loading', 'loading', 'loading', 'loaded']);
+  });
+
+  it('loads in the order asked, a few at a time', async () => {
+    const net = fakeNetwork();
+    net.loader.want(['p1', 'p2', 'p3', 'p4']);
+    expect(net.requests.map((r) => r.url)).toEqual(['p1', 'p2']);
+    net.request('p2').finish();
+    await settle();
+    expect(net.requests.map((r) => r.url)).toEqual(['p1', 'p2', 'p3']);
+  });
+
+  it('sends a request without any headers of its own', async () => {
+    const inits: unknown[] = [];
+    const loader = new PageImageLoader({
+      fetch: (_url, init) => {
+        inits.push(init);
+        return Promise.resolve(new Response(new Uint8Array([1])));
+      },
+      createObjectURL: () => 'blob:x',
+      revokeObjectURL: () => {},
+    });
+    loader.want(['p1']);
+    await settle();
+    expect(inits).toHaveLength(1);
+    expect(Object.keys(inits[0] ?? {})).toEqual(['signal']);
+  });
+
+  it('drops images that leave the window: cancels their requests and revokes their URLs', async () => {
+    const net = fakeNetwork();
+    net.loader.want(['p1', 'p2']);
+    net.request('p1').finish();
+    await settle();
+    net.loader.want(['p2', 'p3']);
+    expect(net.revoked).toEqual(['blob:1']);
+    expect(net.loader.state('p1')).toEqual({ status: 'idle' });
+    net.loader.want(['p9']);
+    expect(net.request('p2').signal.aborted).toBe(true);
+    expect(net.request('p3').signal.aborted).toBe(true);
+    // A request cancelled half-way never turns into a blob.
+    await settle();
+    expect(net.created.size).toBe(0);
+  });
+
+  it('holds no more images than the window, however long the chapter', async () => {
+    const net = fakeNetwork();
+    for (let page = 0; page < 60; page++) {
+      const window = pagePlan(page, 60, 0, 0).map((p) => `p${p.page}`);
+      net.loader.want(window);
+      for (const url of window) {
+        const r = net.requests.filter((q) => q.url === url && !q.signal.aborted).at(-1);
+        r?.finish();
+      }
+      await settle();
+      expect(net.created.size).toBeLessThanOrEqual(5);
+    }
+    net.loader.dispose();
+    expect(net.created.size).toBe(0);
+  });
+
+  it('shows a failure and asks again only on retry', async () => {
+    const net = fakeNetwork();
+    net.loader.want(['p1']);
+    net.request('p1').fail(500);
+    await settle();
+    expect(net.loader.state('p1')).toMatchObject({ status: 'failed', reason: 'HTTP 500' });
+    net.loader.want(['p1', 'p2']);
+    expect(net.requests.filter((r) => r.url === 'p1')).toHaveLength(1);
+    net.loader.retry('p1');
+    expect(net.loader.state('p1').status).toBe('loading');
+    net.request('p1').finish();
+    await settle();
+    expect(net.loader.state('p1').status).toBe('loaded');
+  });
+
+  it('turns an image the browser cannot draw into a failure', async () => {
+    const net = fakeNetwork();
+    net.loader.want(['p1']);
+    net.request('p1').finish();
+    await settle();
+    net.loader.markBroken('p1');
+    expect(net.loader.state('p1').status).toBe('failed');
+    expect(net.created.size).toBe(0);
+  });
+
+  it('fails on a network error', async () => {
+    const loader = new PageImageLoader({
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      createObjectURL: () => 'blob:x',
+      revokeObjectURL: () => {},
+    });
+    loader.want(['p1']);
+    await settle();
+    expect(loader.state('p1')).toEqual({ status: 'failed', reason: 'Failed to fetch' });
+  });
+});
+
+describe('content length', () => {
+  it.each([
+    ['1234', 1234],
+    [' 77 ', 77],
+    [null, undefined],
+    ['0', undefined],
+    ['12abc', undefined],
+    ['-5', undefined],
+  ])('%s', (header, expected) => {
+    expect(declaredLength(header)).toBe(expected);
+  });
+});
+
+describe('which pages to keep ready', () => {
+  const show = (plan: ReturnType<typeof pagePlan>) => plan.map((p) => `${p.chapter[0]}${p.page}`);
+
+  it.each([
+    ['the first page of a long chapter', 0, 20, 10, 10, ['c0', 'c1', 'c2', 'c3', 'p9']],
+    ['the middle', 8, 20, 10, 10, ['c8', 'c9', 'c10', 'c11', 'c7']],
+    ['near the end', 17, 20, 10, 10, ['c17', 'c18', 'c19', 'c16', 'n0', 'n1']],
+    ['the last page', 19, 20, 10, 10, ['c19', 'c18', 'n0', 'n1']],
+    ['a one-page chapter between short ones', 0, 1, 1, 0, ['c0', 'n0']],
+    ['no neighbours', 1, 3, 0, 0, ['c1', 'c2', 'c0']],
+  ])('%s', (_, page, total, next, prev, expected) => {
+    expect(show(pagePlan(page, total, next, prev))).toEqual(expected);
+  });
+});

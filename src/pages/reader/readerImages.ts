@@ -1,0 +1,231 @@
+/**
+ * Page images for the reader: fetched by address (no API headers), held as blob URLs, loaded a few at a
+ * time in the order the reader needs them, and dropped as soon as they leave the reader's window, so a
+ * long chapter holds no more images in memory than a short one.
+ */
+
+export type PageImageState =
+  | { readonly status: 'idle' }
+  | {
+      readonly status: 'loading';
+      readonly received: number;
+      /** Size in bytes when the server states it. */
+      readonly total: number | undefined;
+    }
+  | { readonly status: 'loaded'; readonly src: string }
+  | { readonly status: 'failed'; readonly reason: string };
+
+export interface PageImageLoaderDeps {
+  readonly fetch: (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+  readonly createObjectURL: (blob: Blob) => string;
+  readonly revokeObjectURL: (url: string) => void;
+  /** Requests in flight at once. */
+  readonly maxConcurrent?: number;
+  readonly log?: (line: string) => void;
+}
+
+const idle: PageImageState = Object.freeze({ status: 'idle' });
+
+interface Entry {
+  state: PageImageState;
+  controller: AbortController | undefined;
+}
+
+/** Content-Length as a byte count, or undefined when absent or not a plain number. */
+export function declaredLength(header: string | null): number | undefined {
+  if (header === null || !/^\s*\d{1,15}\s*$/.test(header)) return undefined;
+  const value = Number.parseInt(header, 10);
+  return value > 0 ? value : undefined;
+}
+
+/** Share of the bytes received, 0…1, or undefined while the size is unknown. */
+export function loadedFraction(state: PageImageState): number | undefined {
+  if (state.status !== 'loading' || state.total === undefined) return undefined;
+  return Math.min(1, state.received / state.total);
+}
+
+export class PageImageLoader {
+  private readonly _entries = new Map<string, Entry>();
+  private readonly _listeners = new Map<string, Set<() => void>>();
+  private _wanted: readonly string[] = [];
+  private _inFlight = 0;
+
+  constructor(private readonly _deps: PageImageLoaderDeps) {}
+
+  state(url: string): PageImageState {
+    return this._entries.get(url)?.state ?? idle;
+  }
+
+  subscribe(url: string, listener: () => void): () => void {
+    let set = this._listeners.get(url);
+    if (!set) {
+      set = new Set();
+      this._listeners.set(url, set);
+    }
+    set.add(listener);
+    return () => {
+      const current = this._listeners.get(url);
+      current?.delete(listener);
+      if (current?.size === 0) this._listeners.delete(url);
+    };
+  }
+
+  /**
+   * The images the reader needs, most urgent first. They load in this order; every other image is
+   * dropped (its request cancelled, its blob URL revoked). A failed image stays failed until `retry`.
+   */
+  want(urls: readonly string[]): void {
+    this._wanted = [...new Set(urls)];
+    const keep = new Set(this._wanted);
+    for (const url of [...this._entries.keys()]) if (!keep.has(url)) this._drop(url);
+    this._pump();
+  }
+
+  /** Asks for a failed image again. */
+  retry(url: string): void {
+    const entry = this._entries.get(url);
+    if (entry?.state.status !== 'failed') return;
+    this._entries.delete(url);
+    this._notify(url);
+    this._pump();
+  }
+
+  /** The bytes arrived but are no image the browser can draw. */
+  markBroken(url: string): void {
+    const entry = this._entries.get(url);
+    if (entry?.state.status !== 'loaded') return;
+    this._deps.revokeObjectURL(entry.state.src);
+    this._set(url, entry, { status: 'failed', reason: 'not a drawable image' });
+  }
+
+  /** Blob URLs currently held. */
+  get heldImages(): number {
+    let n = 0;
+    for (const e of this._entries.values()) if (e.state.status === 'loaded') n++;
+    return n;
+  }
+
+  /** Drops every image; the loader can be asked again afterwards (a screen mounted twice reuses it). */
+  dispose(): void {
+    this._wanted = [];
+    for (const url of [...this._entries.keys()]) this._drop(url);
+  }
+
+  private _pump(): void {
+    const limit = this._deps.maxConcurrent ?? 4;
+    for (const url of this._wanted) {
+      if (this._inFlight >= limit) return;
+      if (!this._entries.has(url)) void this._load(url);
+    }
+  }
+
+  private async _load(url: string): Promise<void> {
+    const controller = new AbortController();
+    const entry: Entry = { state: { status: 'loading', received: 0, total: undefined }, controller };
+    this._entries.set(url, entry);
+    this._inFlight++;
+    this._notify(url);
+    const current = () => this._entries.get(url) === entry && !controller.signal.aborted;
+    try {
+      const response = await this._deps.fetch(url, { signal: controller.signal });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const total = declaredLength(response.headers.get('content-length'));
+      const type = response.headers.get('content-type') ?? '';
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      if (response.body) {
+        const reader = response.body.getReader();
+        let received = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          if (!current()) {
+            void reader.cancel().catch(() => {});
+            return;
+          }
+          chunks.push(new Uint8Array(value));
+          received += value.byteLength;
+          this._set(url, entry, { status: 'loading', received, total });
+        }
+      } else {
+        chunks.push(new Uint8Array(await response.arrayBuffer()));
+      }
+      if (!current()) return;
+      const blob = new Blob(chunks, { type });
+      if (blob.size === 0) throw new Error('empty answer');
+      entry.controller = undefined;
+      this._set(url, entry, { status: 'loaded', src: this._deps.createObjectURL(blob) });
+    } catch (error) {
+      if (!current()) return;
+      const reason = error instanceof Error ? error.message : String(error);
+      this._deps.log?.(`MangaReaderPage: page image failed: ${url} (${reason})`);
+      entry.controller = undefined;
+      this._set(url, entry, { status: 'failed', reason });
+    } finally {
+      this._inFlight--;
+      this._pump();
+    }
+  }
+
+  private _drop(url: string): void {
+    const entry = this._entries.get(url);
+    if (!entry) return;
+    this._entries.delete(url);
+    entry.controller?.abort();
+    if (entry.state.status === 'loaded') this._deps.revokeObjectURL(entry.state.src);
+    this._notify(url);
+  }
+
+  private _set(url: string, entry: Entry, state: PageImageState): void {
+    entry.state = state;
+    if (this._entries.get(url) === entry) this._notify(url);
+  }
+
+  private _notify(url: string): void {
+    const set = this._listeners.get(url);
+    if (set) for (const listener of [...set]) listener();
+  }
+}
+
+export interface PagePlanEntry {
+  /** Which chapter: the shown one or a neighbour. */
+  readonly chapter: 'current' | 'next' | 'prev';
+  /** Zero-based page index in that chapter. */
+  readonly page: number;
+}
+
+/** How near the end the next chapter's first pages start loading. */
+const nextChapterLead = 3;
+
+/**
+ * The pages the reader keeps ready, most urgent first: the shown page, the next three, the previous one,
+ * then the first pages of the next chapter near the end (and the previous chapter's last page near the
+ * start), so turning at a normal pace never waits.
+ */
+export function pagePlan(
+  currentPage: number,
+  totalPages: number,
+  nextChapterPages: number,
+  prevChapterPages: number,
+): PagePlanEntry[] {
+  const plan: PagePlanEntry[] = [];
+  const add = (chapter: PagePlanEntry['chapter'], page: number, pages: number) => {
+    if (page >= 0 && page < pages) plan.push({ chapter, page });
+  };
+  for (const offset of [0, 1, 2, 3, -1]) add('current', currentPage + offset, totalPages);
+  if (currentPage >= totalPages - nextChapterLead) {
+    add('next', 0, nextChapterPages);
+    add('next', 1, nextChapterPages);
+  }
+  if (currentPage <= 1) add('prev', prevChapterPages - 1, prevChapterPages);
+  return plan;
+}
+
+/** The browser's own facilities. */
+export function browserImageDeps(log: (line: string) => void): PageImageLoaderDeps {
+  return {
+    fetch: (url, init) => fetch(url, init),
+    createObjectURL: (blob) => URL.createObjectURL(blob),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+    log,
+  };
+}

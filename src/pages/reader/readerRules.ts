@@ -1,0 +1,231 @@
+import type { BookChapter } from '../../models/Book';
+import type { ComicItem } from '../../models/ComicItem';
+
+/** The chapter a reader opens on: the one given, else the one at the index, else none. */
+export function initialChapter(
+  chapter: BookChapter | undefined,
+  chapters: readonly BookChapter[],
+  initialIndex: number,
+): BookChapter | undefined {
+  if (chapter) return chapter;
+  if (chapters.length === 0) return undefined;
+  return chapters[initialIndex];
+}
+
+/** A chapter with no identifier or no pages cannot be read. */
+export function isReadable(chapter: BookChapter | undefined): boolean {
+  return chapter !== undefined && chapter.bookId !== '' && chapter.pageCount > 0;
+}
+
+/** Page numbers start at 1. Identifiers come from the server, so each one stays a single path segment. */
+export function pageImageUrl(base: string, channel: string, bookId: string, pageNumber: number): string {
+  return `${base}/api/v1/${encodeURIComponent(channel)}/books/${encodeURIComponent(bookId)}/pages/${pageNumber}`;
+}
+
+/** "name  第3话": the series name, two spaces and the chapter title (nothing after the spaces without one). */
+export function titleLine(comic: Pick<ComicItem, 'name'>, chapter: BookChapter | undefined): string {
+  return `${comic.name}  ${chapter?.displayTitle ?? ''}`;
+}
+
+/** "3 / 20" for the third of twenty pages. */
+export function counterText(currentPage: number, totalPages: number): string {
+  return `${currentPage + 1} / ${totalPages}`;
+}
+
+export interface SliderModel {
+  readonly min: number;
+  readonly max: number;
+  readonly value: number;
+}
+
+/** A slider over the page indices; a chapter of fewer than two pages gets a still 0…1 slider at 0. */
+export function sliderModel(currentPage: number, totalPages: number): SliderModel {
+  if (totalPages < 2) return { min: 0, max: 1, value: 0 };
+  return { min: 0, max: totalPages - 1, value: Math.min(Math.max(currentPage, 0), totalPages - 1) };
+}
+
+/** The page a slider value stands for: the nearest index within the chapter. */
+export function pageForSliderValue(value: number, totalPages: number): number {
+  if (!Number.isFinite(value) || totalPages < 1) return 0;
+  return Math.min(Math.max(Math.round(value), 0), totalPages - 1);
+}
+
+export type TapZone = 'prev' | 'menu' | 'next';
+
+/** Three zones of equal width side by side: left turns back, middle shows/hides the bars, right turns on. */
+export function tapZone(x: number, width: number): TapZone {
+  if (!(width > 0)) return 'menu';
+  const third = width / 3;
+  if (x < third) return 'prev';
+  if (x < 2 * third) return 'menu';
+  return 'next';
+}
+
+export type TurnPlan = { readonly kind: 'animate'; readonly page: number } | { readonly kind: 'chapter' };
+
+/** Turning forward stays in the chapter until its last page; then the next chapter is asked for. */
+export function planNext(currentPage: number, totalPages: number): TurnPlan {
+  return currentPage < totalPages - 1 ? { kind: 'animate', page: currentPage + 1 } : { kind: 'chapter' };
+}
+
+/** Turning back from the first page asks for the previous chapter. */
+export function planPrev(currentPage: number): TurnPlan {
+  return currentPage < 1 ? { kind: 'chapter' } : { kind: 'animate', page: currentPage - 1 };
+}
+
+export type ChapterMove =
+  | {
+      readonly kind: 'switch';
+      readonly index: number;
+      readonly message: string;
+      readonly toFirstPage: boolean;
+    }
+  | { readonly kind: 'edge'; readonly message: string };
+
+export function nextChapterMove(chapters: readonly BookChapter[], chapterIndex: number): ChapterMove {
+  const index = chapterIndex + 1;
+  const target = chapters[index];
+  if (index < 0 || !target) return { kind: 'edge', message: '已是最后一话' };
+  return { kind: 'switch', index, message: `下一话：${target.displayTitle}`, toFirstPage: true };
+}
+
+export function prevChapterMove(chapters: readonly BookChapter[], chapterIndex: number): ChapterMove {
+  const index = chapterIndex - 1;
+  const target = chapters[index];
+  if (index < 0 || !target) return { kind: 'edge', message: '已是第一话' };
+  return { kind: 'switch', index, message: `上一话：${target.displayTitle}`, toFirstPage: false };
+}
+
+/** Where a switched-to chapter opens: its first page, or its last one (kept within 0…9999). */
+export function switchStartPage(chapter: BookChapter, toFirstPage: boolean): number {
+  if (toFirstPage) return 0;
+  return Math.min(Math.max(chapter.pageCount - 1, 0), 9999);
+}
+
+export interface Veil {
+  readonly color: string;
+  readonly opacity: number;
+}
+
+export interface Veils {
+  /** Pure green at 6 %, over the pages. */
+  readonly eye: Veil | undefined;
+  /** Dims the pages, under the bars. */
+  readonly dark: Veil | undefined;
+  /** Brightens the whole screen, bars included. */
+  readonly light: Veil | undefined;
+}
+
+const round = (n: number): number => Math.round(n * 1e6) / 1e6;
+
+/** The veils for the eye-protection switch and a brightness between 0 and 1 (0.5 = none). */
+export function readerVeils(eyeProtection: boolean, brightness: number): Veils {
+  const value = Number.isFinite(brightness) ? Math.min(Math.max(brightness, 0), 1) : 0.5;
+  return {
+    eye: eyeProtection ? { color: '#00FF00', opacity: 0.06 } : undefined,
+    dark: value < 0.5 ? { color: '#000000', opacity: round((0.5 - value) * 1.2) } : undefined,
+    light: value > 0.5 ? { color: '#FFFFFF', opacity: round((value - 0.5) * 0.4) } : undefined,
+  };
+}
+
+export type KeyTurn = 'prev' | 'next';
+
+/**
+ * The page turn a key press asks for. Volume keys (and their desktop stand-ins, Page Up/Down) turn only
+ * while the volume-key preference is on; the arrow keys always turn on a keyboard.
+ */
+export function keyTurn(key: string, volumeKeyFlip: boolean): KeyTurn | undefined {
+  switch (key) {
+    case 'ArrowLeft':
+      return 'prev';
+    case 'ArrowRight':
+      return 'next';
+    case 'AudioVolumeUp':
+    case 'VolumeUp':
+    case 'PageUp':
+      return volumeKeyFlip ? 'prev' : undefined;
+    case 'AudioVolumeDown':
+    case 'VolumeDown':
+    case 'PageDown':
+      return volumeKeyFlip ? 'next' : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The part of a proposed scroll offset that a clamping page view refuses: beyond its start (negative)
+ * or beyond its end (positive). `pixels` is where the view is, `value` where the drag would take it.
+ */
+export function clampingOverscroll(pixels: number, value: number, min: number, max: number): number {
+  if (value < pixels && pixels <= min) return value - pixels;
+  if (max <= pixels && pixels < value) return value - pixels;
+  if (value < min && min < pixels) return value - min;
+  if (pixels < max && max < value) return value - max;
+  return 0;
+}
+
+/** Dragging this far past either end (logical pixels, summed over one run of over-scroll) switches chapter. */
+export const chapterSwitchDistance = 60;
+
+export type OverscrollResult = 'prev' | 'next' | undefined;
+
+/**
+ * Sums the over-scroll of consecutive drag updates. An update that stays within the pages starts the
+ * count again; reaching the distance asks for the neighbouring chapter once and starts over.
+ */
+export class OverscrollAccumulator {
+  private _total = 0;
+
+  get total(): number {
+    return this._total;
+  }
+
+  apply(overscroll: number): OverscrollResult {
+    if (overscroll === 0 || !Number.isFinite(overscroll)) {
+      this._total = 0;
+      return undefined;
+    }
+    this._total += Math.abs(overscroll);
+    if (this._total < chapterSwitchDistance) return undefined;
+    this._total = 0;
+    return overscroll < 0 ? 'prev' : 'next';
+  }
+
+  reset(): void {
+    this._total = 0;
+  }
+}
+
+/** The reader's five preferences; no screen writes them, the reader only honours them. */
+export interface ReaderPrefs {
+  readonly eyeProtection: boolean;
+  readonly incognito: boolean;
+  readonly doubleTapExit: boolean;
+  readonly volumeKeyFlip: boolean;
+  /** 0…1; 0.5 leaves the pages as they are. */
+  readonly brightness: number;
+}
+
+export const defaultReaderPrefs: ReaderPrefs = {
+  eyeProtection: false,
+  incognito: false,
+  doubleTapExit: false,
+  volumeKeyFlip: false,
+  brightness: 0.5,
+};
+
+export interface PrefReader {
+  getBool(key: string): boolean;
+  getDouble(key: string): number;
+}
+
+export function readReaderPrefs(store: PrefReader): ReaderPrefs {
+  return {
+    eyeProtection: store.getBool('pref_eye_protection'),
+    incognito: store.getBool('pref_incognito'),
+    doubleTapExit: store.getBool('pref_double_tap_exit'),
+    volumeKeyFlip: store.getBool('pref_volume_key_flip'),
+    brightness: store.getDouble('pref_custom_brightness_value'),
+  };
+}
