@@ -11,7 +11,12 @@ export function SnackBarHost() {
   if (!current) return null;
   return (
     <div className="snack-bar-layer">
-      <div key={current.id} className="snack-bar" role="status" aria-live="polite">
+      <div
+        key={current.id}
+        className={`snack-bar snack-bar-${current.tone}`}
+        role="status"
+        aria-live="polite"
+      >
         {current.text}
       </div>
     </div>

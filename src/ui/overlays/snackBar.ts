@@ -1,7 +1,17 @@
+/** Background of a snack bar: dark by default, or one of the palette's colours. */
+export type SnackBarTone = 'default' | 'accent' | 'accentText' | 'error';
+
+export interface SnackBarOptions {
+  /** How long it stays; 4 s unless given. */
+  readonly durationMs?: number;
+  readonly tone?: SnackBarTone;
+}
+
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly tone: SnackBarTone;
 }
 
 /**
@@ -29,8 +39,13 @@ export class SnackBarQueue {
     return () => this._listeners.delete(listener);
   }
 
-  show(text: string, options: { durationMs?: number } = {}): void {
-    this._queue.push({ id: this._nextId++, text, durationMs: options.durationMs ?? 4000 });
+  show(text: string, options: SnackBarOptions = {}): void {
+    this._queue.push({
+      id: this._nextId++,
+      text,
+      durationMs: options.durationMs ?? 4000,
+      tone: options.tone ?? 'default',
+    });
     if (!this._current) this._advance();
   }
 

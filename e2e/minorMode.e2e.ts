@@ -1,0 +1,77 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('minor mode', () => {
+  it('the shell reminds on every start while it is off, and the guardian can switch it on and off', async () => {
+    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const page = await phone.newPage();
+    await page.goto(server.url);
+    const reminder = page.getByRole('dialog', { name: '未成年模式提醒' });
+    await reminder.getByRole('button', { name: '去开启' }).tap();
+    await page.getByText('守护模式未开启').waitFor();
+
+    await page.getByRole('button', { name: '开启未成年模式' }).tap();
+    const enable = page.getByRole('dialog', { name: '开启未成年模式' });
+    await enable.getByLabel('设置4位密码').fill('123');
+    await enable.getByRole('button', { name: '确认开启' }).tap();
+    await enable.getByText('请输入4位数字密码').waitFor();
+    await enable.getByLabel('设置4位密码').fill('1234');
+    await enable.getByLabel('再次输入密码').fill('1243');
+    await enable.getByRole('button', { name: '确认开启' }).tap();
+    await enable.getByText('两次密码不一致').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.minor_mode_enabled'))).toBeNull();
+    await enable.getByLabel('再次输入密码').fill('1234');
+    await enable.getByRole('button', { name: '确认开启' }).tap();
+    await page.getByText('守护模式已开启').waitFor();
+    await page.getByText('未成年模式已开启').waitFor();
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.minor_mode_password'));
+    expect(stored).not.toContain('1234');
+
+    // Next start: no reminder.
+    await page.reload();
+    await page.getByTestId('main-page').waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.getByRole('dialog', { name: '未成年模式提醒' }).count()).toBe(0);
+    await phone.close();
+  });
+
+  it('a wrong password leaves the mode on; the right one switches it off', async () => {
+    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const page = await phone.newPage();
+    await page.goto(server.url);
+    await page.getByRole('dialog', { name: '未成年模式提醒' }).getByRole('button', { name: '去开启' }).tap();
+    await page.getByRole('button', { name: '开启未成年模式' }).tap();
+    const enable = page.getByRole('dialog', { name: '开启未成年模式' });
+    await enable.getByLabel('设置4位密码').fill('4321');
+    await enable.getByLabel('再次输入密码').fill('4321');
+    await enable.getByRole('button', { name: '确认开启' }).tap();
+    await page.getByText('守护模式已开启').waitFor();
+
+    await page.getByRole('button', { name: '关闭未成年模式' }).tap();
+    const disable = page.getByRole('dialog', { name: '关闭未成年模式' });
+    await disable.getByLabel('输入4位密码').fill('0000');
+    await disable.getByRole('button', { name: '确认关闭' }).tap();
+    await page.getByText('密码错误，请重试').waitFor();
+    await expect(page.getByText('守护模式已开启').isVisible()).resolves.toBe(true);
+
+    await page.getByRole('button', { name: '关闭未成年模式' }).tap();
+    await disable.getByLabel('输入4位密码').fill('4321');
+    await disable.getByRole('button', { name: '确认关闭' }).tap();
+    await page.getByText('守护模式未开启').waitFor();
+    await phone.close();
+  });
+});
