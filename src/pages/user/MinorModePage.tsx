@@ -1,3 +1,8 @@
+import eyeOffIcon from 'ionicons/dist/svg/eye-off-outline.svg';
+import heartIcon from 'ionicons/dist/svg/heart-outline.svg';
+import lockIcon from 'ionicons/dist/svg/lock-closed-outline.svg';
+import shieldOnIcon from 'ionicons/dist/svg/shield-checkmark.svg';
+import shieldOffIcon from 'ionicons/dist/svg/shield-outline.svg';
 import { useEffect, useRef, useState } from 'react';
 import type { MinorModeState } from '../../models/MinorModeState';
 import { MinorModeService } from '../../services/MinorModeService';
@@ -14,10 +19,20 @@ function showTip(text: string, error = false): void {
 }
 
 const modeItems = [
-  { icon: '◎', title: '适龄内容', text: '减少不适合未成年人浏览的内容展示' },
-  { icon: '🔒', title: '密码保护', text: '关闭该模式时需要验证4位数字密码' },
-  { icon: '♥', title: '健康陪伴', text: '帮助监护人营造更安心的阅读环境' },
+  { icon: eyeOffIcon, title: '适龄内容', text: '减少不适合未成年人浏览的内容展示' },
+  { icon: lockIcon, title: '密码保护', text: '关闭该模式时需要验证4位数字密码' },
+  { icon: heartIcon, title: '健康陪伴', text: '帮助监护人营造更安心的阅读环境' },
 ];
+
+function MaskIcon({ src, className }: { src: string; className: string }) {
+  return (
+    <span
+      className={className}
+      aria-hidden="true"
+      style={{ maskImage: `url(${src})`, WebkitMaskImage: `url(${src})` }}
+    />
+  );
+}
 
 /** The guardian's switch: explains the mode and turns it on or off with a four-digit password. */
 export function MinorModePage() {
@@ -65,8 +80,11 @@ export function MinorModePage() {
       ) : (
         <div className="page-body minor-mode-body">
           <section className={`minor-mode-status ${enabled ? 'minor-mode-status-on' : ''}`}>
-            <div className="minor-mode-status-icon" aria-hidden="true">
-              {enabled ? '✔' : ''}
+            <div className="minor-mode-status-icon">
+              <MaskIcon
+                src={enabled ? shieldOnIcon : shieldOffIcon}
+                className="minor-mode-glyph minor-mode-glyph-large"
+              />
             </div>
             <div>
               <h2>{enabled ? '守护模式已开启' : '守护模式未开启'}</h2>
@@ -77,8 +95,8 @@ export function MinorModePage() {
           <section className="minor-mode-items">
             {modeItems.map((item) => (
               <div key={item.title} className="minor-mode-item">
-                <span className="minor-mode-item-icon" aria-hidden="true">
-                  {item.icon}
+                <span className="minor-mode-item-icon">
+                  <MaskIcon src={item.icon} className="minor-mode-glyph" />
                 </span>
                 <div>
                   <strong>{item.title}</strong>
