@@ -1,16 +1,126 @@
 import type { Book } from '../../models/Book';
-import { PageHeader } from '../../ui/PageHeader';
+import { NetworkImage } from '../../ui/NetworkImage';
+import { useScreen } from '../../ui/navigation/ScreenContext';
+import { keyedBooks, keyedBy } from './homeRules';
+import {
+  featureLine,
+  gridLine,
+  scheduleRows,
+  weeklyOverview,
+  weeklySubtitle,
+  weeklyVisibleBooks,
+} from './weeklyRules';
+import './weeklyPage.css';
 
 export interface WeeklyNewPageProps {
   readonly books: readonly Book[];
   readonly onComicTap: (book: Book) => Promise<void> | void;
 }
 
-export function WeeklyNewPage(_props: WeeklyNewPageProps) {
+function Cover({ book, iconSize, radius }: { book: Book; iconSize: 22 | 25; radius: number }) {
   return (
-    <>
-      <PageHeader title="本周上新" />
-      <div className="page-body" />
-    </>
+    <div className={`weekly-cover weekly-cover-icon-${iconSize}`} style={{ borderRadius: radius }}>
+      <NetworkImage src={book.coverUrl} alt={book.name} radius={radius} />
+    </div>
+  );
+}
+
+/** This week's new works, drawn only from the channel list the home page passes in. */
+export function WeeklyNewPage({ books, onComicTap }: WeeklyNewPageProps) {
+  const screen = useScreen();
+  const visible = weeklyVisibleBooks(books);
+  const first = visible[0];
+  const overview = weeklyOverview(visible);
+  const open = (book: Book) => void onComicTap(book);
+
+  return (
+    <div className="weekly-page">
+      <header className="weekly-header">
+        <button type="button" className="weekly-back" aria-label="返回" onClick={() => screen.pop()}>
+          <img src="/assets/images/home/back.png" alt="" width={20} height={20} />
+        </button>
+        <div className="weekly-heading">
+          <h1>本周上新</h1>
+          <p>{weeklySubtitle(visible)}</p>
+        </div>
+      </header>
+      {first === undefined ? (
+        <div className="weekly-empty">暂无本周上新内容</div>
+      ) : (
+        <div className="page-body weekly-body">
+          <button
+            type="button"
+            className="weekly-feature"
+            onClick={() => open(first)}
+            data-testid="weekly-feature"
+          >
+            <Cover book={first} iconSize={25} radius={9} />
+            <span className="weekly-feature-text">
+              <span className="weekly-feature-badge">本周推荐</span>
+              <span className="weekly-feature-name">{first.name}</span>
+              <span className="weekly-feature-line">{featureLine(first)}</span>
+              <span className="weekly-feature-description">{first.description}</span>
+              <span className="weekly-feature-read">
+                <span className="weekly-feature-read-icon" aria-hidden="true" />
+                立即阅读
+              </span>
+            </span>
+          </button>
+
+          <div className="weekly-overview">
+            {[
+              [overview.works, '本周新作'],
+              [overview.chapters, '新增章节'],
+              [overview.rating, '平均评分'],
+            ].map(([figure, caption]) => (
+              <div key={caption} className="weekly-tile">
+                <span className="weekly-tile-figure">{figure}</span>
+                <span className="weekly-tile-caption">{caption}</span>
+              </div>
+            ))}
+          </div>
+
+          <div className="weekly-section-header">
+            <h2>新作一览</h2>
+            <span>按上架时间</span>
+          </div>
+          <div className="weekly-grid" data-testid="weekly-grid">
+            {keyedBooks(visible).map(({ book, key }) => (
+              <button key={key} type="button" className="weekly-cell" onClick={() => open(book)}>
+                <span className="weekly-cell-cover">
+                  <Cover book={book} iconSize={22} radius={8} />
+                  <span className="weekly-new-badge">新作</span>
+                </span>
+                <span className="weekly-cell-name">{book.name}</span>
+                <span className="weekly-cell-line">{gridLine(book)}</span>
+              </button>
+            ))}
+          </div>
+
+          <div className="weekly-section-header weekly-schedule-header">
+            <h2>本周更新日程</h2>
+            <span className="weekly-schedule-badge">本周安排</span>
+          </div>
+          <div className="weekly-schedule" data-testid="weekly-schedule">
+            {keyedBy(scheduleRows(visible), (row) => row.book.id).map(({ item: row, key }) => (
+              <button
+                key={key}
+                type="button"
+                className={`weekly-schedule-row ${row.live ? 'is-live' : ''}`}
+                onClick={() => open(row.book)}
+              >
+                <span className="weekly-schedule-tile">
+                  <span className="weekly-schedule-upper">{row.upper}</span>
+                  <span className="weekly-schedule-lower">{row.lower}</span>
+                </span>
+                <span className="weekly-schedule-text">{row.text}</span>
+                <span className="weekly-schedule-trailing">{row.trailing}</span>
+              </button>
+            ))}
+          </div>
+          <div className="weekly-bottom" />
+        </div>
+      )}
+    </div>
   );
 }

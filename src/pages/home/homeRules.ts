@@ -154,3 +154,18 @@ export function completedCardTexts(book: Book | undefined): CompletedCardTexts {
 export function slots<T>(list: readonly T[], count: number): (T | undefined)[] {
   return Array.from({ length: count }, (_, i) => list[i]);
 }
+
+/** React keys for a list: the item's id, numbered again where the source repeats it. */
+export function keyedBy<T>(items: readonly T[], idOf: (item: T) => string): { item: T; key: string }[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const id = idOf(item);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return { item, key: n === 0 ? id : `${id}#${n}` };
+  });
+}
+
+export function keyedBooks(list: readonly Book[]): { book: Book; key: string }[] {
+  return keyedBy(list, (book) => book.id).map(({ item, key }) => ({ book: item, key }));
+}
