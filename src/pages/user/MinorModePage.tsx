@@ -1,8 +1,10 @@
-import eyeOffIcon from 'ionicons/dist/svg/eye-off-outline.svg';
-import heartIcon from 'ionicons/dist/svg/heart-outline.svg';
-import lockIcon from 'ionicons/dist/svg/lock-closed-outline.svg';
-import shieldOnIcon from 'ionicons/dist/svg/shield-checkmark.svg';
-import shieldOffIcon from 'ionicons/dist/svg/shield-outline.svg';
+import {
+  eyeOffOutline as eyeOffIcon,
+  heartOutline as heartIcon,
+  lockClosedOutline as lockIcon,
+  shieldOutline as shieldOffIcon,
+  shieldCheckmark as shieldOnIcon,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { MinorModeState } from '../../models/MinorModeState';
 import { MinorModeService } from '../../services/MinorModeService';
@@ -29,7 +31,7 @@ function MaskIcon({ src, className }: { src: string; className: string }) {
     <span
       className={className}
       aria-hidden="true"
-      style={{ maskImage: `url(${src})`, WebkitMaskImage: `url(${src})` }}
+      style={{ maskImage: `url("${src}")`, WebkitMaskImage: `url("${src}")` }}
     />
   );
 }
