@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComicItem } from '../../models/ComicItem';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
+import { RewardAdResult } from '../../services/AdService';
 import { ComicStore } from '../../services/ComicStore';
+import { RewardAccessService } from '../../services/RewardAccessService';
 import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { navigator } from '../../ui/navigation/navigator';
@@ -41,6 +43,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => navigator.reset());
+  RewardAccessService.resetForTests();
   vi.useRealTimers();
 });
 
@@ -87,5 +90,30 @@ describe('CollectionPage manage mode', () => {
     expect(store.favorites.map((c) => c.name)).toEqual(['B']);
     expect(screen.queryByText(/^已选择/)).toBeNull();
     expect(screen.getByRole('button', { name: '管理' })).toBeTruthy();
+  });
+});
+
+describe('CollectionPage opening a series', () => {
+  it.each([
+    ['refused', false, 1],
+    ['granted', true, 2],
+  ])('opens the detail page only when the gate agrees (%s)', async (_label, confirmed, depth) => {
+    await shelfOf('A');
+    const asked: string[] = [];
+    RewardAccessService.resetForTests({
+      ads: {
+        sdkReady: true,
+        config: { hasRewardAd: true },
+        showRewardVideo: async () => RewardAdResult.rewarded,
+      },
+      confirm: async (title) => {
+        asked.push(title);
+        return confirmed;
+      },
+    });
+    showShelf();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'A' })));
+    expect(asked).toEqual(['解锁漫画']);
+    expect(navigator.depth).toBe(depth);
   });
 });
