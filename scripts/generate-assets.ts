@@ -116,6 +116,11 @@ const assets: Record<string, string> = {
   'home/user_feedback.png': tileIcon('chatbubble-ellipses', '#7ED9A8', '#2FB57A', 96),
   'home/user_minor_shield.png': tileIcon('shield-checkmark', '#FFD166', '#F08C1A', 96),
   'home/user_privacy.png': tileIcon('lock-closed', '#C6A6FF', '#8A5CF0', 96),
+  'minor/shield_on.png': plainIcon('shield-checkmark', '#2D2926'),
+  'minor/shield_off.png': plainIcon('shield-outline', '#2D2926'),
+  'minor/eye_off.png': plainIcon('eye-off-outline', '#2D2926'),
+  'minor/lock.png': plainIcon('lock-closed-outline', '#2D2926'),
+  'minor/heart.png': plainIcon('heart-outline', '#2D2926'),
 };
 
 for (const [file, svg] of Object.entries(assets)) {

@@ -20,6 +20,12 @@ function showTip(text: string, error = false): void {
   snackBar.show(text, { durationMs: 2000, tone: error ? 'error' : 'accent' });
 }
 
+const eyeOffIcon = '/assets/images/minor/eye_off.png';
+const lockIcon = '/assets/images/minor/lock.png';
+const heartIcon = '/assets/images/minor/heart.png';
+const shieldOnIcon = '/assets/images/minor/shield_on.png';
+const shieldOffIcon = '/assets/images/minor/shield_off.png';
+
 const modeItems = [
   { icon: eyeOffIcon, title: '适龄内容', text: '减少不适合未成年人浏览的内容展示' },
   { icon: lockIcon, title: '密码保护', text: '关闭该模式时需要验证4位数字密码' },
