@@ -1,10 +1,3 @@
-import {
-  eyeOffOutline as eyeOffIcon,
-  heartOutline as heartIcon,
-  lockClosedOutline as lockIcon,
-  shieldOutline as shieldOffIcon,
-  shieldCheckmark as shieldOnIcon,
-} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { MinorModeState } from '../../models/MinorModeState';
 import { MinorModeService } from '../../services/MinorModeService';
