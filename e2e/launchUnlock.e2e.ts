@@ -33,13 +33,18 @@ describe('launch unlock', () => {
     await button.tap();
     await page.getByTestId('adsim-reward-close').tap();
     await page.getByText('RewardAdResult.cancelled').waitFor();
-    await page.waitForFunction(() => document.querySelector('.unlock-dialog-button')?.textContent === '0/3 点击观看');
+    await page.waitForFunction(
+      () => document.querySelector('.unlock-dialog-button')?.textContent === '0/3 点击观看',
+    );
 
     for (const next of ['1/3 点击观看', '2/3 点击观看']) {
       await button.tap();
       await page.getByTestId('adsim-reward-done').waitFor();
       await page.getByTestId('adsim-reward-close').tap();
-      await page.waitForFunction((t) => document.querySelector('.unlock-dialog-button')?.textContent === t, next);
+      await page.waitForFunction(
+        (t) => document.querySelector('.unlock-dialog-button')?.textContent === t,
+        next,
+      );
     }
     await button.tap();
     await page.getByTestId('adsim-reward-done').waitFor();
