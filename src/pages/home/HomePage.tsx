@@ -127,7 +127,7 @@ export function HomePage() {
     if (!onScreen()) return;
     if (state.enabled) {
       snackBar.hideCurrent();
-      snackBar.show(minorModeRefusal, { durationMs: 4000 });
+      snackBar.show(minorModeRefusal, { durationMs: 4000, tone: 'accentText' });
       return;
     }
     void navigator.push(
