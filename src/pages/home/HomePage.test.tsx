@@ -185,4 +185,15 @@ describe('HomePage routing', () => {
     await waitFor(() => expect(routeNames()).toEqual(routes));
     expect(showRewardVideo).toHaveBeenCalledTimes(confirmed ? 1 : 0);
   });
+
+  it('opens one detail page for a double tap', async () => {
+    serveCatalogue({ 'vamso-nine': entries('热', 1) });
+    await showHome();
+    const row = screen.getByRole('button', { name: /热0/ });
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await waitFor(() => expect(routeNames()).toEqual(['MainPage', 'MangaDetailPage']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(routeNames()).toEqual(['MainPage', 'MangaDetailPage']);
+  });
 });

@@ -99,11 +99,22 @@ export function HomePage() {
     };
   }, [loadHomeData]);
 
+  // A second tap while the gate is still deciding would stack a second detail page.
+  const opening = useRef(false);
   const openComicDetail = useCallback(
     async (comic: ComicItem) => {
-      const granted = await RewardAccessService.instance.requestMangaAccess(screen, comic);
-      if (!granted || !onScreen()) return;
-      await navigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
+      if (opening.current) return;
+      opening.current = true;
+      let pushed: Promise<unknown> | undefined;
+      try {
+        const granted = await RewardAccessService.instance.requestMangaAccess(screen, comic);
+        if (granted && onScreen()) {
+          pushed = navigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
+        }
+      } finally {
+        opening.current = false;
+      }
+      await pushed;
     },
     [screen, onScreen],
   );
