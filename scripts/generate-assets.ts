@@ -19,7 +19,7 @@ function glyph(name: string, color: string): string {
 
 /** A plain glyph, for icons the app tints itself or shows as they are. */
 function plainIcon(name: string, color: string, size = 96): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">${glyph(name, color)}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512"><g fill="${color}">${glyph(name, color)}</g></svg>`;
 }
 
 /** A white glyph on a rounded gradient tile. */
@@ -27,7 +27,7 @@ function tileIcon(name: string, from: string, to: string, size = 144): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
   <rect width="512" height="512" rx="128" fill="url(#g)"/>
-  <g transform="translate(112 112) scale(0.5625)">${glyph(name, '#FFFFFF')}</g></svg>`;
+  <g transform="translate(112 112) scale(0.5625)" fill="#FFFFFF">${glyph(name, '#FFFFFF')}</g></svg>`;
 }
 
 const launcher = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
@@ -66,7 +66,7 @@ function splash(width: number, height: number): string {
 </svg>`;
 }
 
-const placeholder = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 512 512">${glyph('image-outline', '#B9B2AD')}</svg>`;
+const placeholder = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 512 512"><g fill="#B9B2AD">${glyph('image-outline', '#B9B2AD')}</g></svg>`;
 
 const assets: Record<string, string> = {
   'bg_sp.png': splash(1080, 2340),
