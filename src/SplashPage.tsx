@@ -67,7 +67,11 @@ export function SplashPage() {
         });
       },
     };
-    const runAfterConsent = () => initAfterPrivacyAgreed(deps, () => applicationName.current);
+    // A fault other than an unreachable configuration ends the start-up and leaves the splash image up.
+    const runAfterConsent = () =>
+      initAfterPrivacyAgreed(deps, () => applicationName.current).catch((error: unknown) => {
+        debugLog(`SplashPage: start-up stopped: ${String(error)}`);
+      });
 
     const checkPrivacy = async () => {
       await SpUtils.init();

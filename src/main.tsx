@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     navigator.reset();
     root.unmount();
   });
-  navigator.reset(<SplashPage />, { name: 'SplashPage', dismissible: false });
+  navigator.reset(<SplashPage />, { name: 'SplashPage', dismissible: false, barStyle: startupBars });
   root.render(
     <StrictMode>
       <MyApp />
