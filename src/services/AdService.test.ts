@@ -432,6 +432,22 @@ describe('showRewardVideo', () => {
     expect(adLines().at(-1)).toBe('AdService: Reward Fail: 激励广告预加载未准备就绪');
   });
 
+  it('an onError that throws on the SDK message still settles the video', async () => {
+    const { ads } = await readyService();
+    const result = ads.showRewardVideo({
+      onError: (message) => {
+        if (message === 'boom') throw new Error('caller bug');
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    layer.events.onShown();
+    expect(() => layer.events.onFailed('boom')).toThrow('caller bug');
+    await expect(result).resolves.toBe(RewardAdResult.failed);
+    void ads.showRewardVideo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(layer.requests).toHaveLength(2);
+  });
+
   it.each<[string, (l: FakeAdLayer) => void]>([
     [
       'the request yielding false',

@@ -298,8 +298,12 @@ export class AdService {
             onFailed: (message) => {
               this._log(`Reward Fail: ${message}`);
               if (!current()) return;
-              onError?.(message);
-              this._completeReward(session, RewardAdResult.failed);
+              // A throwing caller must not leave the video outstanding: every later one would be busy.
+              try {
+                onError?.(message);
+              } finally {
+                this._completeReward(session, RewardAdResult.failed);
+              }
             },
             onRewardVerified: (verified) => {
               if (verified && current()) this._rewardEarned = true;
