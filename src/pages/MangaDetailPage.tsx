@@ -192,7 +192,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
           {!loadingChapters && rows.length > 0 && (
             <ul className="manga-detail-chapters">
               {rows.map((row) => (
-                <li key={`${row.chapter.bookId}-${row.chapter.bookNo}-${row.chapter.sortOrder}`}>
+                <li key={row.key}>
                   <button
                     type="button"
                     className={`manga-detail-chapter ${row.latest ? 'is-latest' : ''}`}

@@ -112,6 +112,11 @@ describe('chapter list', () => {
     expect(chapterRows([chapter(1)], true).map((r) => [r.latest, r.marker])).toEqual([[true, 'latest']]);
     expect(chapterRows([], true)).toEqual([]);
   });
+
+  it('keys every row apart even when the server lists a chapter twice', () => {
+    const keys = chapterRows([chapter(1), chapter(2), chapter(2), chapter(3)], true).map((r) => r.key);
+    expect(new Set(keys).size).toBe(4);
+  });
 });
 
 describe('related series', () => {

@@ -51,6 +51,8 @@ export function chapterTitle(chapter: BookChapter): string {
 export type ChapterMarker = 'latest' | 'read' | 'chevron';
 
 export interface ChapterRow {
+  /** Unique among the rows even when the server lists a chapter twice. */
+  readonly key: string;
   readonly chapter: BookChapter;
   readonly title: string;
   /** The newest chapter: highlighted. */
@@ -64,11 +66,16 @@ export interface ChapterRow {
  */
 export function chapterRows(chapters: readonly BookChapter[], inHistory: boolean): ChapterRow[] {
   const last = chapters.length - 1;
+  const seen = new Map<string, number>();
   return [...chapters].reverse().map((chapter, index) => {
     let marker: ChapterMarker = 'chevron';
     if (index === 0) marker = 'latest';
     else if (index === last && inHistory) marker = 'read';
-    return { chapter, title: chapterTitle(chapter), latest: index === 0, marker };
+    const identity = `${chapter.bookId}/${chapter.bookNo}`;
+    const repeat = seen.get(identity) ?? 0;
+    seen.set(identity, repeat + 1);
+    const key = `${identity}/${repeat}`;
+    return { key, chapter, title: chapterTitle(chapter), latest: index === 0, marker };
   });
 }
 
