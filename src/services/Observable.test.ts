@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { Observable } from './Observable';
+import { describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier, Observable } from './Observable';
 
 describe('Observable', () => {
   it('tells listeners after a change, never for an equal value, and stops after unsubscribe', () => {
@@ -22,5 +22,29 @@ describe('Observable', () => {
     o.value = { a: 1 };
     o.value = { a: 2 };
     expect(calls).toBe(1);
+  });
+
+  it('keeps telling the other listeners when one throws', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const o = new Observable(0);
+    const heard: number[] = [];
+    o.subscribe(() => {
+      throw new Error('listener fault');
+    });
+    o.subscribe((v) => heard.push(v));
+    o.value = 1;
+    expect(heard).toEqual([1]);
+
+    class Store extends ChangeNotifier {
+      change() {
+        this.notifyListeners();
+        return 'went on';
+      }
+    }
+    const store = new Store();
+    store.subscribe(() => {
+      throw new Error('listener fault');
+    });
+    expect(store.change()).toBe('went on');
   });
 });

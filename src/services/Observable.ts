@@ -1,5 +1,14 @@
 export type Listener<T> = (value: T) => void;
 
+/** One listener's fault must not keep the others, or the caller's own work after notifying, from running. */
+function callSafely(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    console.error(error);
+  }
+}
+
 /** One value with listeners that hear about every change; setting an equal value again tells nobody. */
 export class Observable<T> {
   private _value: T;
@@ -19,7 +28,7 @@ export class Observable<T> {
   set value(next: T) {
     if (this._equals(this._value, next)) return;
     this._value = next;
-    for (const listener of [...this._listeners]) listener(next);
+    for (const listener of [...this._listeners]) callSafely(() => listener(next));
   }
 
   /** Returns the function that removes the listener. */
@@ -39,6 +48,6 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) callSafely(listener);
   }
 }
