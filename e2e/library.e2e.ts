@@ -177,6 +177,19 @@ describe('recent reading', () => {
     await phone.close();
   });
 
+  it('scrolls a long history to a full-height clear button', async () => {
+    const many = Array.from({ length: 8 }, (_, i) =>
+      storedComic(`weekly-0${i + 1}`, `系列${i + 1}`, '连载中'),
+    );
+    const { phone, page } = await openApp({ comic_history: historyOf(...many) });
+    await page.getByRole('region', { name: '最近阅读' }).getByRole('button', { name: '查看全部' }).tap();
+    const clear = route(page, 'RecentReadingPage').getByRole('button', { name: '清空阅读记录' });
+    await clear.scrollIntoViewIfNeeded();
+    const box = await clear.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(40);
+    await phone.close();
+  });
+
   it('opens an older entry, which then leads the history', async () => {
     const { phone, page } = await openApp({ comic_history: historyOf(first, second) });
     await page.getByRole('region', { name: '最近阅读' }).getByRole('button', { name: '查看全部' }).tap();
