@@ -55,6 +55,25 @@ function afterFrame(run: () => void): void {
   else requestAnimationFrame(() => run());
 }
 
+/**
+ * A double tap closes the reader as the second touch ends, before the browser sends that touch's click:
+ * the click would land on the screen beneath (it is no longer covered) and open something there.
+ */
+function swallowNextClick(): void {
+  if (typeof document === 'undefined') return;
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    done();
+  };
+  const done = () => {
+    clearTimeout(timer);
+    document.removeEventListener('click', swallow, true);
+  };
+  const timer = setTimeout(done, 700);
+  document.addEventListener('click', swallow, true);
+}
+
 /** Once the frame after this one has been drawn. */
 function afterNextFrame(run: () => void): void {
   afterFrame(() => afterFrame(run));
@@ -224,7 +243,10 @@ export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: Mang
           else if (zone === 'next') actions.current.next();
           else actions.current.toggle();
         },
-        onDoubleTap: () => actions.current.close(),
+        onDoubleTap: () => {
+          swallowNextClick();
+          actions.current.close();
+        },
         doubleTapEnabled: () => now.current.prefs.doubleTapExit,
       }),
   );
@@ -259,6 +281,7 @@ export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: Mang
     (value: number) => {
       const page = pageForSliderValue(value, totalPages);
       swiperRef.current?.slideTo(page, 0);
+      now.current = { ...now.current, currentPage: page };
       setCurrentPage(page);
     },
     [totalPages],
@@ -282,7 +305,11 @@ export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: Mang
         initialPage={startPage}
         loader={loader}
         urlFor={pageUrl}
-        onPageChange={setCurrentPage}
+        onPageChange={(page) => {
+          // A tap right after a turn must already see the new page, before the next render.
+          now.current = { ...now.current, currentPage: page };
+          setCurrentPage(page);
+        }}
         onTap={(zone, x, y) => taps.tap(zone, x, y)}
         onOverscroll={onOverscroll}
         onSwiper={(swiper) => {

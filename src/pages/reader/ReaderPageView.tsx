@@ -75,7 +75,7 @@ export function ReaderPageView(props: ReaderPageViewProps) {
         const x = point.x - rect.left;
         latest.current.onTap(tapZone(x, rect.width), x, point.y - rect.top);
       }}
-      onSliderFirstMove={(swiper) => drag.current.start(-swiper.getTranslate())}
+      onSliderFirstMove={(swiper) => drag.current.start(-swiper.getTranslate(), swiper.params.threshold ?? 0)}
       onSliderMove={(swiper) => {
         const result = drag.current.move(swiper.touches.diff, -swiper.minTranslate(), -swiper.maxTranslate());
         if (result) latest.current.onOverscroll(result);

@@ -37,6 +37,19 @@ describe('a drag under a clamping page view', () => {
     expect(dragFrom(min, [30, 61])).toEqual([undefined, 'prev']);
   });
 
+  it('counts from where the page view starts following the finger', () => {
+    const drag = new ClampedDrag();
+    drag.start(max, 5);
+    // 3 and then 16 are within and across the threshold; the view measures again from there.
+    expect([-3, -16, -40, -59].map((d) => drag.move(d, min, max))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(drag.move(-60, min, max)).toBe('next');
+  });
+
   it('drags within the pages without asking for anything', () => {
     expect(dragFrom(780, [-300, 300, 100])).toEqual([undefined, undefined, undefined]);
   });

@@ -9,20 +9,31 @@ import {
  * Follows one horizontal drag as a clamping page view would see it: every update moves the clamped
  * position by the finger's step, and the part the view refuses is the over-scroll fed to the accumulator.
  * Offsets grow towards later pages; `fingerDistance` grows as the finger moves right.
+ *
+ * The page view ignores a drag until the finger has gone past its threshold, and measures the drag
+ * afresh from that point on; the steps up to and including that one move nothing.
  */
 export class ClampedDrag {
   private _pixels = 0;
   private _lastDistance = 0;
+  private _threshold = 0;
+  private _passed = false;
   private readonly _accumulator = new OverscrollAccumulator();
 
   /** A drag begins with the view at `offset`; the count of any earlier drag is dropped. */
-  start(offset: number): void {
+  start(offset: number, threshold = 0): void {
     this._pixels = offset;
     this._lastDistance = 0;
+    this._threshold = Math.max(0, threshold);
+    this._passed = this._threshold === 0;
     this._accumulator.reset();
   }
 
   move(fingerDistance: number, min: number, max: number): OverscrollResult {
+    if (!this._passed) {
+      if (Math.abs(fingerDistance) > this._threshold) this._passed = true;
+      return undefined;
+    }
     const step = fingerDistance - this._lastDistance;
     this._lastDistance = fingerDistance;
     const value = this._pixels - step;

@@ -1,0 +1,257 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// 星河旅人 (weekly-01): chapters of 8, 0, 14, 3 and 40 pages.
+const series = {
+  image: '/api/v1/vamso-first/series/weekly-01/thumbnail',
+  name: '星河旅人',
+  time: '',
+  status: '连载中',
+  author: '',
+  description: '',
+  category: '',
+  authorIntro: '',
+  recommendation: '',
+  longDescription: '',
+  likes: 0,
+  dislikes: 0,
+  isFavorited: false,
+  seriesId: 'weekly-01',
+  channel: 'vamso-first',
+  popularity: 0,
+  favorites: 0,
+  rating: 9.2,
+};
+
+async function openApp(prefs: Record<string, unknown> = {}): Promise<{ phone: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser, {
+    prefs: {
+      is_privacy_agreed_v2: true,
+      minor_mode_enabled: true,
+      comic_history: [JSON.stringify({ ...series, viewedAt: null })],
+      ...prefs,
+    },
+  });
+  const page = await phone.newPage();
+  await page.goto(server.url);
+  await page.getByTestId('main-page').waitFor();
+  return { phone, page };
+}
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
+const reader = (page: Page) => route(page, 'MangaReaderPage');
+const counter = (page: Page) => reader(page).locator('.reader-counter');
+const message = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
+
+/** From the home page's recent reading, through the detail page, into one chapter. */
+async function openChapter(page: Page, chapterNo: number): Promise<void> {
+  await page
+    .getByRole('region', { name: '最近阅读' })
+    .getByRole('button', { name: series.name })
+    .first()
+    .tap();
+  const detail = route(page, 'MangaDetailPage');
+  await detail.getByText('共 5 话').waitFor();
+  await detail.getByRole('button', { name: new RegExp(`^第 ${chapterNo} 话`) }).tap();
+  // The reader's code loads on first use, then it slides in from the right: taps before it has
+  // arrived land on the detail page.
+  await reader(page).locator('.swiper-initialized, .reader-empty').waitFor();
+  await reader(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
+/** Until the page view has finished turning. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-route="MangaReaderPage"] .swiper');
+    const swiper: unknown = el ? Reflect.get(el, 'swiper') : undefined;
+    return typeof swiper === 'object' && swiper !== null && Reflect.get(swiper, 'animating') === false;
+  });
+}
+
+async function expectCounter(page: Page, text: string): Promise<void> {
+  await reader(page)
+    .locator('.reader-counter', { hasText: new RegExp(`^${text}$`) })
+    .waitFor();
+}
+
+// The three tap zones of a 390-wide phone.
+const tapRight = (page: Page) => page.touchscreen.tap(340, 420);
+const tapLeft = (page: Page) => page.touchscreen.tap(50, 420);
+const tapMiddle = (page: Page) => page.touchscreen.tap(195, 420);
+
+/** A horizontal finger drag in small steps (negative dx drags towards later pages). */
+async function drag(page: Page, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 420;
+  const x0 = dx < 0 ? 330 : 60;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  const steps = Math.ceil(Math.abs(dx) / 8);
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * i) / steps, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('reading', () => {
+  it('reads a chapter to its end by tapping the right third and goes on into the next chapter', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 4);
+    await expectCounter(page, '1 / 3');
+    await expect(reader(page).getByRole('heading').textContent()).resolves.toBe('星河旅人  第4话');
+    await reader(page).getByRole('img', { name: '第 1 页' }).waitFor();
+
+    await tapRight(page);
+    await expectCounter(page, '2 / 3');
+    await page.keyboard.press('ArrowRight');
+    await expectCounter(page, '3 / 3');
+    await reader(page).getByRole('img', { name: '第 3 页' }).waitFor();
+
+    await tapRight(page);
+    await message(page, '下一话：第5话').waitFor();
+    await expectCounter(page, '1 / 40');
+    await expect(reader(page).getByRole('heading').textContent()).resolves.toBe('星河旅人  第5话');
+    await reader(page).getByRole('img', { name: '第 1 页' }).waitFor();
+
+    // Back from the first page of chapter 5 lands on the last page of chapter 4.
+    await tapLeft(page);
+    await message(page, '上一话：第4话').waitFor();
+    await expectCounter(page, '3 / 3');
+    await phone.close();
+  });
+
+  it('stays on the first page of the first chapter with 已是第一话', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 1);
+    await expectCounter(page, '1 / 8');
+    await tapRight(page);
+    await expectCounter(page, '2 / 8');
+    await tapLeft(page);
+    await expectCounter(page, '1 / 8');
+    await tapLeft(page);
+    await message(page, '已是第一话').waitFor();
+    await expectCounter(page, '1 / 8');
+    await expect(reader(page).getByRole('heading').textContent()).resolves.toBe('星河旅人  第1话');
+    await phone.close();
+  });
+
+  it('hides and shows the bars with the middle third', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 3);
+    const top = reader(page).locator('.reader-top');
+    await tapMiddle(page);
+    await reader(page).locator('.reader-top-hidden').waitFor();
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('[data-route="MangaReaderPage"] .reader-top');
+      return bar !== null && bar.getBoundingClientRect().bottom <= 0;
+    });
+    await tapMiddle(page);
+    await reader(page).locator('.reader-top-hidden').waitFor({ state: 'detached' });
+    await expect(top.isVisible()).resolves.toBe(true);
+    await phone.close();
+  });
+
+  it('switches chapter by dragging on past the last page, but not on a short drag', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 4);
+    await tapRight(page);
+    await expectCounter(page, '2 / 3');
+    await tapRight(page);
+    await expectCounter(page, '3 / 3');
+    await settled(page);
+
+    await drag(page, -40);
+    await page.waitForTimeout(400);
+    await expectCounter(page, '3 / 3');
+    await expect(message(page, '下一话：第5话').count()).resolves.toBe(0);
+
+    await drag(page, -160);
+    await message(page, '下一话：第5话').waitFor();
+    await expectCounter(page, '1 / 40');
+    await phone.close();
+  });
+});
+
+describe('what cannot be read', () => {
+  it('shows 暂无可读内容 for a chapter without pages, and 返回 closes the reader', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 2);
+    await reader(page).getByText('暂无可读内容').waitFor();
+    await reader(page).getByRole('button', { name: '返回' }).tap();
+    await reader(page).waitFor({ state: 'detached' });
+    await route(page, 'MangaDetailPage').getByText('共 5 话').waitFor();
+    await phone.close();
+  });
+
+  it('reaches the empty chapter from its neighbour too', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 3);
+    await tapLeft(page);
+    await message(page, '上一话：第2话').waitFor();
+    await reader(page).getByText('暂无可读内容').waitFor();
+    await phone.close();
+  });
+
+  it('shows a failed page with 点击重试 and loads it on a tap', async () => {
+    const rule = await fetch(`${server.url}__dev/fail-pages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(['vamso-first/weekly-01-c04/2']),
+    });
+    expect(rule.ok).toBe(true);
+    try {
+      const { phone, page } = await openApp();
+      await openChapter(page, 4);
+      await tapRight(page);
+      await expectCounter(page, '2 / 3');
+      await reader(page).getByText('第 2 页加载失败').waitFor();
+      await fetch(`${server.url}__dev/fail-pages`, { method: 'POST', body: '[]' });
+      await reader(page).getByRole('button', { name: '点击重试' }).tap();
+      await reader(page).getByRole('img', { name: '第 2 页' }).waitFor();
+      await expect(reader(page).getByText('第 2 页加载失败').count()).resolves.toBe(0);
+      // The retry button took the tap; no page was turned.
+      await expectCounter(page, '2 / 3');
+      await phone.close();
+    } finally {
+      await fetch(`${server.url}__dev/fail-pages`, { method: 'POST', body: '[]' });
+    }
+  });
+});
+
+describe('preferences', () => {
+  it('dims the pages, marks incognito, and closes on a double tap', async () => {
+    const { phone, page } = await openApp({
+      pref_custom_brightness_value: 0.2,
+      pref_incognito: true,
+      pref_eye_protection: true,
+      pref_double_tap_exit: true,
+    });
+    await openChapter(page, 1);
+    const dark = reader(page).locator('.reader-veil-dark');
+    await dark.waitFor();
+    await expect(dark.evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0.36');
+    await expect(reader(page).getByRole('img', { name: '无痕阅读' }).isVisible()).resolves.toBe(true);
+    await expect(reader(page).getByRole('img', { name: '护眼模式' }).isVisible()).resolves.toBe(true);
+    await tapMiddle(page);
+    await tapMiddle(page);
+    await reader(page).waitFor({ state: 'detached' });
+    await phone.close();
+  });
+});
