@@ -54,7 +54,6 @@ async function openApp(prefs: Record<string, unknown> = {}): Promise<{ phone: Br
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 const reader = (page: Page) => route(page, 'MangaReaderPage');
-const counter = (page: Page) => reader(page).locator('.reader-counter');
 const message = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 
 /** From the home page's recent reading, through the detail page, into one chapter. */
