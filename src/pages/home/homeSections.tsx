@@ -37,7 +37,9 @@ export function HomeCover({
     return (
       <CoverPlaceholder
         width={width}
-        height={height ?? (aspectRatio ? undefined : '100%')}
+        // 'auto', not the placeholder's own 100%: inside a stretched grid cell that would resolve
+        // against the cell and override the aspect ratio.
+        height={height ?? (aspectRatio ? 'auto' : '100%')}
         radius={radius}
         style={aspectRatio ? { aspectRatio } : undefined}
       />
