@@ -129,13 +129,24 @@ describe('the home tab', () => {
     await page.context().close();
   });
 
-  it('reloads every channel on a pull and shows the sections again', async () => {
+  it('reloads every channel on a pull and shows the sections again, recommendations from the first pair', async () => {
     const s = await server('ads-off.json');
     const page = await openHome(s);
     await waitForLogLine(page, 'channel=vamso-tenthree loaded');
     const loads = async () =>
       (await appLog(page)).filter((line) => line.includes('channel=vamso-first loaded')).length;
     expect(await loads()).toBe(1);
+
+    const recommended = () => region(page, '为你推荐').locator('.home-tile-name').allTextContents();
+    const firstPair = await recommended();
+    await region(page, '为你推荐').getByRole('button', { name: '换一批' }).tap();
+    await page.waitForFunction(
+      (before) =>
+        [...document.querySelectorAll('[aria-label="为你推荐"] .home-tile-name')]
+          .map((n) => n.textContent)
+          .join('|') !== before,
+      firstPair.join('|'),
+    );
 
     await pullDown(page);
     await page.waitForFunction(
@@ -146,6 +157,7 @@ describe('the home tab', () => {
     for (const channel of homeChannels) {
       expect(log.filter((line) => line.includes(`channel=${channel} loaded`))).toHaveLength(2);
     }
+    expect(await recommended()).toEqual(firstPair);
     await page.context().close();
   });
 
