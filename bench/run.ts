@@ -154,7 +154,9 @@ async function main(): Promise<void> {
     console.log(row('-'.repeat(40), '-'.repeat(14)));
     console.log(row('turns', String(turns)));
     console.log(row('turns that showed a loading ring', `${ringTurns} (${share.toFixed(1)} %)`));
-    console.log(row('pages with a ring', probe.ringPages.length ? probe.ringPages.map((p) => p + 1).join(',') : '-'));
+    console.log(
+      row('pages with a ring', probe.ringPages.length ? probe.ringPages.map((p) => p + 1).join(',') : '-'),
+    );
     console.log(
       row(
         'first page: ms from the tap to its image',
