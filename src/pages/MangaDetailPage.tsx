@@ -30,6 +30,7 @@ import {
   visibleRecommendations,
 } from './mangaDetail';
 import { MangaDetailCover } from './mangaDetailCover';
+import { readerSystemBars } from './reader/readerSystemBars';
 import { LazyMangaDetailPage, LazyMangaReaderPage } from './screens';
 import './mangaDetailPage.css';
 
@@ -109,7 +110,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
         chapters={chapters}
         initialIndex={start.initialIndex}
       />,
-      { name: 'MangaReaderPage' },
+      { name: 'MangaReaderPage', barStyle: readerSystemBars },
     );
     if (screen.mounted) setReturns((n) => n + 1);
   };

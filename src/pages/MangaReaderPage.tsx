@@ -3,7 +3,6 @@ import type { Swiper as SwiperClass } from 'swiper';
 import type { BookChapter } from '../models/Book';
 import type { ComicItem } from '../models/ComicItem';
 import { debugLog } from '../platform/debugLog';
-import { setSystemBarStyle } from '../platform/systemBars';
 import { ComicStore } from '../services/ComicStore';
 import { SpUtils } from '../services/SpUtils';
 import { settings } from '../settings';
@@ -32,7 +31,6 @@ import {
   switchStartPage,
   type TapZone,
 } from './reader/readerRules';
-import { readerSystemBars } from './reader/readerSystemBars';
 import './reader/reader.css';
 
 export interface MangaReaderPageProps {
@@ -103,7 +101,6 @@ export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: Mang
 
   useEffect(() => {
     alive.current = true;
-    setSystemBarStyle(readerSystemBars);
     return () => {
       alive.current = false;
       loader.dispose();
