@@ -6,33 +6,14 @@
  * Run after a build (`npm run bench` does both). It reports; it does not fail on the numbers.
  */
 import type { Page } from 'playwright-core';
-import { launchBrowser, newPhone, startServer } from '../e2e/harness';
+import { launchBrowser, newPhone, startServer, storedComic } from '../e2e/harness';
 
 const imageLatencyMs = 200;
 const turnEveryMs = 1000;
 const chapterNo = 5;
 const expectedPages = 40;
 
-const series = {
-  image: '/api/v1/vamso-first/series/weekly-01/thumbnail',
-  name: '星河旅人',
-  time: '',
-  status: '连载中',
-  author: '',
-  description: '',
-  category: '',
-  authorIntro: '',
-  recommendation: '',
-  longDescription: '',
-  likes: 0,
-  dislikes: 0,
-  isFavorited: false,
-  seriesId: 'weekly-01',
-  channel: 'vamso-first',
-  popularity: 0,
-  favorites: 0,
-  rating: 9.2,
-};
+const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中', rating: 9.2 };
 
 interface ProbeResult {
   /** Page indices on which a loading ring was seen while that page was the shown one. */
@@ -100,7 +81,7 @@ async function main(): Promise<void> {
       prefs: {
         is_privacy_agreed_v2: true,
         minor_mode_enabled: true,
-        comic_history: [JSON.stringify({ ...series, viewedAt: null })],
+        comic_history: [storedComic(series)],
       },
     });
     const page = await phone.newPage();

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createServer } from '../server/app';
+import { ComicItem, type ComicItemJson } from '../src/models/ComicItem';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const configDir = join(repoRoot, 'server', 'configs');
@@ -100,4 +101,22 @@ export async function waitForAppClosed(page: Page, timeout = 20_000): Promise<vo
     .catch(async (error: unknown) => {
       if (!page.isClosed()) throw error;
     });
+}
+
+/**
+ * A series of the reference catalogue as the comic store keeps it (the record's own JSON form), for seeding
+ * `comic_history` and `comic_favorites`. `viewedAt`, for history entries, is the local time text the store
+ * writes.
+ */
+export function storedComic(
+  fields: Partial<ComicItemJson> & Pick<ComicItemJson, 'name' | 'seriesId'>,
+  viewedAt?: string,
+): string {
+  const channel = fields.channel ?? 'vamso-first';
+  const record = ComicItem.fromJson({
+    image: `/api/v1/${channel}/series/${fields.seriesId}/thumbnail`,
+    channel,
+    ...fields,
+  });
+  return JSON.stringify(viewedAt === undefined ? record.toJson() : { ...record.toJson(), viewedAt });
 }

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+import { configFile, launchBrowser, newPhone, type RunningServer, startServer, storedComic } from './harness';
 
 let browser: Browser;
 let server: RunningServer;
@@ -15,28 +15,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A series of the reference catalogue, in the form the comic store keeps it. */
-function storedComic(seriesId: string, name: string, status: string) {
-  return {
-    image: `/api/v1/vamso-first/series/${seriesId}/thumbnail`,
-    name,
-    time: '',
-    status,
-    author: '南山南',
-    description: '',
-    category: '悬疑',
-    authorIntro: '',
-    recommendation: '',
-    longDescription: '',
-    likes: 0,
-    dislikes: 0,
-    isFavorited: false,
-    seriesId,
-    channel: 'vamso-first',
-    popularity: 0,
-    favorites: 12.6,
-    rating: 9.2,
-  };
+/** A series of the reference catalogue with the details these tests show. */
+function comic(seriesId: string, name: string, status: string) {
+  return { seriesId, name, status, author: '南山南', category: '悬疑', favorites: 12.6, rating: 9.2 };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -47,15 +28,13 @@ function localTime(date: Date): string {
   );
 }
 
-const first = storedComic('weekly-01', '星河旅人', '连载中');
-const second = storedComic('weekly-02', '风铃迷踪', '完结');
+const first = comic('weekly-01', '星河旅人', '连载中');
+const second = comic('weekly-02', '风铃迷踪', '完结');
 
-/** History entries newest first; the first was viewed a minute ago, the second three days ago. */
-function historyOf(...comics: ReturnType<typeof storedComic>[]): string[] {
+/** History entries newest first; the first was viewed a minute ago, the others three days ago. */
+function historyOf(...comics: ReturnType<typeof comic>[]): string[] {
   const now = Date.now();
-  return comics.map((comic, i) =>
-    JSON.stringify({ ...comic, viewedAt: localTime(new Date(now - (i === 0 ? 60_000 : 3 * 86_400_000))) }),
-  );
+  return comics.map((c, i) => storedComic(c, localTime(new Date(now - (i === 0 ? 60_000 : 3 * 86_400_000)))));
 }
 
 async function openApp(prefs: Record<string, unknown>): Promise<{ phone: BrowserContext; page: Page }> {
@@ -129,7 +108,7 @@ describe('bookshelf', () => {
   });
 
   it('opens a shelved series, and its removal on the detail page leaves the shelf', async () => {
-    const { phone, page } = await openApp({ comic_favorites: [JSON.stringify(second)] });
+    const { phone, page } = await openApp({ comic_favorites: [storedComic(second)] });
     await tab(page, '书架').tap();
     const shelf = page.locator('.collection-page');
     const cover = shelf.getByRole('button', { name: second.name });
@@ -178,9 +157,7 @@ describe('recent reading', () => {
   });
 
   it('scrolls a long history to a full-height clear button', async () => {
-    const many = Array.from({ length: 8 }, (_, i) =>
-      storedComic(`weekly-0${i + 1}`, `系列${i + 1}`, '连载中'),
-    );
+    const many = Array.from({ length: 8 }, (_, i) => comic(`weekly-0${i + 1}`, `系列${i + 1}`, '连载中'));
     const { phone, page } = await openApp({ comic_history: historyOf(...many) });
     await page.getByRole('region', { name: '最近阅读' }).getByRole('button', { name: '查看全部' }).tap();
     const clear = route(page, 'RecentReadingPage').getByRole('button', { name: '清空阅读记录' });

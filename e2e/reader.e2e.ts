@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+import { configFile, launchBrowser, newPhone, type RunningServer, startServer, storedComic } from './harness';
 
 let browser: Browser;
 let server: RunningServer;
@@ -16,33 +16,14 @@ afterAll(async () => {
 });
 
 // 星河旅人 (weekly-01): chapters of 8, 0, 14, 3 and 40 pages.
-const series = {
-  image: '/api/v1/vamso-first/series/weekly-01/thumbnail',
-  name: '星河旅人',
-  time: '',
-  status: '连载中',
-  author: '',
-  description: '',
-  category: '',
-  authorIntro: '',
-  recommendation: '',
-  longDescription: '',
-  likes: 0,
-  dislikes: 0,
-  isFavorited: false,
-  seriesId: 'weekly-01',
-  channel: 'vamso-first',
-  popularity: 0,
-  favorites: 0,
-  rating: 9.2,
-};
+const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中', rating: 9.2 };
 
 async function openApp(prefs: Record<string, unknown> = {}): Promise<{ phone: BrowserContext; page: Page }> {
   const phone = await newPhone(browser, {
     prefs: {
       is_privacy_agreed_v2: true,
       minor_mode_enabled: true,
-      comic_history: [JSON.stringify({ ...series, viewedAt: null })],
+      comic_history: [storedComic(series)],
       ...prefs,
     },
   });
