@@ -1,8 +1,8 @@
 import type { ComicItem } from '../models/ComicItem';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import type { ScreenHandle } from '../ui/navigation/navigator';
 import { showDialog } from '../ui/overlays/dialogs';
 import { snackBar } from '../ui/overlays/snackBar';
-import { RewardConfirmDialog } from '../ui/RewardConfirmDialog';
 import { AdService, RewardAdResult, type ShowRewardVideoOptions } from './AdService';
 import { SpUtils } from './SpUtils';
 
@@ -27,9 +27,12 @@ const defaultDeps: RewardAccessDeps = {
     return AdService.instance;
   },
   confirm: (title, message) =>
-    showDialog<boolean>(<RewardConfirmDialog title={title} message={message} />, {
-      name: 'RewardConfirmDialog',
-    }),
+    showDialog<boolean>(
+      <ConfirmDialog title={title} message={message} confirmLabel="观看广告" radius={16} />,
+      {
+        name: 'RewardConfirmDialog',
+      },
+    ),
   showMessage: (text) => {
     snackBar.hideCurrent();
     snackBar.show(text);

@@ -4,6 +4,7 @@ import { ComicStore } from '../../services/ComicStore';
 import { RewardAccessService } from '../../services/RewardAccessService';
 import { settings } from '../../settings';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
@@ -23,7 +24,6 @@ import {
   sortLabel,
   toggledSelection,
 } from './bookshelf';
-import { ConfirmDialog } from './ConfirmDialog';
 import { BinIcon, CheckIcon, MaskIcon, placeholderImage, SortIcon, shelfImage } from './libraryIcons';
 import { useComicStoreRevision } from './useComicStoreRevision';
 import { useLongPress } from './useLongPress';

@@ -1,17 +1,19 @@
-import { useScreen } from '../../ui/navigation/ScreenContext';
-import { DialogCard } from '../../ui/overlays/DialogCard';
+import { useScreen } from './navigation/ScreenContext';
+import { DialogCard } from './overlays/DialogCard';
 
 export interface ConfirmDialogProps {
   readonly title: string;
   readonly message: string;
   readonly confirmLabel: string;
+  readonly radius?: number;
 }
 
 /** A yes/no question: pops true for the confirming button, false for "取消". */
-export function ConfirmDialog({ title, message, confirmLabel }: ConfirmDialogProps) {
+export function ConfirmDialog({ title, message, confirmLabel, radius }: ConfirmDialogProps) {
   const dialog = useScreen();
   return (
     <DialogCard
+      radius={radius}
       title={title}
       label={title}
       actions={
