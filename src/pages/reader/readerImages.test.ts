@@ -188,6 +188,36 @@ describe('loading page images', () => {
     expect(net.created.size).toBe(0);
   });
 
+  it('shows an image only once it is decoded, and lets go of one dropped while decoding', async () => {
+    const decoding = new Map<string, () => void>();
+    const held = new Set<string>();
+    const revoked: string[] = [];
+    let n = 0;
+    const loader = new PageImageLoader({
+      fetch: () => Promise.resolve(new Response(new Uint8Array([1]))),
+      createObjectURL: () => `blob:${++n}`,
+      revokeObjectURL: (src) => revoked.push(src),
+      decode: (src) => {
+        held.add(src);
+        return new Promise<void>((resolve) => decoding.set(src, resolve));
+      },
+      forget: (src) => held.delete(src),
+    });
+    loader.want(['p1', 'p2']);
+    await settle();
+    expect(loader.state('p1').status).toBe('loading');
+    decoding.get('blob:1')?.();
+    await settle();
+    expect(loader.state('p1')).toEqual({ status: 'loaded', src: 'blob:1' });
+
+    loader.want(['p1']);
+    decoding.get('blob:2')?.();
+    await settle();
+    expect(loader.state('p2')).toEqual({ status: 'idle' });
+    expect(revoked).toEqual(['blob:2']);
+    expect([...held]).toEqual(['blob:1']);
+  });
+
   it('fails on a network error', async () => {
     const loader = new PageImageLoader({
       fetch: () => Promise.reject(new TypeError('Failed to fetch')),

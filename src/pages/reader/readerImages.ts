@@ -19,6 +19,12 @@ export interface PageImageLoaderDeps {
   readonly fetch: (url: string, init: { signal: AbortSignal }) => Promise<Response>;
   readonly createObjectURL: (blob: Blob) => string;
   readonly revokeObjectURL: (url: string) => void;
+  /**
+   * Decodes an image ahead of showing it and keeps it decoded until `forget`, so a page that mounts
+   * later (a new chapter's page view) draws its image in its first frame instead of a black one.
+   */
+  readonly decode?: (src: string) => Promise<void>;
+  readonly forget?: (src: string) => void;
   /** Requests in flight at once. */
   readonly maxConcurrent?: number;
   readonly log?: (line: string) => void;
@@ -94,7 +100,7 @@ export class PageImageLoader {
   markBroken(url: string): void {
     const entry = this._entries.get(url);
     if (entry?.state.status !== 'loaded') return;
-    this._deps.revokeObjectURL(entry.state.src);
+    this._release(entry.state.src);
     this._set(url, entry, { status: 'failed', reason: 'not a drawable image' });
   }
 
@@ -152,8 +158,15 @@ export class PageImageLoader {
       if (!current()) return;
       const blob = new Blob(chunks, { type });
       if (blob.size === 0) throw new Error('empty answer');
+      const src = this._deps.createObjectURL(blob);
+      // A picture the browser cannot decode still shows: the <img> reports it broken.
+      await this._deps.decode?.(src).catch(() => {});
+      if (!current()) {
+        this._release(src);
+        return;
+      }
       entry.controller = undefined;
-      this._set(url, entry, { status: 'loaded', src: this._deps.createObjectURL(blob) });
+      this._set(url, entry, { status: 'loaded', src });
     } catch (error) {
       if (!current()) return;
       const reason = error instanceof Error ? error.message : String(error);
@@ -171,8 +184,13 @@ export class PageImageLoader {
     if (!entry) return;
     this._entries.delete(url);
     entry.controller?.abort();
-    if (entry.state.status === 'loaded') this._deps.revokeObjectURL(entry.state.src);
+    if (entry.state.status === 'loaded') this._release(entry.state.src);
     this._notify(url);
+  }
+
+  private _release(src: string): void {
+    this._deps.forget?.(src);
+    this._deps.revokeObjectURL(src);
   }
 
   private _set(url: string, entry: Entry, state: PageImageState): void {
@@ -222,10 +240,23 @@ export function pagePlan(
 
 /** The browser's own facilities. */
 export function browserImageDeps(log: (line: string) => void): PageImageLoaderDeps {
+  // Held so the decoded pictures stay in the browser's image cache while their pages are wanted.
+  const decoded = new Map<string, HTMLImageElement>();
   return {
     fetch: (url, init) => fetch(url, init),
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
+    decode: (src) => {
+      const image = new Image();
+      image.src = src;
+      decoded.set(src, image);
+      return image.decode();
+    },
+    forget: (src) => {
+      const image = decoded.get(src);
+      image?.removeAttribute('src');
+      decoded.delete(src);
+    },
     log,
   };
 }
