@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { setSystemBarStyle } from '../../platform/systemBars';
 import { navigator as appNavigator, type Navigator, type RouteEntry } from './navigator';
 import { ScreenContext } from './ScreenContext';
@@ -16,6 +16,31 @@ function visibleFrom(entries: readonly RouteEntry[]): number {
 function Barrier({ entry }: { entry: RouteEntry }) {
   return <div className="route-barrier" aria-hidden="true" onClick={() => entry.handle.dismiss()} />;
 }
+
+/**
+ * Keyboard and screen-reader focus follow the top route: a new route takes the focus unless something
+ * in it already has it (an autofocused field); a route uncovered again gets back what was focused in it.
+ */
+function useFocusFollowsTop(top: RouteEntry | undefined, containers: Map<number, HTMLElement>) {
+  const lastFocused = useRef(new Map<number, HTMLElement>());
+  const seen = useRef(new Set<number>());
+  useLayoutEffect(() => {
+    if (!top) return;
+    const container = containers.get(top.id);
+    if (!container) return;
+    const active = document.activeElement;
+    const returning = seen.current.has(top.id);
+    seen.current.add(top.id);
+    if (active instanceof Node && container.contains(active) && active !== document.body) return;
+    const previous = returning ? lastFocused.current.get(top.id) : undefined;
+    const target = previous?.isConnected && container.contains(previous) ? previous : container;
+    target.focus({ preventScroll: true });
+  }, [top, containers]);
+  return (id: number, element: EventTarget) => {
+    if (element instanceof HTMLElement) lastFocused.current.set(id, element);
+  };
+}
+
 export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
   const entries = useSyncExternalStore(
     (l) => navigator.subscribe(l),
@@ -23,9 +48,11 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
     () => navigator.entries,
   );
   useEffect(() => navigator.attach(), [navigator]);
+  const containers = useRef(new Map<number, HTMLElement>()).current;
   const from = visibleFrom(entries);
   const topLive = [...entries].reverse().find((e) => !e.leaving);
   const topPage = entries[from];
+  const rememberFocus = useFocusFollowsTop(topLive, containers);
   useEffect(() => {
     if (topPage) setSystemBarStyle(topPage.barStyle);
   }, [topPage]);
@@ -44,10 +71,17 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
         return (
           <div
             key={entry.id}
+            ref={(element) => {
+              if (element) containers.set(entry.id, element);
+              else containers.delete(entry.id);
+            }}
             className={classes}
             data-route={entry.name}
-            aria-hidden={hidden || !isTop ? true : undefined}
-            inert={hidden || (!isTop && !entry.leaving) ? true : undefined}
+            tabIndex={-1}
+            aria-hidden={isTop ? undefined : true}
+            // Everything but the top route is out of reach, a leaving one too (its exit still plays).
+            inert={isTop ? undefined : true}
+            onFocus={(event) => rememberFocus(entry.id, event.target)}
           >
             {entry.kind !== 'page' && <Barrier entry={entry} />}
             <ScreenContext.Provider value={entry.handle}>{entry.node}</ScreenContext.Provider>

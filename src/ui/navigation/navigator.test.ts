@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { Navigator } from './navigator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type HistoryHost, type HistoryLike, Navigator } from './navigator';
 
 describe('Navigator', () => {
   it('keeps pushed routes beneath the top and yields the popped value to the opener', async () => {
@@ -62,5 +62,204 @@ describe('Navigator', () => {
     nav.maybePop();
     await web;
     expect(nav.top()!.node).toBe('consent');
+  });
+});
+
+/**
+ * A browser history as Chrome runs it: traversals are queued and land later with one popstate each,
+ * and a `pushState` made while one is on its way would be lost, so the fake refuses it outright.
+ */
+class FakeBrowser implements HistoryHost {
+  private readonly _entries: unknown[] = [{ page: 'before the app' }, null];
+  private _index = 1;
+  private readonly _queued: number[] = [];
+  private readonly _listeners = new Set<(event: { readonly state: unknown }) => void>();
+  readonly history: HistoryLike = {
+    state: null,
+    pushState: (data) => {
+      if (this._queued.length > 0) throw new Error('pushState while a traversal is on its way');
+      this._entries.splice(this._index + 1);
+      this._entries.push(data);
+      this._index++;
+    },
+    replaceState: (data) => {
+      this._entries[this._index] = data;
+    },
+    go: (delta) => {
+      this._queued.push(delta);
+    },
+  };
+
+  constructor() {
+    Object.defineProperty(this.history, 'state', { get: () => this._entries[this._index] });
+  }
+
+  addEventListener(_type: 'popstate', listener: (event: { readonly state: unknown }) => void): void {
+    this._listeners.add(listener);
+  }
+  removeEventListener(_type: 'popstate', listener: (event: { readonly state: unknown }) => void): void {
+    this._listeners.delete(listener);
+  }
+
+  /** The browser gets round to the queued traversals. */
+  settle(): void {
+    while (this._queued.length > 0) {
+      const to = this._index + this._queued.shift()!;
+      if (to < 0 || to >= this._entries.length) continue;
+      this._index = to;
+      for (const listener of [...this._listeners]) listener({ state: this._entries[to] });
+    }
+  }
+
+  /** The user's back (or forward) button: `steps` entries at once. */
+  press(steps = -1): void {
+    this.history.go(steps);
+    this.settle();
+  }
+
+  /** Entries of the app above the page it was loaded on. */
+  get depth(): number {
+    return this._index - 1;
+  }
+}
+
+function attached(root = 'root') {
+  const nav = new Navigator();
+  const browser = new FakeBrowser();
+  nav.reset(root);
+  nav.attach(browser);
+  const names = () => nav.entries.filter((e) => !e.leaving).map((e) => e.node);
+  return { nav, browser, names };
+}
+
+describe('Navigator and the browser history', () => {
+  it('keeps one entry per route above the root, through pushes and pops in one tick', () => {
+    const { nav, browser, names } = attached();
+    void nav.push('a');
+    nav.top()!.handle.pop();
+    void nav.push('b');
+    void nav.push('c');
+    browser.settle();
+    expect(names()).toEqual(['root', 'b', 'c']);
+    expect(browser.depth).toBe(2);
+
+    // Two pops in a row, then the user's back closes nothing more than the root allows.
+    nav.top()!.handle.pop();
+    nav.top()!.handle.pop();
+    browser.settle();
+    expect(browser.depth).toBe(0);
+    browser.press();
+    expect(names()).toEqual(['root']);
+  });
+
+  it('a dialog closed and a page opened in the same tap leaves back on that page', () => {
+    const { nav, browser, names } = attached('shell');
+    const reminder = nav.push<boolean>('reminder', {}, 'dialog');
+    browser.settle();
+    nav.top()!.handle.pop(true);
+    void reminder.then(() => nav.push('minor mode page'));
+    return reminder.then(() => {
+      browser.settle();
+      expect(names()).toEqual(['shell', 'minor mode page']);
+      expect(browser.depth).toBe(1);
+      browser.press();
+      expect(names()).toEqual(['shell']);
+      expect(browser.depth).toBe(0);
+    });
+  });
+
+  it('closes one route per back step and none that forbids it', () => {
+    const { nav, browser, names } = attached('splash');
+    void nav.push('consent', { dismissible: false }, 'dialog');
+    void nav.push('web page');
+    browser.settle();
+    expect(browser.depth).toBe(2);
+    browser.press();
+    expect(names()).toEqual(['splash', 'consent']);
+    browser.press();
+    expect(names()).toEqual(['splash', 'consent']);
+    // The refused step is put back, so the next back is refused again rather than leaving the app.
+    expect(browser.depth).toBe(1);
+    browser.press();
+    expect(names()).toEqual(['splash', 'consent']);
+
+    void nav.push('a');
+    void nav.push('b');
+    browser.settle();
+    browser.press(-2);
+    expect(names()).toEqual(['splash', 'consent']);
+  });
+
+  it('a back pressed while its own traversal is on its way still closes the top route', () => {
+    const { nav, browser, names } = attached();
+    void nav.push('a');
+    void nav.push('b');
+    browser.settle();
+    nav.top()!.handle.pop(); // history.go(-1) queued
+    browser.press(); // the user's back lands in the same turn
+    expect(names()).toEqual(['root']);
+    expect(browser.depth).toBe(0);
+  });
+
+  it('forward to a closed route goes back again; entries of an earlier load count as the root', () => {
+    const { nav, browser, names } = attached();
+    void nav.push('a');
+    browser.settle();
+    browser.press();
+    browser.press(1);
+    browser.settle();
+    expect(names()).toEqual(['root']);
+    expect(browser.depth).toBe(0);
+
+    // Reloaded on a deep entry: a fresh navigator starts at the root on it.
+    browser.history.pushState({ navigator: { session: 'earlier load', depth: 3 } }, '');
+    const fresh = new Navigator();
+    fresh.reset('root');
+    fresh.attach(browser);
+    void fresh.push('x');
+    browser.settle();
+    browser.press();
+    browser.press();
+    expect(fresh.entries.map((e) => e.node)).toEqual(['root']);
+    expect(names()).toEqual(['root']);
+  });
+});
+
+describe('Navigator with exit animations', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('window', {});
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('keeps a leaving route drawn above the route that replaces the one beneath it', async () => {
+    const nav = new Navigator();
+    nav.reset('splash');
+    const unlocked = nav.push<boolean>('unlock page');
+    nav.top()!.handle.pop(true);
+    expect(await unlocked).toBe(true);
+    void nav.replace('shell');
+    expect(nav.entries.map((e) => [e.node, e.leaving])).toEqual([
+      ['shell', false],
+      ['unlock page', true],
+    ]);
+    vi.advanceTimersByTime(220);
+    expect(nav.entries.map((e) => e.node)).toEqual(['shell']);
+  });
+
+  it('a leaving route is no longer mounted, and a reset drops it at once', () => {
+    const nav = new Navigator();
+    nav.reset('root');
+    void nav.push('page');
+    const handle = nav.top()!.handle;
+    handle.pop();
+    expect(handle.mounted).toBe(false);
+    expect(nav.entries).toHaveLength(2);
+    nav.reset('other');
+    vi.advanceTimersByTime(220);
+    expect(nav.entries.map((e) => e.node)).toEqual(['other']);
   });
 });

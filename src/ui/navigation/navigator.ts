@@ -46,37 +46,92 @@ interface Internal extends RouteEntry {
 }
 
 const exitMs = 220;
+const landingTimeoutMs = 1000;
+
+/** The part of the browser history the navigator drives; tests pass a fake. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+/** Where the navigator listens for the browser's back and forward buttons. */
+export interface HistoryHost {
+  readonly history: HistoryLike;
+  addEventListener(type: 'popstate', listener: (event: { readonly state: unknown }) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: { readonly state: unknown }) => void): void;
+}
+
+interface EntryMark {
+  readonly navigator: { readonly session: string; readonly depth: number };
+}
+
+function isEntryMark(state: unknown): state is EntryMark {
+  if (typeof state !== 'object' || state === null || !('navigator' in state)) return false;
+  const mark: unknown = state.navigator;
+  return (
+    typeof mark === 'object' &&
+    mark !== null &&
+    'session' in mark &&
+    typeof mark.session === 'string' &&
+    'depth' in mark &&
+    typeof mark.depth === 'number' &&
+    Number.isInteger(mark.depth) &&
+    mark.depth >= 0
+  );
+}
 
 /**
  * The app's navigation stack. Every route stays mounted while routes lie above it, so screens keep
  * their state; dialogs and sheets are routes too, so a page pushed from a dialog lies above it.
  * `push` yields the value the route is popped with, or undefined when it goes otherwise.
+ *
+ * The browser history mirrors the stack: one history entry per route above the root, each marked
+ * with its depth. The stack is the truth; history is brought in line after every change, one
+ * traversal at a time, because Chrome drops a `pushState` made while a `history.go` is still on its
+ * way (a dialog popped and a page pushed in the same tap would otherwise lose the page's entry).
  */
 export class Navigator {
   private _entries: Internal[] = [];
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();
   private _snapshot: readonly RouteEntry[] = [];
-  private _historyDepth = 0;
-  private _ignorePopstate = 0;
   private _detach: (() => void) | undefined;
+  private _host: HistoryHost | undefined;
+  private readonly _session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  /** Depth of the history entry the browser is on, as far as the navigator knows (0 = the root's). */
+  private _historyDepth = 0;
+  /** Depth a traversal we started will land on; undefined when none is on its way. */
+  private _landing: number | undefined;
+  private _landingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Routes are being closed for a back step the browser has already taken. */
+  private _followingHistory = false;
 
-  /** Follows the browser history and the device back action; returns the detach function. */
-  attach(): () => void {
+  /**
+   * Follows the browser history (or `host`) and the device back action; returns the detach function.
+   */
+  attach(host: HistoryHost | undefined = browserHistoryHost()): () => void {
     if (this._detach) return this._detach;
     const offHardware = onHardwareBack(() => this.maybePop());
-    const onPopState = () => {
-      if (this._ignorePopstate > 0) {
-        this._ignorePopstate--;
-        return;
-      }
-      this._historyDepth = Math.max(0, this._historyDepth - 1);
-      if (!this.maybePop({ fromHistory: true })) this._pushHistory();
-    };
-    if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState);
+    const onPopState = (event: { readonly state: unknown }) => this._onPopState(event.state);
+    this._host = host;
+    if (host) {
+      // Attached again (a remounted view): the entry the browser is on is already one of ours.
+      const current = host.history.state;
+      const ours = isEntryMark(current) && current.navigator.session === this._session;
+      this._historyDepth = ours ? this._depthOf(current) : 0;
+      this._landing = undefined;
+      if (!ours) host.history.replaceState(this._mark(0), '');
+      host.addEventListener('popstate', onPopState);
+      this._syncHistory();
+    }
     this._detach = () => {
       offHardware();
-      if (typeof window !== 'undefined') window.removeEventListener('popstate', onPopState);
+      clearTimeout(this._landingTimer);
+      this._landing = undefined;
+      host?.removeEventListener('popstate', onPopState);
+      this._host = undefined;
       this._detach = undefined;
     };
     return this._detach;
@@ -87,7 +142,7 @@ export class Navigator {
   }
 
   get depth(): number {
-    return this._entries.filter((e) => !e.leaving).length;
+    return this._live().length;
   }
 
   subscribe(listener: () => void): () => void {
@@ -114,31 +169,36 @@ export class Navigator {
         this._live().length > 0,
       );
       this._entries.push(entry);
-      this._pushHistory();
       this._changed();
+      this._syncHistory();
     });
   }
 
-  /** Replaces the top route; the replaced route's opener hears undefined. */
+  /**
+   * Replaces the top route in its place on the stack, so a route still playing its exit animation
+   * above it stays drawn over the replacement; the replaced route's opener hears undefined.
+   */
   replace(node: ReactNode, options: RouteOptions = {}): Promise<unknown> {
     return new Promise((resolve) => {
-      const live = this._live();
-      const old = live.at(-1);
+      const old = this._live().at(-1);
       const entry = this._create(node, 'page', options, resolve, false);
-      if (old) {
-        this._entries = this._entries.filter((e) => e !== old);
+      const at = old ? this._entries.indexOf(old) : -1;
+      if (old && at >= 0) {
+        this._entries.splice(at, 1, entry);
         old.resolve(undefined);
+      } else {
+        this._entries.push(entry);
       }
-      this._entries.push(entry);
       this._changed();
+      this._syncHistory();
     });
   }
 
   /** Pops the top route if it allows it; true when something was popped. */
-  maybePop(opts: { fromHistory?: boolean } = {}): boolean {
+  maybePop(): boolean {
     const top = this._live().at(-1);
     if (!top?.popAllowed || this._live().length <= 1) return false;
-    this._remove(top, undefined, opts.fromHistory ?? false);
+    this._remove(top, undefined);
     return true;
   }
 
@@ -148,6 +208,7 @@ export class Navigator {
     this._entries = [];
     if (root !== undefined) this._entries.push(this._create(root, 'page', options, () => {}, false));
     this._changed();
+    this._syncHistory();
   }
 
   private _live(): Internal[] {
@@ -180,11 +241,11 @@ export class Navigator {
           return nav._entries.includes(entry) && !entry.leaving;
         },
         pop(result?: unknown) {
-          if (this.mounted) nav._remove(entry, result, false);
+          if (this.mounted) nav._remove(entry, result);
         },
         dismiss() {
           if (!this.mounted || !entry.popAllowed) return false;
-          nav._remove(entry, undefined, false);
+          nav._remove(entry, undefined);
           return true;
         },
         setPopAllowed(allowed: boolean) {
@@ -195,17 +256,13 @@ export class Navigator {
     return entry;
   }
 
-  private _remove(entry: Internal, result: unknown, fromHistory: boolean): void {
-    const wasTop = this._live().at(-1) === entry;
+  private _remove(entry: Internal, result: unknown): void {
     entry.leaving = true;
     entry.resolve(result);
-    if (!fromHistory && wasTop && this._historyDepth > 0 && typeof history !== 'undefined') {
-      this._historyDepth--;
-      this._ignorePopstate++;
-      history.back();
-    }
     this._changed();
+    this._syncHistory();
     const drop = () => {
+      if (!this._entries.includes(entry)) return;
       this._entries = this._entries.filter((e) => e !== entry);
       this._changed();
     };
@@ -213,16 +270,69 @@ export class Navigator {
     else setTimeout(drop, exitMs);
   }
 
-  private _pushHistory(): void {
-    if (typeof history === 'undefined' || this._live().length <= 1) return;
-    history.pushState({ depth: this._historyDepth + 1 }, '');
-    this._historyDepth++;
+  private _mark(depth: number): EntryMark {
+    return { navigator: { session: this._session, depth } };
+  }
+
+  /** History depth the stack asks for: one entry per live route above the root. */
+  private _wantedDepth(): number {
+    return Math.max(0, this._live().length - 1);
+  }
+
+  /** Brings the history in line with the stack, unless a traversal is still on its way. */
+  private _syncHistory(): void {
+    const host = this._host;
+    if (!host || this._landing !== undefined || this._followingHistory) return;
+    const wanted = this._wantedDepth();
+    if (this._historyDepth > wanted) {
+      this._landing = wanted;
+      // A traversal that never lands (its entries gone) must not stop the history from following.
+      this._landingTimer = setTimeout(() => {
+        if (this._landing === undefined) return;
+        this._landing = undefined;
+        this._historyDepth = this._depthOf(host.history.state);
+        this._syncHistory();
+      }, landingTimeoutMs);
+      host.history.go(wanted - this._historyDepth);
+      return;
+    }
+    while (this._historyDepth < wanted) {
+      this._historyDepth++;
+      host.history.pushState(this._mark(this._historyDepth), '');
+    }
+  }
+
+  private _onPopState(state: unknown): void {
+    // Entries of an earlier page load (before a reload) or of other pages count as the root's.
+    const depth = this._depthOf(state);
+    const expected = this._landing;
+    this._landing = undefined;
+    clearTimeout(this._landingTimer);
+    this._historyDepth = depth;
+    // Steps back that the navigator did not start are the user's back button: one route per step.
+    const userSteps = (expected ?? this._wantedDepth()) - depth;
+    this._followingHistory = true;
+    try {
+      for (let i = 0; i < userSteps; i++) if (!this.maybePop()) break;
+    } finally {
+      this._followingHistory = false;
+    }
+    this._syncHistory();
+  }
+
+  private _depthOf(state: unknown): number {
+    return isEntryMark(state) && state.navigator.session === this._session ? state.navigator.depth : 0;
   }
 
   private _changed(): void {
     this._snapshot = [...this._entries];
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+function browserHistoryHost(): HistoryHost | undefined {
+  if (typeof window === 'undefined' || typeof window.history === 'undefined') return undefined;
+  return window;
 }
 
 /** The one navigator of the app. */

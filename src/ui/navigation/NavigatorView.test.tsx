@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from './NavigatorView';
+import { Navigator } from './navigator';
+
+const nav = new Navigator();
+
+afterEach(() => {
+  act(() => nav.reset());
+});
+
+function routeOf(name: string): HTMLElement {
+  const element = document.querySelector<HTMLElement>(`[data-route="${name}"]`);
+  if (!element) throw new Error(`no route ${name}`);
+  return element;
+}
+
+describe('NavigatorView', () => {
+  it('puts only the top route within reach and moves the focus with it', () => {
+    nav.reset(<button type="button">open</button>, { name: 'page' });
+    render(<NavigatorView navigator={nav} />);
+    screen.getByRole('button', { name: 'open' }).focus();
+
+    act(() => void nav.push(<input aria-label="field" />, { name: 'dialog' }, 'dialog'));
+    expect(routeOf('page').inert).toBe(true);
+    expect(routeOf('page').getAttribute('aria-hidden')).toBe('true');
+    expect(routeOf('dialog').inert).toBe(false);
+    expect(document.activeElement).toBe(routeOf('dialog'));
+
+    // A page pushed from the dialog lies above it; the dialog goes out of reach in turn.
+    act(() => void nav.push(<p>web</p>, { name: 'web' }));
+    expect(routeOf('dialog').inert).toBe(true);
+    expect(document.activeElement).toBe(routeOf('web'));
+
+    act(() => nav.top()!.handle.pop());
+    // The leaving page still plays its exit, out of reach; the dialog is back on top.
+    expect(routeOf('web').inert).toBe(true);
+    expect(routeOf('dialog').inert).toBe(false);
+    expect(document.activeElement).toBe(routeOf('dialog'));
+
+    act(() => nav.top()!.handle.pop());
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'open' }));
+  });
+
+  it('leaves the focus on a field the new route focused itself', () => {
+    nav.reset(<p>page</p>, { name: 'page' });
+    render(<NavigatorView navigator={nav} />);
+    act(
+      () =>
+        void nav.push(
+          // biome-ignore lint/a11y/noAutofocus: the case under test
+          <input aria-label="password" autoFocus />,
+          { name: 'dialog' },
+          'dialog',
+        ),
+    );
+    expect(document.activeElement).toBe(screen.getByLabelText('password'));
+  });
+});
