@@ -90,6 +90,22 @@ async function drag(page: Page, dx: number): Promise<void> {
   await cdp.detach();
 }
 
+/** A quick finger stroke from the middle of the screen, in a few steps. */
+async function flick(page: Page, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x0 = 195 - dx / 2;
+  const y0 = 420 - dy / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * i) / 6, y: y0 + (dy * i) / 6 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('reading', () => {
   it('reads a chapter to its end by tapping the right third and goes on into the next chapter', async () => {
     const { phone, page } = await openApp();
@@ -100,7 +116,7 @@ describe('reading', () => {
 
     await tapRight(page);
     await expectCounter(page, '2 / 3');
-    await page.keyboard.press('ArrowRight');
+    await tapRight(page);
     await expectCounter(page, '3 / 3');
     await reader(page).getByRole('img', { name: '第 3 页' }).waitFor();
 
@@ -145,6 +161,35 @@ describe('reading', () => {
     await tapMiddle(page);
     await reader(page).locator('.reader-top-hidden').waitFor({ state: 'detached' });
     await expect(top.isVisible()).resolves.toBe(true);
+    await phone.close();
+  });
+
+  it('turns with a swipe, and scrolls a tall page up and down without turning', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 4);
+    await settled(page);
+    await flick(page, -140, 0);
+    await expectCounter(page, '2 / 3');
+    await settled(page);
+    // Page 2 is a tall strip: fitted to the width, it scrolls inside its page.
+    const strip = reader(page).locator('.reader-page-scroll[data-page="2"]');
+    await strip.getByRole('img', { name: '第 2 页' }).waitFor();
+    const fit = await strip.evaluate((el) => {
+      const image = el.querySelector('img');
+      return { width: image?.getBoundingClientRect().width, box: el.getBoundingClientRect().width };
+    });
+    expect(fit.width).toBe(fit.box);
+    await flick(page, 0, -400);
+    await page.waitForFunction(
+      () => (document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]')?.scrollTop ?? 0) > 100,
+    );
+    await flick(page, 0, 400);
+    await page.waitForFunction(
+      () => document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]')?.scrollTop === 0,
+    );
+    await expectCounter(page, '2 / 3');
+    await flick(page, 140, 0);
+    await expectCounter(page, '1 / 3');
     await phone.close();
   });
 
@@ -233,5 +278,24 @@ describe('preferences', () => {
     await tapMiddle(page);
     await reader(page).waitFor({ state: 'detached' });
     await phone.close();
+  });
+
+  it('turns with the volume keys only while their preference is on', async () => {
+    const off = await openApp();
+    await openChapter(off.page, 4);
+    await off.page.keyboard.press('AudioVolumeDown');
+    await off.page.keyboard.press('ArrowRight');
+    await off.page.waitForTimeout(400);
+    await expectCounter(off.page, '1 / 3');
+    await off.phone.close();
+
+    const on = await openApp({ pref_volume_key_flip: true });
+    await openChapter(on.page, 4);
+    await on.page.keyboard.press('AudioVolumeDown');
+    await expectCounter(on.page, '2 / 3');
+    await settled(on.page);
+    await on.page.keyboard.press('AudioVolumeUp');
+    await expectCounter(on.page, '1 / 3');
+    await on.phone.close();
   });
 });

@@ -199,9 +199,10 @@ describe('keys', () => {
     ['PageUp', true, 'prev'],
     ['PageDown', true, 'next'],
     ['PageDown', false, undefined],
-    ['ArrowLeft', false, 'prev'],
-    ['ArrowRight', false, 'next'],
+    ['ArrowLeft', true, 'prev'],
     ['ArrowRight', true, 'next'],
+    ['ArrowLeft', false, undefined],
+    ['ArrowRight', false, undefined],
     ['Enter', true, undefined],
   ])('%s with the preference %s turns %s', (key, pref, turn) => {
     expect(keyTurn(key, pref)).toBe(turn);

@@ -131,23 +131,23 @@ export function readerVeils(eyeProtection: boolean, brightness: number): Veils {
 export type KeyTurn = 'prev' | 'next';
 
 /**
- * The page turn a key press asks for. Volume keys (and their desktop stand-ins, Page Up/Down) turn only
- * while the volume-key preference is on; the arrow keys always turn on a keyboard.
+ * The page turn a key press asks for: only while the volume-key preference is on, and only for the
+ * volume keys and the keys that stand in for them on a keyboard (Page Up/Down, the left/right arrows).
+ * Every other key, and every key while the preference is off, is left to the rest of the page.
  */
 export function keyTurn(key: string, volumeKeyFlip: boolean): KeyTurn | undefined {
+  if (!volumeKeyFlip) return undefined;
   switch (key) {
-    case 'ArrowLeft':
-      return 'prev';
-    case 'ArrowRight':
-      return 'next';
     case 'AudioVolumeUp':
     case 'VolumeUp':
     case 'PageUp':
-      return volumeKeyFlip ? 'prev' : undefined;
+    case 'ArrowLeft':
+      return 'prev';
     case 'AudioVolumeDown':
     case 'VolumeDown':
     case 'PageDown':
-      return volumeKeyFlip ? 'next' : undefined;
+    case 'ArrowRight':
+      return 'next';
     default:
       return undefined;
   }
