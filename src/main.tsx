@@ -12,6 +12,7 @@ import { SplashPage } from './SplashPage';
 import { ComicStore } from './services/ComicStore';
 import { settings } from './settings';
 import { navigator } from './ui/navigation/navigator';
+import { snackBar } from './ui/overlays/snackBar';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   setCloseTeardown(() => {
     navigator.reset();
     root.unmount();
+    snackBar.clear();
   });
   navigator.reset(<SplashPage />, { name: 'SplashPage', dismissible: false, barStyle: startupBars });
   root.render(

@@ -14,6 +14,10 @@ export function isApplicationClosed(): boolean {
   return closed;
 }
 
+/** What the app put on the page besides its body: styles, icons, the bar colour, Ionic's marks. */
+const appHeadParts =
+  'style, link[rel="stylesheet"], link[rel="icon"], link[rel="apple-touch-icon"], link[rel="preload"], meta[name="theme-color"]';
+
 /**
  * Leaves the application. A browser cannot end a page's process, so the web form unmounts the app,
  * leaves a blank page and closes the window where the browser allows it.
@@ -29,6 +33,9 @@ export async function closeApplication(): Promise<void> {
   if (typeof document !== 'undefined') {
     document.title = '';
     document.body.replaceChildren();
+    for (const part of document.head.querySelectorAll(appHeadParts)) part.remove();
+    const html = document.documentElement;
+    for (const name of html.getAttributeNames()) if (name !== 'lang') html.removeAttribute(name);
     document.body.dataset.appClosed = 'true';
   }
   if (typeof window !== 'undefined') window.close();
