@@ -24,10 +24,20 @@ describe('launch unlock', () => {
     const page = await phone.newPage();
     await page.goto(server.url);
     await page.getByTestId('ad-unlock-page').waitFor();
+    // Back leaves neither the page nor the app.
+    const address = page.url();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(address);
+    await expect(page.getByTestId('ad-unlock-page').isVisible()).resolves.toBe(true);
+
     await page.getByText('手机号/用户名').tap();
     const dialog = page.getByRole('dialog', { name: '解锁全站内容' });
     const button = dialog.getByRole('button');
     await expect(button.textContent()).resolves.toBe('0/3 点击观看');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(dialog.isVisible()).resolves.toBe(true);
 
     // Closing while the ad still loads: nothing counted, a message, the button back.
     await button.tap();

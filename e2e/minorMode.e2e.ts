@@ -24,8 +24,28 @@ describe('minor mode', () => {
     await reminder.getByRole('button', { name: '去开启' }).tap();
     await page.getByText('守护模式未开启').waitFor();
 
+    // The reminder closed and the page opened in one tap: back leads from the page to the shell.
+    await page.goBack();
+    await page.getByTestId('main-page').waitFor();
+    await page.getByText('守护模式未开启').waitFor({ state: 'detached' });
+    expect(page.url()).toBe(server.url);
+    // Forward to the closed page's entry does not bring the page back.
+    await page.evaluate(() => history.forward());
+    await page.waitForTimeout(300);
+    expect(await page.getByText('守护模式未开启').count()).toBe(0);
+    await page.reload();
+    await page.getByRole('dialog', { name: '未成年模式提醒' }).getByRole('button', { name: '去开启' }).tap();
+    await page.getByText('守护模式未开启').waitFor();
+
+    // A dialog over the page: back closes the dialog only.
     await page.getByRole('button', { name: '开启未成年模式' }).tap();
     const enable = page.getByRole('dialog', { name: '开启未成年模式' });
+    await enable.waitFor();
+    await page.goBack();
+    await enable.waitFor({ state: 'detached' });
+    await expect(page.getByText('守护模式未开启').isVisible()).resolves.toBe(true);
+
+    await page.getByRole('button', { name: '开启未成年模式' }).tap();
     await enable.getByLabel('设置4位密码').fill('123');
     await enable.getByRole('button', { name: '确认开启' }).tap();
     await enable.getByText('请输入4位数字密码').waitFor();

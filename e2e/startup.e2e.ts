@@ -48,6 +48,14 @@ describe('first start and consent', () => {
     await dialog.getByRole('button', { name: '不同意并退出' }).tap();
     await waitForAppClosed(page);
     expect(await isAppClosed(page)).toBe(true);
+    // Nothing of the app is left: no styles (the page is the browser's blank white), no icon, no title.
+    expect(
+      await page.evaluate(() => ({
+        background: getComputedStyle(document.body).backgroundColor,
+        styles: document.querySelectorAll('style, link[rel="stylesheet"], link[rel="icon"]').length,
+        title: document.title,
+      })),
+    ).toEqual({ background: 'rgba(0, 0, 0, 0)', styles: 0, title: '' });
     expect(
       await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_privacy_agreed_v2')),
     ).toBeNull();
@@ -76,6 +84,22 @@ describe('first start and consent', () => {
     await page.getByRole('heading', { name: '用户协议' }).waitFor();
     await page.goBack();
     await page.getByRole('heading', { name: '用户协议' }).waitFor({ state: 'detached' });
+    await expect(dialog.isVisible()).resolves.toBe(true);
+
+    // Back on the dialog itself is refused, and the app stays on its page.
+    const address = page.url();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(address);
+    await expect(dialog.isVisible()).resolves.toBe(true);
+
+    // Opened and closed again at once: back is refused on the dialog as before.
+    await dialog.getByRole('button', { name: '《隐私政策》' }).tap();
+    await page.goBack();
+    await page.getByRole('heading', { name: '隐私政策' }).waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(address);
     await expect(dialog.isVisible()).resolves.toBe(true);
     await phone.close();
   });

@@ -1,0 +1,61 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the tab shell', () => {
+  it('keeps the home tab where it was scrolled while the bookshelf is shown', async () => {
+    const phone = await newPhone(browser, {
+      prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
+    });
+    const page = await phone.newPage();
+    await page.goto(server.url);
+    await page.getByText('为你推荐').waitFor();
+    const homeScroll = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('.home-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        return (await content.getScrollElement()).scrollTop;
+      });
+
+    // A finger drags the home list up.
+    const cdp = await phone.newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+      });
+    await touch('touchStart', 700);
+    for (let y = 680; y >= 300; y -= 20) await touch('touchMove', y);
+    await touch('touchEnd', 300);
+    // Let the fling come to rest.
+    let scrolled = await homeScroll();
+    for (let settled = false; !settled; ) {
+      await page.waitForTimeout(250);
+      const now = await homeScroll();
+      settled = now === scrolled;
+      scrolled = now;
+    }
+    expect(scrolled).toBeGreaterThan(150);
+
+    await page.getByRole('button', { name: '书架' }).tap();
+    await page.getByRole('button', { name: '书架' }).and(page.locator('[aria-current="page"]')).waitFor();
+    await page.getByRole('button', { name: '首页' }).tap();
+    await page.getByRole('button', { name: '首页' }).and(page.locator('[aria-current="page"]')).waitFor();
+    expect(await homeScroll()).toBe(scrolled);
+    await phone.close();
+  });
+});
