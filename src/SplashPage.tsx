@@ -86,7 +86,12 @@ export function SplashPage() {
       }
     };
     const initPackageInfo = async () => {
-      applicationName.current = (await getPackageInfo()).appName;
+      try {
+        applicationName.current = (await getPackageInfo()).appName;
+      } catch (error) {
+        // The display name stands in; the start-up goes on either way.
+        debugLog(`SplashPage: package info unavailable: ${String(error)}`);
+      }
     };
     void checkPrivacy();
     void initPackageInfo();
