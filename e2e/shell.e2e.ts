@@ -33,7 +33,7 @@ describe('the tab shell', () => {
 
     // A finger drags the home list up.
     const cdp = await phone.newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
