@@ -4,7 +4,6 @@ import type { ComicItem } from '../models/ComicItem';
 import { bookToComicItem } from '../models/conversions';
 import { BookService } from '../services/BookService';
 import { ComicStore } from '../services/ComicStore';
-import { RewardAccessService } from '../services/RewardAccessService';
 import { SeriesService } from '../services/SeriesService';
 import { settings } from '../settings';
 import { AdFeedWidget } from '../ui/AdFeedWidget';
@@ -13,8 +12,8 @@ import { useScreen } from '../ui/navigation/ScreenContext';
 import { snackBar } from '../ui/overlays/snackBar';
 import { PageHeader } from '../ui/PageHeader';
 import { Spinner } from '../ui/Spinner';
+import { useComicStoreRevision } from '../ui/useComicStoreRevision';
 import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from './collection/libraryIcons';
-import { useComicStoreRevision } from './collection/useComicStoreRevision';
 import {
   authorLine,
   bookCategory,
@@ -31,8 +30,9 @@ import {
 } from './mangaDetail';
 import { MangaDetailCover } from './mangaDetailCover';
 import { readerSystemBars } from './reader/readerSystemBars';
-import { LazyMangaDetailPage, LazyMangaReaderPage } from './screens';
+import { LazyMangaReaderPage } from './screens';
 import './mangaDetailPage.css';
+import { useOpenComicDetail } from './useOpenComicDetail';
 
 export interface MangaDetailPageProps {
   readonly comic: ComicItem;
@@ -49,7 +49,6 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   const [recommendOffset, setRecommendOffset] = useState(0);
   const [, setReturns] = useState(0);
   const recorded = useRef(false);
-  const opening = useRef(false);
 
   // Viewing the page counts as reading the series; done before the first paint so the chapter list
   // already knows it is in the history.
@@ -115,20 +114,8 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
     if (screen.mounted) setReturns((n) => n + 1);
   };
 
-  const _openRecommendation = async (book: Book) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const next = bookToComicItem(book);
-      const granted = await RewardAccessService.instance.requestMangaAccess(screen, next);
-      if (!granted || !screen.mounted) return;
-      const pushed = navigator.push(<LazyMangaDetailPage comic={next} />, { name: 'MangaDetailPage' });
-      opening.current = false;
-      await pushed;
-    } finally {
-      opening.current = false;
-    }
-  };
+  const openComicDetail = useOpenComicDetail(screen);
+  const _openRecommendation = (book: Book) => openComicDetail(bookToComicItem(book));
 
   const inHistory = store.history.some((entry) => entry.name === comic.name);
   const rows = chapterRows(chapters, inHistory);

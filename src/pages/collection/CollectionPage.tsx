@@ -1,16 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ComicItem } from '../../models/ComicItem';
 import { ComicStore } from '../../services/ComicStore';
-import { RewardAccessService } from '../../services/RewardAccessService';
 import { settings } from '../../settings';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { NetworkImage } from '../../ui/NetworkImage';
-import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { TabHeader } from '../../ui/TabHeader';
-import { LazyMangaDetailPage } from '../screens';
+import { useComicStoreRevision } from '../../ui/useComicStoreRevision';
 import {
   type BookshelfSort,
   badgeFor,
@@ -25,9 +23,9 @@ import {
   toggledSelection,
 } from './bookshelf';
 import { BinIcon, CheckIcon, MaskIcon, placeholderImage, SortIcon, shelfImage } from './libraryIcons';
-import { useComicStoreRevision } from './useComicStoreRevision';
 import { useLongPress } from './useLongPress';
 import './collectionPage.css';
+import { useOpenComicDetail } from '../useOpenComicDetail';
 
 /** The bookshelf tab: the favourites as a grid of covers, with sorting and a manage mode for removal. */
 export function CollectionPage() {
@@ -38,7 +36,6 @@ export function CollectionPage() {
   const [managing, setManaging] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const [sortMenuOpen, setSortMenuOpen] = useState(false);
-  const opening = useRef(false);
 
   // A favourite removed anywhere (its detail page, say) leaves the selection too.
   useEffect(
@@ -66,19 +63,7 @@ export function CollectionPage() {
     setSelected(new Set([name]));
   };
 
-  const _openDetail = async (comic: ComicItem) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const granted = await RewardAccessService.instance.requestMangaAccess(screen, comic);
-      if (!granted || !screen.mounted) return;
-      const pushed = navigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
-      opening.current = false;
-      await pushed;
-    } finally {
-      opening.current = false;
-    }
-  };
+  const _openDetail = useOpenComicDetail(screen);
 
   const _onCellTap = (comic: ComicItem) => {
     if (managing) setSelected((current) => toggledSelection(current, comic.name));

@@ -1,11 +1,9 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Book } from '../../models/Book';
-import type { ComicItem } from '../../models/ComicItem';
 import { bookToComicItem } from '../../models/conversions';
 import { ComicStore } from '../../services/ComicStore';
 import { MinorModeService } from '../../services/MinorModeService';
-import { RewardAccessService } from '../../services/RewardAccessService';
 import { SeriesService } from '../../services/SeriesService';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { navigator } from '../../ui/navigation/navigator';
@@ -13,7 +11,7 @@ import { useScreen } from '../../ui/navigation/ScreenContext';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { Spinner } from '../../ui/Spinner';
 import { TabHeader } from '../../ui/TabHeader';
-import { LazyAllComicsPage, LazyMangaDetailPage, LazyRecentReadingPage, LazyWeeklyNewPage } from '../screens';
+import { LazyAllComicsPage, LazyRecentReadingPage, LazyWeeklyNewPage } from '../screens';
 import {
   books,
   type ChannelBooks,
@@ -39,6 +37,7 @@ import {
   WeeklyBanner,
 } from './homeSections';
 import './homePage.css';
+import { useOpenComicDetail } from '../useOpenComicDetail';
 
 interface HomeData {
   readonly channelBooks: ChannelBooks;
@@ -99,25 +98,7 @@ export function HomePage() {
     };
   }, [loadHomeData]);
 
-  // A second tap while the gate is still deciding would stack a second detail page.
-  const opening = useRef(false);
-  const openComicDetail = useCallback(
-    async (comic: ComicItem) => {
-      if (opening.current) return;
-      opening.current = true;
-      let pushed: Promise<unknown> | undefined;
-      try {
-        const granted = await RewardAccessService.instance.requestMangaAccess(screen, comic);
-        if (granted && onScreen()) {
-          pushed = navigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
-        }
-      } finally {
-        opening.current = false;
-      }
-      await pushed;
-    },
-    [screen, onScreen],
-  );
+  const openComicDetail = useOpenComicDetail(screen, onScreen);
 
   const navigateToDetail = useCallback(
     (book: Book) => openComicDetail(bookToComicItem(book)),

@@ -1,16 +1,12 @@
-import { useRef, useState } from 'react';
-import type { ComicItem } from '../../models/ComicItem';
+import { useState } from 'react';
 import { ComicStore } from '../../services/ComicStore';
-import { RewardAccessService } from '../../services/RewardAccessService';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { NetworkImage } from '../../ui/NetworkImage';
-import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { PageHeader } from '../../ui/PageHeader';
+import { useComicStoreRevision } from '../../ui/useComicStoreRevision';
 import { BinIcon, bookOpenImage, MaskIcon } from '../collection/libraryIcons';
-import { useComicStoreRevision } from '../collection/useComicStoreRevision';
-import { LazyMangaDetailPage } from '../screens';
 import {
   comicMeta,
   formatViewedAt,
@@ -20,6 +16,7 @@ import {
   sectionsForPeriod,
 } from './recentReading';
 import './recentReadingPage.css';
+import { useOpenComicDetail } from '../useOpenComicDetail';
 
 /** The reading history: the latest series up front, then the entries grouped by period. */
 export function RecentReadingPage() {
@@ -27,21 +24,8 @@ export function RecentReadingPage() {
   const store = ComicStore.instance;
   useComicStoreRevision();
   const [period, setPeriod] = useState<ReadingPeriod>('all');
-  const opening = useRef(false);
 
-  const _openDetail = async (comic: ComicItem) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const granted = await RewardAccessService.instance.requestMangaAccess(screen, comic);
-      if (!granted || !screen.mounted) return;
-      const pushed = navigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
-      opening.current = false;
-      await pushed;
-    } finally {
-      opening.current = false;
-    }
-  };
+  const _openDetail = useOpenComicDetail(screen);
 
   const _confirmClearHistory = async () => {
     const yes = await showDialog<boolean>(

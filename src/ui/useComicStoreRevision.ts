@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ComicStore } from '../../services/ComicStore';
+import { ComicStore } from '../services/ComicStore';
 
 const subscribe = (listener: () => void) => ComicStore.instance.subscribe(listener);
 const revision = () => ComicStore.instance.revision;

@@ -1,0 +1,36 @@
+import { useCallback, useRef } from 'react';
+import type { ComicItem } from '../models/ComicItem';
+import { RewardAccessService } from '../services/RewardAccessService';
+import { navigator, type ScreenHandle } from '../ui/navigation/navigator';
+import { LazyMangaDetailPage } from './screens';
+
+/**
+ * Opens a series' detail page behind the reward gate and completes when that page closes. A second tap
+ * while the gate is still deciding is ignored, so a double tap cannot stack two detail pages.
+ * `onScreen` tells whether the calling screen may still navigate (defaults to its handle's `mounted`).
+ */
+export function useOpenComicDetail(
+  screen: ScreenHandle,
+  onScreen: () => boolean = () => screen.mounted,
+): (comic: ComicItem) => Promise<void> {
+  const opening = useRef(false);
+  const onScreenRef = useRef(onScreen);
+  onScreenRef.current = onScreen;
+  return useCallback(
+    async (comic: ComicItem) => {
+      if (opening.current) return;
+      opening.current = true;
+      let pushed: Promise<unknown> | undefined;
+      try {
+        const granted = await RewardAccessService.instance.requestMangaAccess(screen, comic);
+        if (granted && onScreenRef.current()) {
+          pushed = navigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
+        }
+      } finally {
+        opening.current = false;
+      }
+      await pushed;
+    },
+    [screen],
+  );
+}
