@@ -35,3 +35,23 @@ export const LazyRecentReadingPage = lazyScreen(
   () => import('./home/RecentReadingPage'),
   (m) => m.RecentReadingPage,
 );
+export const LazyColorUndercoverPage = lazyScreen(
+  () => import('./square/ColorUndercoverPage'),
+  (m) => m.ColorUndercoverPage,
+);
+export const LazyReactionTestPage = lazyScreen(
+  () => import('./square/ReactionTestPage'),
+  (m) => m.ReactionTestPage,
+);
+export const LazyLifeIntroPage = lazyScreen(
+  () => import('./square/life/LifeIntroPage'),
+  (m) => m.LifeIntroPage,
+);
+export const LazyAboutUsPage = lazyScreen(
+  () => import('./user/AboutUsPage'),
+  (m) => m.AboutUsPage,
+);
+export const LazyFeedbackPage = lazyScreen(
+  () => import('./user/FeedbackPage'),
+  (m) => m.FeedbackPage,
+);

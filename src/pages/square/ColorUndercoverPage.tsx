@@ -1,0 +1,10 @@
+import { PageHeader } from '../../ui/PageHeader';
+
+export function ColorUndercoverPage() {
+  return (
+    <>
+      <PageHeader title="颜色卧底" />
+      <div className="page-body" />
+    </>
+  );
+}
