@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debugLog';
 import { AdService } from '../services/AdService';
 import { MinorModeService } from '../services/MinorModeService';
 import { NavigationService } from '../services/NavigationService';
+import { UpdateService } from '../services/UpdateService';
 import { afterFirstFrame } from '../ui/frame';
 import { navigator } from '../ui/navigation/navigator';
 import { useScreen } from '../ui/navigation/ScreenContext';
@@ -67,6 +68,20 @@ export function MainPage() {
       if (!screen.mounted) return;
       const config = ads.config;
       for (const line of updateConfigLogLines(config)) debugLog(line);
+      if (!config.hasUpdate) return;
+      const needsUpdate = await UpdateService.needsUpdate(config.version);
+      debugLog(`[Update] needsUpdate=${needsUpdate}`);
+      if (!needsUpdate || !screen.mounted) return;
+      // Loaded only when an update is offered, so the dialog stays out of the first bundle.
+      let loaded: typeof import('./UpdateDialog');
+      try {
+        loaded = await import('./UpdateDialog');
+      } catch (error) {
+        debugLog(`[Update] update dialog failed to load: ${String(error)}`);
+        return;
+      }
+      if (!screen.mounted) return;
+      await loaded.UpdateDialog.show(screen, config.pathUrl, config.versionNote, config.version);
     }
   }, [screen]);
 
