@@ -1,10 +1,96 @@
+import { useEffect, useRef, useState } from 'react';
+import { MinorModeService } from '../../services/MinorModeService';
+import { AdFeedWidget } from '../../ui/AdFeedWidget';
+import { navigator } from '../../ui/navigation/navigator';
+import { useScreen } from '../../ui/navigation/ScreenContext';
 import { TabHeader } from '../../ui/TabHeader';
+import { LazyAboutUsPage, LazyFeedbackPage, LazyMinorModePage, LazyWebViewPage } from '../screens';
+import { isCoveredByPage, minorModeSubtitle, type UserRowTarget, userSupportRows } from './userPageRows';
+import './userPage.css';
 
+const chevron = '/assets/images/home/chevron_right.png';
+
+function open(target: UserRowTarget): void {
+  switch (target.kind) {
+    case 'web':
+      void navigator.push(<LazyWebViewPage title={target.title} url={target.url} />, { name: 'WebViewPage' });
+      return;
+    case 'feedback':
+      void navigator.push(<LazyFeedbackPage />, { name: 'FeedbackPage' });
+      return;
+    case 'about':
+      void navigator.push(<LazyAboutUsPage />, { name: 'AboutUsPage' });
+      return;
+  }
+}
+
+/**
+ * The user tab: minor mode's state and the support entries. Minor mode is read again whenever a page
+ * that lay over the shell closes, since the minor mode page can be opened from here or from the shell's
+ * reminder.
+ */
 export function UserPage() {
+  const screen = useScreen();
+  const [minorMode, setMinorMode] = useState(false);
+  // Answers can come back out of order; only the latest read may set the state.
+  const reads = useRef(0);
+
+  useEffect(() => {
+    let active = true;
+    const loadMinorMode = async () => {
+      const mine = ++reads.current;
+      const state = await MinorModeService.getState();
+      if (active && screen.mounted && mine === reads.current) setMinorMode(state.enabled);
+    };
+    void loadMinorMode();
+    let covered = isCoveredByPage(navigator.entries, screen.id);
+    const unsubscribe = navigator.subscribe(() => {
+      const now = isCoveredByPage(navigator.entries, screen.id);
+      if (covered && !now) void loadMinorMode();
+      covered = now;
+    });
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [screen]);
+
   return (
     <>
       <TabHeader title="我的" subtitle="专注阅读" />
-      <div className="page-body" />
+      <div className="page-body user-page-body">
+        <h2 className="user-section-title">阅读设置</h2>
+        <div className="user-card">
+          <button
+            type="button"
+            className="user-row user-row-minor"
+            onClick={() => void navigator.push(<LazyMinorModePage />, { name: 'MinorModePage' })}
+          >
+            <span className="user-minor-icon">
+              <img src="/assets/images/home/user_minor_shield.png" alt="" width={34} height={34} />
+            </span>
+            <span className="user-row-text">
+              <span className="user-row-label">未成年模式</span>
+              <span className={`user-row-subtitle ${minorMode ? 'user-row-subtitle-on' : ''}`}>
+                {minorModeSubtitle(minorMode)}
+              </span>
+            </span>
+            <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} />
+          </button>
+        </div>
+
+        <h2 className="user-section-title">支持与信息</h2>
+        <div className="user-card">
+          {userSupportRows.map((row) => (
+            <button key={row.label} type="button" className="user-row" onClick={() => open(row.target)}>
+              <img className="user-row-icon" src={row.icon} alt="" width={18} height={18} />
+              <span className="user-row-label">{row.label}</span>
+              <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} />
+            </button>
+          ))}
+        </div>
+        <AdFeedWidget />
+      </div>
     </>
   );
 }
