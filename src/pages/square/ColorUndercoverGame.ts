@@ -1,0 +1,169 @@
+import { debugLog } from '../../platform/debugLog';
+import { SpUtils } from '../../services/SpUtils';
+import {
+  applyHint,
+  type ColorBestRecord,
+  type ColorDifficulty,
+  type ColorGameState,
+  clearWrongMark,
+  defaultColorDifficulty,
+  raisedBest,
+  resetToFirstLevel,
+  selectDifficulty,
+  skipRound,
+  tapTile,
+  tick,
+  tickMs,
+  wrongMarkMs,
+} from './colorUndercover';
+import type { Cancel, GameClock, RandomSource } from './gameEnvironment';
+
+export const bestStreakKey = 'color_undercover_best_streak';
+export const bestScoreKey = 'color_undercover_best_score';
+
+export interface ColorUndercoverSnapshot {
+  readonly game: ColorGameState;
+  readonly best: ColorBestRecord;
+}
+
+/**
+ * The colour game behind its screen: the run, the 100 ms ticker, the wrong-tap marks and the stored
+ * best values. The screen renders snapshots and forwards taps.
+ */
+export class ColorUndercoverGame {
+  private _snapshot: ColorUndercoverSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private _open = false;
+  private _cancelTicker: Cancel | undefined;
+  private readonly _pendingClears = new Set<Cancel>();
+
+  constructor(
+    private readonly _clock: GameClock,
+    private readonly _random: RandomSource,
+    /** Whether the screen is still on the stack; nothing touches the state once it is not. */
+    private readonly _screenShown: () => boolean = () => true,
+  ) {
+    this._snapshot = {
+      game: resetToFirstLevel(defaultColorDifficulty, _random),
+      best: { bestStreak: 0, bestScore: 0 },
+    };
+  }
+
+  get snapshot(): ColorUndercoverSnapshot {
+    return this._snapshot;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): ColorUndercoverSnapshot => this._snapshot;
+
+  private get _mounted(): boolean {
+    return this._open && this._screenShown();
+  }
+
+  /** The screen appeared: a fresh run, the stored best values, the ticker. Returns the close action. */
+  open(): () => void {
+    this._open = true;
+    this._resetToFirstLevel();
+    void this._loadBestRecord();
+    this._startTimer();
+    return () => this.close();
+  }
+
+  close(): void {
+    this._open = false;
+    this._cancelTicker?.();
+    this._cancelTicker = undefined;
+    for (const cancel of this._pendingClears) cancel();
+    this._pendingClears.clear();
+  }
+
+  handleTileTap(index: number): void {
+    if (!this._mounted) return;
+    const { state, outcome } = tapTile(this._snapshot.game, index, this._random);
+    if (outcome === 'ignored') return;
+    this._setGame(state);
+    if (outcome === 'right') {
+      void this._saveBestRecord();
+      return;
+    }
+    const cancel = this._clock.after(wrongMarkMs, () => {
+      this._pendingClears.delete(cancel);
+      if (!this._mounted) return;
+      const cleared = clearWrongMark(this._snapshot.game, index);
+      if (cleared !== this._snapshot.game) this._setGame(cleared);
+    });
+    this._pendingClears.add(cancel);
+  }
+
+  applyHint(): void {
+    if (!this._mounted) return;
+    const next = applyHint(this._snapshot.game, this._random);
+    if (next !== this._snapshot.game) this._setGame(next);
+  }
+
+  skipRound(): void {
+    if (!this._mounted) return;
+    this._setGame(skipRound(this._snapshot.game, this._random));
+  }
+
+  selectDifficulty(difficulty: ColorDifficulty): void {
+    if (!this._mounted) return;
+    const next = selectDifficulty(this._snapshot.game, difficulty, this._random);
+    if (next !== this._snapshot.game) this._setGame(next);
+  }
+
+  private _resetToFirstLevel(): void {
+    this._setGame(resetToFirstLevel(this._snapshot.game.difficulty, this._random));
+  }
+
+  private _startTimer(): void {
+    this._cancelTicker?.();
+    this._cancelTicker = this._clock.every(tickMs, () => {
+      if (!this._mounted) return;
+      this._setGame(tick(this._snapshot.game, this._random));
+    });
+  }
+
+  private async _loadBestRecord(): Promise<void> {
+    try {
+      await SpUtils.init();
+    } catch (error) {
+      debugLog(`ColorUndercover: best record unreadable: ${String(error)}`);
+      return;
+    }
+    if (!this._mounted) return;
+    this._setBest({ bestStreak: SpUtils.getInt(bestStreakKey), bestScore: SpUtils.getInt(bestScoreKey) });
+  }
+
+  /** Raised in memory before the writes are awaited, so two quick right answers never lower them. */
+  private async _saveBestRecord(): Promise<void> {
+    const raised = raisedBest(this._snapshot.best, this._snapshot.game);
+    if (!raised.streak && !raised.score) return;
+    this._snapshot = { ...this._snapshot, best: raised.best };
+    if (this._mounted) this._emit();
+    try {
+      if (raised.streak) await SpUtils.setInt(bestStreakKey, raised.best.bestStreak);
+      if (raised.score) await SpUtils.setInt(bestScoreKey, raised.best.bestScore);
+    } catch (error) {
+      debugLog(`ColorUndercover: best record not saved: ${String(error)}`);
+    }
+  }
+
+  private _setGame(game: ColorGameState): void {
+    this._snapshot = { ...this._snapshot, game };
+    this._emit();
+  }
+
+  private _setBest(best: ColorBestRecord): void {
+    this._snapshot = { ...this._snapshot, best };
+    this._emit();
+  }
+
+  private _emit(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
