@@ -262,4 +262,22 @@ describe('Navigator with exit animations', () => {
     vi.advanceTimersByTime(220);
     expect(nav.entries.map((e) => e.node)).toEqual(['other']);
   });
+
+  it('takes the second tap of a double tap on the same page as no push', async () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new Navigator();
+      nav.reset('root');
+      void nav.push('detail A', { name: 'MangaDetailPage' });
+      await expect(nav.push('detail A again', { name: 'MangaDetailPage' })).resolves.toBeUndefined();
+      expect(nav.depth).toBe(2);
+      void nav.push('reader', { name: 'MangaReaderPage' });
+      expect(nav.depth).toBe(3);
+      vi.advanceTimersByTime(500);
+      void nav.push('another reader later', { name: 'MangaReaderPage' });
+      expect(nav.depth).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

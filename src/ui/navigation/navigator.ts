@@ -43,9 +43,13 @@ export interface RouteEntry {
 interface Internal extends RouteEntry {
   popAllowed: boolean;
   resolve: (value: unknown) => void;
+  /** When it was pushed (ms on the performance clock). */
+  readonly pushedAt: number;
 }
 
 const exitMs = 220;
+/** A second push of the same page within this time is the second tap of a double tap. */
+const doubleTapMs = 400;
 const landingTimeoutMs = 1000;
 
 /** The part of the browser history the navigator drives; tests pass a fake. */
@@ -160,6 +164,10 @@ export class Navigator {
     options: RouteOptions = {},
     kind: RouteKind = 'page',
   ): Promise<T | undefined> {
+    const top = this._live().at(-1);
+    if (kind === 'page' && options.name !== undefined && top?.kind === 'page' && top.name === options.name) {
+      if (now() - top.pushedAt < doubleTapMs && top.animated) return Promise.resolve(undefined);
+    }
     return new Promise<T | undefined>((resolve) => {
       const entry = this._create(
         node,
@@ -232,6 +240,7 @@ export class Navigator {
       barStyle: options.barStyle ?? pushedPageBars,
       leaving: false,
       animated,
+      pushedAt: now(),
       popAllowed: options.dismissible ?? true,
       resolve,
       handle: {
@@ -328,6 +337,10 @@ export class Navigator {
     this._snapshot = [...this._entries];
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+function now(): number {
+  return typeof performance === 'undefined' ? Date.now() : performance.now();
 }
 
 function browserHistoryHost(): HistoryHost | undefined {
