@@ -178,4 +178,33 @@ describe('square', () => {
     await hub(page).getByText(`最快反应 ${ms} ms`, { exact: true }).waitFor();
     await phone.close();
   });
+
+  it('reaction test: a drag that starts on the stage scrolls the page and starts no round', async () => {
+    const { phone, page } = await openSquare();
+    await hub(page)
+      .getByRole('button', { name: /^反应测试 看到橙色立即点击/ })
+      .tap();
+    const test = route(page, 'ReactionTestPage');
+    const stage = test.getByTestId('reaction-stage');
+    await stage.getByText('点击开始测试').waitFor();
+    const body = test.locator('.page-body');
+    const box = await stage.boundingBox();
+    if (!box) throw new Error('no stage');
+    const x = box.x + box.width / 2;
+    const cdp = await phone.newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 520 }] });
+    for (const y of [480, 420, 350, 280]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    await expect(body.evaluate((e) => e.scrollTop)).resolves.toBeGreaterThan(0);
+    await expect(stage.getAttribute('data-phase')).resolves.toBe('idle');
+
+    await body.evaluate((e) => e.scrollTo(0, 0));
+    await stage.tap();
+    await stage.getByText('等一下…').waitFor();
+    await phone.close();
+  });
 });

@@ -1,8 +1,15 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { gameEnvironment } from './gameEnvironment';
 import { ReactionTestGame } from './ReactionTestGame';
-import { displayRound, roundCount, roundTiles, scoreCard, stagePresentation } from './reactionTest';
+import {
+  displayRound,
+  roundCount,
+  roundTiles,
+  scoreCard,
+  stageInput,
+  stagePresentation,
+} from './reactionTest';
 import { SquareGameHeader } from './SquareGameHeader';
 import './reactionTestPage.css';
 
@@ -16,6 +23,8 @@ export function ReactionTestPage() {
     return new ReactionTestGame(env.clock, env.createRandom(), () => screen.mounted);
   });
   useEffect(() => game.open(), [game]);
+  // The press that already counted this gesture; its trailing click must not count it again.
+  const pressCounted = useRef(false);
   const snapshot = useSyncExternalStore(game.subscribe, game.getSnapshot);
   const stage = stagePresentation(snapshot.phase, snapshot.results, snapshot.bestMs);
   const card = scoreCard(snapshot.results, snapshot.bestMs);
@@ -28,8 +37,10 @@ export function ReactionTestPage() {
         badge={`${displayRound(snapshot.results)} / ${roundCount}`}
       />
       <div className="page-body square-game-body">
-        {/* Pressed, not clicked: a click comes only when the finger lifts, which would add to the time.
-            A click without a pointer (detail 0) is the keyboard's Enter or Space. */}
+        {/* While the clock matters a press counts the moment the finger lands: a click comes only when
+            it lifts, which would add to the time. Starting and restarting wait for a whole tap, so a drag
+            that scrolls the page starts nothing. A click without a pointer (detail 0) is the keyboard's
+            Enter or Space. */}
         <button
           type="button"
           className="reaction-stage"
@@ -37,10 +48,15 @@ export function ReactionTestPage() {
           data-phase={snapshot.phase}
           style={{ backgroundColor: stage.background }}
           onPointerDown={(event) => {
-            if (event.button === 0) game.handleStageTap();
+            pressCounted.current = event.button === 0 && stageInput(game.getSnapshot().phase) === 'press';
+            if (pressCounted.current) game.handleStageTap();
           }}
           onClick={(event) => {
-            if (event.detail === 0) game.handleStageTap();
+            const counted = pressCounted.current;
+            pressCounted.current = false;
+            if (event.detail === 0 || (!counted && stageInput(game.getSnapshot().phase) === 'tap')) {
+              game.handleStageTap();
+            }
           }}
         >
           <span className="reaction-stage-icon">

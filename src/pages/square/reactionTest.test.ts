@@ -15,6 +15,7 @@ import {
   roundTiles,
   scoreCard,
   stageAction,
+  stageInput,
   stagePresentation,
 } from './reactionTest';
 
@@ -94,6 +95,17 @@ describe('rounds', () => {
     ['complete', 'restart'],
   ])('a stage tap in %s does %s', (phase, action) => {
     expect(stageAction(phase)).toBe(action);
+  });
+
+  it.each([
+    ['idle', 'tap'],
+    ['waiting', 'press'],
+    ['ready', 'press'],
+    ['result', 'tap'],
+    ['tooEarly', 'tap'],
+    ['complete', 'tap'],
+  ] as const)('a stage touch in %s counts on %s', (phase, input) => {
+    expect(stageInput(phase)).toBe(input);
   });
 });
 

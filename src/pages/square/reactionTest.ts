@@ -78,6 +78,14 @@ export function stageAction(phase: ReactionPhase): StageAction {
   }
 }
 
+/**
+ * How a stage touch counts in each phase: while the clock matters (grey wait, orange stage) the moment
+ * the finger lands; otherwise only a completed tap, so a drag that scrolls the page starts nothing.
+ */
+export function stageInput(phase: ReactionPhase): 'press' | 'tap' {
+  return phase === 'waiting' || phase === 'ready' ? 'press' : 'tap';
+}
+
 /** A new best when there is none yet or the time beats it. */
 export function improvesBest(bestMs: number, ms: number): boolean {
   return bestMs < 1 || ms < bestMs;
