@@ -120,4 +120,25 @@ describe('ColorUndercoverGame', () => {
     vi.advanceTimersByTime(500);
     expect(state().remainingSeconds).toBe(23.5);
   });
+  it('a right answer before the stored best is read never writes over a higher stored best', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    backend = new (class extends MemoryPreferenceBackend {
+      override async loadAll() {
+        await gate;
+        return super.loadAll();
+      }
+    })({ [bestStreakKey]: 9, [bestScoreKey]: 4321 });
+    SpUtils.resetForTests(backend);
+    const game = new ColorUndercoverGame(fakeClock, createSeededRandom(7), () => shown);
+    game.open();
+    game.handleTileTap(game.getSnapshot().game.answerIndex);
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(game.getSnapshot().best).toEqual({ bestStreak: 9, bestScore: 4321 });
+    expect([stored(bestStreakKey), stored(bestScoreKey)]).toEqual(['9', '4321']);
+  });
 });

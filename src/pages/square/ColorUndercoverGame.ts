@@ -36,6 +36,7 @@ export class ColorUndercoverGame {
   private _open = false;
   private _cancelTicker: Cancel | undefined;
   private readonly _pendingClears = new Set<Cancel>();
+  private _bestLoad: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _clock: GameClock,
@@ -68,7 +69,7 @@ export class ColorUndercoverGame {
   open(): () => void {
     this._open = true;
     this._resetToFirstLevel();
-    void this._loadBestRecord();
+    this._bestLoad = this._loadBestRecord();
     this._startTimer();
     return () => this.close();
   }
@@ -87,7 +88,7 @@ export class ColorUndercoverGame {
     if (outcome === 'ignored') return;
     this._setGame(state);
     if (outcome === 'right') {
-      void this._saveBestRecord();
+      void this._saveBestRecord({ streak: state.streak, score: state.score });
       return;
     }
     const cancel = this._clock.after(wrongMarkMs, () => {
@@ -140,8 +141,11 @@ export class ColorUndercoverGame {
   }
 
   /** Raised in memory before the writes are awaited, so two quick right answers never lower them. */
-  private async _saveBestRecord(): Promise<void> {
-    const raised = raisedBest(this._snapshot.best, this._snapshot.game);
+  private async _saveBestRecord(run: Pick<ColorGameState, 'streak' | 'score'>): Promise<void> {
+    // Compared with the stored best only once it is read: a run started before that would otherwise
+    // write its smaller figures over a higher stored best.
+    await this._bestLoad;
+    const raised = raisedBest(this._snapshot.best, run);
     if (!raised.streak && !raised.score) return;
     this._snapshot = { ...this._snapshot, best: raised.best };
     if (this._mounted) this._emit();

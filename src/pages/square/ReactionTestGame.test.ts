@@ -106,4 +106,24 @@ describe('ReactionTestGame', () => {
     expect(snap().phase).toBe('waiting');
     expect(vi.getTimerCount()).toBe(0);
   });
+  it('a time taken before the stored best is read never replaces a faster stored best', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    backend = new (class extends MemoryPreferenceBackend {
+      override async loadAll() {
+        await gate;
+        return super.loadAll();
+      }
+    })({ [bestReactionKey]: 200 });
+    SpUtils.resetForTests(backend);
+    const game = new ReactionTestGame(fakeClock, fixedWait);
+    game.open();
+    await react(game, 300);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(game.getSnapshot().bestMs).toBe(200);
+    expect(backend.data.get(bestReactionKey)).toBe('200');
+  });
 });

@@ -31,6 +31,7 @@ export class ReactionTestGame {
   private _cancelWait: Cancel | undefined;
   /** When the stage turned orange; undefined while the stopwatch is stopped. */
   private _stopwatchStart: number | undefined;
+  private _bestLoad: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _clock: GameClock,
@@ -54,7 +55,7 @@ export class ReactionTestGame {
   open(): () => void {
     this._open = true;
     this._setRun(idleRun);
-    void this._loadBestReaction();
+    this._bestLoad = this._loadBestReaction();
     return () => this.close();
   }
 
@@ -125,6 +126,9 @@ export class ReactionTestGame {
   }
 
   private async _saveBestReaction(ms: number): Promise<void> {
+    // Compared with the stored best only once it is read: a time taken before that would otherwise
+    // replace a faster stored one.
+    await this._bestLoad;
     if (!improvesBest(this._snapshot.bestMs, ms)) return;
     // Raised before the write is awaited, so a slower time arriving meanwhile cannot replace it.
     this._snapshot = { ...this._snapshot, bestMs: ms };
