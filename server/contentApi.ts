@@ -9,8 +9,13 @@ import { chapterEntry, envelope, seriesEntry } from './catalogue/entries';
 import { bookInChannel, type Catalogue, type Series, seriesInChannel } from './catalogue/model';
 import { type ChannelId, isChannelId } from './channels';
 import type { FailPages } from './devKnobs';
+import { noneMatchHits } from './http/conditional';
+import { type Entity, sendEntity } from './http/entity';
+import { JsonAnswers } from './http/jsonAnswers';
 import { coverSvg, pageSvg } from './images/artwork';
-import { ImageStore, type StoredImage } from './images/imageStore';
+import { ArtworkKeys } from './images/artworkKeys';
+import { type DiskImage, derivedEtag, ImageStore, type StoredImage, svgKey } from './images/imageStore';
+import { coverRecipe, wantsWebp, webpRecipe } from './images/negotiated';
 
 export interface ContentDeps {
   readonly catalogue: Catalogue;
@@ -48,20 +53,30 @@ function positiveInt(text: string | undefined): number | undefined {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function imageResponse(c: Context, image: StoredImage, cacheControl: string): Response {
-  const headers = { ETag: image.etag, 'Cache-Control': cacheControl };
-  if (c.req.header('if-none-match') === image.etag) return new Response(null, { status: 304, headers });
-  return new Response(new Uint8Array(image.body), {
-    status: 200,
-    headers: { ...headers, 'Content-Type': image.contentType, 'Content-Length': String(image.body.length) },
-  });
+/** The image latency knob; no timer at all when it is off. */
+function imageDelay(deps: ContentDeps): Promise<void> | undefined {
+  return deps.imageLatency.ms > 0 ? sleep(deps.imageLatency.ms) : undefined;
+}
+
+function imageEntity(image: StoredImage | DiskImage, cacheControl: string, vary?: string): Entity {
+  return {
+    contentType: image.contentType,
+    etag: image.etag,
+    cacheControl,
+    ...(vary ? { vary } : {}),
+    ...('lastModified' in image ? { lastModified: image.lastModified } : {}),
+    size: 'body' in image ? image.body.length : image.size,
+    body: 'body' in image ? image.body : { path: image.path },
+  };
 }
 
 const imageCache = 'public, max-age=3600';
 
 export function contentApi(deps: ContentDeps): Hono {
   const api = new Hono();
-  const { catalogue } = deps;
+  const { catalogue, images } = deps;
+  const answers = new JsonAnswers();
+  const artworkKeys = new ArtworkKeys();
 
   const channelOf = (c: Context): ChannelId | undefined => {
     const channel = c.req.param('channel') ?? '';
@@ -74,6 +89,33 @@ export function contentApi(deps: ContentDeps): Hono {
       ? undefined
       : jsonError(c, 401, 'unauthorized', 'missing or wrong X-API-Key header');
 
+  /**
+   * A generated picture, as PNG or (for clients that take it) WebP. A client whose copy is current gets
+   * its 304 without anything being drawn, once the picture's SVG has been seen in this process.
+   */
+  const artwork = async (c: Context, id: string, makeSvg: () => string): Promise<Response> => {
+    const request = c.req.raw;
+    const webp = wantsWebp(request);
+    let key = artworkKeys.get(catalogue, id);
+    let svg: string | undefined;
+    if (key === undefined) {
+      svg = makeSvg();
+      key = svgKey(svg);
+      artworkKeys.set(catalogue, id, key);
+    }
+    const pngEtag = ImageStore.etagOf(key, true);
+    const etag = webp ? derivedEtag(pngEtag, webpRecipe) : pngEtag;
+    if (noneMatchHits(request.headers.get('if-none-match'), etag)) {
+      return new Response(null, {
+        status: 304,
+        headers: { ETag: etag, 'Cache-Control': imageCache, Vary: 'Accept' },
+      });
+    }
+    const png = images.renderedByKey(key) ?? (await images.rendered(svg ?? makeSvg()));
+    const image = webp ? await images.derived(png, webpRecipe) : png;
+    return sendEntity(request, imageEntity(image, imageCache, 'Accept'));
+  };
+
   api.get('/:channel/series', (c) => {
     const refused = requireKey(c);
     if (refused) return refused;
@@ -83,17 +125,13 @@ export function contentApi(deps: ContentDeps): Hono {
     // Restricted series are only listed for clients that ask for them.
     const withRestricted = /^(true|1)$/i.test(c.req.query('restricted') ?? '');
     const origin = new URL(c.req.url).origin;
-    const list = listing.listed
-      .map((id) => catalogue.series.get(id))
-      .filter((s): s is Series => s !== undefined && (withRestricted || s.restricted !== true))
-      .map((s) => seriesEntry(s, channel, { origin }));
-    return c.json(
-      envelope(listing.envelope, list, { page: 1, pageSize: list.length, total: list.length }),
-      200,
-      {
-        'Cache-Control': 'no-cache',
-      },
-    );
+    return answers.respond(c.req.raw, catalogue, `series ${channel} ${withRestricted} ${origin}`, () => {
+      const list = listing.listed
+        .map((id) => catalogue.series.get(id))
+        .filter((s): s is Series => s !== undefined && (withRestricted || s.restricted !== true))
+        .map((s) => seriesEntry(s, channel, { origin }));
+      return envelope(listing.envelope, list, { page: 1, pageSize: list.length, total: list.length });
+    });
   });
 
   api.get('/:channel/series/:seriesId/books', (c) => {
@@ -105,36 +143,32 @@ export function contentApi(deps: ContentDeps): Hono {
     if (!channel || !listing || !series) return jsonError(c, 404, 'not_found', 'unknown channel or series');
     const pageSize = Math.min(positiveInt(c.req.query('pageSize')) ?? defaultPageSize, maxPageSize);
     const page = positiveInt(c.req.query('page')) ?? 1;
-    const ordered = listing.chaptersNewestFirst ? [...series.chapters].reverse() : series.chapters;
-    const list = ordered.slice((page - 1) * pageSize, page * pageSize).map((ch) => chapterEntry(series, ch));
-    return c.json(envelope(listing.envelope, list, { page, pageSize, total: ordered.length }), 200, {
-      'Cache-Control': 'no-cache',
+    return answers.respond(c.req.raw, catalogue, `books ${channel} ${series.id} ${page} ${pageSize}`, () => {
+      const ordered = listing.chaptersNewestFirst ? [...series.chapters].reverse() : series.chapters;
+      const list = ordered
+        .slice((page - 1) * pageSize, page * pageSize)
+        .map((ch) => chapterEntry(series, ch));
+      return envelope(listing.envelope, list, { page, pageSize, total: ordered.length });
     });
   });
 
   api.get('/:channel/series/:seriesId/thumbnail', async (c) => {
-    await sleep(deps.imageLatency.ms);
+    await imageDelay(deps);
     const channel = channelOf(c);
     const series = channel && seriesInChannel(catalogue, channel, c.req.param('seriesId'));
     if (!series) return jsonError(c, 404, 'not_found', 'unknown channel or series');
-    if (series.cover) return imageResponse(c, await deps.images.file(series.cover), 'no-cache');
-    const svg = coverSvg({
-      title: series.title,
-      author: series.author,
-      palette: series.palette,
-      key: series.id,
-    });
-    if (c.req.header('if-none-match') === ImageStore.etagOf(svg)) {
-      return new Response(null, {
-        status: 304,
-        headers: { ETag: ImageStore.etagOf(svg), 'Cache-Control': imageCache },
-      });
+    if (series.cover) {
+      const source = await images.file(series.cover);
+      const cover = await images.derived(source, coverRecipe(wantsWebp(c.req.raw), source.contentType));
+      return sendEntity(c.req.raw, imageEntity(cover, 'no-cache', 'Accept'));
     }
-    return imageResponse(c, await deps.images.rendered(svg), imageCache);
+    return artwork(c, `cover ${series.id}`, () =>
+      coverSvg({ title: series.title, author: series.author, palette: series.palette, key: series.id }),
+    );
   });
 
   api.get('/:channel/books/:bookId/pages/:page', async (c) => {
-    await sleep(deps.imageLatency.ms);
+    await imageDelay(deps);
     const channel = channelOf(c);
     const bookId = c.req.param('bookId');
     const ref = channel && bookInChannel(catalogue, channel, bookId);
@@ -147,22 +181,20 @@ export function contentApi(deps: ContentDeps): Hono {
     }
     const { series, chapter } = ref;
     const file = chapter.pages?.[page - 1];
-    if (file) return imageResponse(c, await deps.images.file(file), 'no-cache');
-    const svg = pageSvg({
-      title: series.title,
-      chapterTitle: chapter.title,
-      page,
-      pageCount: chapter.pageCount,
-      palette: series.palette,
-      key: chapter.bookId,
-    });
-    if (c.req.header('if-none-match') === ImageStore.etagOf(svg)) {
-      return new Response(null, {
-        status: 304,
-        headers: { ETag: ImageStore.etagOf(svg), 'Cache-Control': imageCache },
-      });
-    }
-    return imageResponse(c, await deps.images.rendered(svg), imageCache);
+    // Library pages go out as the operator stored them, at full size.
+    if (file?.kind === 'file')
+      return sendEntity(c.req.raw, imageEntity(await images.onDisk(file.path), 'no-cache'));
+    if (file) return sendEntity(c.req.raw, imageEntity(await images.file(file), 'no-cache'));
+    return artwork(c, `page ${chapter.bookId} ${page}`, () =>
+      pageSvg({
+        title: series.title,
+        chapterTitle: chapter.title,
+        page,
+        pageCount: chapter.pageCount,
+        palette: series.palette,
+        key: chapter.bookId,
+      }),
+    );
   });
 
   return api;

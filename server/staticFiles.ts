@@ -1,6 +1,12 @@
-/** Serves the built app. Only regular files inside the dist folder are ever read. */
-import { readFile, realpath, stat } from 'node:fs/promises';
+/**
+ * Serves the built app. Only regular files inside the dist folder are ever read. Text files go out as
+ * the build's Brotli or gzip copy and pictures as its WebP copy when the client takes them.
+ */
+import type { Stats } from 'node:fs';
+import { lstat, realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
+import { sendEntity } from './http/entity';
+import { acceptedEncodings, acceptsImageType, type ContentCoding } from './http/negotiate';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,9 +41,21 @@ export function isHashedAsset(urlPath: string): boolean {
   return urlPath.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/.test(urlPath);
 }
 
+/** Text formats the build leaves a Brotli (.br) and a gzip (.gz) copy of, when that is smaller. */
+export function isPrecompressed(path: string): boolean {
+  return /\.(html|js|mjs|css|json|svg|webmanifest|map|txt)$/i.test(path);
+}
+
+/** Packaged pictures the build leaves a WebP (.webp) copy of, when that is smaller. */
+export function hasWebpCopy(path: string): boolean {
+  return /\.(png|jpe?g)$/i.test(path);
+}
+
 export function cacheControlFor(urlPath: string): string {
   if (isHashedAsset(urlPath)) return 'public, max-age=31536000, immutable';
-  // Everything else (index.html, the packaged list, plain images) is checked again on each use.
+  // Packaged pictures change only with a release; after a day they are checked again (a 304).
+  if (urlPath.startsWith('/assets/images/')) return 'public, max-age=86400';
+  // index.html and the packaged list are checked again on each use.
   return 'no-cache';
 }
 
@@ -68,6 +86,59 @@ export async function resolveStaticFile(root: string, urlPath: string): Promise<
   }
 }
 
+/** A copy made by the build beside `file`, if it is a regular file at least as new as the original. */
+async function copyBeside(file: string, suffix: string, original: Stats): Promise<Stats | undefined> {
+  try {
+    const info = await lstat(file + suffix);
+    return info.isFile() && info.mtimeMs >= original.mtimeMs ? info : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Chosen {
+  readonly path: string;
+  readonly info: Stats;
+  readonly contentType: string;
+  readonly contentEncoding?: ContentCoding;
+  /** Appended to the validator so each representation has its own. */
+  readonly tag: string;
+}
+
+async function choose(
+  file: string,
+  info: Stats,
+  request: Request,
+): Promise<{ chosen: Chosen; vary?: string }> {
+  const plain: Chosen = { path: file, info, contentType: contentTypeOf(file), tag: '' };
+  if (isPrecompressed(file)) {
+    for (const coding of acceptedEncodings(request.headers.get('accept-encoding'))) {
+      const suffix = coding === 'br' ? '.br' : '.gz';
+      const copy = await copyBeside(file, suffix, info);
+      if (copy) {
+        return {
+          chosen: { ...plain, path: file + suffix, info: copy, contentEncoding: coding, tag: `-${coding}` },
+          vary: 'Accept-Encoding',
+        };
+      }
+    }
+    return { chosen: plain, vary: 'Accept-Encoding' };
+  }
+  if (hasWebpCopy(file)) {
+    if (acceptsImageType(request.headers.get('accept'), 'image/webp')) {
+      const copy = await copyBeside(file, '.webp', info);
+      if (copy) {
+        return {
+          chosen: { path: `${file}.webp`, info: copy, contentType: 'image/webp', tag: '-webp' },
+          vary: 'Accept',
+        };
+      }
+    }
+    return { chosen: plain, vary: 'Accept' };
+  }
+  return { chosen: plain };
+}
+
 export async function staticResponse(
   root: string,
   urlPath: string,
@@ -76,15 +147,16 @@ export async function staticResponse(
   const file = await resolveStaticFile(root, urlPath);
   if (!file) return undefined;
   const info = await stat(file);
-  const etag = `"s-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
-  const headers = new Headers({
-    'Content-Type': contentTypeOf(file),
-    'Cache-Control': cacheControlFor(urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath),
-    ETag: etag,
-    'Last-Modified': info.mtime.toUTCString(),
+  const { chosen, vary } = await choose(file, info, request);
+  const etag = `"s-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${chosen.tag}"`;
+  return sendEntity(request, {
+    contentType: chosen.contentType,
+    etag,
+    lastModified: info.mtime,
+    cacheControl: cacheControlFor(urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath),
+    ...(vary ? { vary } : {}),
+    ...(chosen.contentEncoding ? { contentEncoding: chosen.contentEncoding } : {}),
+    size: chosen.info.size,
+    body: { path: chosen.path },
   });
-  if (request.headers.get('if-none-match') === etag) return new Response(null, { status: 304, headers });
-  headers.set('Content-Length', String(info.size));
-  if (request.method === 'HEAD') return new Response(null, { status: 200, headers });
-  return new Response(new Uint8Array(await readFile(file)), { status: 200, headers });
 }

@@ -2,12 +2,12 @@
  * Produces and caches images. Generated artwork is rendered once per distinct SVG (the cache key is a
  * hash of the SVG text, so a change of the artwork or of the catalogue never serves a stale picture),
  * kept on disk under the cache folder and in a small in-memory LRU. Library images are served as they
- * are on disk.
+ * are on disk. Derived forms (WebP, smaller covers) are made once per source picture and kept the same way.
  */
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import type { ImageFile } from '../catalogue/model';
 import { imageContentType } from '../library/library';
 import { readZipEntry } from '../library/zip';
@@ -17,6 +17,33 @@ export interface StoredImage {
   readonly contentType: string;
   /** Strong validator, quoted. */
   readonly etag: string;
+}
+
+/** A library image left on disk, to be streamed. */
+export interface DiskImage {
+  readonly path: string;
+  readonly size: number;
+  readonly lastModified: Date;
+  readonly contentType: string;
+  readonly etag: string;
+}
+
+/** How a derived picture is made from its source. */
+export interface Recipe {
+  /** Part of the cache key: a new recipe must get a new name. */
+  readonly name: string;
+  readonly format: 'webp' | 'png' | 'jpeg';
+  /** Shrunk to fit inside this box, never enlarged. */
+  readonly fit?: { readonly width: number; readonly height: number };
+}
+
+const extensionOf = { webp: 'webp', png: 'png', jpeg: 'jpg' } as const;
+const typeOf = { webp: 'image/webp', png: 'image/png', jpeg: 'image/jpeg' } as const;
+
+function encode(image: Sharp, format: Recipe['format']): Sharp {
+  if (format === 'webp') return image.webp({ quality: 80, effort: 4 });
+  if (format === 'jpeg') return image.jpeg({ quality: 85, mozjpeg: true });
+  return image.png({ compressionLevel: 9 });
 }
 
 class ByteLru {
@@ -51,6 +78,15 @@ class ByteLru {
   }
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The validator of a derived picture, known from its source's without making it. */
+export function derivedEtag(sourceEtag: string, recipe: Recipe): string {
+  return `"${recipe.name}-${sourceEtag.replace(/^W\//, '').slice(1, -1)}"`;
+}
+
 export function svgKey(svg: string): string {
   return createHash('sha1').update(svg).digest('hex').slice(0, 20);
 }
@@ -68,21 +104,87 @@ export class ImageStore {
     this._dir = join(cacheDir, 'images');
   }
 
-  /** The validator of an SVG's picture, known without rendering it. */
-  static etagOf(svg: string): string {
-    return `"a-${svgKey(svg)}"`;
+  /** The validator of an SVG's picture, known without rendering it (from the SVG or its key). */
+  static etagOf(svg: string, isKey = false): string {
+    return `"a-${isKey ? svg : svgKey(svg)}"`;
   }
 
   /** The PNG of an SVG: from memory, else from the disk cache, else rendered (once, however many ask). */
-  async rendered(svg: string): Promise<StoredImage> {
+  rendered(svg: string): StoredImage | Promise<StoredImage> {
     const key = svgKey(svg);
-    const cached = this._memory.get(key);
-    if (cached) return cached;
+    return this.renderedByKey(key) ?? this._render(key, svg);
+  }
+
+  /** A rendered picture already in memory, by the key of its SVG. */
+  renderedByKey(key: string): StoredImage | undefined {
+    return this._memory.get(key);
+  }
+
+  private _render(key: string, svg: string): Promise<StoredImage> {
     const pending = this._rendering.get(key);
     if (pending) return pending;
     const job = this._renderOrLoad(key, svg).finally(() => this._rendering.delete(key));
     this._rendering.set(key, job);
     return job;
+  }
+
+  /**
+   * `base` made by `recipe`: from memory, else from the disk cache, else made (once, however many ask).
+   * Its validator follows the source's, so a changed source never gets an old derived picture.
+   */
+  derived(base: StoredImage, recipe: Recipe): StoredImage | Promise<StoredImage> {
+    const key = `${recipe.name}-${svgKey(`${base.etag}|${recipe.name}`)}`;
+    const cached = this._memory.get(key);
+    if (cached) return cached;
+    const pending = this._rendering.get(key);
+    if (pending) return pending;
+    const job = this._deriveOrLoad(key, base, recipe).finally(() => this._rendering.delete(key));
+    this._rendering.set(key, job);
+    return job;
+  }
+
+  private async _deriveOrLoad(key: string, base: StoredImage, recipe: Recipe): Promise<StoredImage> {
+    const path = join(this._dir, `${key}.${extensionOf[recipe.format]}`);
+    let body: Buffer | undefined;
+    try {
+      body = await readFile(path);
+    } catch {
+      body = undefined;
+    }
+    if (body === undefined) {
+      let made: Buffer | undefined;
+      try {
+        made = await this._make(base, recipe);
+      } catch (error) {
+        // Not a picture the encoder reads: the browser may still, so it goes out as stored.
+        this._log(
+          `image: cannot convert a ${base.contentType} picture (${errorText(error)}); sent as stored`,
+        );
+      }
+      if (made === undefined) {
+        this._memory.set(key, base);
+        return base;
+      }
+      body = made;
+      await this._persist(path, body);
+    }
+    const image = {
+      body,
+      contentType: typeOf[recipe.format],
+      etag: derivedEtag(base.etag, recipe),
+    };
+    this._memory.set(key, image);
+    return image;
+  }
+
+  /** The derived bytes, or undefined when the source is already what the recipe asks for. */
+  private async _make(base: StoredImage, recipe: Recipe): Promise<Buffer | undefined> {
+    const image = sharp(base.body);
+    const { width = 0, height = 0 } = await image.metadata();
+    const fits = !recipe.fit || (width <= recipe.fit.width && height <= recipe.fit.height);
+    if (fits && base.contentType === typeOf[recipe.format]) return undefined;
+    if (!fits) image.resize({ ...recipe.fit, fit: 'inside', withoutEnlargement: true });
+    return encode(image, recipe.format).toBuffer();
   }
 
   private async _renderOrLoad(key: string, svg: string): Promise<StoredImage> {
@@ -113,10 +215,21 @@ export class ImageStore {
       await rename(temporary, path);
     } catch (error) {
       this._dirReady = undefined;
-      this._log(
-        `image cache: cannot write ${path}: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      this._log(`image cache: cannot write ${path}: ${errorText(error)}`);
     }
+  }
+
+  /** A library file to stream as it is. */
+  async onDisk(path: string): Promise<DiskImage> {
+    const info = await stat(path);
+    if (!info.isFile()) throw new Error(`${path} is not a file`);
+    return {
+      path,
+      size: info.size,
+      lastModified: info.mtime,
+      contentType: imageContentType(path) ?? 'application/octet-stream',
+      etag: `"f-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`,
+    };
   }
 
   /** A library image, as stored. */

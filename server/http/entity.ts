@@ -1,0 +1,72 @@
+/**
+ * Answers a GET or HEAD for one representation held in memory or in a file: 304 for a current copy,
+ * 206/416 for byte ranges, the bytes otherwise. Files are streamed, never read whole.
+ */
+import { createReadStream } from 'node:fs';
+import { Readable } from 'node:stream';
+import { isNotModified } from './conditional';
+import type { ContentCoding } from './negotiate';
+import { ifRangeHolds, parseRange } from './range';
+
+export interface Entity {
+  readonly contentType: string;
+  /** Strong validator, quoted; differs per content coding. */
+  readonly etag: string;
+  readonly lastModified?: Date;
+  readonly cacheControl: string;
+  /** The request headers the choice of this representation depended on. */
+  readonly vary?: string;
+  readonly contentEncoding?: ContentCoding;
+  /** The representation's length in bytes. */
+  readonly size: number;
+  readonly body: Uint8Array | { readonly path: string };
+}
+
+/** A view of the same bytes with the type Response takes (Buffers would otherwise be copied). */
+export function bodyBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) as Uint8Array<ArrayBuffer>;
+}
+
+function fileStream(path: string, start: number, end: number): ReadableStream<Uint8Array> {
+  return Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>;
+}
+
+function slice(entity: Entity, start: number, end: number): BodyInit {
+  return entity.body instanceof Uint8Array
+    ? bodyBytes(entity.body.subarray(start, end + 1))
+    : fileStream(entity.body.path, start, end);
+}
+
+export function sendEntity(request: Request, entity: Entity): Response {
+  // Plain header objects keep the node adapter on its fast path.
+  const headers: Record<string, string> = {
+    'Content-Type': entity.contentType,
+    'Cache-Control': entity.cacheControl,
+    ETag: entity.etag,
+    'Accept-Ranges': 'bytes',
+  };
+  if (entity.lastModified) headers['Last-Modified'] = entity.lastModified.toUTCString();
+  if (entity.vary) headers.Vary = entity.vary;
+  if (entity.contentEncoding) headers['Content-Encoding'] = entity.contentEncoding;
+  const requestHeaders = request.headers;
+  if (isNotModified(requestHeaders, entity)) return new Response(null, { status: 304, headers });
+
+  const range = ifRangeHolds(requestHeaders.get('if-range'), entity.etag)
+    ? parseRange(requestHeaders.get('range'), entity.size)
+    : ({ kind: 'whole' } as const);
+  const head = request.method === 'HEAD';
+  if (range.kind === 'unsatisfiable') {
+    headers['Content-Range'] = `bytes */${entity.size}`;
+    headers['Content-Length'] = '0';
+    return new Response(null, { status: 416, headers });
+  }
+  if (range.kind === 'part') {
+    headers['Content-Range'] = `bytes ${range.start}-${range.end}/${entity.size}`;
+    headers['Content-Length'] = String(range.end - range.start + 1);
+    return new Response(head ? null : slice(entity, range.start, range.end), { status: 206, headers });
+  }
+  headers['Content-Length'] = String(entity.size);
+  if (head) return new Response(null, { status: 200, headers });
+  if (entity.size === 0) return new Response(new Uint8Array(0), { status: 200, headers });
+  return new Response(slice(entity, 0, entity.size - 1), { status: 200, headers });
+}

@@ -1,0 +1,108 @@
+/**
+ * JSON answers serialized once and kept until the data they come from is replaced: each answer keeps its
+ * bytes, a strong ETag and, when large enough to pay off, its gzip and Brotli forms made on first demand.
+ */
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { strongEtag } from './conditional';
+import { type Entity, sendEntity } from './entity';
+import { type ContentCoding, chooseEncoding } from './negotiate';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Below this a compressed answer saves less than the work and the headers cost. */
+export const compressionThreshold = 1024;
+
+const contentType = 'application/json; charset=utf-8';
+
+class CachedJson {
+  readonly etag: string;
+  private readonly _encoded = new Map<ContentCoding, Buffer | Promise<Buffer>>();
+
+  constructor(readonly body: Buffer) {
+    this.etag = strongEtag(body, 'j');
+  }
+
+  get compressible(): boolean {
+    return this.body.length >= compressionThreshold;
+  }
+
+  etagFor(coding: ContentCoding | undefined): string {
+    return coding ? `${this.etag.slice(0, -1)}-${coding}"` : this.etag;
+  }
+
+  encoded(coding: ContentCoding): Buffer | Promise<Buffer> {
+    const known = this._encoded.get(coding);
+    if (known) return known;
+    const job = (
+      coding === 'br'
+        ? brotli(this.body, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 6,
+              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+            },
+          })
+        : gzipAsync(this.body, { level: 6 })
+    ).then((bytes) => {
+      this._encoded.set(coding, bytes);
+      return bytes;
+    });
+    job.catch(() => this._encoded.delete(coding));
+    this._encoded.set(coding, job);
+    return job;
+  }
+}
+
+export class JsonAnswers {
+  private _source: object | undefined;
+  private readonly _answers = new Map<string, CachedJson>();
+
+  /** `maxAnswers` bounds memory whatever the clients ask for (query strings, Host headers). */
+  constructor(private readonly _maxAnswers = 2000) {}
+
+  /**
+   * The answer for `key`, built from `source` by `build` the first time. A different `source` object
+   * (a rescanned catalogue) drops every kept answer.
+   */
+  respond(
+    request: Request,
+    source: object,
+    key: string,
+    build: () => unknown,
+    cacheControl = 'no-cache',
+  ): Response | Promise<Response> {
+    const cached = this._get(source, key, build);
+    const coding = cached.compressible ? chooseEncoding(request.headers.get('accept-encoding')) : undefined;
+    const entity = (body: Uint8Array): Entity => ({
+      contentType,
+      etag: cached.etagFor(coding),
+      cacheControl,
+      ...(cached.compressible ? { vary: 'Accept-Encoding' } : {}),
+      ...(coding ? { contentEncoding: coding } : {}),
+      size: body.length,
+      body,
+    });
+    if (!coding) return sendEntity(request, entity(cached.body));
+    const encoded = cached.encoded(coding);
+    if (Buffer.isBuffer(encoded)) return sendEntity(request, entity(encoded));
+    return encoded.then((bytes) => sendEntity(request, entity(bytes)));
+  }
+
+  private _get(source: object, key: string, build: () => unknown): CachedJson {
+    if (source !== this._source) {
+      this._source = source;
+      this._answers.clear();
+    }
+    const known = this._answers.get(key);
+    if (known) return known;
+    const made = new CachedJson(Buffer.from(JSON.stringify(build())));
+    if (this._answers.size >= this._maxAnswers) {
+      const oldest = this._answers.keys().next();
+      if (!oldest.done) this._answers.delete(oldest.value);
+    }
+    this._answers.set(key, made);
+    return made;
+  }
+}

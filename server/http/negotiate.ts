@@ -1,0 +1,52 @@
+/** Picking a representation from what the client says it accepts. */
+
+export type ContentCoding = 'br' | 'gzip';
+
+/** Each listed token (lower case) with its quality; a token without `q` has quality 1. */
+export function qualities(header: string | null | undefined): Map<string, number> {
+  const result = new Map<string, number>();
+  if (!header) return result;
+  for (const part of header.split(',')) {
+    const [rawToken, ...params] = part.split(';');
+    const token = rawToken?.trim().toLowerCase();
+    if (!token) continue;
+    let q = 1;
+    for (const param of params) {
+      const match = /^\s*q\s*=\s*([01](?:\.\d{0,3})?)\s*$/i.exec(param);
+      if (match) q = Math.min(1, Number(match[1]));
+    }
+    // the first mention counts, like most servers read it
+    if (!result.has(token)) result.set(token, q);
+  }
+  return result;
+}
+
+/**
+ * The content codings the client takes, best first. Brotli wins a tie with gzip; `q=0` refuses a coding,
+ * also through `*`. An empty list means the bytes as they are.
+ */
+export function acceptedEncodings(acceptEncoding: string | null | undefined): ContentCoding[] {
+  const accepted = qualities(acceptEncoding);
+  const wildcard = accepted.get('*');
+  const q = (coding: ContentCoding) =>
+    accepted.get(coding) ?? (coding === 'gzip' ? accepted.get('x-gzip') : undefined) ?? wildcard ?? 0;
+  return (['br', 'gzip'] as const).filter((coding) => q(coding) > 0).sort((a, b) => q(b) - q(a));
+}
+
+/** The best accepted coding among those available, or undefined for the bytes as they are. */
+export function chooseEncoding(
+  acceptEncoding: string | null | undefined,
+  available: readonly ContentCoding[] = ['br', 'gzip'],
+): ContentCoding | undefined {
+  return acceptedEncodings(acceptEncoding).find((coding) => available.includes(coding));
+}
+
+export type ImageType = 'image/webp' | 'image/avif';
+
+/**
+ * Whether the client names the image type itself. `image/*` and `*\/*` do not count: clients that
+ * send only those (curl, older browsers) are not known to decode it.
+ */
+export function acceptsImageType(accept: string | null | undefined, type: ImageType): boolean {
+  return (qualities(accept).get(type) ?? 0) > 0;
+}
