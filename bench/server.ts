@@ -30,7 +30,11 @@ const pageImagePath = '/api/v1/vamso-first/books/weekly-01-c01/pages/1';
 const seriesJsonPath = '/api/v1/vamso-first/series';
 /** What a browser sends; both servers see the same request. */
 const imageHeaders = { accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8' };
-const jsonHeaders = { 'x-api-key': apiKey, accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+const jsonHeaders = {
+  'x-api-key': apiKey,
+  accept: 'application/json',
+  'accept-encoding': 'gzip, deflate, br',
+};
 
 interface Recorded {
   readonly path: string;
@@ -65,7 +69,6 @@ async function servePlain(recordFile: string): Promise<number> {
   const address = server.address();
   return typeof address === 'object' && address ? address.port : 0;
 }
-
 
 // ---- driver -----------------------------------------------------------------------------------------
 
