@@ -120,16 +120,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   images.warmUp().catch((error: unknown) => log(`image warm-up failed: ${errorText(error)}`));
 
   const app = new Hono();
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-      allowHeaders: ['Accept', 'Content-Type', 'X-API-Key'],
-      exposeHeaders: ['ETag', 'Content-Length'],
-      maxAge: 600,
-    }),
-  );
+  if (process.env.NOCORS !== '1')
+    app.use(
+      '*',
+      cors({
+        origin: '*',
+        allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+        allowHeaders: ['Accept', 'Content-Type', 'X-API-Key'],
+        exposeHeaders: ['ETag', 'Content-Length'],
+        maxAge: 600,
+      }),
+    );
 
   app.get('/api/get-json-file', (c) => launchConfig(c, launchConfigPath, log));
   app.route(

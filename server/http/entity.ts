@@ -3,6 +3,7 @@
  * 206/416 for byte ranges, the bytes otherwise. Files are streamed, never read whole.
  */
 import { createReadStream } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { isNotModified } from './conditional';
 import type { ContentCoding } from './negotiate';
@@ -19,7 +20,8 @@ export interface Entity {
   readonly contentEncoding?: ContentCoding;
   /** The representation's length in bytes. */
   readonly size: number;
-  readonly body: Uint8Array | { readonly path: string };
+  /** In memory, a file to open, or a file already opened (closed here whether or not it is sent). */
+  readonly body: Uint8Array | { readonly path: string } | { readonly handle: FileHandle };
 }
 
 /** A view of the same bytes with the type Response takes (Buffers would otherwise be copied). */
@@ -27,17 +29,27 @@ export function bodyBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) as Uint8Array<ArrayBuffer>;
 }
 
-function fileStream(path: string, start: number, end: number): ReadableStream<Uint8Array> {
-  return Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>;
+function slice(body: Entity['body'], start: number, end: number): BodyInit {
+  if (body instanceof Uint8Array) return bodyBytes(body.subarray(start, end + 1));
+  const stream =
+    'handle' in body
+      ? body.handle.createReadStream({ start, end })
+      : createReadStream(body.path, { start, end });
+  return Readable.toWeb(stream) as ReadableStream<Uint8Array>;
 }
 
-function slice(entity: Entity, start: number, end: number): BodyInit {
-  return entity.body instanceof Uint8Array
-    ? bodyBytes(entity.body.subarray(start, end + 1))
-    : fileStream(entity.body.path, start, end);
+/** An opened file that is not going to be streamed is closed now. */
+function release(body: Entity['body']): void {
+  if (!(body instanceof Uint8Array) && 'handle' in body) void body.handle.close().catch(() => {});
 }
 
 export function sendEntity(request: Request, entity: Entity): Response {
+  const response = answer(request, entity);
+  if (response.status !== 200 && response.status !== 206) release(entity.body);
+  return response;
+}
+
+function answer(request: Request, entity: Entity): Response {
   // Plain header objects keep the node adapter on its fast path.
   const headers: Record<string, string> = {
     'Content-Type': entity.contentType,
@@ -63,10 +75,16 @@ export function sendEntity(request: Request, entity: Entity): Response {
   if (range.kind === 'part') {
     headers['Content-Range'] = `bytes ${range.start}-${range.end}/${entity.size}`;
     headers['Content-Length'] = String(range.end - range.start + 1);
-    return new Response(head ? null : slice(entity, range.start, range.end), { status: 206, headers });
+    if (head) {
+      release(entity.body);
+      return new Response(null, { status: 206, headers });
+    }
+    return new Response(slice(entity.body, range.start, range.end), { status: 206, headers });
   }
   headers['Content-Length'] = String(entity.size);
-  if (head) return new Response(null, { status: 200, headers });
-  if (entity.size === 0) return new Response(new Uint8Array(0), { status: 200, headers });
-  return new Response(slice(entity, 0, entity.size - 1), { status: 200, headers });
+  if (head || entity.size === 0) {
+    release(entity.body);
+    return new Response(head ? null : new Uint8Array(0), { status: 200, headers });
+  }
+  return new Response(slice(entity.body, 0, entity.size - 1), { status: 200, headers });
 }
