@@ -11,7 +11,7 @@ import { useScreen } from '../../ui/navigation/ScreenContext';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { Spinner } from '../../ui/Spinner';
 import { TabHeader } from '../../ui/TabHeader';
-import { LazyAllComicsPage, LazyRecentReadingPage, LazyWeeklyNewPage } from '../screens';
+import { LazyAllComicsPage, LazyRecentReadingPage, LazyWeeklyNewPage } from '../shell/screens';
 import {
   books,
   type ChannelBooks,
@@ -37,7 +37,7 @@ import {
   WeeklyBanner,
 } from './homeSections';
 import './homePage.css';
-import { useOpenComicDetail } from '../useOpenComicDetail';
+import { useOpenComicDetail } from '../detail/useOpenComicDetail';
 
 interface HomeData {
   readonly channelBooks: ChannelBooks;

@@ -9,7 +9,7 @@ import { navigator } from '../../ui/navigation/navigator';
 import { UserPage } from './UserPage';
 
 // Pushed screens are stood in for by their names and arguments; what the tab opens is under test.
-vi.mock('../screens', () => ({
+vi.mock('../shell/screens', () => ({
   LazyMinorModePage: () => <p>minor mode page</p>,
   LazyWebViewPage: ({ title, url }: { title: string; url: string }) => <p>{`web ${title} ${url}`}</p>,
   LazyFeedbackPage: () => <p>feedback page</p>,

@@ -25,7 +25,7 @@ import {
 import { BinIcon, CheckIcon, MaskIcon, placeholderImage, SortIcon, shelfImage } from './libraryIcons';
 import { useLongPress } from './useLongPress';
 import './collectionPage.css';
-import { useOpenComicDetail } from '../useOpenComicDetail';
+import { useOpenComicDetail } from '../detail/useOpenComicDetail';
 
 /** The bookshelf tab: the favourites as a grid of covers, with sorting and a manage mode for removal. */
 export function CollectionPage() {

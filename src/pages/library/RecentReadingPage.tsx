@@ -6,7 +6,7 @@ import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { PageHeader } from '../../ui/PageHeader';
 import { useComicStoreRevision } from '../../ui/useComicStoreRevision';
-import { BinIcon, bookOpenImage, MaskIcon } from '../collection/libraryIcons';
+import { BinIcon, bookOpenImage, MaskIcon } from './libraryIcons';
 import {
   comicMeta,
   formatViewedAt,
@@ -16,7 +16,7 @@ import {
   sectionsForPeriod,
 } from './recentReading';
 import './recentReadingPage.css';
-import { useOpenComicDetail } from '../useOpenComicDetail';
+import { useOpenComicDetail } from '../detail/useOpenComicDetail';
 
 /** The reading history: the latest series up front, then the entries grouped by period. */
 export function RecentReadingPage() {
