@@ -1,7 +1,7 @@
 import { ComicItem, type ComicItemJson } from '../models/ComicItem';
 import { isJsonObject, member, textForm } from '../models/jsonFields';
-import { ChangeNotifier } from './Observable';
 import { SpUtils } from './SpUtils';
+import { Listeners, type ReadableStore } from './store';
 
 const favoritesKey = 'comic_favorites';
 const historyKey = 'comic_history';
@@ -84,9 +84,9 @@ type HistoryJson = ComicItemJson & { viewedAt: string | null };
 /**
  * The user's favourites and reading history, in memory after `init` and written to the preference store
  * after every change. A comic is identified by its `name` alone. Listeners hear every change synchronously,
- * before the write starts.
+ * before the write starts. The snapshot is the revision, because the lists are new arrays on every read.
  */
-export class ComicStore extends ChangeNotifier {
+export class ComicStore implements ReadableStore<number> {
   private static _instance: ComicStore | undefined;
 
   private readonly _favorites = new Map<string, ComicItem>();
@@ -94,10 +94,9 @@ export class ComicStore extends ChangeNotifier {
   private readonly _viewedAt = new Map<string, ViewingTime>();
   private _loading: Promise<void> | undefined;
   private _revision = 0;
+  private readonly _listeners = new Listeners();
 
-  private constructor(private readonly _now: Clock) {
-    super();
-  }
+  private constructor(private readonly _now: Clock) {}
 
   static get instance(): ComicStore {
     ComicStore._instance ??= new ComicStore(() => new Date());
@@ -116,10 +115,14 @@ export class ComicStore extends ChangeNotifier {
     return this._loading;
   }
 
-  /** Grows by one at every change; a snapshot key for `useSyncExternalStore`. */
+  /** Grows by one at every change. */
   get revision(): number {
     return this._revision;
   }
+
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
+
+  readonly getSnapshot = (): number => this._revision;
 
   /** A new list, oldest favourite first. */
   get favorites(): ComicItem[] {
@@ -184,7 +187,7 @@ export class ComicStore extends ChangeNotifier {
 
   private _changed(): void {
     this._revision++;
-    this.notifyListeners();
+    this._listeners.notify();
   }
 
   private async _load(): Promise<void> {

@@ -1,5 +1,6 @@
 import { debugLog } from '../../platform/debugLog';
 import { SpUtils } from '../../services/SpUtils';
+import { Listeners, type ReadableStore } from '../../services/store';
 import {
   applyHint,
   type ColorBestRecord,
@@ -30,9 +31,9 @@ export interface ColorUndercoverSnapshot {
  * The colour game behind its screen: the run, the 100 ms ticker, the wrong-tap marks and the stored
  * best values. The screen renders snapshots and forwards taps.
  */
-export class ColorUndercoverGame {
+export class ColorUndercoverGame implements ReadableStore<ColorUndercoverSnapshot> {
   private _snapshot: ColorUndercoverSnapshot;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private _open = false;
   private _cancelTicker: Cancel | undefined;
   private readonly _pendingClears = new Set<Cancel>();
@@ -54,12 +55,9 @@ export class ColorUndercoverGame {
     return this._snapshot;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
-  getSnapshot = (): ColorUndercoverSnapshot => this._snapshot;
+  readonly getSnapshot = (): ColorUndercoverSnapshot => this._snapshot;
 
   private get _mounted(): boolean {
     return this._open && this._screenShown();
@@ -168,6 +166,6 @@ export class ColorUndercoverGame {
   }
 
   private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 }

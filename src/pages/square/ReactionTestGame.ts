@@ -1,5 +1,6 @@
 import { debugLog } from '../../platform/debugLog';
 import { SpUtils } from '../../services/SpUtils';
+import { Listeners, type ReadableStore } from '../../services/store';
 import type { Cancel, GameClock, RandomSource } from './gameEnvironment';
 import {
   afterEarlyTap,
@@ -24,9 +25,9 @@ export interface ReactionTestSnapshot extends ReactionRun {
  * The reaction test behind its screen: the five rounds, the random wait, the stopwatch and the stored
  * best time. The screen renders snapshots and forwards taps.
  */
-export class ReactionTestGame {
+export class ReactionTestGame implements ReadableStore<ReactionTestSnapshot> {
   private _snapshot: ReactionTestSnapshot = { ...idleRun, bestMs: 0 };
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private _open = false;
   private _cancelWait: Cancel | undefined;
   /** When the stage turned orange; undefined while the stopwatch is stopped. */
@@ -40,12 +41,9 @@ export class ReactionTestGame {
     private readonly _screenShown: () => boolean = () => true,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
-  getSnapshot = (): ReactionTestSnapshot => this._snapshot;
+  readonly getSnapshot = (): ReactionTestSnapshot => this._snapshot;
 
   private get _mounted(): boolean {
     return this._open && this._screenShown();
@@ -163,6 +161,6 @@ export class ReactionTestGame {
   }
 
   private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 }
