@@ -9,7 +9,11 @@ import type {
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import { settings } from '../settings';
-import { AdService, type AdServiceDeps, globalAdCountKey, RewardAdResult } from './AdService';
+import { AdService, type AdServiceDeps, RewardAdResult } from './AdService';
+
+const globalAdCountKey = 'global_ad_count';
+const storedCount = { key: globalAdCountKey, kind: 'int', fallback: undefined } as const;
+
 import { SpUtils } from './SpUtils';
 
 const enabled = {
@@ -93,7 +97,7 @@ function adLines(): string[] {
 }
 
 function storedAdCount(): number | undefined {
-  return SpUtils.loadedStore()?.getInt(globalAdCountKey);
+  return SpUtils.loadedStore()?.getInt(storedCount);
 }
 
 beforeEach(async () => {

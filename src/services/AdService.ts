@@ -13,6 +13,7 @@ import { getPackageInfo } from '../platform/packageInfo';
 import { settings } from '../settings';
 import { AdConfigService } from './AdConfigService';
 import { IosPermissionService } from './IosPermissionService';
+import { prefs } from './prefs';
 import { SpUtils } from './SpUtils';
 import { Store } from './store';
 
@@ -49,7 +50,6 @@ export interface AdServiceDeps {
   readonly isTrackingAllowed: () => Promise<boolean>;
 }
 
-export const globalAdCountKey = 'global_ad_count';
 /** Channel of the start-up record and of the disabled fallback. */
 const localChannel = 'channel/pelmar';
 const registerTimeoutMs = 10_000;
@@ -359,7 +359,7 @@ export class AdService {
   /** Counts every reward shown; not awaited, and read from the loaded store so no stored count is lost. */
   private _onRewardSuccess(): void {
     void SpUtils.store()
-      .then((store) => store.setInt(globalAdCountKey, (store.getInt(globalAdCountKey) ?? 0) + 1))
+      .then((store) => store.setInt(prefs.globalAdCount, store.getInt(prefs.globalAdCount) + 1))
       .catch(() => {});
   }
 

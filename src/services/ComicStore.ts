@@ -1,10 +1,9 @@
 import { ComicItem, type ComicItemJson } from '../models/ComicItem';
 import { isJsonObject, member, textForm } from '../models/jsonFields';
+import { prefs } from './prefs';
 import { SpUtils } from './SpUtils';
 import { Listeners, type ReadableStore } from './store';
 
-const favoritesKey = 'comic_favorites';
-const historyKey = 'comic_history';
 const historyLimit = 50;
 
 export type Clock = () => Date;
@@ -192,11 +191,11 @@ export class ComicStore implements ReadableStore<number> {
 
   private async _load(): Promise<void> {
     const store = await SpUtils.store();
-    for (const text of store.getStringList(favoritesKey) ?? []) {
+    for (const text of store.getStringList(prefs.favorites)) {
       const comic = decodeStoredComic(text);
       if (comic) this._favorites.set(comic.item.name, comic.item);
     }
-    for (const text of store.getStringList(historyKey) ?? []) {
+    for (const text of store.getStringList(prefs.history)) {
       const comic = decodeStoredComic(text);
       if (!comic) continue;
       this._history.push(comic.item);
@@ -209,7 +208,7 @@ export class ComicStore implements ReadableStore<number> {
   // Each writer encodes the list as it stands when called, so overlapping writes end with the latest state.
   private _persistFavorites(): Promise<boolean> {
     const texts = [...this._favorites.values()].map((comic) => JSON.stringify(comic.toJson()));
-    return this._write(favoritesKey, texts);
+    return this._write(prefs.favorites, texts);
   }
 
   private _persistHistory(): Promise<boolean> {
@@ -217,12 +216,12 @@ export class ComicStore implements ReadableStore<number> {
       const json: HistoryJson = { ...comic.toJson(), viewedAt: this._viewedAt.get(comic.name)?.text ?? null };
       return JSON.stringify(json);
     });
-    return this._write(historyKey, texts);
+    return this._write(prefs.history, texts);
   }
 
-  private async _write(key: string, texts: readonly string[]): Promise<boolean> {
+  private async _write(pref: typeof prefs.favorites, texts: readonly string[]): Promise<boolean> {
     try {
-      return await (await SpUtils.store()).setStringList(key, texts);
+      return await (await SpUtils.store()).setStringList(pref, texts);
     } catch {
       return false;
     }

@@ -1,4 +1,5 @@
 import { debugLog } from '../../platform/debugLog';
+import { prefs } from '../../services/prefs';
 import { SpUtils } from '../../services/SpUtils';
 import { Listeners, type ReadableStore } from '../../services/store';
 import {
@@ -18,9 +19,6 @@ import {
   wrongMarkMs,
 } from './colorUndercover';
 import type { Cancel, GameClock, RandomSource } from './gameEnvironment';
-
-export const bestStreakKey = 'color_undercover_best_streak';
-export const bestScoreKey = 'color_undercover_best_score';
 
 export interface ColorUndercoverSnapshot {
   readonly game: ColorGameState;
@@ -135,7 +133,10 @@ export class ColorUndercoverGame implements ReadableStore<ColorUndercoverSnapsho
       return;
     }
     if (!this._mounted) return;
-    this._setBest({ bestStreak: SpUtils.getInt(bestStreakKey), bestScore: SpUtils.getInt(bestScoreKey) });
+    this._setBest({
+      bestStreak: SpUtils.getInt(prefs.colorBestStreak),
+      bestScore: SpUtils.getInt(prefs.colorBestScore),
+    });
   }
 
   /** Raised in memory before the writes are awaited, so two quick right answers never lower them. */
@@ -148,8 +149,8 @@ export class ColorUndercoverGame implements ReadableStore<ColorUndercoverSnapsho
     this._snapshot = { ...this._snapshot, best: raised.best };
     if (this._mounted) this._emit();
     try {
-      if (raised.streak) await SpUtils.setInt(bestStreakKey, raised.best.bestStreak);
-      if (raised.score) await SpUtils.setInt(bestScoreKey, raised.best.bestScore);
+      if (raised.streak) await SpUtils.setInt(prefs.colorBestStreak, raised.best.bestStreak);
+      if (raised.score) await SpUtils.setInt(prefs.colorBestScore, raised.best.bestScore);
     } catch (error) {
       debugLog(`ColorUndercover: best record not saved: ${String(error)}`);
     }

@@ -1,4 +1,5 @@
 import { debugLog } from '../../platform/debugLog';
+import { prefs } from '../../services/prefs';
 import { SpUtils } from '../../services/SpUtils';
 import { Listeners, type ReadableStore } from '../../services/store';
 import type { Cancel, GameClock, RandomSource } from './gameEnvironment';
@@ -13,8 +14,6 @@ import {
   roundCount,
   stageAction,
 } from './reactionTest';
-
-export const bestReactionKey = 'reaction_test_best_ms';
 
 export interface ReactionTestSnapshot extends ReactionRun {
   /** Fastest valid reaction ever in milliseconds; 0 = none. */
@@ -132,7 +131,7 @@ export class ReactionTestGame implements ReadableStore<ReactionTestSnapshot> {
     this._snapshot = { ...this._snapshot, bestMs: ms };
     if (this._mounted) this._emit();
     try {
-      await SpUtils.setInt(bestReactionKey, ms);
+      await SpUtils.setInt(prefs.reactionBestMs, ms);
     } catch (error) {
       debugLog(`ReactionTest: best time not saved: ${String(error)}`);
     }
@@ -146,7 +145,7 @@ export class ReactionTestGame implements ReadableStore<ReactionTestSnapshot> {
       return;
     }
     if (!this._mounted) return;
-    this._snapshot = { ...this._snapshot, bestMs: SpUtils.getInt(bestReactionKey) };
+    this._snapshot = { ...this._snapshot, bestMs: SpUtils.getInt(prefs.reactionBestMs) };
     this._emit();
   }
 
