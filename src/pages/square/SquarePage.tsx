@@ -5,7 +5,7 @@ import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { TabHeader } from '../../ui/TabHeader';
-import { LazyColorUndercoverPage, LazyLifeIntroPage, LazyReactionTestPage } from '../screens';
+import { LazyColorUndercoverPage, LazyLifeIntroPage, LazyReactionTestPage } from '../shell/screens';
 import { gameEnvironment } from './gameEnvironment';
 import {
   colorChallengeChipText,

@@ -2,11 +2,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceBackend } from '../platform/preferences';
-import { NavigationService } from '../services/NavigationService';
-import { SpUtils } from '../services/SpUtils';
-import { NavigatorView } from '../ui/navigation/NavigatorView';
-import { navigator } from '../ui/navigation/navigator';
+import { MemoryPreferenceBackend } from '../../platform/preferences';
+import { NavigationService } from '../../services/NavigationService';
+import { SpUtils } from '../../services/SpUtils';
+import { NavigatorView } from '../../ui/navigation/NavigatorView';
+import { navigator } from '../../ui/navigation/navigator';
 import { MainPage } from './MainPage';
 
 // The tab screens are stood in for by counters, so the shell's own rules are what is under test.
@@ -18,10 +18,10 @@ function Counter({ label }: { label: string }) {
     </button>
   );
 }
-vi.mock('./home/HomePage', () => ({ HomePage: () => <Counter label="home" /> }));
-vi.mock('./square/SquarePage', () => ({ SquarePage: () => <Counter label="square" /> }));
-vi.mock('./collection/CollectionPage', () => ({ CollectionPage: () => <Counter label="shelf" /> }));
-vi.mock('./user/UserPage', () => ({ UserPage: () => <Counter label="user" /> }));
+vi.mock('../home/HomePage', () => ({ HomePage: () => <Counter label="home" /> }));
+vi.mock('../square/SquarePage', () => ({ SquarePage: () => <Counter label="square" /> }));
+vi.mock('../library/CollectionPage', () => ({ CollectionPage: () => <Counter label="shelf" /> }));
+vi.mock('../user/UserPage', () => ({ UserPage: () => <Counter label="user" /> }));
 
 const currentTab = () => document.querySelector<HTMLElement>('.main-page-tab-current')?.dataset.tab;
 const routeNames = () => navigator.entries.filter((e) => !e.leaving).map((e) => e.name);
@@ -49,7 +49,7 @@ describe('MainPage', () => {
     expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
 
     act(() => {
-      NavigationService.instance.tabRequest.value = 2;
+      NavigationService.instance.tabRequest.set(2);
     });
     expect(currentTab()).toBe('书架');
     expect(screen.getByRole('button', { name: '书架' }).getAttribute('aria-current')).toBe('page');
@@ -60,15 +60,15 @@ describe('MainPage', () => {
 
     // The request is never cleared, so asking for the same tab again is no change and moves nothing.
     act(() => {
-      NavigationService.instance.tabRequest.value = 2;
+      NavigationService.instance.tabRequest.set(2);
     });
     expect(currentTab()).toBe('首页');
     act(() => {
-      NavigationService.instance.tabRequest.value = 0;
+      NavigationService.instance.tabRequest.set(0);
     });
     expect(currentTab()).toBe('首页');
     act(() => {
-      NavigationService.instance.tabRequest.value = 3;
+      NavigationService.instance.tabRequest.set(3);
     });
     expect(currentTab()).toBe('我的');
   });

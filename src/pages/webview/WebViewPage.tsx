@@ -1,5 +1,5 @@
-import { InAppWebView } from '../platform/InAppWebView';
-import { PageHeader } from '../ui/PageHeader';
+import { InAppWebView } from '../../platform/InAppWebView';
+import { PageHeader } from '../../ui/PageHeader';
 
 export interface WebViewPageProps {
   readonly title: string;

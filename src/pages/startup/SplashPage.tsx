@@ -1,25 +1,24 @@
 import { useEffect, useRef } from 'react';
-import { AdConfigUnavailableException } from './models/AdConfig';
-import { LazyWebViewPage } from './pages/screens';
-import { debugLog } from './platform/debugLog';
-import { getPackageInfo } from './platform/packageInfo';
-import { tabBars, unlockBars } from './platform/systemBars';
-import { closeApplication } from './platform/systemNavigator';
-import { AdService } from './services/AdService';
-import { IosPermissionService } from './services/IosPermissionService';
-import { SpUtils } from './services/SpUtils';
-import { UmengService } from './services/UmengService';
-import { settings } from './settings';
-import { PrivacyDialog } from './startup/PrivacyDialog';
-import { initAfterPrivacyAgreed, type SplashDeps } from './startup/splashSequence';
-import { startScreens } from './startup/startScreens';
-import { afterFirstFrame } from './ui/frame';
-import { navigator } from './ui/navigation/navigator';
-import { useScreen } from './ui/navigation/ScreenContext';
-import { showDialog } from './ui/overlays/dialogs';
-import './startup/startup.css';
-
-const privacyKey = 'is_privacy_agreed_v2';
+import { AdConfigUnavailableException } from '../../models/AdConfig';
+import { debugLog } from '../../platform/debugLog';
+import { getPackageInfo } from '../../platform/packageInfo';
+import { tabBars, unlockBars } from '../../platform/systemBars';
+import { closeApplication } from '../../platform/systemNavigator';
+import { AdService } from '../../services/AdService';
+import { IosPermissionService } from '../../services/IosPermissionService';
+import { SpUtils } from '../../services/SpUtils';
+import { UmengService } from '../../services/UmengService';
+import { settings } from '../../settings';
+import { afterFirstFrame } from '../../ui/frame';
+import { navigator } from '../../ui/navigation/navigator';
+import { useScreen } from '../../ui/navigation/ScreenContext';
+import { showDialog } from '../../ui/overlays/dialogs';
+import { LazyWebViewPage } from '../shell/screens';
+import { PrivacyDialog } from './PrivacyDialog';
+import { initAfterPrivacyAgreed, type SplashDeps } from './splashSequence';
+import { startScreens } from './startScreens';
+import './startup.css';
+import { prefs } from '../../services/prefs';
 
 /** The first screen: the splash image, the consent dialog once per installation, then the start-up. */
 export function SplashPage() {
@@ -75,7 +74,7 @@ export function SplashPage() {
 
     const checkPrivacy = async () => {
       await SpUtils.init();
-      const isAgreed = SpUtils.getBool(privacyKey);
+      const isAgreed = SpUtils.getBool(prefs.privacyAgreed);
       debugLog(`SplashPage: Checking privacy, isAgreed=${isAgreed}`);
       if (isAgreed) {
         debugLog('SplashPage: Already agreed, initializing services');
@@ -115,7 +114,7 @@ function showPrivacyDialog(runAfterConsent: () => Promise<unknown>): void {
       }
       onRefuse={() => void closeApplication()}
       onAgree={async (dialog) => {
-        await SpUtils.setBool(privacyKey, true);
+        await SpUtils.setBool(prefs.privacyAgreed, true);
         if (!dialog.mounted) return;
         dialog.pop();
         await runAfterConsent();

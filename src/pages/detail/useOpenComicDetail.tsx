@@ -1,8 +1,8 @@
 import { useCallback, useRef } from 'react';
-import type { ComicItem } from '../models/ComicItem';
-import { RewardAccessService } from '../services/RewardAccessService';
-import { navigator, type ScreenHandle } from '../ui/navigation/navigator';
-import { LazyMangaDetailPage } from './screens';
+import type { ComicItem } from '../../models/ComicItem';
+import { RewardAccessService } from '../../services/RewardAccessService';
+import { navigator, type ScreenHandle } from '../../ui/navigation/navigator';
+import { LazyMangaDetailPage } from '../shell/screens';
 
 /**
  * Opens a series' detail page behind the reward gate and completes when that page closes. A second tap

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ComicItem } from '../models/ComicItem';
-import { MemoryPreferenceBackend } from '../platform/preferences';
-import { BookService } from '../services/BookService';
-import { ComicStore } from '../services/ComicStore';
-import { SeriesService } from '../services/SeriesService';
-import { SpUtils } from '../services/SpUtils';
-import { NavigatorView } from '../ui/navigation/NavigatorView';
-import { navigator } from '../ui/navigation/navigator';
-import { snackBar } from '../ui/overlays/snackBar';
+import { ComicItem } from '../../models/ComicItem';
+import { MemoryPreferenceBackend } from '../../platform/preferences';
+import { BookService } from '../../services/BookService';
+import { ComicStore } from '../../services/ComicStore';
+import { SeriesService } from '../../services/SeriesService';
+import { SpUtils } from '../../services/SpUtils';
+import { NavigatorView } from '../../ui/navigation/NavigatorView';
+import { navigator } from '../../ui/navigation/navigator';
+import { snackBar } from '../../ui/overlays/snackBar';
 import { MangaDetailPage } from './MangaDetailPage';
 
 const comic = ComicItem.fromJson({

@@ -1,5 +1,5 @@
-import { useScreen } from '../ui/navigation/ScreenContext';
-import { DialogCard } from '../ui/overlays/DialogCard';
+import { useScreen } from '../../ui/navigation/ScreenContext';
+import { DialogCard } from '../../ui/overlays/DialogCard';
 import { agreementLink, linkJoiner, privacyClosing, privacyLink, privacyParagraphs } from './privacyText';
 import './startup.css';
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDebugLog, debugLogLines } from '../platform/debugLog';
-import type { DownloadApkArguments, InstallChannel } from '../platform/installChannel';
-import { settings } from '../settings';
-import { NavigatorView } from '../ui/navigation/NavigatorView';
-import { navigator } from '../ui/navigation/navigator';
+import { clearDebugLog, debugLogLines } from '../../platform/debugLog';
+import type { DownloadApkArguments, InstallChannel } from '../../platform/installChannel';
+import { settings } from '../../settings';
+import { NavigatorView } from '../../ui/navigation/NavigatorView';
+import { navigator } from '../../ui/navigation/navigator';
 import { UpdateDialog } from './UpdateDialog';
 import { defaultReleaseNotes } from './updateDialogRules';
 

@@ -1,5 +1,5 @@
-import { useScreen } from '../ui/navigation/ScreenContext';
-import { DialogCard } from '../ui/overlays/DialogCard';
+import { useScreen } from '../../ui/navigation/ScreenContext';
+import { DialogCard } from '../../ui/overlays/DialogCard';
 
 /** Pops with true when the user wants to switch minor mode on now. */
 export function MinorModeReminder() {

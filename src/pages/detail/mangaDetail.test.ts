@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Book, BookChapter } from '../models/Book';
+import { Book, BookChapter } from '../../models/Book';
 import {
   bookCategory,
   chapterRows,

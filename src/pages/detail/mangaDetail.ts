@@ -1,5 +1,5 @@
-import type { Book, BookChapter } from '../models/Book';
-import type { ComicItem } from '../models/ComicItem';
+import type { Book, BookChapter } from '../../models/Book';
+import type { ComicItem } from '../../models/ComicItem';
 
 /** The status tag: finished series in one wording, everything else as delivered, ongoing when unknown. */
 export function displayStatus(status: string): string {

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { debugLog } from '../platform/debugLog';
-import { getInstallChannel, type InstallChannel } from '../platform/installChannel';
-import { settings } from '../settings';
-import type { ScreenHandle } from '../ui/navigation/navigator';
-import { useScreen } from '../ui/navigation/ScreenContext';
-import { showDialog } from '../ui/overlays/dialogs';
+import { debugLog } from '../../platform/debugLog';
+import { getInstallChannel, type InstallChannel } from '../../platform/installChannel';
+import { settings } from '../../settings';
+import type { ScreenHandle } from '../../ui/navigation/navigator';
+import { useScreen } from '../../ui/navigation/ScreenContext';
+import { showDialog } from '../../ui/overlays/dialogs';
 import {
   apkFileName,
   beginDownload,

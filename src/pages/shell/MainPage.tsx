@@ -1,21 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
-import { debugLog } from '../platform/debugLog';
-import { AdService } from '../services/AdService';
-import { MinorModeService } from '../services/MinorModeService';
-import { NavigationService } from '../services/NavigationService';
-import { UpdateService } from '../services/UpdateService';
-import { afterFirstFrame } from '../ui/frame';
-import { navigator } from '../ui/navigation/navigator';
-import { useScreen } from '../ui/navigation/ScreenContext';
-import { showDialog } from '../ui/overlays/dialogs';
+import { debugLog } from '../../platform/debugLog';
+import { AdService } from '../../services/AdService';
+import { MinorModeService } from '../../services/MinorModeService';
+import { NavigationService } from '../../services/NavigationService';
+import { UpdateService } from '../../services/UpdateService';
+import { afterFirstFrame } from '../../ui/frame';
+import { navigator } from '../../ui/navigation/navigator';
+import { useScreen } from '../../ui/navigation/ScreenContext';
+import { showDialog } from '../../ui/overlays/dialogs';
+import { HomePage } from '../home/HomePage';
+import { CollectionPage } from '../library/CollectionPage';
+import { SquarePage } from '../square/SquarePage';
+import { UserPage } from '../user/UserPage';
 import { BottomBar } from './BottomBar';
-import { CollectionPage } from './collection/CollectionPage';
-import { HomePage } from './home/HomePage';
 import { MinorModeReminder } from './MinorModeReminder';
 import { mainTabs, requestedTab, updateConfigLogLines } from './mainPageTabs';
 import { LazyMinorModePage } from './screens';
-import { SquarePage } from './square/SquarePage';
-import { UserPage } from './user/UserPage';
 import './mainPage.css';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -31,8 +31,8 @@ export function MainPage() {
 
   useEffect(
     () =>
-      NavigationService.instance.tabRequest.subscribe((request) => {
-        const next = requestedTab(request, currentRef.current);
+      NavigationService.instance.tabRequest.subscribe(() => {
+        const next = requestedTab(NavigationService.instance.tabRequest.value, currentRef.current);
         if (next !== undefined) setCurrent(next);
       }),
     [],
@@ -73,9 +73,9 @@ export function MainPage() {
       debugLog(`[Update] needsUpdate=${needsUpdate}`);
       if (!needsUpdate || !screen.mounted) return;
       // Loaded only when an update is offered, so the dialog stays out of the first bundle.
-      let loaded: typeof import('./UpdateDialog');
+      let loaded: typeof import('../update/UpdateDialog');
       try {
-        loaded = await import('./UpdateDialog');
+        loaded = await import('../update/UpdateDialog');
       } catch (error) {
         debugLog(`[Update] update dialog failed to load: ${String(error)}`);
         return;

@@ -1,19 +1,21 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Book, BookChapter } from '../models/Book';
-import type { ComicItem } from '../models/ComicItem';
-import { bookToComicItem } from '../models/conversions';
-import { BookService } from '../services/BookService';
-import { ComicStore } from '../services/ComicStore';
-import { SeriesService } from '../services/SeriesService';
-import { settings } from '../settings';
-import { AdFeedWidget } from '../ui/AdFeedWidget';
-import { navigator } from '../ui/navigation/navigator';
-import { useScreen } from '../ui/navigation/ScreenContext';
-import { snackBar } from '../ui/overlays/snackBar';
-import { PageHeader } from '../ui/PageHeader';
-import { Spinner } from '../ui/Spinner';
-import { useComicStoreRevision } from '../ui/useComicStoreRevision';
-import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from './collection/libraryIcons';
+import type { Book, BookChapter } from '../../models/Book';
+import type { ComicItem } from '../../models/ComicItem';
+import { bookToComicItem } from '../../models/conversions';
+import { BookService } from '../../services/BookService';
+import { ComicStore } from '../../services/ComicStore';
+import { SeriesService } from '../../services/SeriesService';
+import { settings } from '../../settings';
+import { AdFeedWidget } from '../../ui/AdFeedWidget';
+import { navigator } from '../../ui/navigation/navigator';
+import { useScreen } from '../../ui/navigation/ScreenContext';
+import { snackBar } from '../../ui/overlays/snackBar';
+import { PageHeader } from '../../ui/PageHeader';
+import { Spinner } from '../../ui/Spinner';
+import { useStore } from '../../ui/useStore';
+import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../library/libraryIcons';
+import { readerSystemBars } from '../reader/readerSystemBars';
+import { LazyMangaReaderPage } from '../shell/screens';
 import {
   authorLine,
   bookCategory,
@@ -29,8 +31,6 @@ import {
   visibleRecommendations,
 } from './mangaDetail';
 import { MangaDetailCover } from './mangaDetailCover';
-import { readerSystemBars } from './reader/readerSystemBars';
-import { LazyMangaReaderPage } from './screens';
 import './mangaDetailPage.css';
 import { useOpenComicDetail } from './useOpenComicDetail';
 
@@ -41,7 +41,7 @@ export interface MangaDetailPageProps {
 export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   const screen = useScreen();
   const store = ComicStore.instance;
-  useComicStoreRevision();
+  useStore(ComicStore.instance);
   const [isFavorite, setIsFavorite] = useState(() => store.isFavorited(comic.name));
   const [loadingChapters, setLoadingChapters] = useState(true);
   const [chapters, setChapters] = useState<readonly BookChapter[]>([]);

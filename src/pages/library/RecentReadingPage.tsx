@@ -5,8 +5,8 @@ import { NetworkImage } from '../../ui/NetworkImage';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { PageHeader } from '../../ui/PageHeader';
-import { useComicStoreRevision } from '../../ui/useComicStoreRevision';
-import { BinIcon, bookOpenImage, MaskIcon } from '../collection/libraryIcons';
+import { useStore } from '../../ui/useStore';
+import { BinIcon, bookOpenImage, MaskIcon } from './libraryIcons';
 import {
   comicMeta,
   formatViewedAt,
@@ -16,13 +16,13 @@ import {
   sectionsForPeriod,
 } from './recentReading';
 import './recentReadingPage.css';
-import { useOpenComicDetail } from '../useOpenComicDetail';
+import { useOpenComicDetail } from '../detail/useOpenComicDetail';
 
 /** The reading history: the latest series up front, then the entries grouped by period. */
 export function RecentReadingPage() {
   const screen = useScreen();
   const store = ComicStore.instance;
-  useComicStoreRevision();
+  useStore(ComicStore.instance);
   const [period, setPeriod] = useState<ReadingPeriod>('all');
 
   const _openDetail = useOpenComicDetail(screen);

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BookChapter } from '../models/Book';
-import { ComicItem } from '../models/ComicItem';
-import { MemoryPreferenceBackend } from '../platform/preferences';
-import { ComicStore } from '../services/ComicStore';
-import { SpUtils } from '../services/SpUtils';
-import { NavigatorView } from '../ui/navigation/NavigatorView';
-import { navigator } from '../ui/navigation/navigator';
+import { BookChapter } from '../../models/Book';
+import { ComicItem } from '../../models/ComicItem';
+import { MemoryPreferenceBackend } from '../../platform/preferences';
+import { ComicStore } from '../../services/ComicStore';
+import { SpUtils } from '../../services/SpUtils';
+import { NavigatorView } from '../../ui/navigation/NavigatorView';
+import { navigator } from '../../ui/navigation/navigator';
 import { MangaReaderPage } from './MangaReaderPage';
 
 const comic = ComicItem.fromJson({ name: '星河旅人', seriesId: 'weekly-01', channel: 'vamso-first' });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { MainPage } from '../pages/MainPage';
-import { LazyAdUnlockPage } from '../pages/screens';
+import { MainPage } from '../shell/MainPage';
+import { LazyAdUnlockPage } from '../shell/screens';
 
 /** The screens the start-up leads to. */
 export const startScreens = {

@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
-import type { BookChapter } from '../models/Book';
-import type { ComicItem } from '../models/ComicItem';
-import { debugLog } from '../platform/debugLog';
-import { ComicStore } from '../services/ComicStore';
-import { SpUtils } from '../services/SpUtils';
-import { settings } from '../settings';
-import { useScreen } from '../ui/navigation/ScreenContext';
-import { snackBar } from '../ui/overlays/snackBar';
-import { ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil } from './reader/ReaderChrome';
-import { ReaderPageView } from './reader/ReaderPageView';
-import { TapSequencer } from './reader/readerGestures';
-import { browserImageDeps, PageImageLoader, pagePlan } from './reader/readerImages';
-import { onHardwareKey } from './reader/readerKeys';
+import type { BookChapter } from '../../models/Book';
+import type { ComicItem } from '../../models/ComicItem';
+import { debugLog } from '../../platform/debugLog';
+import { ComicStore } from '../../services/ComicStore';
+import { SpUtils } from '../../services/SpUtils';
+import { settings } from '../../settings';
+import { useScreen } from '../../ui/navigation/ScreenContext';
+import { snackBar } from '../../ui/overlays/snackBar';
+import { ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil } from './ReaderChrome';
+import { ReaderPageView } from './ReaderPageView';
+import { TapSequencer } from './readerGestures';
+import { browserImageDeps, PageImageLoader, pagePlan } from './readerImages';
+import { onHardwareKey } from './readerKeys';
 import {
   type ChapterMove,
   defaultReaderPrefs,
@@ -30,8 +30,8 @@ import {
   readReaderPrefs,
   switchStartPage,
   type TapZone,
-} from './reader/readerRules';
-import './reader/reader.css';
+} from './readerRules';
+import './reader.css';
 
 export interface MangaReaderPageProps {
   readonly comic: ComicItem;
