@@ -18,7 +18,8 @@ import autocannon from 'autocannon';
 
 const apiKey = '5e0b9d1a7f3c4b2e8a6d0f4c1b7e9a35';
 const connections = 50;
-const measureSeconds = 10;
+const roundCount = 5;
+const roundSeconds = 4;
 const loadConnections = 200;
 const loadSeconds = 20;
 const hostileSeries = '压缩炸弹';
@@ -197,6 +198,13 @@ interface Line {
 
 const fixed = (n: number, digits = 2) => n.toFixed(digits);
 
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/**
+ * Short rounds of ours and plain Node in turn, so a load change on the machine hits both alike; the
+ * median round counts.
+ */
 async function compare(
   label: string,
   reference: Child,
@@ -208,20 +216,32 @@ async function compare(
   // a short warm-up each, so neither pays for first-request work
   await measure(plain.base + path, headers, { connections, seconds: 2 });
   await measure(reference.base + path, headers, { connections, seconds: 2 });
-  const ours = await measure(reference.base + path, headers, { connections, seconds: measureSeconds });
-  const node = await measure(plain.base + path, headers, { connections, seconds: measureSeconds });
-  const ratio = ours.reqPerSec / node.reqPerSec;
-  const p99Ratio = ours.p99 / Math.max(node.p99, 1);
+  const rounds: { ours: Figures; node: Figures }[] = [];
+  for (let round = 0; round < roundCount; round++) {
+    const run = (child: Child) => measure(child.base + path, headers, { connections, seconds: roundSeconds });
+    if (round % 2 === 0) {
+      const ours = await run(reference);
+      rounds.push({ ours, node: await run(plain) });
+    } else {
+      const node = await run(plain);
+      rounds.push({ ours: await run(reference), node });
+    }
+  }
+  const ratio = median(rounds.map((r) => r.ours.reqPerSec / r.node.reqPerSec));
+  const p99Ratio = median(rounds.map((r) => r.ours.p99 / Math.max(r.node.p99, 1)));
+  const ours = median(rounds.map((r) => r.ours.reqPerSec));
+  const node = median(rounds.map((r) => r.node.reqPerSec));
+  const failures = rounds.reduce((sum, r) => sum + r.ours.failures, 0);
   return [
     {
       label: `${label}: req/s`,
-      value: `${fixed(ratio)}× (${Math.round(ours.reqPerSec)} vs ${Math.round(node.reqPerSec)})`,
+      value: `${fixed(ratio)}× (${Math.round(ours)} vs ${Math.round(node)}, median of ${roundCount})`,
       target: `≥ ${minRatio}×`,
-      ok: ratio >= minRatio && ours.failures === 0,
+      ok: ratio >= minRatio && failures === 0,
     },
     {
       label: `${label}: p99`,
-      value: `${fixed(p99Ratio)}× (${ours.p99} ms vs ${node.p99} ms)`,
+      value: `${fixed(p99Ratio)}× (${median(rounds.map((r) => r.ours.p99))} ms vs ${median(rounds.map((r) => r.node.p99))} ms)`,
       target: '≤ 1.5×',
       ok: p99Ratio <= 1.5,
     },

@@ -10,10 +10,10 @@ import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { buildSampleCatalogue } from './catalogue/sample';
 import { contentApi, jsonError } from './contentApi';
 import { FailPages, FailRuleError } from './devKnobs';
+import { lightCors } from './http/cors';
 import { ImageStore } from './images/imageStore';
 import { scanLibrary, withLibrary } from './library/library';
 import { createZip } from './library/zip';
@@ -120,17 +120,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   images.warmUp().catch((error: unknown) => log(`image warm-up failed: ${errorText(error)}`));
 
   const app = new Hono();
-  if (process.env.NOCORS !== '1')
-    app.use(
-      '*',
-      cors({
-        origin: '*',
-        allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-        allowHeaders: ['Accept', 'Content-Type', 'X-API-Key'],
-        exposeHeaders: ['ETag', 'Content-Length'],
-        maxAge: 600,
-      }),
-    );
+  app.use(
+    '*',
+    lightCors({
+      origin: '*',
+      allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+      allowHeaders: ['Accept', 'Content-Type', 'X-API-Key'],
+      exposeHeaders: ['ETag', 'Content-Length'],
+      maxAge: 600,
+    }),
+  );
 
   app.get('/api/get-json-file', (c) => launchConfig(c, launchConfigPath, log));
   app.route(

@@ -8,6 +8,7 @@ import { Readable } from 'node:stream';
 import { isNotModified } from './conditional';
 import type { ContentCoding } from './negotiate';
 import { ifRangeHolds, parseRange } from './range';
+import { markCarried, withWantedHeaders } from './responseHeaders';
 
 export interface Entity {
   readonly contentType: string;
@@ -46,7 +47,7 @@ function release(body: Entity['body']): void {
 export function sendEntity(request: Request, entity: Entity): Response {
   const response = answer(request, entity);
   if (response.status !== 200 && response.status !== 206) release(entity.body);
-  return response;
+  return markCarried(response);
 }
 
 function answer(request: Request, entity: Entity): Response {
@@ -60,6 +61,7 @@ function answer(request: Request, entity: Entity): Response {
   if (entity.lastModified) headers['Last-Modified'] = entity.lastModified.toUTCString();
   if (entity.vary) headers.Vary = entity.vary;
   if (entity.contentEncoding) headers['Content-Encoding'] = entity.contentEncoding;
+  withWantedHeaders(request, headers);
   const requestHeaders = request.headers;
   if (isNotModified(requestHeaders, entity)) return new Response(null, { status: 304, headers });
 

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Hono } from 'hono';
 import { afterAll, describe, expect, it } from 'vitest';
 import { isNotModified, noneMatchHits, strongEtag } from './conditional';
+import { type CorsOptions, lightCors } from './cors';
 import { type Entity, sendEntity } from './entity';
 import { acceptedEncodings, acceptsImageType, chooseEncoding } from './negotiate';
 import { parseRange } from './range';
@@ -154,5 +156,67 @@ describe('answering for one representation', () => {
 
     const current = sendEntity(ask({ 'if-none-match': '"e"' }), make());
     expect([current.status, current.headers.get('etag'), current.body]).toEqual([304, '"e"', null]);
+  });
+});
+
+describe('CORS after the answer', () => {
+  const app = (origin: CorsOptions['origin']) => {
+    const hono = new Hono();
+    hono.use(
+      '*',
+      lightCors({ origin, allowMethods: ['GET', 'HEAD'], allowHeaders: ['X-API-Key'], maxAge: 600 }),
+    );
+    hono.get('/x', () => new Response('ok', { headers: { 'Content-Type': 'text/plain', Vary: 'Accept' } }));
+    // answers made by sendEntity carry the headers in their own plain header object
+    hono.get('/e', (c) =>
+      sendEntity(c.req.raw, {
+        contentType: 'text/plain',
+        etag: '"e"',
+        cacheControl: 'no-cache',
+        vary: 'Accept',
+        size: 2,
+        body: Buffer.from('ok'),
+      }),
+    );
+    return hono;
+  };
+
+  it.each([
+    ['*', 'https://a.test', '*', 'Accept'],
+    ['*', undefined, '*', 'Accept'],
+    [['https://a.test'], 'https://a.test', 'https://a.test', 'Accept, Origin'],
+    [['https://a.test'], 'https://b.test', null, 'Accept, Origin'],
+    [
+      (o: string) => (o.endsWith('.a.test') ? o : null),
+      'https://m.a.test',
+      'https://m.a.test',
+      'Accept, Origin',
+    ],
+  ] as const)('origin option %j, request from %s: allows %s', async (option, from, allowed, vary) => {
+    for (const path of ['/x', '/e']) {
+      const response = await app(option as CorsOptions['origin']).request(path, {
+        headers: from ? { Origin: from } : {},
+      });
+      expect([
+        path,
+        await response.text(),
+        response.headers.get('access-control-allow-origin'),
+        response.headers.get('vary'),
+      ]).toEqual([path, 'ok', allowed, vary]);
+    }
+  });
+
+  it('answers a preflight without running the handler', async () => {
+    const response = await app(['https://a.test']).request('/x', {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://a.test', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(response.status).toBe(204);
+    expect(Object.fromEntries(response.headers)).toMatchObject({
+      'access-control-allow-origin': 'https://a.test',
+      'access-control-allow-methods': 'GET,HEAD',
+      'access-control-allow-headers': 'X-API-Key',
+      'access-control-max-age': '600',
+    });
   });
 });

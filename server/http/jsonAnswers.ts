@@ -28,8 +28,16 @@ class CachedJson {
     return this.body.length >= compressionThreshold;
   }
 
-  etagFor(coding: ContentCoding | undefined): string {
-    return coding ? `${this.etag.slice(0, -1)}-${coding}"` : this.etag;
+  entity(coding: ContentCoding | undefined, body: Buffer, cacheControl: string): Entity {
+    return {
+      contentType,
+      etag: coding ? `${this.etag.slice(0, -1)}-${coding}"` : this.etag,
+      cacheControl,
+      ...(this.compressible ? { vary: 'Accept-Encoding' } : {}),
+      ...(coding ? { contentEncoding: coding } : {}),
+      size: body.length,
+      body,
+    };
   }
 
   encoded(coding: ContentCoding): Buffer | Promise<Buffer> {
@@ -75,19 +83,10 @@ export class JsonAnswers {
   ): Response | Promise<Response> {
     const cached = this._get(source, key, build);
     const coding = cached.compressible ? chooseEncoding(request.headers.get('accept-encoding')) : undefined;
-    const entity = (body: Uint8Array): Entity => ({
-      contentType,
-      etag: cached.etagFor(coding),
-      cacheControl,
-      ...(cached.compressible ? { vary: 'Accept-Encoding' } : {}),
-      ...(coding ? { contentEncoding: coding } : {}),
-      size: body.length,
-      body,
-    });
-    if (!coding) return sendEntity(request, entity(cached.body));
+    if (!coding) return sendEntity(request, cached.entity(undefined, cached.body, cacheControl));
     const encoded = cached.encoded(coding);
-    if (Buffer.isBuffer(encoded)) return sendEntity(request, entity(encoded));
-    return encoded.then((bytes) => sendEntity(request, entity(bytes)));
+    if (Buffer.isBuffer(encoded)) return sendEntity(request, cached.entity(coding, encoded, cacheControl));
+    return encoded.then((bytes) => sendEntity(request, cached.entity(coding, bytes, cacheControl)));
   }
 
   private _get(source: object, key: string, build: () => unknown): CachedJson {

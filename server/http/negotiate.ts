@@ -25,13 +25,27 @@ export function qualities(header: string | null | undefined): Map<string, number
  * The content codings the client takes, best first. Brotli wins a tie with gzip; `q=0` refuses a coding,
  * also through `*`. An empty list means the bytes as they are.
  */
-export function acceptedEncodings(acceptEncoding: string | null | undefined): ContentCoding[] {
-  const accepted = qualities(acceptEncoding);
-  const wildcard = accepted.get('*');
-  const q = (coding: ContentCoding) =>
-    accepted.get(coding) ?? (coding === 'gzip' ? accepted.get('x-gzip') : undefined) ?? wildcard ?? 0;
-  return (['br', 'gzip'] as const).filter((coding) => q(coding) > 0).sort((a, b) => q(b) - q(a));
+export function acceptedEncodings(acceptEncoding: string | null | undefined): readonly ContentCoding[] {
+  const header = acceptEncoding ?? '';
+  const known = encodingsByHeader.get(header);
+  if (known) return known;
+  const accepted = qualities(header);
+  const wildcard = accepted.get('*') ?? 0;
+  const br = accepted.get('br') ?? wildcard;
+  const gzip = accepted.get('gzip') ?? accepted.get('x-gzip') ?? wildcard;
+  const list: ContentCoding[] = [];
+  if (br > 0) list.push('br');
+  if (gzip > 0) {
+    if (gzip > br) list.unshift('gzip');
+    else list.push('gzip');
+  }
+  // clients send few distinct headers; the bound keeps odd ones from filling memory
+  if (encodingsByHeader.size >= 256) encodingsByHeader.clear();
+  encodingsByHeader.set(header, list);
+  return list;
 }
+
+const encodingsByHeader = new Map<string, readonly ContentCoding[]>();
 
 /** The best accepted coding among those available, or undefined for the bytes as they are. */
 export function chooseEncoding(
