@@ -38,11 +38,10 @@ export function jsonError(
   return c.json({ error, message }, status, { 'Cache-Control': 'no-store' });
 }
 
-function keyMatches(given: string | undefined, expected: string): boolean {
+function keyMatches(given: string | undefined, expected: Buffer): boolean {
   if (given === undefined) return false;
   const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
+  return a.length === expected.length && timingSafeEqual(a, expected);
 }
 
 function positiveInt(text: string | undefined): number | undefined {
@@ -84,8 +83,9 @@ export function contentApi(deps: ContentDeps): Hono {
   };
 
   // JSON endpoints want the key; checked before anything about the request is revealed.
+  const apiKey = Buffer.from(deps.apiKey);
   const requireKey = (c: Context): Response | undefined =>
-    keyMatches(c.req.header('x-api-key'), deps.apiKey)
+    keyMatches(c.req.header('x-api-key'), apiKey)
       ? undefined
       : jsonError(c, 401, 'unauthorized', 'missing or wrong X-API-Key header');
 

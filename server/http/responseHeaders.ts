@@ -2,17 +2,25 @@
  * Headers a middleware wants on a request's answer, handed to the code that makes the answer so it can
  * write them with its own, in one plain object. Touching a finished answer's headers instead turns the
  * node adapter's fast path off (the framework rebuilds the answer around a Headers object).
+ * Kept as symbol-keyed properties of the request and answer objects: cheaper per request than weak maps.
  */
-const wanted = new WeakMap<Request, Readonly<Record<string, string>>>();
-const carried = new WeakSet<Response>();
+const wantedKey = Symbol('wantedHeaders');
+const carriedKey = Symbol('carriesWantedHeaders');
 
-export function wantResponseHeaders(request: Request, headers: Readonly<Record<string, string>>): void {
-  wanted.set(request, headers);
+interface WantsHeaders {
+  [wantedKey]?: Readonly<Record<string, string>>;
+}
+interface CarriesHeaders {
+  [carriedKey]?: true;
 }
 
-/** Adds the wanted headers to `headers` (Vary values are joined) and remembers `response` as done. */
+export function wantResponseHeaders(request: Request, headers: Readonly<Record<string, string>>): void {
+  (request as Request & WantsHeaders)[wantedKey] = headers;
+}
+
+/** Adds the wanted headers to `headers` (Vary values are joined). */
 export function withWantedHeaders(request: Request, headers: Record<string, string>): Record<string, string> {
-  const extra = wanted.get(request);
+  const extra = (request as Request & WantsHeaders)[wantedKey];
   if (!extra) return headers;
   for (const name in extra) {
     const value = extra[name] ?? '';
@@ -21,11 +29,12 @@ export function withWantedHeaders(request: Request, headers: Record<string, stri
   return headers;
 }
 
+/** Remembers that `response` was made with the wanted headers. */
 export function markCarried(response: Response): Response {
-  carried.add(response);
+  (response as Response & CarriesHeaders)[carriedKey] = true;
   return response;
 }
 
 export function carriesWantedHeaders(response: Response): boolean {
-  return carried.has(response);
+  return (response as Response & CarriesHeaders)[carriedKey] === true;
 }
