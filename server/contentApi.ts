@@ -50,6 +50,20 @@ function positiveInt(text: string | undefined): number | undefined {
   return value >= 1 ? value : undefined;
 }
 
+const origins = new Map<string, string>();
+
+/** The origin of a request address, parsed once per distinct scheme and host. */
+function originOf(url: string): string {
+  const slash = url.indexOf('/', url.indexOf('//') + 2);
+  const prefix = slash === -1 ? url : url.slice(0, slash);
+  const known = origins.get(prefix);
+  if (known !== undefined) return known;
+  const origin = new URL(url).origin;
+  if (origins.size >= 256) origins.clear();
+  origins.set(prefix, origin);
+  return origin;
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The image latency knob; no timer at all when it is off. */
@@ -124,7 +138,7 @@ export function contentApi(deps: ContentDeps): Hono {
     if (!channel || !listing) return jsonError(c, 404, 'not_found', 'unknown channel');
     // Restricted series are only listed for clients that ask for them.
     const withRestricted = /^(true|1)$/i.test(c.req.query('restricted') ?? '');
-    const origin = new URL(c.req.url).origin;
+    const origin = originOf(c.req.url);
     return answers.respond(c.req.raw, catalogue, `series ${channel} ${withRestricted} ${origin}`, () => {
       const list = listing.listed
         .map((id) => catalogue.series.get(id))
