@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import type { ComicItem } from '../../models/ComicItem';
-import { RewardAccessService } from '../../services/RewardAccessService';
 import { navigator, type ScreenHandle } from '../../ui/navigation/navigator';
+import { requestMangaAccess } from '../../ui/rewardGate';
 import { LazyMangaDetailPage } from '../shell/screens';
 
 /**
@@ -22,7 +22,7 @@ export function useOpenComicDetail(
       opening.current = true;
       let pushed: Promise<unknown> | undefined;
       try {
-        const granted = await RewardAccessService.instance.requestMangaAccess(screen, comic);
+        const granted = await requestMangaAccess(screen, comic);
         if (granted && onScreenRef.current()) {
           pushed = navigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
         }

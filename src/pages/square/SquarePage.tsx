@@ -1,9 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debugLog';
-import { RewardAccessService } from '../../services/RewardAccessService';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
+import { requestExperimentAccess } from '../../ui/rewardGate';
 import { TabHeader } from '../../ui/TabHeader';
 import { LazyColorUndercoverPage, LazyLifeIntroPage, LazyReactionTestPage } from '../shell/screens';
 import { gameEnvironment } from './gameEnvironment';
@@ -74,7 +74,7 @@ export function SquarePage() {
     opening.current = true;
     try {
       const { name, routeName } = experimentInfo(experiment);
-      const granted = await RewardAccessService.instance.requestExperimentAccess(screen, name);
+      const granted = await requestExperimentAccess(screen, name);
       if (!granted || !alive.current || !screen.mounted) return;
       await navigator.push(experimentScreen(experiment), { name: routeName });
       await _loadGameRecords();
