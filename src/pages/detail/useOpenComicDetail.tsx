@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffectEvent, useRef } from 'react';
 import type { ComicItem } from '../../models/ComicItem';
 import { navigator, type ScreenHandle } from '../../ui/navigation/navigator';
 import { requestMangaAccess } from '../../ui/rewardGate';
@@ -14,8 +14,7 @@ export function useOpenComicDetail(
   onScreen: () => boolean = () => screen.mounted,
 ): (comic: ComicItem) => Promise<void> {
   const opening = useRef(false);
-  const onScreenRef = useRef(onScreen);
-  onScreenRef.current = onScreen;
+  const stillOnScreen = useEffectEvent(() => onScreen());
   return useCallback(
     async (comic: ComicItem) => {
       if (opening.current) return;
@@ -23,7 +22,7 @@ export function useOpenComicDetail(
       let pushed: Promise<unknown> | undefined;
       try {
         const granted = await requestMangaAccess(screen, comic);
-        if (granted && onScreenRef.current()) {
+        if (granted && stillOnScreen()) {
           pushed = navigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
         }
       } finally {
