@@ -93,16 +93,6 @@ function isEntryMark(state: unknown): state is EntryMark {
   );
 }
 
-/**
- * The app's navigation stack. Every route stays mounted while routes lie above it, so screens keep
- * their state; dialogs and sheets are routes too, so a page pushed from a dialog lies above it.
- * `push` yields the value the route is popped with, or undefined when it goes otherwise.
- *
- * The browser history mirrors the stack: one history entry per route above the root, each marked
- * with its depth. The stack is the truth; history is brought in line after every change, one
- * traversal at a time, because Chrome drops a `pushState` made while a `history.go` is still on its
- * way (a dialog popped and a page pushed in the same tap would otherwise lose the page's entry).
- */
 export interface NavigatorOptions {
   /** Whether the user asked for reduced motion: routes then leave at once, with no exit to wait for. */
   readonly reducedMotion?: () => boolean;
@@ -114,6 +104,16 @@ function prefersReducedMotion(): boolean {
   );
 }
 
+/**
+ * The app's navigation stack. Every route stays mounted while routes lie above it, so screens keep
+ * their state; dialogs and sheets are routes too, so a page pushed from a dialog lies above it.
+ * `push` yields the value the route is popped with, or undefined when it goes otherwise.
+ *
+ * The browser history mirrors the stack: one history entry per route above the root, each marked
+ * with its depth. The stack is the truth; history is brought in line after every change, one
+ * traversal at a time, because Chrome drops a `pushState` made while a `history.go` is still on its
+ * way (a dialog popped and a page pushed in the same tap would otherwise lose the page's entry).
+ */
 export class Navigator implements ReadableStore<readonly RouteEntry[]> {
   private readonly _reducedMotion: () => boolean;
   private _entries: Internal[] = [];
