@@ -364,11 +364,6 @@ function mergeInfo(infos: readonly ComicInfo[]): ComicInfo | undefined {
   return { ...merged, genres: infos.find((i) => i.genres.length > 0)?.genres ?? [] };
 }
 
-/** One scan of a library folder, taking every file as it is (for tools and tests). */
-export async function scanLibrary(root: string, log: (line: string) => void = () => {}): Promise<Series[]> {
-  return new Library(root, { log, settleMs: 0 }).scan();
-}
-
 /**
  * Adds library series to the catalogue, each under the channel `channelFor` gives it (by default dealt
  * out over the requested channels in turn) and placed first in it, so they show on the home page.
