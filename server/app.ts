@@ -16,7 +16,7 @@ import { clampLatency, devKnobRoutes } from './devRoutes';
 import { apiCors, capacitorOrigins, originOf, securityHeaders } from './headers';
 import { ImageStore } from './images/imageStore';
 import { LaunchConfigFile } from './launchConfig';
-import { Library, withLibrary } from './library/library';
+import { Library, libraryDigest, withLibrary } from './library/library';
 import { createZip } from './library/zip';
 import { readInside } from './safeFiles';
 import { staticResponse } from './staticFiles';
@@ -127,7 +127,7 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
     const scan = async () => {
       const found = await library.scan();
       // Rebuilt only when something changed, so answers cached per catalogue stay valid.
-      const next = JSON.stringify(found);
+      const next = libraryDigest(found);
       if (next === shape) return;
       shape = next;
       catalogue = withLibrary(sample, found, (series) => library.channelFor(series.id));

@@ -289,6 +289,33 @@ describe('files changed after the start', () => {
     expect((await made.image(`/api/v1/vamso-first/books/${books[2]?.bookId}/pages/1`)).body).toBe('image:c3');
     expect(made.lines.join('\n')).not.toMatch(/skipping/);
   });
+  it('an archive replaced while the server runs is served in its new form once the new file has settled', async () => {
+    const root = freshRoot();
+    const archive = join(root, 'library', 'Rewritten', 'c1.cbz');
+    write(archive, createZip([{ name: '1.png', data: bytes('v1'), compress: true }]));
+    const old = new Date(Date.now() - 3600_000);
+    utimesSync(archive, old, old);
+    const made = await libraryApp(root, { librarySettleMs: 60_000 });
+    const first = async () => {
+      const { books } = await made.series();
+      return (await made.image(`/api/v1/vamso-first/books/${books[0]?.bookId}/pages/1`)).body;
+    };
+    expect(await first()).toBe('image:v1');
+    write(
+      `${archive}.tmp`,
+      createZip([
+        { name: 'a.png', data: bytes('padding') },
+        { name: 'b.png', data: bytes('v2') },
+      ]),
+    );
+    renameSync(`${archive}.tmp`, archive);
+    await made.rescanLibrary();
+    expect((await made.series()).books[0]?.pageCount).toBe(1);
+    await made.rescanLibrary();
+    expect((await made.series()).books[0]?.pageCount).toBe(2);
+    const { books } = await made.series();
+    expect((await made.image(`/api/v1/vamso-first/books/${books[0]?.bookId}/pages/2`)).body).toBe('image:v2');
+  });
 });
 
 describe('archives that would take the server down', () => {

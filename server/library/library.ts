@@ -53,6 +53,14 @@ function errorText(error: unknown): string {
 const isCbz = (name: string) => /\.cbz$/i.test(name);
 const coverNames = ['cover.jpg', 'cover.jpeg', 'cover.png', 'cover.webp'];
 
+/** One chapter as a scan found it, before it is numbered within its series. */
+interface Found {
+  readonly chapter: Omit<Chapter, 'bookNo'>;
+  readonly info: ComicInfo | undefined;
+  /** An archive's size and time when it was read. */
+  readonly signature?: string;
+}
+
 interface Named {
   readonly raw: Buffer;
   readonly text: string;
@@ -78,8 +86,8 @@ export class Library {
   private readonly _now: () => number;
   /** Size and time of every file, by raw path, as the last scan saw them. */
   private _seen = new Map<string, string>();
-  /** Chapters of the last scan, by raw path, kept while their files are changing. */
-  private _chapters = new Map<string, Chapter>();
+  /** Chapters of the last scan, by raw path: kept while their files change, reused while they do not. */
+  private _chapters = new Map<string, Found>();
   /** Log lines already written, so a rescan does not repeat them. */
   private readonly _said = new Set<string>();
   private readonly _channels = new Map<string, ChannelId>();
@@ -140,7 +148,7 @@ export class Library {
   /** Every series of the library, in natural order of the folder names. Never throws. */
   async scan(): Promise<Series[]> {
     const seen = new Map<string, string>();
-    const chapters = new Map<string, Chapter>();
+    const chapters = new Map<string, Found>();
     const result: Series[] = [];
     let folders: Named[] = [];
     try {
@@ -164,7 +172,7 @@ export class Library {
   private async _scanSeries(
     folder: Named,
     seen: Map<string, string>,
-    kept: Map<string, Chapter>,
+    kept: Map<string, Found>,
   ): Promise<Series | undefined> {
     const dir = joinBytes(this._rootBytes, folder.raw);
     const entries = await this._list(dir);
@@ -180,7 +188,7 @@ export class Library {
       if (!source.entry.isDirectory() && !isArchive) continue;
       const path = joinBytes(dir, source.raw);
       const key = path.toString('hex');
-      let found: { chapter: Omit<Chapter, 'bookNo'>; info: ComicInfo | undefined } | 'changing';
+      let found: Found | 'changing';
       try {
         found = isArchive
           ? await this._archiveChapter(folder.raw, source, path, seen)
@@ -193,14 +201,11 @@ export class Library {
         // Still being copied: the last complete version stays, a new one waits for the next scan.
         const previous = this._chapters.get(key);
         if (!previous) continue;
-        kept.set(key, previous);
-        chapters.push({ ...previous, bookNo: chapters.length + 1 });
-        continue;
+        found = previous;
       }
       if (found.info) infos.push(found.info);
-      const chapter = { ...found.chapter, bookNo: chapters.length + 1 };
-      kept.set(key, chapter);
-      chapters.push(chapter);
+      kept.set(key, found);
+      chapters.push({ ...found.chapter, bookNo: chapters.length + 1 });
     }
     const info = mergeInfo(infos);
     const coverEntry = entries.find((e) => e.entry.isFile() && coverNames.includes(e.text.toLowerCase()));
@@ -259,7 +264,7 @@ export class Library {
     source: Named,
     dir: Buffer,
     seen: Map<string, string>,
-  ): Promise<{ chapter: Omit<Chapter, 'bookNo'>; info: ComicInfo | undefined } | 'changing'> {
+  ): Promise<Found | 'changing'> {
     const files = (await this._list(dir, false)).filter((e) => e.entry.isFile());
     const pages: ImageFile[] = [];
     let changing = false;
@@ -280,10 +285,15 @@ export class Library {
     source: Named,
     path: Buffer,
     seen: Map<string, string>,
-  ): Promise<{ chapter: Omit<Chapter, 'bookNo'>; info: ComicInfo | undefined } | 'changing'> {
+  ): Promise<Found | 'changing'> {
+    const key = path.toString('hex');
     const handle = await openInside(this._root, path);
     try {
       if (!this._settled(path, await handle.stat(), seen)) return 'changing';
+      // An archive that has not changed since it was last read is not read again.
+      const signature = seen.get(key);
+      const previous = this._chapters.get(key);
+      if (previous && previous.signature === signature) return previous;
       const shown = this._shown(path);
       const entries = await readZipDirectory(handle, shown, this._limits);
       const pages: ImageFile[] = entries
@@ -314,7 +324,11 @@ export class Library {
           this._say(`library: ignoring the metadata of ${shown}: ${errorText(error)}`);
         }
       }
-      return { chapter: this._chapter(series, source, pages, info), info };
+      return {
+        chapter: this._chapter(series, source, pages, info),
+        info,
+        ...(signature ? { signature } : {}),
+      };
     } finally {
       await handle.close();
     }
@@ -362,6 +376,32 @@ function mergeInfo(infos: readonly ComicInfo[]): ComicInfo | undefined {
   if (typeof writer === 'string') merged.writer = writer;
   if (typeof status === 'string') merged.status = status;
   return { ...merged, genres: infos.find((i) => i.genres.length > 0)?.genres ?? [] };
+}
+
+/**
+ * What the catalogue shows of a scan and where every page's bytes are, as a short digest: two scans
+ * with the same digest need no new catalogue.
+ */
+export function libraryDigest(series: readonly Series[]): string {
+  const hash = createHash('sha1');
+  const image = (file: ImageFile | undefined) => {
+    if (!file) hash.update('-');
+    else if (file.kind === 'file') hash.update('f').update(file.path);
+    else
+      hash
+        .update(`z${file.entry.localHeaderOffset}:${file.entry.crc32}:${file.entry.size}`)
+        .update(file.archive);
+    hash.update('\0');
+  };
+  for (const s of series) {
+    hash.update(JSON.stringify([s.id, s.title, s.author, s.description, s.tags, s.status, s.updatedAt]));
+    image(s.cover);
+    for (const c of s.chapters) {
+      hash.update(JSON.stringify([c.bookId, c.bookNo, c.title, c.pageCount]));
+      for (const page of c.pages ?? []) image(page);
+    }
+  }
+  return hash.digest('hex');
 }
 
 /**
