@@ -17,7 +17,7 @@ import { type ChannelId, isChannelId } from './channels';
 import type { FailPages } from './devKnobs';
 import { coverSvg, pageSvg } from './images/artwork';
 import { ImageStore, type StoredImage } from './images/imageStore';
-import { libraryRefusal } from './library/refusals';
+import { libraryRefusal, onceEach } from './library/refusals';
 
 export interface ContentDeps {
   /** The catalogue, or how to get it as it is now (the library is rescanned while the server runs). */
@@ -69,12 +69,17 @@ function imageResponse(c: Context, image: StoredImage, cacheControl: string): Re
 const imageCache = 'public, max-age=3600';
 
 /** A page or cover from the operator's library; what cannot be read safely is a JSON error. */
-async function libraryImageResponse(c: Context, deps: ContentDeps, source: ImageFile): Promise<Response> {
+async function libraryImageResponse(
+  c: Context,
+  deps: ContentDeps,
+  source: ImageFile,
+  log: (line: string) => void,
+): Promise<Response> {
   try {
     return imageResponse(c, await deps.images.file(source), 'no-cache');
   } catch (error) {
     const refusal = libraryRefusal(error);
-    deps.log?.(`library: refusing ${c.req.path}: ${refusal.detail}`);
+    log(`library: refusing ${c.req.path}: ${refusal.detail}`);
     return jsonError(c, refusal.status, refusal.error, refusal.message);
   }
 }
@@ -83,6 +88,7 @@ export function contentApi(deps: ContentDeps): Hono {
   const api = new Hono();
   const given = deps.catalogue;
   const currentCatalogue = typeof given === 'function' ? given : () => given;
+  const logRefusal = onceEach(deps.log ?? (() => {}));
 
   const channelOf = (c: Context): ChannelId | undefined => {
     const channel = c.req.param('channel') ?? '';
@@ -140,7 +146,7 @@ export function contentApi(deps: ContentDeps): Hono {
     const channel = channelOf(c);
     const series = channel && seriesInChannel(currentCatalogue(), channel, c.req.param('seriesId'));
     if (!series) return jsonError(c, 404, 'not_found', 'unknown channel or series');
-    if (series.cover) return libraryImageResponse(c, deps, series.cover);
+    if (series.cover) return libraryImageResponse(c, deps, series.cover, logRefusal);
     const svg = coverSvg({
       title: series.title,
       author: series.author,
@@ -170,7 +176,7 @@ export function contentApi(deps: ContentDeps): Hono {
     }
     const { series, chapter } = ref;
     const file = chapter.pages?.[page - 1];
-    if (file) return libraryImageResponse(c, deps, file);
+    if (file) return libraryImageResponse(c, deps, file, logRefusal);
     const svg = pageSvg({
       title: series.title,
       chapterTitle: chapter.title,

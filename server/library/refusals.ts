@@ -39,3 +39,17 @@ export function libraryRefusal(error: unknown): Refusal {
   }
   return { status: 500, error: 'internal', message: 'the server could not answer this request', detail };
 }
+
+/**
+ * A log that writes each distinct line once (up to a bound, then starts over): a hostile archive
+ * requested in a loop must not turn into a flood of identical lines.
+ */
+export function onceEach(log: (line: string) => void, bound = 1000): (line: string) => void {
+  const said = new Set<string>();
+  return (line) => {
+    if (said.has(line)) return;
+    if (said.size >= bound) said.clear();
+    said.add(line);
+    log(line);
+  };
+}
