@@ -25,7 +25,9 @@ export async function openInside(root: string | Buffer, path: string | Buffer): 
     realpath(path, { encoding: 'buffer' }),
   ]);
   if (!inside(realRoot, realPath)) throw new OutsideRootError('the file lies outside its folder');
-  const handle = await open(realPath, constants.O_RDONLY | constants.O_NOFOLLOW);
+  // O_NONBLOCK: a pipe put where a page was must not hold a thread until someone writes to it; it
+  // changes nothing for regular files.
+  const handle = await open(realPath, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
     if (!(await handle.stat()).isFile()) throw new OutsideRootError('not a regular file');
     return handle;

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import {
   appendFileSync,
   mkdirSync,
@@ -234,6 +235,7 @@ describe('files changed after the start', () => {
     write(join(chapter, '1.png'), bytes('one'));
     write(join(chapter, '2.png'), bytes('two'));
     write(join(root, 'library', 'Swap', 'c2.cbz'), createZip([{ name: '1.png', data: bytes('zip') }]));
+    write(join(root, 'library', 'Swap', 'c3', '1.png'), bytes('three'));
     const made = await libraryApp(root);
     const { books } = await made.series();
     const page = (book: number, n: number) =>
@@ -248,16 +250,20 @@ describe('files changed after the start', () => {
     write(join(outsideDir, '2.png'), 'OUTSIDE-THE-LIBRARY');
     renameSync(chapter, join(root, 'library', 'Swap', 'moved'));
     symlinkSync(outsideDir, chapter);
+    // A named pipe where a page was: opening it must not wait for a writer.
+    unlinkSync(join(root, 'library', 'Swap', 'c3', '1.png'));
+    execFileSync('mkfifo', [join(root, 'library', 'Swap', 'c3', '1.png')]);
     for (const [book, n] of [
       [0, 1],
       [0, 2],
       [1, 1],
+      [2, 1],
     ] as const) {
       const response = await page(book, n);
       expect(response.status, `${book}/${n}`).toBe(404);
       expect(await response.text()).not.toContain('OUTSIDE');
     }
-    expect(made.lines.filter((l) => l.startsWith('library: refusing'))).toHaveLength(3);
+    expect(made.lines.filter((l) => l.startsWith('library: refusing'))).toHaveLength(4);
   });
 
   it('a new chapter is picked up by a rescan, and a half-copied file is only served once it is complete', async () => {
