@@ -16,6 +16,7 @@ import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createApp, createServer, type ServerOptions } from '../app';
 import { rawGet, testApiKey } from '../testing';
 import { naturalCompare } from './library';
+import { openLibraryFile } from './libraryImages';
 import { createZip } from './zip';
 
 const scratch = mkdtempSync(join(tmpdir(), 'hgm-library-'));
@@ -458,5 +459,23 @@ describe('paths from outside the library', () => {
     const response = await rawGet(server.port, sent);
     expect([400, 404]).toContain(response.status);
     expect(response.body.toString()).not.toContain('OUTSIDE');
+  });
+});
+
+describe('library files opened for streaming', () => {
+  it('are opened inside the library only, and stream what was checked', async () => {
+    const root = freshRoot();
+    const page = join(root, 'library', 'S', 'c1', '1.png');
+    write(page, bytes('streamed'));
+    const source = { kind: 'file', root: join(root, 'library'), path: Buffer.from(page) } as const;
+    const opened = await openLibraryFile(source);
+    // Swapped after the check: the open handle still reads the file that was checked.
+    unlinkSync(page);
+    symlinkSync(join(root, 'outside.png'), page);
+    const chunks: Buffer[] = [];
+    for await (const chunk of opened.handle.createReadStream()) chunks.push(Buffer.from(chunk));
+    expect(Buffer.concat(chunks).toString()).toBe('image:streamed');
+    expect(opened).toMatchObject({ size: 14, contentType: 'image/png' });
+    await expect(openLibraryFile(source)).rejects.toThrow(/outside/);
   });
 });

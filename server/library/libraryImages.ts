@@ -3,6 +3,7 @@
  * only (checked at every read), archive entries are inflated through the image work queue and only
  * when their declared sizes are within the limits.
  */
+import type { FileHandle } from 'node:fs/promises';
 import type { ImageFile } from '../catalogue/model';
 import { openInside } from '../safeFiles';
 import { imageWork, type WorkQueue } from '../work/queue';
@@ -27,6 +28,42 @@ export interface LibraryReadOptions {
   readonly limits?: ZipLimits;
 }
 
+/** A library file opened for streaming; the caller closes the handle (also when it sends nothing). */
+export interface OpenedLibraryFile {
+  readonly handle: FileHandle;
+  readonly size: number;
+  readonly lastModified: Date;
+  readonly contentType: string;
+  readonly etag: string;
+}
+
+/**
+ * Opens a library page or cover file for streaming, checked to lie inside the library at this moment.
+ * Stream from the handle, never from the path: the path may be swapped for a link after the check.
+ */
+export async function openLibraryFile(
+  source: Extract<ImageFile, { kind: 'file' }>,
+): Promise<OpenedLibraryFile> {
+  const handle = await openInside(source.root, source.path);
+  try {
+    const info = await handle.stat();
+    return {
+      handle,
+      size: info.size,
+      lastModified: info.mtime,
+      contentType: imageContentType(source.path) ?? 'application/octet-stream',
+      etag: fileEtag(info.size, info.mtimeMs),
+    };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+function fileEtag(size: number, mtimeMs: number): string {
+  return `"f-${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+}
+
 export async function readLibraryImage(
   source: ImageFile,
   memory: ImageMemory,
@@ -36,7 +73,7 @@ export async function readLibraryImage(
     const handle = await openInside(source.root, source.path);
     try {
       const info = await handle.stat();
-      const etag = `"f-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+      const etag = fileEtag(info.size, info.mtimeMs);
       const key = `file:${source.path.toString('hex')}`;
       const cached = memory.get(key);
       if (cached && cached.etag === etag) return cached;
