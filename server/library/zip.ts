@@ -213,8 +213,9 @@ export async function readZipEntry(
     let crc = 0;
     let length = 0;
     try {
-      for await (const chunk of stream) {
-        const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array);
+      for await (const chunk of stream as AsyncIterable<unknown>) {
+        if (!(chunk instanceof Uint8Array)) throw new Error('not a byte stream');
+        const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
         length += bytes.length;
         // Also checked by yauzl; kept here so nothing beyond the declared size is ever held.
         if (length > entry.size) throw new Error('more data than declared');
