@@ -158,8 +158,12 @@ describe('own comics library', () => {
   it('skips an unreadable archive with one log line and keeps the rest of the series', async () => {
     const root = freshRoot();
     standardLibrary(root);
-    const { books } = await (await libraryApp(root)).series();
+    const made = await libraryApp(root);
+    const { books } = await made.series();
     expect(books.map((b) => b.bookTitle)).toEqual(['ch1']);
+    expect(made.lines.filter((l) => l.includes('bad.cbz'))).toEqual([
+      'library: skipping "Broken/bad.cbz": End of central directory record signature not found. Either not a zip file, or file is truncated.',
+    ]);
   });
 
   it('starts without a library folder, says so, and picks the folder up once it is there', async () => {

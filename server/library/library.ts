@@ -194,7 +194,12 @@ export class Library {
           ? await this._archiveChapter(folder.raw, source, path, seen)
           : await this._folderChapter(folder.raw, source, path, seen);
       } catch (error) {
-        this._say(`library: skipping ${this._shown(path)}: ${errorText(error)}`);
+        // Archive errors already start with the archive's name.
+        const shown = this._shown(path);
+        const text = errorText(error);
+        this._say(
+          `library: skipping ${shown}: ${text.startsWith(`${shown}: `) ? text.slice(shown.length + 2) : text}`,
+        );
         continue;
       }
       if (found === 'changing') {
