@@ -55,7 +55,7 @@ describe('delivery to a phone', () => {
     await page.goto(server.url);
     const response = await cover;
     expect((await response.allHeaders())['content-type']).toBe('image/webp');
-    expect((await response.allHeaders()).vary).toBe('Accept');
+    expect((await response.allHeaders()).vary?.split(/,\s*/)).toContain('Accept');
 
     // the picture is drawn: the image element that asked for it has decoded it
     const address = response.url();

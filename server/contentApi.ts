@@ -16,14 +16,17 @@ import { coverSvg, pageSvg } from './images/artwork';
 import { ArtworkKeys } from './images/artworkKeys';
 import { type DiskImage, derivedEtag, ImageStore, type StoredImage, svgKey } from './images/imageStore';
 import { coverRecipe, wantsWebp, webpRecipe } from './images/negotiated';
+import { libraryRefusal, onceEach } from './library/refusals';
 
 export interface ContentDeps {
-  readonly catalogue: Catalogue;
+  /** The catalogue, or how to get it as it is now (the library is rescanned while the server runs). */
+  readonly catalogue: Catalogue | (() => Catalogue);
   readonly apiKey: string;
   readonly images: ImageStore;
   readonly failPages: FailPages;
   /** Delay before every image answer, in milliseconds; changeable at run time. */
   readonly imageLatency: { ms: number };
+  readonly log?: (line: string) => void;
 }
 
 const defaultPageSize = 50;
@@ -31,7 +34,7 @@ const maxPageSize = 500;
 
 export function jsonError(
   c: Context,
-  status: 400 | 401 | 404 | 500,
+  status: 400 | 401 | 403 | 404 | 413 | 415 | 500 | 503,
   error: string,
   message: string,
 ): Response {
@@ -79,15 +82,33 @@ function imageEntity(image: StoredImage | DiskImage, cacheControl: string, vary?
     ...(vary ? { vary } : {}),
     ...('lastModified' in image ? { lastModified: image.lastModified } : {}),
     size: 'body' in image ? image.body.length : image.size,
-    body: 'body' in image ? image.body : { path: image.path },
+    body: 'body' in image ? image.body : { handle: image.handle },
   };
 }
 
 const imageCache = 'public, max-age=3600';
 
+/** A page or cover from the operator's library; what cannot be read safely is a JSON error. */
+async function libraryAnswer(
+  c: Context,
+  log: (line: string) => void,
+  answer: () => Promise<Response>,
+): Promise<Response> {
+  try {
+    return await answer();
+  } catch (error) {
+    const refusal = libraryRefusal(error);
+    log(`library: refusing ${c.req.path}: ${refusal.detail}`);
+    return jsonError(c, refusal.status, refusal.error, refusal.message);
+  }
+}
+
 export function contentApi(deps: ContentDeps): Hono {
   const api = new Hono();
-  const { catalogue, images } = deps;
+  const { images } = deps;
+  const given = deps.catalogue;
+  const currentCatalogue = typeof given === 'function' ? given : () => given;
+  const logRefusal = onceEach(deps.log ?? (() => {}));
   const answers = new JsonAnswers();
   const artworkKeys = new ArtworkKeys();
 
@@ -110,6 +131,7 @@ export function contentApi(deps: ContentDeps): Hono {
   const artwork = async (c: Context, id: string, makeSvg: () => string): Promise<Response> => {
     const request = c.req.raw;
     const webp = wantsWebp(request);
+    const catalogue = currentCatalogue();
     let key = artworkKeys.get(catalogue, id);
     let svg: string | undefined;
     if (key === undefined) {
@@ -133,6 +155,7 @@ export function contentApi(deps: ContentDeps): Hono {
   api.get('/:channel/series', (c) => {
     const refused = requireKey(c);
     if (refused) return refused;
+    const catalogue = currentCatalogue();
     const channel = channelOf(c);
     const listing = channel && catalogue.channels.get(channel);
     if (!channel || !listing) return jsonError(c, 404, 'not_found', 'unknown channel');
@@ -151,6 +174,7 @@ export function contentApi(deps: ContentDeps): Hono {
   api.get('/:channel/series/:seriesId/books', (c) => {
     const refused = requireKey(c);
     if (refused) return refused;
+    const catalogue = currentCatalogue();
     const channel = channelOf(c);
     const listing = channel && catalogue.channels.get(channel);
     const series = channel && seriesInChannel(catalogue, channel, c.req.param('seriesId'));
@@ -169,12 +193,15 @@ export function contentApi(deps: ContentDeps): Hono {
   api.get('/:channel/series/:seriesId/thumbnail', async (c) => {
     await imageDelay(deps);
     const channel = channelOf(c);
-    const series = channel && seriesInChannel(catalogue, channel, c.req.param('seriesId'));
+    const series = channel && seriesInChannel(currentCatalogue(), channel, c.req.param('seriesId'));
     if (!series) return jsonError(c, 404, 'not_found', 'unknown channel or series');
     if (series.cover) {
-      const source = await images.file(series.cover);
-      const cover = await images.derived(source, coverRecipe(wantsWebp(c.req.raw), source.contentType));
-      return sendEntity(c.req.raw, imageEntity(cover, 'no-cache', 'Accept'));
+      const cover = series.cover;
+      return libraryAnswer(c, logRefusal, async () => {
+        const source = await images.file(cover);
+        const shown = await images.derived(source, coverRecipe(wantsWebp(c.req.raw), source.contentType));
+        return sendEntity(c.req.raw, imageEntity(shown, 'no-cache', 'Accept'));
+      });
     }
     return artwork(c, `cover ${series.id}`, () =>
       coverSvg({ title: series.title, author: series.author, palette: series.palette, key: series.id }),
@@ -185,7 +212,7 @@ export function contentApi(deps: ContentDeps): Hono {
     await imageDelay(deps);
     const channel = channelOf(c);
     const bookId = c.req.param('bookId');
-    const ref = channel && bookInChannel(catalogue, channel, bookId);
+    const ref = channel && bookInChannel(currentCatalogue(), channel, bookId);
     const page = positiveInt(c.req.param('page'));
     if (!channel || !ref || page === undefined || page > ref.chapter.pageCount) {
       return jsonError(c, 404, 'not_found', 'unknown channel, chapter or page');
@@ -196,9 +223,16 @@ export function contentApi(deps: ContentDeps): Hono {
     const { series, chapter } = ref;
     const file = chapter.pages?.[page - 1];
     // Library pages go out as the operator stored them, at full size.
-    if (file?.kind === 'file')
-      return sendEntity(c.req.raw, imageEntity(await images.onDisk(file.path), 'no-cache'));
-    if (file) return sendEntity(c.req.raw, imageEntity(await images.file(file), 'no-cache'));
+    if (file?.kind === 'file') {
+      return libraryAnswer(c, logRefusal, async () =>
+        sendEntity(c.req.raw, imageEntity(await images.onDisk(file), 'no-cache')),
+      );
+    }
+    if (file) {
+      return libraryAnswer(c, logRefusal, async () =>
+        sendEntity(c.req.raw, imageEntity(await images.file(file), 'no-cache')),
+      );
+    }
     return artwork(c, `page ${chapter.bookId} ${page}`, () =>
       pageSvg({
         title: series.title,

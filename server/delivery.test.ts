@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress';
 import { createServer, type RunningServer } from './app';
 import { JsonAnswers } from './http/jsonAnswers';
-import { pngSize, rawGet, testApiKey } from './testing';
+import { pngSize, type RawResponse, rawGet, testApiKey } from './testing';
 
 let server: RunningServer;
 let root: string;
@@ -16,6 +16,11 @@ const browserImages = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/
 
 const isWebp = (body: Buffer) =>
   body.toString('latin1', 0, 4) === 'RIFF' && body.toString('latin1', 8, 12) === 'WEBP';
+/** The request headers an answer says it depends on. */
+const varies = (response: RawResponse) =>
+  String(response.headers.vary ?? '')
+    .split(',')
+    .map((name) => name.trim());
 const isPng = (body: Buffer) => body.toString('latin1', 1, 4) === 'PNG';
 
 /** A picture with smooth gradients, like the packaged ones. */
@@ -177,7 +182,7 @@ describe('JSON answers', () => {
   it('are compressed for clients that take it, above a size worth it', async () => {
     const plain = await api('/api/v1/vamso-first/series');
     expect(plain.body.length).toBeGreaterThan(1024);
-    expect(plain.headers.vary).toBe('Accept-Encoding');
+    expect(varies(plain)).toContain('Accept-Encoding');
     const br = await api('/api/v1/vamso-first/series', {
       'accept-encoding': 'gzip, br',
     });
@@ -214,14 +219,17 @@ describe('covers and pages', () => {
 
   it('send a cover as WebP to a browser and as PNG to a plain client, at the same address', async () => {
     const webp = await get(cover, { accept: browserImages });
-    expect([webp.status, webp.headers['content-type'], webp.headers.vary, isWebp(webp.body)]).toEqual([
+    expect([webp.status, webp.headers['content-type'], varies(webp), isWebp(webp.body)]).toEqual([
       200,
       'image/webp',
-      'Accept',
+      expect.arrayContaining(['Accept']),
       true,
     ]);
     const png = await get(cover);
-    expect([png.headers['content-type'], png.headers.vary]).toEqual(['image/png', 'Accept']);
+    expect([png.headers['content-type'], varies(png)]).toEqual([
+      'image/png',
+      expect.arrayContaining(['Accept']),
+    ]);
     expect(pngSize(png.body)).toEqual({ width: 600, height: 800 });
     expect(webp.body.length).toBeLessThan(png.body.length);
     expect((await sharp(webp.body).metadata()).width).toBe(600);

@@ -30,7 +30,11 @@ export function bodyBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength) as Uint8Array<ArrayBuffer>;
 }
 
-function slice(body: Entity['body'], start: number, end: number): BodyInit {
+function slice(
+  body: Entity['body'],
+  start: number,
+  end: number,
+): Uint8Array<ArrayBuffer> | ReadableStream<Uint8Array> {
   if (body instanceof Uint8Array) return bodyBytes(body.subarray(start, end + 1));
   const stream =
     'handle' in body

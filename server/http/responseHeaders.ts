@@ -14,19 +14,28 @@ interface CarriesHeaders {
   [carriedKey]?: true;
 }
 
+/** Several middlewares may want headers on one answer; Vary values are joined. */
 export function wantResponseHeaders(request: Request, headers: Readonly<Record<string, string>>): void {
-  (request as Request & WantsHeaders)[wantedKey] = headers;
+  const holder = request as Request & WantsHeaders;
+  const earlier = holder[wantedKey];
+  holder[wantedKey] = earlier ? withJoinedVary({ ...earlier }, headers) : headers;
+}
+
+function withJoinedVary(
+  target: Record<string, string>,
+  extra: Readonly<Record<string, string>>,
+): Record<string, string> {
+  for (const name in extra) {
+    const value = extra[name] ?? '';
+    target[name] = name === 'Vary' && target.Vary ? `${target.Vary}, ${value}` : value;
+  }
+  return target;
 }
 
 /** Adds the wanted headers to `headers` (Vary values are joined). */
 export function withWantedHeaders(request: Request, headers: Record<string, string>): Record<string, string> {
   const extra = (request as Request & WantsHeaders)[wantedKey];
-  if (!extra) return headers;
-  for (const name in extra) {
-    const value = extra[name] ?? '';
-    headers[name] = name === 'Vary' && headers.Vary ? `${headers.Vary}, ${value}` : value;
-  }
-  return headers;
+  return extra ? withJoinedVary(headers, extra) : headers;
 }
 
 /** Remembers that `response` was made with the wanted headers. */

@@ -5,12 +5,14 @@
  * are on disk. Derived forms (WebP, smaller covers) are made once per source picture and kept the same way.
  */
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { type FileHandle, mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import type { ImageFile } from '../catalogue/model';
 import { imageContentType } from '../library/library';
-import { readZipEntry } from '../library/zip';
+import { readLibraryImage } from '../library/libraryImages';
+import { openInside, readInside } from '../safeFiles';
+import { imageWork, QueueFullError } from '../work/queue';
 
 export interface StoredImage {
   readonly body: Buffer;
@@ -21,7 +23,7 @@ export interface StoredImage {
 
 /** A library image left on disk, to be streamed. */
 export interface DiskImage {
-  readonly path: string;
+  readonly handle: FileHandle;
   readonly size: number;
   readonly lastModified: Date;
   readonly contentType: string;
@@ -147,15 +149,18 @@ export class ImageStore {
     const path = join(this._dir, `${key}.${extensionOf[recipe.format]}`);
     let body: Buffer | undefined;
     try {
-      body = await readFile(path);
+      body = await readInside(this._dir, path);
     } catch {
       body = undefined;
     }
     if (body === undefined) {
       let made: Buffer | undefined;
       try {
-        made = await this._make(base, recipe);
+        // drawing is heavy: it waits its turn with the other image work
+        made = await imageWork.run(() => this._make(base, recipe));
       } catch (error) {
+        // Too much work waiting: this once it goes out as stored.
+        if (error instanceof QueueFullError) return base;
         // Not a picture the encoder reads: the browser may still, so it goes out as stored.
         this._log(
           `image: cannot convert a ${base.contentType} picture (${errorText(error)}); sent as stored`,
@@ -192,7 +197,7 @@ export class ImageStore {
     const etag = ImageStore.etagOf(svg);
     let body: Buffer | undefined;
     try {
-      body = await readFile(path);
+      body = await readInside(this._dir, path);
     } catch {
       body = undefined;
     }
@@ -219,45 +224,30 @@ export class ImageStore {
     }
   }
 
-  /** A library file to stream as it is. */
-  async onDisk(path: string): Promise<DiskImage> {
-    const info = await stat(path);
-    if (!info.isFile()) throw new Error(`${path} is not a file`);
-    return {
-      path,
-      size: info.size,
-      lastModified: info.mtime,
-      contentType: imageContentType(path) ?? 'application/octet-stream',
-      etag: `"f-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`,
-    };
+  /**
+   * A library file to stream as it is, opened inside the library folder (checked now, at the read).
+   * The caller owns the handle.
+   */
+  async onDisk(source: ImageFile & { readonly kind: 'file' }): Promise<DiskImage> {
+    const handle = await openInside(source.root, source.path);
+    try {
+      const info = await handle.stat();
+      return {
+        handle,
+        size: info.size,
+        lastModified: info.mtime,
+        contentType: imageContentType(source.path) ?? 'application/octet-stream',
+        etag: `"f-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`,
+      };
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
   }
 
-  /** A library image, as stored. */
-  async file(source: ImageFile): Promise<StoredImage> {
-    if (source.kind === 'file') {
-      const info = await stat(source.path);
-      const etag = `"f-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
-      const key = `file:${source.path}`;
-      const cached = this._memory.get(key);
-      if (cached && cached.etag === etag) return cached;
-      const image = {
-        body: await readFile(source.path),
-        contentType: imageContentType(source.path) ?? 'application/octet-stream',
-        etag,
-      };
-      this._memory.set(key, image);
-      return image;
-    }
-    const key = `zip:${source.archive}:${source.entry.localHeaderOffset}`;
-    const cached = this._memory.get(key);
-    if (cached) return cached;
-    const image = {
-      body: await readZipEntry(source.archive, source.entry),
-      contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
-      etag: `"z-${(source.entry.crc32 >>> 0).toString(36)}-${source.entry.size.toString(36)}"`,
-    };
-    this._memory.set(key, image);
-    return image;
+  /** A library image, as stored (read inside the library folder only, archives through the work queue). */
+  file(source: ImageFile): Promise<StoredImage> {
+    return readLibraryImage(source, this._memory);
   }
 
   /** Renders a tiny picture with text, so the first real request does not pay for loading the fonts. */
