@@ -37,6 +37,14 @@ const jsonHeaders = {
   'accept-encoding': 'gzip, deflate, br',
 };
 
+const connectionHeaders = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
+
 interface Recorded {
   readonly path: string;
   readonly status: number;
@@ -104,10 +112,10 @@ async function record(base: string, path: string, headers: Record<string, string
   // fetch undoes a content encoding; ask again without decoding when there was one
   const encoding = response.headers.get('content-encoding');
   const raw = encoding ? await rawBody(base + path, headers) : body;
+  // plain Node sends the same headers too, so only the work of making the answer differs
   const kept: Record<string, string> = {};
-  for (const name of ['content-type', 'content-encoding', 'etag', 'cache-control', 'vary']) {
-    const value = response.headers.get(name);
-    if (value) kept[name] = value;
+  for (const [name, value] of response.headers) {
+    if (!connectionHeaders.has(name)) kept[name] = value;
   }
   return { path, status: response.status, headers: kept, body: raw.toString('base64') };
 }
@@ -135,7 +143,7 @@ interface Figures {
 async function measure(
   url: string,
   headers: Record<string, string>,
-  options: { connections: number; seconds: number; requests?: autocannon.Request[] },
+  options: { connections: number; seconds: number; requests?: autocannon.Request[]; workers?: number },
 ): Promise<Figures> {
   const result = await autocannon({
     url,
@@ -143,6 +151,7 @@ async function measure(
     connections: options.connections,
     duration: options.seconds,
     ...(options.requests ? { requests: options.requests } : {}),
+    ...(options.workers ? { workers: options.workers } : {}),
   });
   return {
     reqPerSec: result.requests.average,
@@ -258,10 +267,12 @@ async function loadCheck(reference: Child): Promise<Line[]> {
   }, 200);
   try {
     const [, api] = await Promise.all([
+      // the hostile load runs in worker threads, so this thread's clock stays true for the JSON figures
       measure(reference.base + pages[0], imageHeaders, {
         connections: loadConnections,
         seconds: loadSeconds,
         requests: pages.map((path) => ({ path, method: 'GET' as const })),
+        workers: 2,
       }),
       measure(reference.base + seriesJsonPath, jsonHeaders, { connections: 4, seconds: loadSeconds }),
     ]);
