@@ -1,6 +1,4 @@
-import '@ionic/react/css/core.css';
 import './theme.css';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
@@ -15,7 +13,6 @@ import { navigator } from './ui/navigation/navigator';
 import { snackBar } from './ui/overlays/snackBar';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
   // Favourites and history must be in memory before any screen reads them.
   await ComicStore.instance.init();
   setSystemBarStyle(startupBars);
