@@ -6,6 +6,7 @@ import { NavigationService } from '../../services/NavigationService';
 import { UpdateService } from '../../services/UpdateService';
 import { afterFirstFrame } from '../../ui/frame';
 import { navigator } from '../../ui/navigation/navigator';
+import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { HomePage } from '../home/HomePage';
@@ -15,7 +16,7 @@ import { UserPage } from '../user/UserPage';
 import { BottomBar } from './BottomBar';
 import { MinorModeReminder } from './MinorModeReminder';
 import { mainTabs, requestedTab, updateConfigLogLines } from './mainPageTabs';
-import { LazyMinorModePage } from './screens';
+import { homeReachableScreens, LazyMinorModePage } from './screens';
 import './mainPage.css';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -37,6 +38,9 @@ export function MainPage() {
       }),
     [],
   );
+
+  // The screens a tap on the home tab opens arrive while the user is still looking at it.
+  useEffect(() => prefetchWhenIdle(homeReachableScreens), []);
 
   useEffect(() => {
     if (started.current) return;

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { setSystemBarStyle } from '../../platform/systemBars';
 import { navigator as appNavigator, type Navigator, type RouteEntry } from './navigator';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { ScreenContext } from './ScreenContext';
 import './navigator.css';
 
@@ -84,7 +85,9 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
             onFocus={(event) => rememberFocus(entry.id, event.target)}
           >
             {entry.kind !== 'page' && <Barrier entry={entry} />}
-            <ScreenContext.Provider value={entry.handle}>{entry.node}</ScreenContext.Provider>
+            <ScreenContext.Provider value={entry.handle}>
+              <RouteErrorBoundary>{entry.node}</RouteErrorBoundary>
+            </ScreenContext.Provider>
           </div>
         );
       })}
