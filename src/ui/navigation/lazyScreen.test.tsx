@@ -70,13 +70,15 @@ describe('lazyScreen', () => {
   });
 });
 
+let fragileBroken = true;
+function Fragile() {
+  if (fragileBroken) throw new Error('bad record');
+  return <p>fixed</p>;
+}
+
 describe('a route that throws while drawing', () => {
   it('shows the failure in that route and leaves the others standing; the retry draws it again', () => {
-    let broken = true;
-    function Fragile() {
-      if (broken) throw new Error('bad record');
-      return <p>fixed</p>;
-    }
+    fragileBroken = true;
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     nav.reset(<p>home</p>, { name: 'home' });
@@ -84,7 +86,7 @@ describe('a route that throws while drawing', () => {
     act(() => void nav.push(<Fragile />, { name: 'fragile' }));
     expect(screen.getByText('页面加载失败')).toBeTruthy();
     expect(screen.getByText('home')).toBeTruthy();
-    broken = false;
+    fragileBroken = false;
     act(() => fireEvent.click(screen.getByRole('button', { name: '点击重试' })));
     expect(screen.getByText('fixed')).toBeTruthy();
     act(() => nav.top()!.handle.pop());
