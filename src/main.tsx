@@ -5,6 +5,7 @@ import { MyApp } from './App';
 import { SplashPage } from './pages/startup/SplashPage';
 import { setAppSwitcherLabel } from './platform/appSwitcher';
 import { debugLog } from './platform/debugLog';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { setSystemBarStyle, startupBars } from './platform/systemBars';
 import { setCloseTeardown } from './platform/systemNavigator';
 import { ComicStore } from './services/ComicStore';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 void main();

@@ -25,6 +25,9 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function MainPage() {
   const screen = useScreen();
   const [current, setCurrent] = useState(0);
+  // Tabs not shown yet stay mounted but undrawn, so their pictures wait until the tab is first opened.
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!seen.has(current)) setSeen(new Set([...seen, current]));
   const currentRef = useRef(0);
   currentRef.current = current;
   const reminderShown = useRef(false);
@@ -100,7 +103,7 @@ export function MainPage() {
         ].map((tab, index) => (
           <section
             key={mainTabs[index]!.label}
-            className={`main-page-tab ${index === current ? 'main-page-tab-current' : ''}`}
+            className={`main-page-tab ${index === current ? 'main-page-tab-current' : ''} ${seen.has(index) ? '' : 'main-page-tab-unseen'}`}
             aria-hidden={index === current ? undefined : true}
             inert={index === current ? undefined : true}
             data-tab={mainTabs[index]!.label}
