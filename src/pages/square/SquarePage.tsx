@@ -100,9 +100,16 @@ export function SquarePage() {
     <button type="button" className="square-quick-card" onClick={() => void _openExperiment(experiment)}>
       <span className="square-quick-top">
         <span className="square-icon-tile" style={{ background: iconTileColor }}>
-          <img src={icon} alt="" width={34} height={34} />
+          <img src={icon} alt="" width={34} height={34} loading="lazy" />
         </span>
-        <img className="square-quick-open" src={`${images}/lab_open.png`} alt="" width={26} height={26} />
+        <img
+          className="square-quick-open"
+          src={`${images}/lab_open.png`}
+          alt=""
+          width={26}
+          height={26}
+          loading="lazy"
+        />
       </span>
       <span className="square-quick-title">{title}</span>
       <span className="square-quick-desc">{description}</span>
@@ -124,13 +131,13 @@ export function SquarePage() {
       onClick={() => void _openExperiment(experiment)}
     >
       <span className="square-record-icon" style={{ background: iconTileColor }}>
-        <img src={icon} alt="" width={30} height={30} />
+        <img src={icon} alt="" width={30} height={30} loading="lazy" />
       </span>
       <span className="square-record-texts">
         <span className="square-record-title">{title}</span>
         <span className="square-record-subtitle">{subtitle}</span>
       </span>
-      <img src={`${images}/chevron_right.png`} alt="" width={18} height={18} />
+      <img src={`${images}/chevron_right.png`} alt="" width={18} height={18} loading="lazy" />
     </button>
   );
 
@@ -150,7 +157,7 @@ export function SquarePage() {
             aria-label="随机实验"
             onClick={() => void _openRandomExperiment()}
           >
-            <img src={`${images}/lab_dice.png`} alt="" width={30} height={30} />
+            <img src={`${images}/lab_dice.png`} alt="" width={30} height={30} loading="lazy" />
           </button>
         }
       />
@@ -162,7 +169,7 @@ export function SquarePage() {
           onClick={() => void _openExperiment('life')}
         >
           <span className="square-life-tile">
-            <img src={life.icon} alt="" width={58} height={58} />
+            <img src={life.icon} alt="" width={58} height={58} loading="lazy" />
             <span className="square-life-caption">LIFE 001</span>
           </span>
           <span className="square-life-main">
@@ -174,7 +181,7 @@ export function SquarePage() {
               {_lifeStatus(lastAgeChipText(records.lastLifeAge))}
             </span>
             <span className="square-life-play">
-              <img src={`${images}/lab_play.png`} alt="" width={18} height={18} />
+              <img src={`${images}/lab_play.png`} alt="" width={18} height={18} loading="lazy" />
               开始一段新人生
             </span>
           </span>
@@ -227,7 +234,7 @@ export function SquarePage() {
         </section>
 
         <div className="square-random">
-          <img src={`${images}/lab_dice.png`} alt="" width={44} height={44} />
+          <img src={`${images}/lab_dice.png`} alt="" width={44} height={44} loading="lazy" />
           <span className="square-random-texts">
             <span className="square-random-title">不知道玩什么？</span>
             <span className="square-random-subtitle">从三个实验中随机选一个</span>
