@@ -94,8 +94,12 @@ export function PullToRefresh({ onRefresh, className, children, 'data-testid': t
       window.removeEventListener('mouseup', onMouseUp);
       const pulled = gesture.current?.pull === true;
       end();
-      // The press that ended a pull is not a tap on whatever lies under the pointer.
-      if (pulled) window.addEventListener('click', swallowClick, { capture: true, once: true });
+      // The press that ended a pull is not a tap on whatever lies under the pointer. That click, if any,
+      // follows the release at once; a later one is the user's own.
+      if (pulled) {
+        window.addEventListener('click', swallowClick, { capture: true, once: true });
+        setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0);
+      }
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0) return;
@@ -108,7 +112,10 @@ export function PullToRefresh({ onRefresh, className, children, 'data-testid': t
     box.addEventListener('touchend', end);
     box.addEventListener('touchcancel', end);
     box.addEventListener('mousedown', onMouseDown);
+    // A mouse drag here is a pull or nothing: never the browser's drag of a picture or of selected text.
+    box.addEventListener('dragstart', preventDefault);
     return () => {
+      box.removeEventListener('dragstart', preventDefault);
       box.removeEventListener('touchstart', onTouchStart);
       box.removeEventListener('touchmove', onTouchMove);
       box.removeEventListener('touchend', end);
@@ -145,6 +152,10 @@ export function PullToRefresh({ onRefresh, className, children, 'data-testid': t
       </div>
     </div>
   );
+}
+
+function preventDefault(e: Event) {
+  e.preventDefault();
 }
 
 function swallowClick(e: MouseEvent) {
