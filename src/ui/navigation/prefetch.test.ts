@@ -18,6 +18,11 @@ function manualIdle() {
   };
 }
 
+const now = (run: () => void) => {
+  run();
+  return () => {};
+};
+
 describe('prefetchWhenIdle', () => {
   it('loads one screen per idle moment, in order, past a failing one', async () => {
     const order: string[] = [];
@@ -28,7 +33,7 @@ describe('prefetchWhenIdle', () => {
       }),
     });
     const clock = manualIdle();
-    prefetchWhenIdle([screen('detail', true), screen('reader')], clock.idle);
+    prefetchWhenIdle([screen('detail', true), screen('reader')], clock.idle, now);
     expect(order).toEqual([]);
     await clock.runNext();
     expect(order).toEqual(['detail']);
@@ -40,7 +45,7 @@ describe('prefetchWhenIdle', () => {
   it('stops at the cancel', async () => {
     const preload = vi.fn(async () => {});
     const clock = manualIdle();
-    const cancel = prefetchWhenIdle([{ preload }], clock.idle);
+    const cancel = prefetchWhenIdle([{ preload }], clock.idle, now);
     cancel();
     await clock.runNext();
     expect(preload).not.toHaveBeenCalled();
