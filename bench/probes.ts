@@ -17,13 +17,11 @@ export const homeReadyProbe = `(() => {
     return !!img && img.complete && img.naturalWidth > 0;
   };
   const bytes = () => {
-    const sums = { scriptsAndStyles: 0, all: 0, requests: 0, network: 0 };
+    const sums = { scriptsAndStyles: 0, all: 0 };
     const nav = performance.getEntriesByType('navigation')[0];
     const entries = [...(nav ? [nav] : []), ...performance.getEntriesByType('resource')];
     for (const e of entries) {
       sums.all += e.transferSize;
-      sums.requests += 1;
-      if (e.transferSize > 0) sums.network += 1;
       if (/\\.(js|css)(\\?|$)/.test(e.name)) sums.scriptsAndStyles += e.transferSize;
     }
     return sums;

@@ -9,6 +9,8 @@ import type { AddressInfo } from 'node:net';
 export interface DelayingProxy {
   readonly url: string;
   readonly latencyMs: number;
+  /** Requests passed on to the server so far (the page's and its worker's alike). */
+  readonly forwarded: () => number;
   close(): Promise<void>;
 }
 
@@ -18,6 +20,7 @@ const emptyPage =
 export async function startDelayingProxy(upstream: string, latencyMs: number): Promise<DelayingProxy> {
   const target = new URL(upstream);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  let forwarded = 0;
   const server = http.createServer((request, response) => {
     setTimeout(() => {
       if (request.url === '/__bench/empty') {
@@ -25,7 +28,8 @@ export async function startDelayingProxy(upstream: string, latencyMs: number): P
         response.end(emptyPage);
         return;
       }
-      const forwarded = http.request(
+      forwarded++;
+      const upstreamRequest = http.request(
         {
           host: target.hostname,
           port: target.port,
@@ -39,11 +43,11 @@ export async function startDelayingProxy(upstream: string, latencyMs: number): P
           answer.pipe(response);
         },
       );
-      forwarded.on('error', () => {
+      upstreamRequest.on('error', () => {
         if (!response.headersSent) response.writeHead(502);
         response.end();
       });
-      request.pipe(forwarded);
+      request.pipe(upstreamRequest);
     }, latencyMs);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -51,6 +55,7 @@ export async function startDelayingProxy(upstream: string, latencyMs: number): P
   return {
     url: `http://127.0.0.1:${port}`,
     latencyMs,
+    forwarded: () => forwarded,
     close: () =>
       new Promise<void>((resolve) => {
         agent.destroy();

@@ -34,7 +34,7 @@ async function measureBuild(browser: Browser, distDir: string | undefined): Prom
   });
   const proxy = await startDelayingProxy(server.url, latencyMs);
   try {
-    return await measureApp(browser, proxy.url, runs);
+    return await measureApp(browser, proxy.url, runs, proxy.forwarded);
   } finally {
     await proxy.close();
     await server.close();
@@ -87,13 +87,13 @@ function appFigures(app: AppFigures, limit: number | undefined, base: AppFigures
       baseline: kb(b('firstLoadBytes')),
     },
     {
-      name: 'first start: requests',
+      name: 'first start: requests to the server',
       value: app.firstLoadRequests,
       unit: '',
       baseline: b('firstLoadRequests'),
     },
     {
-      name: 'second start: requests to the network',
+      name: 'second start: requests to the server',
       value: app.warmNetworkRequests,
       unit: '',
       baseline: b('warmNetworkRequests'),

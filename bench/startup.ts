@@ -95,13 +95,15 @@ async function openReader(page: Page): Promise<{ readerMs: number; bareMs: numbe
   return { readerMs: readyMs, bareMs };
 }
 
-async function oneRun(browser: Browser, appUrl: string): Promise<AppRun> {
+async function oneRun(browser: Browser, appUrl: string, forwarded: () => number): Promise<AppRun> {
   const phone: BrowserContext = await newPhone(browser, { prefs, serviceWorkers: 'allow' });
   try {
     await phone.addInitScript(homeReadyProbe);
     const page = await phone.newPage();
+    const coldStart = forwarded();
     await page.goto(appUrl);
     const homeColdMs = await homeReady(page);
+    const firstLoadRequests = forwarded() - coldStart;
     const bytes = await page.evaluate(() => Reflect.get(window, '__bytesAtReady') as Record<string, number>);
     await page.waitForTimeout(lookAtHomeMs);
 
@@ -118,18 +120,17 @@ async function oneRun(browser: Browser, appUrl: string): Promise<AppRun> {
     });
     await page.close();
     const warm = await phone.newPage();
+    const warmStart = forwarded();
     await warm.goto(appUrl);
     const homeWarmMs = await homeReady(warm);
-    const warmBytes = await warm.evaluate(
-      () => Reflect.get(window, '__bytesAtReady') as Record<string, number>,
-    );
+    const warmNetworkRequests = forwarded() - warmStart;
     return {
       homeColdMs,
       homeWarmMs,
       scriptsAndStylesBytes: bytes.scriptsAndStyles ?? Number.NaN,
       firstLoadBytes: bytes.all ?? Number.NaN,
-      firstLoadRequests: bytes.requests ?? Number.NaN,
-      warmNetworkRequests: warmBytes.network ?? Number.NaN,
+      firstLoadRequests,
+      warmNetworkRequests,
       detailFirstMs: first.readyMs,
       detailSecondMs: second.readyMs,
       detailHeaderFromFirstFrame: first.header,
@@ -142,9 +143,14 @@ async function oneRun(browser: Browser, appUrl: string): Promise<AppRun> {
 }
 
 /** The median of each figure over `runs` fresh phones; the header figure holds only if it held every time. */
-export async function measureApp(browser: Browser, appUrl: string, runs: number): Promise<AppFigures> {
+export async function measureApp(
+  browser: Browser,
+  appUrl: string,
+  runs: number,
+  forwarded: () => number,
+): Promise<AppFigures> {
   const all: AppRun[] = [];
-  for (let i = 0; i < runs; i++) all.push(await oneRun(browser, appUrl));
+  for (let i = 0; i < runs; i++) all.push(await oneRun(browser, appUrl, forwarded));
   const pick = (key: Exclude<keyof AppRun, 'detailHeaderFromFirstFrame'>) =>
     median(all.map((run) => run[key]));
   return {
