@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from './debugLog';
+import { afterNetworkQuiet } from './networkQuiet';
 
 export interface WorkerEnvironment {
   readonly native: boolean;
@@ -27,7 +28,8 @@ function currentEnvironment(): WorkerEnvironment {
 
 /**
  * Installs the worker that keeps the app's code and packaged assets on the phone. It waits until the page
- * has loaded and the main thread is idle, so its downloads never compete with the first screen's.
+ * has loaded, the network has gone quiet and the main thread is idle, so its downloads (every chunk and
+ * packaged asset) never compete with the first screen's.
  */
 export function registerServiceWorker(env: WorkerEnvironment = currentEnvironment()): void {
   if (!wantsServiceWorker(env)) return;
@@ -37,10 +39,8 @@ export function registerServiceWorker(env: WorkerEnvironment = currentEnvironmen
       debugLog(`service worker not registered: ${error instanceof Error ? error.message : String(error)}`);
     });
   };
-  const whenIdle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(register, { timeout: 5000 })
-      : setTimeout(register, 0);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  afterNetworkQuiet(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 5000 });
+    else setTimeout(register, 0);
+  });
 }
