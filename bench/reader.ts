@@ -8,8 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { newPhone, storedComic } from '../e2e/harness';
-import { requestedChannelIds } from '../server/channels';
-import { scanLibrary } from '../server/library/library';
+import { Library } from '../server/library/library';
 
 export interface ReadOptions {
   readonly series: { readonly name: string; readonly seriesId: string; readonly channel?: string };
@@ -179,7 +178,9 @@ export async function makeLongChapter(pages: number): Promise<LongChapter> {
   for (let page = 1; page <= pages; page++) {
     copyFileSync(pictures[page % pictures.length]!, join(chapter, `${String(page).padStart(4, '0')}.jpg`));
   }
-  const [series] = await scanLibrary(dir);
+  const library = new Library(dir, { settleMs: 0 });
+  const [series] = await library.scan();
   if (!series) throw new Error('the generated library has no series');
-  return { dir, series: { name: series.title, seriesId: series.id, channel: requestedChannelIds[0]! } };
+  // The only series of a fresh library is dealt to the first channel, as the server will deal it.
+  return { dir, series: { name: series.title, seriesId: series.id, channel: library.channelFor(series.id) } };
 }

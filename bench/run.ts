@@ -169,7 +169,7 @@ async function readerSuite(browser: Browser): Promise<Figure[]> {
   }
 
   const long = await makeLongChapter(500);
-  const server = await startServer({ libraryDir: long.dir });
+  const server = await startServer({ libraryDir: long.dir, librarySettleMs: 0 });
   const proxy = await startDelayingProxy(server.url, latencyMs);
   try {
     for (const [perSecond, turns] of [

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debugLog';
 import { AdService } from '../../services/AdService';
 import { MinorModeService } from '../../services/MinorModeService';
@@ -28,19 +28,15 @@ export function MainPage() {
   // Tabs not shown yet stay mounted but undrawn, so their pictures wait until the tab is first opened.
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!seen.has(current)) setSeen(new Set([...seen, current]));
-  const currentRef = useRef(0);
-  currentRef.current = current;
   const reminderShown = useRef(false);
   const started = useRef(false);
 
-  useEffect(
-    () =>
-      NavigationService.instance.tabRequest.subscribe(() => {
-        const next = requestedTab(NavigationService.instance.tabRequest.value, currentRef.current);
-        if (next !== undefined) setCurrent(next);
-      }),
-    [],
-  );
+  const onTabRequest = useEffectEvent(() => {
+    const next = requestedTab(NavigationService.instance.tabRequest.value, current);
+    if (next !== undefined) setCurrent(next);
+  });
+
+  useEffect(() => NavigationService.instance.tabRequest.subscribe(() => onTabRequest()), []);
 
   // The screens a tap on the home tab opens arrive while the user is still looking at it.
   useEffect(() => prefetchWhenIdle(homeReachableScreens), []);
