@@ -7,7 +7,8 @@
  * BENCH_RUNS (3) fresh phones. Each figure is printed beside its target; a miss makes the exit status 1.
  *
  * Run after a build (`npm run bench` does both). BENCH_BASELINE_DIST=<another build's dist> measures that
- * build too, in the same run, and prints the ratios. BENCH_FULL_CHAPTER=1 reads all 500 pages at both paces.
+ * build too, in the same run, and prints the ratios. BENCH_FULL_CHAPTER=1 reads all 500 pages at both paces;
+ * BENCH_SKIP_READER=1 leaves the reading figures out.
  */
 import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
@@ -21,6 +22,7 @@ const latencyMs = 150;
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const baselineDist = process.env.BENCH_BASELINE_DIST;
 const fullChapter = process.env.BENCH_FULL_CHAPTER === '1';
+const skipReader = process.env.BENCH_SKIP_READER === '1';
 /** A reader's window of page images is a handful whatever the chapter's length. */
 const domImageBound = 10;
 const kb = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1000);
@@ -209,8 +211,8 @@ async function main(): Promise<void> {
       `Start-up and screens: ${latencyMs} ms per round trip, 390×844 touch phone, median of ${runs}${base ? `; baseline ${baselineDist}` : ''}`,
       startFigures,
     );
-    const readerFigures = await readerSuite(browser);
-    printFigures('Reader', readerFigures);
+    const readerFigures = skipReader ? [] : await readerSuite(browser);
+    if (!skipReader) printFigures('Reader', readerFigures);
 
     const misses = [...startFigures, ...readerFigures].filter((f) => !passes(f));
     console.log('');
