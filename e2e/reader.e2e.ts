@@ -18,8 +18,12 @@ afterAll(async () => {
 // 星河旅人 (weekly-01): chapters of 8, 0, 14, 3 and 40 pages.
 const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中', rating: 9.2 };
 
-async function openApp(prefs: Record<string, unknown> = {}): Promise<{ phone: BrowserContext; page: Page }> {
+async function openApp(
+  prefs: Record<string, unknown> = {},
+  localStorage: Record<string, string> = {},
+): Promise<{ phone: BrowserContext; page: Page }> {
   const phone = await newPhone(browser, {
+    localStorage,
     prefs: {
       is_privacy_agreed_v2: true,
       minor_mode_enabled: true,
@@ -225,6 +229,31 @@ describe('what cannot be read', () => {
     await phone.close();
   });
 
+  it('offers the neighbouring chapters on an empty one, and the list shows it without a chevron', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 2);
+    await reader(page).getByText('暂无可读内容').waitFor();
+    const detail = route(page, 'MangaDetailPage');
+    // The detail page lies under the reader, out of reach of role queries.
+    const chevrons = (n: number) =>
+      detail
+        .locator('.manga-detail-chapter', { hasText: new RegExp(`^第 ${n} 话`) })
+        .locator('.manga-detail-chevron')
+        .count();
+    await expect(chevrons(2)).resolves.toBe(0);
+    await expect(chevrons(3)).resolves.toBe(1);
+
+    await reader(page).getByRole('button', { name: '下一话' }).tap();
+    await message(page, '下一话：第3话').waitFor();
+    await expectCounter(page, '1 / 14');
+    await tapLeft(page);
+    await message(page, '上一话：第2话').waitFor();
+    await reader(page).getByRole('button', { name: '上一话' }).tap();
+    await message(page, '上一话：第1话').waitFor();
+    await expectCounter(page, '8 / 8');
+    await phone.close();
+  });
+
   it('reaches the empty chapter from its neighbour too', async () => {
     const { phone, page } = await openApp();
     await openChapter(page, 3);
@@ -257,6 +286,23 @@ describe('what cannot be read', () => {
     } finally {
       await fetch(`${server.url}__dev/fail-pages`, { method: 'POST', body: '[]' });
     }
+  });
+
+  it('gives up on a page image that sends nothing, and loads it again on 点击重试', async () => {
+    const { phone, page } = await openApp({}, { dev_reader_image_stall_ms: '1500' });
+    let answering = false;
+    await page.route('**/books/weekly-01-c04/pages/2', (request) => {
+      // Until the server "recovers", the request is left hanging: no status, no byte.
+      if (answering) void request.continue();
+    });
+    await openChapter(page, 4);
+    await tapRight(page);
+    await expectCounter(page, '2 / 3');
+    await reader(page).getByText('第 2 页加载失败').waitFor({ timeout: 10_000 });
+    answering = true;
+    await reader(page).getByRole('button', { name: '点击重试' }).tap();
+    await reader(page).getByRole('img', { name: '第 2 页' }).waitFor();
+    await phone.close();
   });
 });
 
@@ -297,5 +343,80 @@ describe('preferences', () => {
     await on.page.keyboard.press('AudioVolumeUp');
     await expectCounter(on.page, '1 / 3');
     await on.phone.close();
+  });
+});
+
+describe('any screen size', () => {
+  /** Where the shown page lies on screen, and how wide its image is drawn. */
+  const shownPage = (page: Page, n: number) =>
+    reader(page)
+      .locator(`.reader-page-scroll[data-page="${n}"]`)
+      .evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const image = el.querySelector('img')?.getBoundingClientRect();
+        return {
+          left: Math.round(box.left),
+          width: Math.round(box.width),
+          image: image && Math.round(image.width),
+        };
+      });
+
+  it('fills a landscape screen, turns with its thirds and keeps the page through rotations', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 4);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await reader(page).getByRole('img', { name: '第 1 页' }).waitFor();
+    const boxes = await reader(page).evaluate((el) => {
+      const width = (selector: string) =>
+        Math.round(el.querySelector(selector)?.getBoundingClientRect().width ?? 0);
+      return {
+        reader: Math.round(el.getBoundingClientRect().width),
+        top: width('.reader-top'),
+        bottom: width('.reader-bottom'),
+      };
+    });
+    expect(boxes).toEqual({ reader: 844, top: 844, bottom: 844 });
+    await expect(shownPage(page, 1)).resolves.toEqual({ left: 0, width: 844, image: 844 });
+
+    // Thirds of 844: the right third starts at 563.
+    await page.touchscreen.tap(700, 200);
+    await expectCounter(page, '2 / 3');
+    await settled(page);
+    await page.touchscreen.tap(422, 200);
+    await reader(page).locator('.reader-top-hidden').waitFor();
+    await page.touchscreen.tap(422, 200);
+    await reader(page).locator('.reader-top-hidden').waitFor({ state: 'detached' });
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]')?.getBoundingClientRect()
+          .width === 390,
+    );
+    await expectCounter(page, '2 / 3');
+    await expect(shownPage(page, 2)).resolves.toMatchObject({ left: 0, width: 390 });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]')?.getBoundingClientRect()
+          .width === 844,
+    );
+    await expectCounter(page, '2 / 3');
+    await expect(shownPage(page, 2)).resolves.toMatchObject({ left: 0, width: 844 });
+    await page.touchscreen.tap(80, 200);
+    await expectCounter(page, '1 / 3');
+    await phone.close();
+  });
+
+  it('shows the empty chapter across the whole landscape screen', async () => {
+    const { phone, page } = await openApp();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openChapter(page, 2);
+    const box = await reader(page).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: Math.round(r.left), width: Math.round(r.width) };
+    });
+    expect(box).toEqual({ left: 0, width: 844 });
+    await phone.close();
   });
 });

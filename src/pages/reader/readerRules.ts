@@ -128,6 +128,15 @@ export function readerVeils(eyeProtection: boolean, brightness: number): Veils {
   };
 }
 
+/** What a brightness does to the pages, in words: 0.5 leaves them alone. */
+export function brightnessText(brightness: number): string {
+  const { dark, light } = readerVeils(false, brightness);
+  const percent = (veil: Veil) => `${Math.round(veil.opacity * 100)}%`;
+  if (dark) return `调暗：黑色遮罩 ${percent(dark)}`;
+  if (light) return `调亮：白色遮罩 ${percent(light)}`;
+  return '标准：不加遮罩';
+}
+
 export type KeyTurn = 'prev' | 'next';
 
 /**
@@ -197,7 +206,7 @@ export class OverscrollAccumulator {
   }
 }
 
-/** The reader's five preferences; no screen writes them, the reader only honours them. */
+/** The reader's five preferences, set on the user tab or in the reader's settings sheet. */
 export interface ReaderPrefs {
   readonly eyeProtection: boolean;
   readonly incognito: boolean;
@@ -220,12 +229,22 @@ export interface PrefReader {
   getDouble(key: string): number;
 }
 
+/** The stored key of each preference; the four switches are booleans, the brightness a real. */
+export const readerPrefKeys: Readonly<Record<keyof ReaderPrefs, string>> = {
+  eyeProtection: 'pref_eye_protection',
+  incognito: 'pref_incognito',
+  doubleTapExit: 'pref_double_tap_exit',
+  volumeKeyFlip: 'pref_volume_key_flip',
+  brightness: 'pref_custom_brightness_value',
+};
+
 export function readReaderPrefs(store: PrefReader): ReaderPrefs {
   return {
-    eyeProtection: store.getBool('pref_eye_protection'),
-    incognito: store.getBool('pref_incognito'),
-    doubleTapExit: store.getBool('pref_double_tap_exit'),
-    volumeKeyFlip: store.getBool('pref_volume_key_flip'),
-    brightness: store.getDouble('pref_custom_brightness_value'),
+    eyeProtection: store.getBool(readerPrefKeys.eyeProtection),
+    incognito: store.getBool(readerPrefKeys.incognito),
+    doubleTapExit: store.getBool(readerPrefKeys.doubleTapExit),
+    volumeKeyFlip: store.getBool(readerPrefKeys.volumeKeyFlip),
+    // A value out of range from a damaged store shows as its nearest end.
+    brightness: Math.min(Math.max(store.getDouble(readerPrefKeys.brightness), 0), 1),
   };
 }
