@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
+import { prefs } from '../../services/prefs';
 import { SpUtils } from '../../services/SpUtils';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { ReadingSettingsPanel } from './ReadingSettingsPanel';
@@ -57,6 +58,6 @@ describe('the reading settings', () => {
     // Read again (the next reader opening): nothing unsaved is left in memory either.
     await act(() => source.load());
     expect(source.current.volumeKeyFlip).toBe(false);
-    expect(SpUtils.getBool('pref_volume_key_flip')).toBe(false);
+    expect(SpUtils.getBool(prefs.volumeKeyFlip)).toBe(false);
   });
 });

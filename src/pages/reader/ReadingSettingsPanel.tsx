@@ -1,5 +1,6 @@
-import { type CSSProperties, useEffect, useId, useSyncExternalStore } from 'react';
+import { type CSSProperties, useEffect, useId } from 'react';
 import { snackBar } from '../../ui/overlays/snackBar';
+import { useStore } from '../../ui/useStore';
 import { ReaderVeil } from './ReaderChrome';
 import { brightnessText, readerVeils } from './readerRules';
 import { type ReadingPreferences, type ReadingPrefField, readingPreferences } from './readingPreferences';
@@ -16,13 +17,6 @@ export const readingSwitches: readonly { field: SwitchField; label: string; subt
 ];
 
 const unsavedMessage = '设置未能保存，请检查存储空间';
-
-function useReadingPrefs(source: ReadingPreferences) {
-  return useSyncExternalStore(
-    (listener) => source.subscribe(listener),
-    () => source.current,
-  );
-}
 
 function ReadingSwitch({
   label,
@@ -81,7 +75,7 @@ function VeilSample({ eyeProtection, brightness }: { eyeProtection: boolean; bri
  * stored at once; a refused write says so and puts the stored value back.
  */
 export function ReadingSettingsPanel({ source = readingPreferences }: { source?: ReadingPreferences }) {
-  const prefs = useReadingPrefs(source);
+  const prefs = useStore(source);
   const brightnessId = useId();
   useEffect(() => {
     void source.load();

@@ -1,5 +1,6 @@
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
+import { type Pref, prefs } from '../../services/prefs';
 
 /** The chapter a reader opens on: the one given, else the one at the index, else none. */
 export function initialChapter(
@@ -225,26 +226,17 @@ export const defaultReaderPrefs: ReaderPrefs = {
 };
 
 export interface PrefReader {
-  getBool(key: string): boolean;
-  getDouble(key: string): number;
+  getBool(pref: Pref<'bool'>): boolean;
+  getDouble(pref: Pref<'double'>): number;
 }
-
-/** The stored key of each preference; the four switches are booleans, the brightness a real. */
-export const readerPrefKeys: Readonly<Record<keyof ReaderPrefs, string>> = {
-  eyeProtection: 'pref_eye_protection',
-  incognito: 'pref_incognito',
-  doubleTapExit: 'pref_double_tap_exit',
-  volumeKeyFlip: 'pref_volume_key_flip',
-  brightness: 'pref_custom_brightness_value',
-};
 
 export function readReaderPrefs(store: PrefReader): ReaderPrefs {
   return {
-    eyeProtection: store.getBool(readerPrefKeys.eyeProtection),
-    incognito: store.getBool(readerPrefKeys.incognito),
-    doubleTapExit: store.getBool(readerPrefKeys.doubleTapExit),
-    volumeKeyFlip: store.getBool(readerPrefKeys.volumeKeyFlip),
+    eyeProtection: store.getBool(prefs.eyeProtection),
+    incognito: store.getBool(prefs.incognito),
+    doubleTapExit: store.getBool(prefs.doubleTapExit),
+    volumeKeyFlip: store.getBool(prefs.volumeKeyFlip),
     // A value out of range from a damaged store shows as its nearest end.
-    brightness: Math.min(Math.max(store.getDouble(readerPrefKeys.brightness), 0), 1),
+    brightness: Math.min(Math.max(store.getDouble(prefs.brightness), 0), 1),
   };
 }
