@@ -376,6 +376,14 @@ describe('any screen size', () => {
       };
     });
     expect(boxes).toEqual({ reader: 844, top: 844, bottom: 844 });
+    // Every control of the bars takes a whole fingertip, the slider's thin track included.
+    const controls = await reader(page).evaluate((el) =>
+      ['.reader-back', '.reader-slider', '.reader-settings-button'].map((selector) => {
+        const box = el.querySelector(selector)?.getBoundingClientRect();
+        return { selector, wide: (box?.width ?? 0) >= 44, high: (box?.height ?? 0) >= 44 };
+      }),
+    );
+    expect(controls.filter((c) => !c.wide || !c.high)).toEqual([]);
     await expect(shownPage(page, 1)).resolves.toEqual({ left: 0, width: 844, image: 844 });
 
     // Thirds of 844: the right third starts at 563.

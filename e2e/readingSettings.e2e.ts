@@ -79,6 +79,19 @@ describe('reading settings on the user tab', () => {
     for (const name of ['护眼模式', '无痕阅读', '双击退出阅读', '音量键翻页']) {
       await expect(tab.getByRole('switch', { name }).isChecked()).resolves.toBe(false);
     }
+    const targets = await tab
+      .locator('.reading-switch-input, .reading-brightness-slider')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width >= 44 && box.height >= 44;
+        }),
+      );
+    expect(targets).toEqual([true, true, true, true, true]);
+    // Reachable from the keyboard: Space flips a focused switch.
+    await tab.getByRole('switch', { name: '双击退出阅读' }).focus();
+    await page.keyboard.press('Space');
+    await expect(tab.getByRole('switch', { name: '双击退出阅读' }).isChecked()).resolves.toBe(true);
     await tab.getByRole('switch', { name: '护眼模式' }).tap();
     await expect(tab.getByRole('switch', { name: '护眼模式' }).isChecked()).resolves.toBe(true);
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.pref_eye_protection') === 'true');
