@@ -13,7 +13,7 @@ export const readingSwitches: readonly { field: SwitchField; label: string; subt
   { field: 'eyeProtection', label: '护眼模式', subtitle: '为页面蒙上一层淡淡的绿色' },
   { field: 'incognito', label: '无痕阅读', subtitle: '阅读器不再记入最近阅读' },
   { field: 'doubleTapExit', label: '双击退出阅读', subtitle: '双击页面任意处即可关闭阅读器' },
-  { field: 'volumeKeyFlip', label: '音量键翻页', subtitle: '浏览器中方向键与 PageUp/PageDown 也能翻页' },
+  { field: 'volumeKeyFlip', label: '音量键翻页', subtitle: '浏览器中方向键、PageUp/PageDown 亦可' },
 ];
 
 const unsavedMessage = '设置未能保存，请检查存储空间';
