@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debugLog';
 import { AdService } from '../../services/AdService';
 import { MinorModeService } from '../../services/MinorModeService';
@@ -24,19 +24,15 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function MainPage() {
   const screen = useScreen();
   const [current, setCurrent] = useState(0);
-  const currentRef = useRef(0);
-  currentRef.current = current;
   const reminderShown = useRef(false);
   const started = useRef(false);
 
-  useEffect(
-    () =>
-      NavigationService.instance.tabRequest.subscribe(() => {
-        const next = requestedTab(NavigationService.instance.tabRequest.value, currentRef.current);
-        if (next !== undefined) setCurrent(next);
-      }),
-    [],
-  );
+  const onTabRequest = useEffectEvent(() => {
+    const next = requestedTab(NavigationService.instance.tabRequest.value, current);
+    if (next !== undefined) setCurrent(next);
+  });
+
+  useEffect(() => NavigationService.instance.tabRequest.subscribe(() => onTabRequest()), []);
 
   useEffect(() => {
     if (started.current) return;
