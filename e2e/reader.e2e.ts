@@ -66,6 +66,23 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
+/** Where page 2's strip has come to rest, once it stays put from one frame to the next. */
+async function stripScroll(page: Page): Promise<number> {
+  for (;;) {
+    const rest = await page.evaluate(
+      () =>
+        new Promise<number | null>((resolve) => {
+          const strip = document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]');
+          const before = strip?.scrollTop ?? 0;
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve(strip?.scrollTop === before ? before : null)),
+          );
+        }),
+    );
+    if (rest !== null) return rest;
+  }
+}
+
 async function expectCounter(page: Page, text: string): Promise<void> {
   await reader(page)
     .locator('.reader-counter', { hasText: new RegExp(`^${text}$`) })
@@ -187,10 +204,9 @@ describe('reading', () => {
     await page.waitForFunction(
       () => (document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]')?.scrollTop ?? 0) > 100,
     );
-    await flick(page, 0, 400);
-    await page.waitForFunction(
-      () => document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]')?.scrollTop === 0,
-    );
+    // A quick flick flings on past the finger, so the way back may take more than one.
+    for (let i = 0; i < 5 && (await stripScroll(page)) > 0; i++) await flick(page, 0, 400);
+    expect(await stripScroll(page)).toBe(0);
     await expectCounter(page, '2 / 3');
     await flick(page, 140, 0);
     await expectCounter(page, '1 / 3');
