@@ -177,7 +177,13 @@ describe('reading', () => {
     await reader(page).locator('.reader-top-hidden').waitFor();
     await page.waitForFunction(() => {
       const bar = document.querySelector('[data-route="MangaReaderPage"] .reader-top');
-      return bar !== null && bar.getBoundingClientRect().bottom <= 0;
+      const bottom = document.querySelector('[data-route="MangaReaderPage"] .reader-bottom');
+      return (
+        bar !== null &&
+        bar.getBoundingClientRect().bottom <= 0 &&
+        bottom !== null &&
+        bottom.getBoundingClientRect().top >= window.innerHeight
+      );
     });
     await tapMiddle(page);
     await reader(page).locator('.reader-top-hidden').waitFor({ state: 'detached' });
