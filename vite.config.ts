@@ -1,20 +1,78 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+import { startupPreload } from './scripts/startupPreload';
 
-// @ionic/core does not mark its component modules side-effect free; without this hint every Ionic
-// component lands in the first bundle whether a screen uses it or not.
-const ionicComponent = /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+// Covers and page images: kept on the phone, but bounded, since a chapter can have hundreds of pages.
+const imageCache = (cacheName: string, maxEntries: number, days: number) => ({
+  handler: 'CacheFirst' as const,
+  options: {
+    cacheName,
+    expiration: { maxEntries, maxAgeSeconds: days * 24 * 3600, purgeOnQuotaError: true },
+    cacheableResponse: { statuses: [200] },
+  },
+});
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    // The preference store's web implementation is read before the first screen on every start.
+    startupPreload([/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/]),
+    VitePWA({
+      // Registered by src/platform/serviceWorker.ts, which knows when a worker is wanted at all.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      includeManifestIcons: true,
+      manifest: {
+        name: '禾光漫',
+        short_name: '禾光漫',
+        description: '禾光漫 — 免费漫画，每天都有新发现',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#FFF9F3',
+        background_color: '#FFF9F3',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell, every screen's code and the packaged assets; compressed twins and negotiated image
+        // variants are the server's business.
+        globPatterns: ['**/*.{html,js,css,json,png,svg,ico}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/policy\//, /^\/downloads\//, /^\/__dev\//],
+        // A new build takes over at the next start; nothing for the user to clear.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /^\/api\/v1\/[^/]+\/series\/[^/]+\/thumbnail$/.test(url.pathname),
+            ...imageCache('covers', 400, 30),
+          },
+          {
+            urlPattern: ({ url }) => /^\/api\/v1\/[^/]+\/books\/[^/]+\/pages\/[^/]+$/.test(url.pathname),
+            ...imageCache('pages', 300, 7),
+          },
+          // The content API and the launch configuration always come from the server: the app has its own
+          // fallbacks for when they cannot be reached, and a stale answer must never stand in for them.
+          { urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' },
+        ],
+      },
+    }),
+    // Last, so that what the others write is compressed too.
+    precompress(),
+  ],
   envPrefix: 'APP_',
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 700,
-    rolldownOptions: {
-      treeshake: { moduleSideEffects: (id: string) => !ionicComponent.test(id) },
-    },
   },
   server: { port: 5173 },
 });

@@ -1,160 +1,229 @@
 /**
- * Reader benchmark: reads the 40-page chapter of 星河旅人 (第5话) at one page a second in a phone-sized
- * headless Chromium, against the reference server with 200 ms added to every image answer, and reports
- * how many turns showed a loading ring and how many page images the DOM holds at the end.
+ * The performance suite. Behind a proxy that adds 150 ms to every request, on a 390×844 touch phone:
+ * home ready cold and warm against the physical limit measured in the same run, the bytes of the first
+ * start, the first opening of the detail page against its second, the reader's first page against a bare
+ * image; then the reader at its usual pace on a 40-page chapter (200 ms per image, as before) and on a
+ * 500-page chapter made through LIBRARY_DIR at one and at four turns a second. Timings are the median of
+ * BENCH_RUNS (3) fresh phones. Each figure is printed beside its target; a miss makes the exit status 1.
  *
- * Run after a build (`npm run bench` does both). It reports; it does not fail on the numbers.
+ * Run after a build (`npm run bench` does both). BENCH_BASELINE_DIST=<another build's dist> measures that
+ * build too, in the same run, and prints the ratios. BENCH_FULL_CHAPTER=1 reads all 500 pages at both paces;
+ * BENCH_SKIP_READER=1 leaves the reading figures out.
  */
-import type { Page } from 'playwright-core';
-import { launchBrowser, newPhone, startServer, storedComic } from '../e2e/harness';
+import { rmSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { configFile, launchBrowser, type RunningServer, startServer } from '../e2e/harness';
+import { type Figure, passes, printFigures } from './figures';
+import { startDelayingProxy } from './proxy';
+import { makeLongChapter, type ReadResult, readChapter } from './reader';
+import { type AppFigures, measureApp, physicalLimit } from './startup';
 
-const imageLatencyMs = 200;
-const turnEveryMs = 1000;
-const chapterNo = 5;
-const expectedPages = 40;
+const latencyMs = 150;
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const baselineDist = process.env.BENCH_BASELINE_DIST;
+const fullChapter = process.env.BENCH_FULL_CHAPTER === '1';
+const skipReader = process.env.BENCH_SKIP_READER === '1';
+/** A reader's window of page images is a handful whatever the chapter's length. */
+const domImageBound = 10;
+const kb = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1000);
+const ratio = (a: number | undefined, b: number | undefined) =>
+  a === undefined || b === undefined || b === 0 ? undefined : a / b;
 
-const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中', rating: 9.2 };
-
-interface ProbeResult {
-  /** Page indices on which a loading ring was seen while that page was the shown one. */
-  readonly ringPages: number[];
-  /** Milliseconds from the reader's first frame until page 1's image was on screen. */
-  readonly firstImageMs: number | undefined;
-}
-
-/**
- * Watches every frame: which page is shown (the reader's data-page-index) and whether the shown slide
- * holds a loading ring rather than its image.
- */
-async function installProbe(page: Page): Promise<void> {
-  // Plain script text: the runner's transpiler would wrap functions passed to evaluate in helpers
-  // that do not exist in the page.
-  await page.evaluate(`(() => {
-    const ringPages = new Set();
-    const started = performance.now();
-    let firstImageMs;
-    const frame = () => {
-      const reader = document.querySelector('[data-route="MangaReaderPage"] .reader');
-      if (reader) {
-        const index = Number(reader.dataset.pageIndex ?? '-1');
-        const active = reader.querySelector('.reader-page-scroll[data-page="' + (index + 1) + '"]');
-        if (active) {
-          const status = active.getAttribute('data-status');
-          if (status === 'loading' || status === 'idle') ringPages.add(index);
-          if (status === 'loaded' && index === 0 && firstImageMs === undefined) {
-            firstImageMs = performance.now() - started;
-          }
-        }
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    window.__readerProbe = () => ({ ringPages: [...ringPages], firstImageMs });
-  })()`);
-}
-
-async function readProbe(page: Page): Promise<ProbeResult> {
-  return page.evaluate(() => {
-    const read: unknown = Reflect.get(window, '__readerProbe');
-    if (typeof read !== 'function') return { ringPages: [], firstImageMs: undefined };
-    const result: unknown = read();
-    const ringPages =
-      typeof result === 'object' && result !== null ? Reflect.get(result, 'ringPages') : undefined;
-    const firstImageMs =
-      typeof result === 'object' && result !== null ? Reflect.get(result, 'firstImageMs') : undefined;
-    return {
-      ringPages: Array.isArray(ringPages) ? ringPages.filter((n): n is number => typeof n === 'number') : [],
-      firstImageMs: typeof firstImageMs === 'number' ? firstImageMs : undefined,
-    };
+async function measureBuild(browser: Browser, distDir: string | undefined): Promise<AppFigures> {
+  const server = await startServer({
+    launchConfigPath: configFile('ads-off.json'),
+    ...(distDir ? { distDir } : {}),
   });
+  const proxy = await startDelayingProxy(server.url, latencyMs);
+  try {
+    return await measureApp(browser, proxy.url, runs, proxy.forwarded);
+  } finally {
+    await proxy.close();
+    await server.close();
+  }
 }
 
-function row(label: string, value: string): string {
-  return `| ${label.padEnd(40)} | ${value.padStart(14)} |`;
+function appFigures(app: AppFigures, limit: number | undefined, base: AppFigures | undefined): Figure[] {
+  const b = <K extends keyof AppFigures>(key: K) => (base ? (base[key] as number | undefined) : undefined);
+  return [
+    {
+      name: 'home ready, cold',
+      value: app.homeColdMs,
+      unit: 'ms',
+      target: limit === undefined ? undefined : 2.5 * limit,
+      targetNote: '2.5× the limit',
+      baseline: b('homeColdMs'),
+    },
+    {
+      name: 'home ready, warm (second start)',
+      value: app.homeWarmMs,
+      unit: 'ms',
+      target: limit === undefined ? undefined : 1.3 * limit,
+      targetNote: '1.3× the limit',
+      baseline: b('homeWarmMs'),
+    },
+    {
+      name: 'home cold / physical limit',
+      value: ratio(app.homeColdMs, limit),
+      unit: '×',
+      baseline: ratio(b('homeColdMs'), limit),
+    },
+    {
+      name: 'home warm / physical limit',
+      value: ratio(app.homeWarmMs, limit),
+      unit: '×',
+      baseline: ratio(b('homeWarmMs'), limit),
+    },
+    {
+      name: 'first start: JS + CSS transferred',
+      value: kb(app.scriptsAndStylesBytes),
+      unit: 'KB',
+      target: 200,
+      baseline: kb(b('scriptsAndStylesBytes')),
+    },
+    {
+      name: 'first start: everything transferred',
+      value: kb(app.firstLoadBytes),
+      unit: 'KB',
+      target: 400,
+      baseline: kb(b('firstLoadBytes')),
+    },
+    {
+      name: 'first start: requests to the server',
+      value: app.firstLoadRequests,
+      unit: '',
+      baseline: b('firstLoadRequests'),
+    },
+    {
+      name: 'second start: requests to the server',
+      value: app.warmNetworkRequests,
+      unit: '',
+      baseline: b('warmNetworkRequests'),
+    },
+    { name: 'detail page, first open', value: app.detailFirstMs, unit: 'ms', baseline: b('detailFirstMs') },
+    {
+      name: 'detail page, second open',
+      value: app.detailSecondMs,
+      unit: 'ms',
+      baseline: b('detailSecondMs'),
+    },
+    {
+      name: 'detail first / second open',
+      value: ratio(app.detailFirstMs, app.detailSecondMs),
+      unit: '×',
+      target: 1.3,
+      baseline: ratio(b('detailFirstMs'), b('detailSecondMs')),
+    },
+    {
+      name: 'detail: header in its first frame (1 = yes)',
+      value: app.detailHeaderFromFirstFrame ? 1 : 0,
+      unit: '',
+      target: 1,
+      atLeast: true,
+      baseline: base ? (base.detailHeaderFromFirstFrame ? 1 : 0) : undefined,
+    },
+    {
+      name: "reader's first page",
+      value: app.readerFirstPageMs,
+      unit: 'ms',
+      baseline: b('readerFirstPageMs'),
+    },
+    { name: 'bare page image, same server', value: app.bareImageMs, unit: 'ms', baseline: b('bareImageMs') },
+    {
+      name: "reader's first page / bare image",
+      value: ratio(app.readerFirstPageMs, app.bareImageMs),
+      unit: '×',
+      target: 1.5,
+      baseline: ratio(b('readerFirstPageMs'), b('bareImageMs')),
+    },
+  ];
+}
+
+function readFigures(label: string, read: ReadResult): Figure[] {
+  return [
+    { name: `${label}: turns`, value: read.turns, unit: '' },
+    { name: `${label}: turns that showed a ring`, value: read.ringTurns, unit: '', target: 0 },
+    {
+      name: `${label}: page images in the DOM at the end`,
+      value: read.domImages,
+      unit: '',
+      target: domImageBound,
+    },
+    { name: `${label}: page slides in the DOM at the end`, value: read.domSlides, unit: '' },
+    { name: `${label}: first page, ms to its image`, value: read.firstImageMs, unit: 'ms' },
+    { name: `${label}: JS heap used`, value: read.heapMb, unit: 'MB' },
+  ];
+}
+
+async function readerSuite(browser: Browser): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  // The long-standing reading figure: 40 pages, 200 ms per image, one turn a second.
+  const sample: RunningServer = await startServer({ imageLatencyMs: 200 });
+  try {
+    const read = await readChapter(browser, sample.url, {
+      series: { name: '星河旅人', seriesId: 'weekly-01' },
+      chapterNo: 5,
+      turnEveryMs: 1000,
+    });
+    figures.push(...readFigures('40 pages, 200 ms/image, 1 turn/s', read));
+  } finally {
+    await sample.close();
+  }
+
+  const long = await makeLongChapter(500);
+  const server = await startServer({ libraryDir: long.dir, librarySettleMs: 0 });
+  const proxy = await startDelayingProxy(server.url, latencyMs);
+  try {
+    for (const [perSecond, turns] of [
+      [1, fullChapter ? 499 : 90],
+      [4, fullChapter ? 499 : 240],
+    ] as const) {
+      const read = await readChapter(browser, proxy.url, {
+        series: long.series,
+        turnEveryMs: 1000 / perSecond,
+        maxTurns: turns,
+      });
+      if (read.totalPages !== 500) console.log(`note: the long chapter has ${read.totalPages} pages`);
+      figures.push(...readFigures(`500 pages, ${latencyMs} ms RTT, ${perSecond} turn/s`, read));
+    }
+  } finally {
+    await proxy.close();
+    await server.close();
+    rmSync(long.dir, { recursive: true, force: true });
+  }
+  return figures;
 }
 
 async function main(): Promise<void> {
-  const server = await startServer({ imageLatencyMs });
   const browser = await launchBrowser();
   try {
-    const phone = await newPhone(browser, {
-      prefs: {
-        is_privacy_agreed_v2: true,
-        minor_mode_enabled: true,
-        comic_history: [storedComic(series)],
-      },
-    });
-    const page = await phone.newPage();
-    await page.goto(server.url);
-    await page.getByTestId('main-page').waitFor();
-    await page
-      .getByRole('region', { name: '最近阅读' })
-      .getByRole('button', { name: series.name })
-      .first()
-      .tap();
-    const detail = page.locator('[data-route="MangaDetailPage"]').last();
-    await detail.getByText('共 5 话').waitFor();
-    await installProbe(page);
-    await detail.getByRole('button', { name: new RegExp(`^第 ${chapterNo} 话`) }).tap();
-    const reader = page.locator('[data-route="MangaReaderPage"]').last();
-    await reader.locator('.swiper-initialized').waitFor();
-    await reader.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-    const counter = await reader.locator('.reader-counter').textContent();
-    const totalPages = Number(/\/\s*(\d+)/.exec(counter ?? '')?.[1] ?? '0');
-    if (totalPages !== expectedPages) {
-      console.log(`note: the chapter has ${totalPages} pages (expected ${expectedPages})`);
-    }
+    const limitProxy = await startDelayingProxy('http://127.0.0.1:9', latencyMs);
+    const limit = await physicalLimit(browser, limitProxy.url, latencyMs, runs);
+    await limitProxy.close();
 
-    // Read the first page for a second, as a reader would, then turn once a second.
-    await page.waitForTimeout(turnEveryMs);
-    const turns = Math.max(0, totalPages - 1);
-    for (let i = 0; i < turns; i++) {
-      await page.touchscreen.tap(340, 420);
-      await page.waitForTimeout(turnEveryMs);
-    }
-    const shownCounter = await reader.locator('.reader-counter').textContent();
-    const probe = await readProbe(page);
-    const dom = await reader.evaluate((el) => ({
-      images: el.querySelectorAll('img.reader-page-image').length,
-      slides: el.querySelectorAll('.swiper-slide').length,
-      allImages: document.querySelectorAll('img').length,
-    }));
-    const heap = await page.evaluate(() => {
-      const memory: unknown = Reflect.get(performance, 'memory');
-      const used = typeof memory === 'object' && memory !== null ? Reflect.get(memory, 'usedJSHeapSize') : 0;
-      return typeof used === 'number' ? used : 0;
-    });
+    const app = await measureBuild(browser, undefined);
+    const base = baselineDist ? await measureBuild(browser, baselineDist) : undefined;
+    const startFigures: Figure[] = [
+      { name: 'physical limit: empty page + 2 round trips', value: limit, unit: 'ms' },
+      ...appFigures(app, limit, base),
+    ];
+    printFigures(
+      `Start-up and screens: ${latencyMs} ms per round trip, 390×844 touch phone, median of ${runs}${base ? `; baseline ${baselineDist}` : ''}`,
+      startFigures,
+    );
+    const readerFigures = skipReader ? [] : await readerSuite(browser);
+    if (!skipReader) printFigures('Reader', readerFigures);
 
-    const ringTurns = probe.ringPages.filter((p) => p >= 1).length;
-    const share = turns > 0 ? (ringTurns / turns) * 100 : 0;
+    const misses = [...startFigures, ...readerFigures].filter((f) => !passes(f));
     console.log('');
-    console.log(
-      `Reader benchmark: ${totalPages}-page chapter, ${imageLatencyMs} ms per image, one turn per ${turnEveryMs} ms, 390×844 phone`,
-    );
-    console.log(row('measure', 'value'));
-    console.log(row('-'.repeat(40), '-'.repeat(14)));
-    console.log(row('turns', String(turns)));
-    console.log(row('turns that showed a loading ring', `${ringTurns} (${share.toFixed(1)} %)`));
-    console.log(
-      row('pages with a ring', probe.ringPages.length ? probe.ringPages.map((p) => p + 1).join(',') : '-'),
-    );
-    console.log(
-      row(
-        'first page: ms from the tap to its image',
-        probe.firstImageMs === undefined ? '-' : probe.firstImageMs.toFixed(0),
-      ),
-    );
-    console.log(row('counter at the end', shownCounter ?? '-'));
-    console.log(row('page images in the DOM at the end', String(dom.images)));
-    console.log(row('page slides in the DOM at the end', String(dom.slides)));
-    console.log(row('all <img> in the document', String(dom.allImages)));
-    console.log(row('JS heap used (MB)', heap > 0 ? (heap / 1048576).toFixed(1) : '-'));
-    console.log('');
-    console.log('Target: 0 % of turns after the first page with a ring, and a bounded DOM image count.');
-    await phone.close();
+    if (misses.length > 0) {
+      console.log(`${misses.length} figure(s) missed their target: ${misses.map((f) => f.name).join('; ')}`);
+      process.exitCode = 1;
+    } else {
+      console.log('Every figure met its target.');
+    }
   } finally {
     await browser.close();
-    await server.close();
   }
 }
 

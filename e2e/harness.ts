@@ -51,6 +51,11 @@ export interface PhoneOptions {
   readonly prefs?: Readonly<Record<string, unknown>>;
   /** Extra localStorage entries (raw). */
   readonly localStorage?: Readonly<Record<string, string>>;
+  /**
+   * The offline worker stays out unless a test is about it: requests it answers are invisible to
+   * `page.route`, which most tests use to watch or fail requests.
+   */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh phone: 390×844, touch, its own storage. */
@@ -61,6 +66,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const entries: Record<string, string> = { ...options.localStorage };
   for (const [key, value] of Object.entries(options.prefs ?? {})) {

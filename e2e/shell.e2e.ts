@@ -24,12 +24,7 @@ describe('the tab shell', () => {
     await page.goto(server.url);
     await page.getByText('为你推荐').waitFor();
     const homeScroll = () =>
-      page.evaluate(async () => {
-        const content = document.querySelector('.home-content') as HTMLElement & {
-          getScrollElement(): Promise<HTMLElement>;
-        };
-        return (await content.getScrollElement()).scrollTop;
-      });
+      page.evaluate(() => document.querySelector('.home-content .pull-refresh-scroller')?.scrollTop ?? -1);
 
     // A finger drags the home list up.
     const cdp = await phone.newCDPSession(page);

@@ -1,15 +1,12 @@
-import { IonApp } from '@ionic/react';
 import { NavigatorView } from './ui/navigation/NavigatorView';
 import { SnackBarHost } from './ui/overlays/SnackBarHost';
 
 /** The root application object: the navigation stack and the snack bars, in a phone-width column. */
 export function MyApp() {
   return (
-    <IonApp>
-      <div className="app-frame" lang="zh-CN">
-        <NavigatorView />
-        <SnackBarHost />
-      </div>
-    </IonApp>
+    <div className="app-frame" lang="zh-CN">
+      <NavigatorView />
+      <SnackBarHost />
+    </div>
   );
 }

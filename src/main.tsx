@@ -1,12 +1,11 @@
-import '@ionic/react/css/core.css';
 import './theme.css';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
 import { SplashPage } from './pages/startup/SplashPage';
 import { setAppSwitcherLabel } from './platform/appSwitcher';
 import { debugLog } from './platform/debugLog';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { setSystemBarStyle, startupBars } from './platform/systemBars';
 import { setCloseTeardown } from './platform/systemNavigator';
 import { ComicStore } from './services/ComicStore';
@@ -15,7 +14,6 @@ import { navigator } from './ui/navigation/navigator';
 import { snackBar } from './ui/overlays/snackBar';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
   // Favourites and history must be in memory before any screen reads them.
   await ComicStore.instance.init();
   setSystemBarStyle(startupBars);
@@ -37,6 +35,7 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 void main();

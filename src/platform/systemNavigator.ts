@@ -14,9 +14,9 @@ export function isApplicationClosed(): boolean {
   return closed;
 }
 
-/** What the app put on the page besides its body: styles, icons, the bar colour, Ionic's marks. */
+/** What the app put on the page besides its body: styles, icons, preloads, the manifest, the bar colour. */
 const appHeadParts =
-  'style, link[rel="stylesheet"], link[rel="icon"], link[rel="apple-touch-icon"], link[rel="preload"], meta[name="theme-color"]';
+  'style, link[rel="stylesheet"], link[rel="icon"], link[rel="apple-touch-icon"], link[rel="preload"], link[rel="modulepreload"], link[rel="manifest"], meta[name="theme-color"]';
 
 /**
  * Leaves the application. A browser cannot end a page's process, so the web form unmounts the app,

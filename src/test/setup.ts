@@ -2,8 +2,6 @@ import { afterEach } from 'vitest';
 
 // Component tests opt into a DOM with `// @vitest-environment happy-dom`; logic tests run in plain Node.
 if (typeof window !== 'undefined') {
-  const { setupIonicReact } = await import('@ionic/react');
   const { cleanup } = await import('@testing-library/react');
-  setupIonicReact({ mode: 'md' });
   afterEach(cleanup);
 }

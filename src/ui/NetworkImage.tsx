@@ -16,7 +16,7 @@ export function CoverPlaceholder({ width, height, radius = 0, style }: CoverPlac
       style={{ width: width ?? '100%', height: height ?? '100%', borderRadius: radius, ...style }}
       aria-hidden="true"
     >
-      <img src="/assets/images/home/image_placeholder.png" alt="" width={24} height={24} />
+      <img src="/assets/images/home/image_placeholder.png" alt="" width={24} height={24} loading="lazy" />
     </div>
   );
 }

@@ -55,14 +55,8 @@ async function showHome(prefs: Record<string, boolean> = {}): Promise<ComicStore
 
 const routeNames = () => navigator.entries.filter((e) => !e.leaving).map((e) => e.name);
 
-const consoleError = console.error;
-
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  // The test DOM does not lay out Ionic's scroll host, so the refresher cannot find it; browsers do.
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).includes('[ion-refresher]')) consoleError(...args);
-  });
   snackBar.clear();
 });
 

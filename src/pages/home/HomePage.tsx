@@ -1,4 +1,3 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { bookToComicItem } from '../../models/conversions';
@@ -9,6 +8,7 @@ import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { snackBar } from '../../ui/overlays/snackBar';
+import { PullToRefresh } from '../../ui/pull/PullToRefresh';
 import { Spinner } from '../../ui/Spinner';
 import { TabHeader } from '../../ui/TabHeader';
 import { useStore } from '../../ui/useStore';
@@ -138,9 +138,7 @@ export function HomePage() {
     if (next !== data.recommendOffset) setData((d) => ({ ...d, recommendOffset: next }));
   };
 
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void loadHomeData({ forceRefresh: true }).finally(() => event.detail.complete());
-  };
+  const onRefresh = () => loadHomeData({ forceRefresh: true });
 
   const visible = useMemo(
     () => visibleRecommendations(recommendations, data.recommendOffset),
@@ -155,10 +153,7 @@ export function HomePage() {
           <Spinner />
         </div>
       ) : (
-        <IonContent className="home-content" scrollY>
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="home-refresher">
-            <IonRefresherContent />
-          </IonRefresher>
+        <PullToRefresh className="home-content" onRefresh={onRefresh} data-testid="home-refresher">
           <div className="home-sections">
             <WeeklyBanner books={take(channelBooks, homeChannels.weekly, 2)} onOpen={openWeeklyPage} />
             <QuickCategories onOpen={(s) => void openChannel(s.label, s.channelId)} />
@@ -196,7 +191,7 @@ export function HomePage() {
               onOpen={(b) => void navigateToDetail(b)}
             />
           </div>
-        </IonContent>
+        </PullToRefresh>
       )}
     </div>
   );

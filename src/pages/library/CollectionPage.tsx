@@ -150,7 +150,7 @@ export function CollectionPage() {
         {shelf.length === 0 ? (
           <div className="collection-empty">
             <div className="collection-empty-tile">
-              <img src={placeholderImage} alt="" width={34} height={34} />
+              <img src={placeholderImage} alt="" width={34} height={34} loading="lazy" />
             </div>
             <p className="collection-empty-title">书架还是空的</p>
             <p className="collection-empty-hint">在漫画详情页点击收藏后，会显示在这里</p>

@@ -6,6 +6,7 @@ import { NavigationService } from '../../services/NavigationService';
 import { UpdateService } from '../../services/UpdateService';
 import { afterFirstFrame } from '../../ui/frame';
 import { navigator } from '../../ui/navigation/navigator';
+import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { HomePage } from '../home/HomePage';
@@ -15,7 +16,7 @@ import { UserPage } from '../user/UserPage';
 import { BottomBar } from './BottomBar';
 import { MinorModeReminder } from './MinorModeReminder';
 import { mainTabs, requestedTab, updateConfigLogLines } from './mainPageTabs';
-import { LazyMinorModePage } from './screens';
+import { homeReachableScreens, LazyMinorModePage } from './screens';
 import './mainPage.css';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -24,6 +25,9 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function MainPage() {
   const screen = useScreen();
   const [current, setCurrent] = useState(0);
+  // Tabs not shown yet stay mounted but undrawn, so their pictures wait until the tab is first opened.
+  const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!seen.has(current)) setSeen(new Set([...seen, current]));
   const reminderShown = useRef(false);
   const started = useRef(false);
 
@@ -33,6 +37,9 @@ export function MainPage() {
   });
 
   useEffect(() => NavigationService.instance.tabRequest.subscribe(() => onTabRequest()), []);
+
+  // The screens a tap on the home tab opens arrive while the user is still looking at it.
+  useEffect(() => prefetchWhenIdle(homeReachableScreens), []);
 
   useEffect(() => {
     if (started.current) return;
@@ -92,7 +99,7 @@ export function MainPage() {
         ].map((tab, index) => (
           <section
             key={mainTabs[index]!.label}
-            className={`main-page-tab ${index === current ? 'main-page-tab-current' : ''}`}
+            className={`main-page-tab ${index === current ? 'main-page-tab-current' : ''} ${seen.has(index) ? '' : 'main-page-tab-unseen'}`}
             aria-hidden={index === current ? undefined : true}
             inert={index === current ? undefined : true}
             data-tab={mainTabs[index]!.label}

@@ -41,7 +41,7 @@ export function SquarePage() {
             aria-label="随机实验"
             onClick={() => void _openRandomExperiment()}
           >
-            <img src={`${squareImages}/lab_dice.png`} alt="" width={30} height={30} />
+            <img src={`${squareImages}/lab_dice.png`} alt="" width={30} height={30} loading="lazy" />
           </button>
         }
       />

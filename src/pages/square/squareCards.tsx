@@ -17,7 +17,7 @@ export function LifeCard({ chips, onOpen }: LifeCardProps) {
   return (
     <button type="button" className="square-life-card" aria-label={life.name} onClick={onOpen}>
       <span className="square-life-tile">
-        <img src={life.icon} alt="" width={58} height={58} />
+        <img src={life.icon} alt="" width={58} height={58} loading="lazy" />
         <span className="square-life-caption">LIFE 001</span>
       </span>
       <span className="square-life-main">
@@ -29,7 +29,7 @@ export function LifeCard({ chips, onOpen }: LifeCardProps) {
           <LifeStatus text={chips[1]} />
         </span>
         <span className="square-life-play">
-          <img src={`${squareImages}/lab_play.png`} alt="" width={18} height={18} />
+          <img src={`${squareImages}/lab_play.png`} alt="" width={18} height={18} loading="lazy" />
           开始一段新人生
         </span>
       </span>
@@ -57,7 +57,7 @@ export function QuickChallengeCard({
     <button type="button" className="square-quick-card" onClick={onOpen}>
       <span className="square-quick-top">
         <span className="square-icon-tile" style={{ background: iconTileColor }}>
-          <img src={icon} alt="" width={34} height={34} />
+          <img src={icon} alt="" width={34} height={34} loading="lazy" />
         </span>
         <img
           className="square-quick-open"
@@ -65,6 +65,7 @@ export function QuickChallengeCard({
           alt=""
           width={26}
           height={26}
+          loading="lazy"
         />
       </span>
       <span className="square-quick-title">{name}</span>
@@ -92,13 +93,13 @@ export function RecordRow({ experiment, iconTileColor, subtitle, isLast = false,
       onClick={onOpen}
     >
       <span className="square-record-icon" style={{ background: iconTileColor }}>
-        <img src={icon} alt="" width={30} height={30} />
+        <img src={icon} alt="" width={30} height={30} loading="lazy" />
       </span>
       <span className="square-record-texts">
         <span className="square-record-title">{name}</span>
         <span className="square-record-subtitle">{subtitle}</span>
       </span>
-      <img src={`${squareImages}/chevron_right.png`} alt="" width={18} height={18} />
+      <img src={`${squareImages}/chevron_right.png`} alt="" width={18} height={18} loading="lazy" />
     </button>
   );
 }
@@ -106,7 +107,7 @@ export function RecordRow({ experiment, iconTileColor, subtitle, isLast = false,
 export function RandomCard({ onOpen }: { onOpen(): void }) {
   return (
     <div className="square-random">
-      <img src={`${squareImages}/lab_dice.png`} alt="" width={44} height={44} />
+      <img src={`${squareImages}/lab_dice.png`} alt="" width={44} height={44} loading="lazy" />
       <span className="square-random-texts">
         <span className="square-random-title">不知道玩什么？</span>
         <span className="square-random-subtitle">从三个实验中随机选一个</span>

@@ -4,6 +4,7 @@ import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { TabHeader } from '../../ui/TabHeader';
+import { ReadingSettingsPanel } from '../reader/ReadingSettingsPanel';
 import { LazyAboutUsPage, LazyFeedbackPage, LazyMinorModePage, LazyWebViewPage } from '../shell/screens';
 import { isCoveredByPage, minorModeSubtitle, type UserRowTarget, userSupportRows } from './userPageRows';
 import './userPage.css';
@@ -67,7 +68,13 @@ export function UserPage() {
             onClick={() => void navigator.push(<LazyMinorModePage />, { name: 'MinorModePage' })}
           >
             <span className="user-minor-icon">
-              <img src="/assets/images/home/user_minor_shield.png" alt="" width={34} height={34} />
+              <img
+                src="/assets/images/home/user_minor_shield.png"
+                alt=""
+                width={34}
+                height={34}
+                loading="lazy"
+              />
             </span>
             <span className="user-row-text">
               <span className="user-row-label">未成年模式</span>
@@ -75,17 +82,18 @@ export function UserPage() {
                 {minorModeSubtitle(minorMode)}
               </span>
             </span>
-            <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} />
+            <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} loading="lazy" />
           </button>
+          <ReadingSettingsPanel />
         </div>
 
         <h2 className="user-section-title">支持与信息</h2>
         <div className="user-card">
           {userSupportRows.map((row) => (
             <button key={row.label} type="button" className="user-row" onClick={() => open(row.target)}>
-              <img className="user-row-icon" src={row.icon} alt="" width={18} height={18} />
+              <img className="user-row-icon" src={row.icon} alt="" width={18} height={18} loading="lazy" />
               <span className="user-row-label">{row.label}</span>
-              <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} />
+              <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} loading="lazy" />
             </button>
           ))}
         </div>

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { setSystemBarStyle } from '../../platform/systemBars';
 import { useStore } from '../useStore';
 import { navigator as appNavigator, type Navigator, type RouteEntry } from './navigator';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { ScreenContext } from './ScreenContext';
 import './navigator.css';
 
@@ -73,6 +74,7 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
         const classes = [
           'route',
           `route-${entry.kind}`,
+          entry.fullScreen ? 'route-full-screen' : '',
           entry.animated ? 'route-enter' : '',
           entry.leaving ? 'route-leave' : '',
           hidden ? 'route-hidden' : '',
@@ -97,7 +99,9 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
             }}
           >
             {entry.kind !== 'page' && <Barrier entry={entry} />}
-            <ScreenContext.Provider value={entry.handle}>{entry.node}</ScreenContext.Provider>
+            <ScreenContext.Provider value={entry.handle}>
+              <RouteErrorBoundary>{entry.node}</RouteErrorBoundary>
+            </ScreenContext.Provider>
           </div>
         );
       })}
