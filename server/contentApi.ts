@@ -6,7 +6,13 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { chapterEntry, envelope, seriesEntry } from './catalogue/entries';
-import { bookInChannel, type Catalogue, type Series, seriesInChannel } from './catalogue/model';
+import {
+  bookInChannel,
+  type Catalogue,
+  type ImageFile,
+  type Series,
+  seriesInChannel,
+} from './catalogue/model';
 import { type ChannelId, isChannelId } from './channels';
 import type { FailPages } from './devKnobs';
 import { noneMatchHits } from './http/conditional';
@@ -88,6 +94,13 @@ function imageEntity(image: StoredImage | DiskImage, cacheControl: string, vary?
 
 const imageCache = 'public, max-age=3600';
 
+/** Where a library picture lives, as a cache key. */
+function sourceIdOf(file: ImageFile): string {
+  return file.kind === 'file'
+    ? `file ${file.root} ${file.path.toString('hex')}`
+    : `zip ${file.root} ${file.archive.toString('hex')} ${file.entry.localHeaderOffset}`;
+}
+
 /** A page or cover from the operator's library; what cannot be read safely is a JSON error. */
 async function libraryAnswer(
   c: Context,
@@ -148,7 +161,7 @@ export function contentApi(deps: ContentDeps): Hono {
       });
     }
     const png = images.renderedByKey(key) ?? (await images.rendered(svg ?? makeSvg()));
-    const image = webp ? await images.derived(png, webpRecipe) : png;
+    const image = webp ? await images.derived(png, webpRecipe, key) : png;
     return sendEntity(request, imageEntity(image, imageCache, 'Accept'));
   };
 
@@ -199,7 +212,8 @@ export function contentApi(deps: ContentDeps): Hono {
       const cover = series.cover;
       return libraryAnswer(c, logRefusal, async () => {
         const source = await images.file(cover);
-        const shown = await images.derived(source, coverRecipe(wantsWebp(c.req.raw), source.contentType));
+        const recipe = coverRecipe(wantsWebp(c.req.raw), source.contentType);
+        const shown = await images.derived(source, recipe, sourceIdOf(cover));
         return sendEntity(c.req.raw, imageEntity(shown, 'no-cache', 'Accept'));
       });
     }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress';
 import { createServer, type RunningServer } from './app';
+import { requestedChannelIds } from './channels';
 import { JsonAnswers } from './http/jsonAnswers';
 import { pngSize, type RawResponse, rawGet, testApiKey } from './testing';
 
@@ -55,6 +56,23 @@ beforeAll(async () => {
     .toBuffer();
   writeFileSync(join(library, '大封面', 'cover.jpg'), bigCover);
   writeFileSync(join(library, '大封面', '第1话', '1.png'), await picture(50, 80));
+  // two covers alike in length and time, unlike in content
+  const sameTime = new Date('2026-01-01T00:00:00Z');
+  for (const [name, shade] of [
+    ['双子甲', 0],
+    ['双子乙', 200],
+  ] as const) {
+    mkdirSync(join(library, name));
+    const pixels = Buffer.alloc(700 * 1000 * 3, shade);
+    const cover = join(library, name, 'cover.png');
+    writeFileSync(
+      cover,
+      await sharp(pixels, { raw: { width: 700, height: 1000, channels: 3 } })
+        .png({ compressionLevel: 0 })
+        .toBuffer(),
+    );
+    utimesSync(cover, sameTime, sameTime);
+  }
   server = await createServer({
     port: 0,
     distDir: dist,
@@ -239,18 +257,32 @@ describe('covers and pages', () => {
     expect(pngAgain.status).toBe(200);
   });
 
+  /** The cover address of a library series, whichever channel it was dealt to. */
+  async function thumbnailOf(title: string): Promise<string> {
+    for (const channel of requestedChannelIds) {
+      const body = (await get(`/api/v1/${channel}/series`, { 'x-api-key': testApiKey })).body.toString();
+      const match = new RegExp(`"seriesId":"([^"]+)"[^}]*"title":"${title}"`).exec(body);
+      if (match) return `/api/v1/${channel}/series/${match[1]}/thumbnail`;
+    }
+    throw new Error(`${title} is not listed`);
+  }
+
   it('shrink a large library cover to what a phone shows', async () => {
-    const list = JSON.parse(
-      (await get('/api/v1/vamso-first/series', { 'x-api-key': testApiKey })).body.toString(),
-    );
-    const mine = (Array.isArray(list) ? list : []).find((s: { title?: string }) => s.title === '大封面');
-    const path = `/api/v1/vamso-first/series/${mine?.seriesId}/thumbnail`;
+    const path = await thumbnailOf('大封面');
     const jpeg = await get(path);
     expect(jpeg.headers['content-type']).toBe('image/jpeg');
     expect(await sharp(jpeg.body).metadata()).toMatchObject({ width: 600, height: 900 });
     const webp = await get(path, { accept: browserImages });
     expect(webp.headers['content-type']).toBe('image/webp');
     expect(await sharp(webp.body).metadata()).toMatchObject({ width: 600, height: 900 });
+  });
+
+  it('keep covers of the same size and time apart', async () => {
+    const [first, second] = await Promise.all([thumbnailOf('双子甲'), thumbnailOf('双子乙')]);
+    const a = await get(first, { accept: browserImages });
+    const b = await get(second, { accept: browserImages });
+    expect([a.headers['content-type'], b.headers['content-type']]).toEqual(['image/webp', 'image/webp']);
+    expect(a.body.equals(b.body)).toBe(false);
   });
 
   it('keep page images at full size and answer byte ranges on them', async () => {

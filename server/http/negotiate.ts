@@ -62,5 +62,15 @@ export type ImageType = 'image/webp' | 'image/avif';
  * send only those (curl, older browsers) are not known to decode it.
  */
 export function acceptsImageType(accept: string | null | undefined, type: ImageType): boolean {
-  return (qualities(accept).get(type) ?? 0) > 0;
+  const header = accept ?? '';
+  let types = imageTypesByHeader.get(header);
+  if (!types) {
+    const listed = qualities(header);
+    types = new Set((['image/webp', 'image/avif'] as const).filter((t) => (listed.get(t) ?? 0) > 0));
+    if (imageTypesByHeader.size >= 256) imageTypesByHeader.clear();
+    imageTypesByHeader.set(header, types);
+  }
+  return types.has(type);
 }
+
+const imageTypesByHeader = new Map<string, ReadonlySet<ImageType>>();

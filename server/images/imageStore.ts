@@ -132,10 +132,11 @@ export class ImageStore {
 
   /**
    * `base` made by `recipe`: from memory, else from the disk cache, else made (once, however many ask).
-   * Its validator follows the source's, so a changed source never gets an old derived picture.
+   * `sourceId` names where `base` came from (validators alone can repeat across files); the key also
+   * holds the source's validator, so a changed source never gets an old derived picture.
    */
-  derived(base: StoredImage, recipe: Recipe): StoredImage | Promise<StoredImage> {
-    const key = `${recipe.name}-${svgKey(`${base.etag}|${recipe.name}`)}`;
+  derived(base: StoredImage, recipe: Recipe, sourceId: string): StoredImage | Promise<StoredImage> {
+    const key = `derived ${recipe.name} ${base.etag} ${sourceId}`;
     const cached = this._memory.get(key);
     if (cached) return cached;
     const pending = this._rendering.get(key);
@@ -146,7 +147,7 @@ export class ImageStore {
   }
 
   private async _deriveOrLoad(key: string, base: StoredImage, recipe: Recipe): Promise<StoredImage> {
-    const path = join(this._dir, `${key}.${extensionOf[recipe.format]}`);
+    const path = join(this._dir, `${recipe.name}-${svgKey(key)}.${extensionOf[recipe.format]}`);
     let body: Buffer | undefined;
     try {
       body = await readInside(this._dir, path);
