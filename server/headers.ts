@@ -4,7 +4,12 @@
  */
 import type { MiddlewareHandler } from 'hono';
 import { lightCors } from './http/cors';
-import { carriesWantedHeaders, wantResponseHeaders } from './http/responseHeaders';
+import {
+  applyHeaders,
+  carriesWantedHeaders,
+  type HeaderList,
+  wantResponseHeaders,
+} from './http/responseHeaders';
 
 /** Where a packaged app runs: Capacitor's schemes on iOS and Android. */
 export const capacitorOrigins: readonly string[] = [
@@ -74,20 +79,18 @@ export function policyPagePolicy(policy: HeaderPolicy): string {
 }
 
 export function securityHeaders(policy: HeaderPolicy): MiddlewareHandler {
-  const forApp = appPolicy(policy);
-  const forPolicyPages = policyPagePolicy(policy);
+  const common: HeaderList = [
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+  ];
+  const forApp: HeaderList = [...common, ['Content-Security-Policy', appPolicy(policy)]];
+  const forPolicyPages: HeaderList = [...common, ['Content-Security-Policy', policyPagePolicy(policy)]];
   return async (c, next) => {
-    const wanted = {
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'strict-origin-when-cross-origin',
-      'Content-Security-Policy': c.req.path.startsWith('/policy/') ? forPolicyPages : forApp,
-    };
+    const wanted = c.req.path.startsWith('/policy/') ? forPolicyPages : forApp;
     // handed to the answer's maker, so answers stay on the node adapter's fast path
     wantResponseHeaders(c.req.raw, wanted);
     await next();
-    if (carriesWantedHeaders(c.res)) return;
-    const headers = c.res.headers;
-    for (const [name, value] of Object.entries(wanted)) headers.set(name, value);
+    if (!carriesWantedHeaders(c.res)) applyHeaders(c.res, wanted);
   };
 }
 

@@ -4,7 +4,7 @@
  * framework rebuild every answer as a stream.) Same options as hono's cors.
  */
 import type { Context, MiddlewareHandler } from 'hono';
-import { carriesWantedHeaders, wantResponseHeaders } from './responseHeaders';
+import { applyHeaders, carriesWantedHeaders, type HeaderList, wantResponseHeaders } from './responseHeaders';
 
 export interface CorsOptions {
   /** "*", one origin, a list, or a function returning the origin to allow (or null). */
@@ -29,6 +29,21 @@ export function lightCors(options: CorsOptions): MiddlewareHandler {
   const allowHeaders = options.allowHeaders?.join(',');
   const exposeHeaders = options.exposeHeaders?.join(',');
 
+  // built once: the same few lists serve every request
+  const common: [string, string][] = [];
+  if (exposeHeaders) common.push(['Access-Control-Expose-Headers', exposeHeaders]);
+  if (!anyOrigin) common.push(['Vary', 'Origin']);
+  const withoutOrigin: HeaderList = common;
+  const byOrigin = new Map<string, HeaderList>();
+  const withOrigin = (allowed: string): HeaderList => {
+    let list = byOrigin.get(allowed);
+    if (!list) {
+      list = [['Access-Control-Allow-Origin', allowed], ...common];
+      if (byOrigin.size < 64) byOrigin.set(allowed, list);
+    }
+    return list;
+  };
+
   return async (c, next) => {
     const asked = c.req.header('origin') ?? '';
     const allowed = allowOrigin(asked, c);
@@ -46,17 +61,9 @@ export function lightCors(options: CorsOptions): MiddlewareHandler {
       }
       return new Response(null, { status: 204, headers });
     }
-    const wanted: Record<string, string> = {};
-    if (allowed) wanted['Access-Control-Allow-Origin'] = allowed;
-    if (exposeHeaders) wanted['Access-Control-Expose-Headers'] = exposeHeaders;
-    if (!anyOrigin) wanted.Vary = 'Origin';
+    const wanted = allowed ? withOrigin(allowed) : withoutOrigin;
     wantResponseHeaders(c.req.raw, wanted);
     await next();
-    if (carriesWantedHeaders(c.res)) return;
-    const headers = c.res.headers;
-    for (const [name, value] of Object.entries(wanted)) {
-      if (name === 'Vary') headers.append(name, value);
-      else headers.set(name, value);
-    }
+    if (!carriesWantedHeaders(c.res)) applyHeaders(c.res, wanted);
   };
 }
