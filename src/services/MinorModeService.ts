@@ -1,4 +1,5 @@
 import type { MinorModeState } from '../models/MinorModeState';
+import { randomBytes, sha256 } from '../platform/sha256';
 import { SpUtils } from './SpUtils';
 
 const enabledKey = 'minor_mode_enabled';
@@ -10,15 +11,11 @@ function toHex(bytes: Uint8Array): string {
 }
 
 async function digest(salt: string, password: string): Promise<string> {
-  const data = new TextEncoder().encode(`${salt}:${password}`);
-  return toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', data)));
+  return toHex(await sha256(new TextEncoder().encode(`${salt}:${password}`)));
 }
 
 /** The stored form of a password: a random salt and the hash of salt and digits, never the digits. */
-export async function hashPassword(
-  password: string,
-  salt = toHex(crypto.getRandomValues(new Uint8Array(16))),
-): Promise<string> {
+export async function hashPassword(password: string, salt = toHex(randomBytes(16))): Promise<string> {
   return `${scheme}$${salt}$${await digest(salt, password)}`;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debugLog';
 import { AdService } from '../../services/AdService';
 import { MinorModeService } from '../../services/MinorModeService';
@@ -8,6 +8,8 @@ import { afterFirstFrame } from '../../ui/frame';
 import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
+import { snackBar } from '../../ui/overlays/snackBar';
+import { SnackBarOwnerContext } from '../../ui/overlays/useScreenSnackBar';
 import { HomePage } from '../home/HomePage';
 import { CollectionPage } from '../library/CollectionPage';
 import { SquarePage } from '../square/SquarePage';
@@ -27,6 +29,19 @@ export function MainPage() {
   const currentRef = useRef(0);
   currentRef.current = current;
   const reminderShown = useRef(false);
+  // A tab's messages speak for it only while it is the tab in front.
+  const tabOwners = useMemo(
+    () =>
+      mainTabs.map((_, index) => ({
+        get mounted() {
+          return screen.mounted && currentRef.current === index;
+        },
+      })),
+    [screen],
+  );
+  useEffect(() => {
+    if (current >= 0) snackBar.prune();
+  }, [current]);
   const started = useRef(false);
 
   useEffect(
@@ -101,7 +116,7 @@ export function MainPage() {
             inert={index === current ? undefined : true}
             data-tab={mainTabs[index]!.label}
           >
-            {tab}
+            <SnackBarOwnerContext.Provider value={tabOwners[index]!}>{tab}</SnackBarOwnerContext.Provider>
           </section>
         ))}
       </div>

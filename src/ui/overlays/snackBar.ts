@@ -1,10 +1,17 @@
 /** Background of a snack bar: dark by default, or one of the palette's colours. */
 export type SnackBarTone = 'default' | 'accent' | 'accentText' | 'error';
 
+/** The screen a message speaks for: a route handle, or a tab while it is the one in front. */
+export interface SnackBarOwner {
+  readonly mounted: boolean;
+}
+
 export interface SnackBarOptions {
   /** How long it stays; 4 s unless given. */
   readonly durationMs?: number;
   readonly tone?: SnackBarTone;
+  /** Without one the message outlives every screen (a process-wide notice). */
+  readonly owner?: SnackBarOwner;
 }
 
 export interface SnackBarMessage {
@@ -12,11 +19,17 @@ export interface SnackBarMessage {
   readonly text: string;
   readonly durationMs: number;
   readonly tone: SnackBarTone;
+  readonly owner: SnackBarOwner | undefined;
+}
+
+function gone(message: SnackBarMessage): boolean {
+  return message.owner !== undefined && !message.owner.mounted;
 }
 
 /**
  * Snack bars queue: a new message waits until the shown one has gone. `hideCurrent` ends the shown one
- * at once, so "hide, then show" replaces it.
+ * at once, so "hide, then show" replaces it. A message whose screen has left is of no use to anyone:
+ * it is dropped from the queue, and taken off when it is showing (`prune`, on every navigation).
  */
 export class SnackBarQueue {
   private _queue: SnackBarMessage[] = [];
@@ -45,8 +58,17 @@ export class SnackBarQueue {
       text,
       durationMs: options.durationMs ?? 4000,
       tone: options.tone ?? 'default',
+      owner: options.owner,
     });
     if (!this._current) this._advance();
+  }
+
+  /** Drops the messages whose screens have left; called whenever screens come and go. */
+  prune(): void {
+    const before = this._queue.length;
+    this._queue = this._queue.filter((m) => !gone(m));
+    if (this._current && gone(this._current)) this.hideCurrent();
+    else if (this._queue.length !== before) this._emit();
   }
 
   hideCurrent(): void {
@@ -64,6 +86,7 @@ export class SnackBarQueue {
   }
 
   private _advance(): void {
+    this._queue = this._queue.filter((m) => !gone(m));
     this._current = this._queue.shift();
     if (this._current) {
       const shown = this._current;
