@@ -3,7 +3,10 @@ import { AdConfigUnavailableException } from '../models/AdConfig';
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import { settings } from '../settings';
-import { AdConfigService, adConfigCacheKey, type ConfigHttpGet } from './AdConfigService';
+import { AdConfigService, type ConfigHttpGet } from './AdConfigService';
+
+const adConfigCacheKey = 'ad_config_cache_key';
+
 import { SpUtils } from './SpUtils';
 
 const good = {

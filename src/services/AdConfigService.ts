@@ -2,10 +2,10 @@ import { AdConfig, AdConfigUnavailableException, launchConfigChannel, textForm }
 import { debugLog } from '../platform/debugLog';
 import { settings } from '../settings';
 import { HttpUtil, type QueryValue } from './HttpUtil';
+import { prefs } from './prefs';
 import { SpUtils } from './SpUtils';
 
 /** Preference key of the last configuration parsed from the server (JSON text of its `toJson`). */
-export const adConfigCacheKey = 'ad_config_cache_key';
 
 /** Transport for the configuration request: yields the decoded body, raises on any failure. */
 export type ConfigHttpGet = (path: string, query: Readonly<Record<string, QueryValue>>) => Promise<unknown>;
@@ -45,10 +45,10 @@ export const AdConfigService = {
       debugLog(
         `sp_ad=>parsed: intoFlag=${parsed.intoFlag} versionStatus=${parsed.versionStatus} version=${parsed.version} pathUrl=${parsed.pathUrl}`,
       );
-      await store.setString(adConfigCacheKey, JSON.stringify(parsed.toJson()));
+      await store.setString(prefs.adConfigCache, JSON.stringify(parsed.toJson()));
       return parsed;
     }
-    const cached = AdConfig.tryParse(store.getString(adConfigCacheKey));
+    const cached = AdConfig.tryParse(store.getString(prefs.adConfigCache));
     return cached ?? AdConfig.disabled(launchConfigChannel, 0);
   },
 };

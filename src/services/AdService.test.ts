@@ -9,7 +9,11 @@ import type {
 import { clearDebugLog, debugLogLines } from '../platform/debugLog';
 import { MemoryPreferenceBackend } from '../platform/preferences';
 import { settings } from '../settings';
-import { AdService, type AdServiceDeps, globalAdCountKey, RewardAdResult } from './AdService';
+import { AdService, type AdServiceDeps, RewardAdResult } from './AdService';
+
+const globalAdCountKey = 'global_ad_count';
+const storedCount = { key: globalAdCountKey, kind: 'int', fallback: undefined } as const;
+
 import { SpUtils } from './SpUtils';
 
 const enabled = {
@@ -93,7 +97,7 @@ function adLines(): string[] {
 }
 
 function storedAdCount(): number | undefined {
-  return SpUtils.loadedStore()?.getInt(globalAdCountKey);
+  return SpUtils.loadedStore()?.getInt(storedCount);
 }
 
 beforeEach(async () => {
@@ -122,7 +126,7 @@ describe('initialize', () => {
     expect(layer.registrations).toHaveLength(1);
     expect(layer.starts).toBe(1);
     expect(ads.sdkReady).toBe(true);
-    expect(ads.sdkReadyObservable.value).toBe(true);
+    expect(ads.sdkReadyStore.value).toBe(true);
     expect(adLines()).toEqual(['AdService: register completed, sdkReady=true, initResult=[{csj: true}]']);
   });
 
@@ -158,7 +162,7 @@ describe('initialize', () => {
     const { ads } = service({ ...enabled, intoFlag: 2 });
     await ads.initialize('禾光漫');
     expect(ads.config.intoFlag).toBe(2);
-    expect(ads.configObservable.value.intoFlag).toBe(2);
+    expect(ads.configStore.value.intoFlag).toBe(2);
     expect(ads.sdkReady).toBe(false);
     expect(layer.registrations).toHaveLength(0);
     expect(adLines()).toEqual(['AdService: App entry denied by intoFlag=2']);
@@ -193,7 +197,7 @@ describe('initialize', () => {
       pathUrl: '',
     });
     expect(ads.sdkReady).toBe(false);
-    expect(ads.sdkReadyObservable.value).toBe(false);
+    expect(ads.sdkReadyStore.value).toBe(false);
     expect(layer.registrations).toHaveLength(0);
     expect(adLines().at(-1)).toBe('AdService: initialize skipped, supported=true, enabled=false');
   });
@@ -291,7 +295,7 @@ describe('initialize', () => {
     layer.startAnswer = answer;
     const { ads } = service(enabled);
     const heard: boolean[] = [];
-    ads.sdkReadyObservable.subscribe((v) => heard.push(v));
+    ads.sdkReadyStore.subscribe(() => heard.push(ads.sdkReadyStore.value));
     await ads.initialize('禾光漫');
     expect(ads.sdkReady).toBe(ready);
     expect(heard).toEqual(ready ? [true] : []);
@@ -301,7 +305,7 @@ describe('initialize', () => {
   it('tells configuration listeners only about records with other values', async () => {
     const { ads } = service(enabled);
     const heard: AdConfig[] = [];
-    ads.configObservable.subscribe((c) => heard.push(c));
+    ads.configStore.subscribe(() => heard.push(ads.configStore.value));
     await ads.initialize('禾光漫');
     expect(heard).toHaveLength(1);
     expect(heard[0]?.adId).toBe('app-1');

@@ -13,8 +13,9 @@ import { getPackageInfo } from '../platform/packageInfo';
 import { settings } from '../settings';
 import { AdConfigService } from './AdConfigService';
 import { IosPermissionService } from './IosPermissionService';
-import { Observable } from './Observable';
+import { prefs } from './prefs';
 import { SpUtils } from './SpUtils';
+import { Store } from './store';
 
 /** The outcome of one reward video. */
 export const RewardAdResult = {
@@ -49,7 +50,6 @@ export interface AdServiceDeps {
   readonly isTrackingAllowed: () => Promise<boolean>;
 }
 
-export const globalAdCountKey = 'global_ad_count';
 /** Channel of the start-up record and of the disabled fallback. */
 const localChannel = 'channel/pelmar';
 const registerTimeoutMs = 10_000;
@@ -87,9 +87,9 @@ export class AdService {
 
   private _config: AdConfig = AdConfig.disabled(localChannel, 1);
   /** Tells listeners only when a record with other values is published. */
-  readonly configObservable = new Observable<AdConfig>(this._config, (a, b) => a.equals(b));
+  readonly configStore = new Store<AdConfig>(this._config, (a, b) => a.equals(b));
   private _sdkReady = false;
-  readonly sdkReadyObservable = new Observable<boolean>(false);
+  readonly sdkReadyStore = new Store<boolean>(false);
   private _initTask: Promise<void> | undefined;
   private _providerRegistered = false;
   /** Memory only: every process start begins at 0. */
@@ -156,7 +156,7 @@ export class AdService {
 
   private async _initialize(applicationName: string): Promise<void> {
     this._config = await this._deps.fetchConfig();
-    this.configObservable.value = this._config;
+    this.configStore.set(this._config);
 
     if (this._config.intoFlag !== 1) {
       this._setSdkReady(false);
@@ -166,14 +166,14 @@ export class AdService {
 
     if (this._config.version !== '') await this._applyVersionOverride();
     this._applyDisabledFallback();
-    this.configObservable.value = this._config;
+    this.configStore.set(this._config);
 
     if (this._config.status === 1 && this._config.adId !== '') {
       await this._registerProvider(applicationName);
     } else {
       this._sdkReady = false;
       this._log(`initialize skipped, supported=true, enabled=${this._config.isEnabled}`);
-      this.sdkReadyObservable.value = false;
+      this.sdkReadyStore.set(false);
     }
   }
 
@@ -234,7 +234,7 @@ export class AdService {
       this._sdkReady = false;
       this._log(`register failed, error=${errorText(error)}`);
     }
-    this.sdkReadyObservable.value = this._sdkReady;
+    this.sdkReadyStore.set(this._sdkReady);
   }
 
   private _withRegisterLimit(
@@ -251,7 +251,7 @@ export class AdService {
 
   private _setSdkReady(ready: boolean): void {
     this._sdkReady = ready;
-    this.sdkReadyObservable.value = ready;
+    this.sdkReadyStore.set(ready);
   }
 
   /** Completes at once and shows nothing. */
@@ -359,7 +359,7 @@ export class AdService {
   /** Counts every reward shown; not awaited, and read from the loaded store so no stored count is lost. */
   private _onRewardSuccess(): void {
     void SpUtils.store()
-      .then((store) => store.setInt(globalAdCountKey, (store.getInt(globalAdCountKey) ?? 0) + 1))
+      .then((store) => store.setInt(prefs.globalAdCount, store.getInt(prefs.globalAdCount) + 1))
       .catch(() => {});
   }
 

@@ -1,10 +1,9 @@
 import { ComicItem, type ComicItemJson } from '../models/ComicItem';
 import { isJsonObject, member, textForm } from '../models/jsonFields';
-import { ChangeNotifier } from './Observable';
+import { prefs } from './prefs';
 import { SpUtils } from './SpUtils';
+import { Listeners, type ReadableStore } from './store';
 
-const favoritesKey = 'comic_favorites';
-const historyKey = 'comic_history';
 const historyLimit = 50;
 
 export type Clock = () => Date;
@@ -84,9 +83,9 @@ type HistoryJson = ComicItemJson & { viewedAt: string | null };
 /**
  * The user's favourites and reading history, in memory after `init` and written to the preference store
  * after every change. A comic is identified by its `name` alone. Listeners hear every change synchronously,
- * before the write starts.
+ * before the write starts. The snapshot is the revision, because the lists are new arrays on every read.
  */
-export class ComicStore extends ChangeNotifier {
+export class ComicStore implements ReadableStore<number> {
   private static _instance: ComicStore | undefined;
 
   private readonly _favorites = new Map<string, ComicItem>();
@@ -94,10 +93,9 @@ export class ComicStore extends ChangeNotifier {
   private readonly _viewedAt = new Map<string, ViewingTime>();
   private _loading: Promise<void> | undefined;
   private _revision = 0;
+  private readonly _listeners = new Listeners();
 
-  private constructor(private readonly _now: Clock) {
-    super();
-  }
+  private constructor(private readonly _now: Clock) {}
 
   static get instance(): ComicStore {
     ComicStore._instance ??= new ComicStore(() => new Date());
@@ -116,10 +114,14 @@ export class ComicStore extends ChangeNotifier {
     return this._loading;
   }
 
-  /** Grows by one at every change; a snapshot key for `useSyncExternalStore`. */
+  /** Grows by one at every change. */
   get revision(): number {
     return this._revision;
   }
+
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
+
+  readonly getSnapshot = (): number => this._revision;
 
   /** A new list, oldest favourite first. */
   get favorites(): ComicItem[] {
@@ -184,16 +186,16 @@ export class ComicStore extends ChangeNotifier {
 
   private _changed(): void {
     this._revision++;
-    this.notifyListeners();
+    this._listeners.notify();
   }
 
   private async _load(): Promise<void> {
     const store = await SpUtils.store();
-    for (const text of store.getStringList(favoritesKey) ?? []) {
+    for (const text of store.getStringList(prefs.favorites)) {
       const comic = decodeStoredComic(text);
       if (comic) this._favorites.set(comic.item.name, comic.item);
     }
-    for (const text of store.getStringList(historyKey) ?? []) {
+    for (const text of store.getStringList(prefs.history)) {
       const comic = decodeStoredComic(text);
       if (!comic) continue;
       this._history.push(comic.item);
@@ -206,7 +208,7 @@ export class ComicStore extends ChangeNotifier {
   // Each writer encodes the list as it stands when called, so overlapping writes end with the latest state.
   private _persistFavorites(): Promise<boolean> {
     const texts = [...this._favorites.values()].map((comic) => JSON.stringify(comic.toJson()));
-    return this._write(favoritesKey, texts);
+    return this._write(prefs.favorites, texts);
   }
 
   private _persistHistory(): Promise<boolean> {
@@ -214,12 +216,12 @@ export class ComicStore extends ChangeNotifier {
       const json: HistoryJson = { ...comic.toJson(), viewedAt: this._viewedAt.get(comic.name)?.text ?? null };
       return JSON.stringify(json);
     });
-    return this._write(historyKey, texts);
+    return this._write(prefs.history, texts);
   }
 
-  private async _write(key: string, texts: readonly string[]): Promise<boolean> {
+  private async _write(pref: typeof prefs.favorites, texts: readonly string[]): Promise<boolean> {
     try {
-      return await (await SpUtils.store()).setStringList(key, texts);
+      return await (await SpUtils.store()).setStringList(pref, texts);
     } catch {
       return false;
     }

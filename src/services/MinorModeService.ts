@@ -1,9 +1,8 @@
 import type { MinorModeState } from '../models/MinorModeState';
 import { randomBytes, sha256 } from '../platform/sha256';
+import { prefs } from './prefs';
 import { SpUtils } from './SpUtils';
 
-const enabledKey = 'minor_mode_enabled';
-const passwordKey = 'minor_mode_password';
 const scheme = 'sha256';
 
 function toHex(bytes: Uint8Array): string {
@@ -31,20 +30,20 @@ export async function passwordMatches(stored: string, entered: string): Promise<
 export const MinorModeService = {
   async getState(): Promise<MinorModeState> {
     await SpUtils.init();
-    return { enabled: SpUtils.getBool(enabledKey) };
+    return { enabled: SpUtils.getBool(prefs.minorModeEnabled) };
   },
 
   async enable(password: string): Promise<void> {
     const store = await SpUtils.store();
-    await store.setString(passwordKey, await hashPassword(password));
-    await store.setBool(enabledKey, true);
+    await store.setString(prefs.minorModePassword, await hashPassword(password));
+    await store.setBool(prefs.minorModeEnabled, true);
   },
 
   async disable(password: string): Promise<boolean> {
     const store = await SpUtils.store();
-    const stored = store.getString(passwordKey) ?? '';
+    const stored = store.getString(prefs.minorModePassword) ?? '';
     if (stored === '' || !(await passwordMatches(stored, password))) return false;
-    await store.setBool(enabledKey, false);
+    await store.setBool(prefs.minorModeEnabled, false);
     return true;
   },
 };

@@ -1,11 +1,11 @@
-import { Observable } from './Observable';
+import { Store } from './store';
 
 /** Lets any part of the app bring a tab of the shell to the front. */
 export class NavigationService {
   private static _instance: NavigationService | undefined;
 
   /** A tab index (0..3) or null; the shell follows every change and never clears it. */
-  readonly tabRequest = new Observable<number | null>(null);
+  readonly tabRequest = new Store<number | null>(null);
 
   static get instance(): NavigationService {
     NavigationService._instance ??= new NavigationService();

@@ -4,9 +4,8 @@ import type { ScreenHandle } from '../ui/navigation/navigator';
 import { showDialog } from '../ui/overlays/dialogs';
 import { snackBar } from '../ui/overlays/snackBar';
 import { AdService, RewardAdResult, type ShowRewardVideoOptions } from './AdService';
+import { prefs } from './prefs';
 import { SpUtils } from './SpUtils';
-
-const unlockedKey = 'permanently_unlocked_manga';
 
 /** The calling screen: only whether it is still shown matters here. */
 export type CallingScreen = Pick<ScreenHandle, 'mounted'>;
@@ -103,7 +102,7 @@ export class RewardAccessService {
     if (result === RewardAdResult.rewarded) {
       this._unlocked.add(id);
       // A failed write still opens the comic; it stays unlocked for this process.
-      await SpUtils.setStringList(unlockedKey, [...this._unlocked]);
+      await SpUtils.setStringList(prefs.permanentlyUnlocked, [...this._unlocked]);
       return true;
     }
     if (result === RewardAdResult.bypassed) return true;
@@ -125,7 +124,7 @@ export class RewardAccessService {
   private async _loadUnlockedManga(): Promise<void> {
     if (this._loaded) return;
     await SpUtils.init();
-    this._unlocked = new Set(SpUtils.getStringList(unlockedKey));
+    this._unlocked = new Set(SpUtils.getStringList(prefs.permanentlyUnlocked));
     this._loaded = true;
   }
 

@@ -1,6 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../platform/preferences';
+import { boolPref, doublePref, intPref, textListPref, textPref } from './prefs';
 import { SpUtils } from './SpUtils';
+
+const flag = boolPref('flag', false);
+const count = intPref('count', 0);
+const ratio = doublePref('ratio', 0.5);
+const list = textListPref('list');
+const k = {
+  bool: boolPref('k', false),
+  int: intPref('k', 0),
+  double: doublePref('k', 0.5),
+  list: textListPref('k'),
+};
 
 describe('SpUtils', () => {
   let backend: MemoryPreferenceBackend;
@@ -10,29 +22,21 @@ describe('SpUtils', () => {
   });
 
   it('answers defaults before init without waiting, and stored values after', async () => {
-    expect([SpUtils.getBool('flag'), SpUtils.getInt('count'), SpUtils.getDouble('ratio')]).toEqual([
-      false,
-      0,
-      0.5,
-    ]);
-    expect(SpUtils.getStringList('list')).toEqual([]);
+    expect([SpUtils.getBool(flag), SpUtils.getInt(count), SpUtils.getDouble(ratio)]).toEqual([false, 0, 0.5]);
+    expect(SpUtils.getStringList(list)).toEqual([]);
     await SpUtils.init();
-    expect([SpUtils.getBool('flag'), SpUtils.getInt('count'), SpUtils.getDouble('ratio')]).toEqual([
-      true,
-      7,
-      0.8,
-    ]);
-    expect(SpUtils.getStringList('list')).toEqual(['a', 'b']);
+    expect([SpUtils.getBool(flag), SpUtils.getInt(count), SpUtils.getDouble(ratio)]).toEqual([true, 7, 0.8]);
+    expect(SpUtils.getStringList(list)).toEqual(['a', 'b']);
   });
 
   it('hands out a new list each time', async () => {
     await SpUtils.init();
-    const first = SpUtils.getStringList('list');
+    const first = SpUtils.getStringList(list);
     first.push('mutated');
-    expect(SpUtils.getStringList('list')).toEqual(['a', 'b']);
-    const empty = SpUtils.getStringList('missing');
+    expect(SpUtils.getStringList(list)).toEqual(['a', 'b']);
+    const empty = SpUtils.getStringList(textListPref('missing'));
     empty.push('x');
-    expect(SpUtils.getStringList('missing')).toEqual([]);
+    expect(SpUtils.getStringList(textListPref('missing'))).toEqual([]);
   });
 
   it.each([
@@ -44,27 +48,27 @@ describe('SpUtils', () => {
     backend.data.set('k', raw);
     await SpUtils.init();
     expect({
-      bool: SpUtils.getBool('k'),
-      int: SpUtils.getInt('k'),
-      double: SpUtils.getDouble('k'),
-      list: SpUtils.getStringList('k'),
+      bool: SpUtils.getBool(k.bool),
+      int: SpUtils.getInt(k.int),
+      double: SpUtils.getDouble(k.double),
+      list: SpUtils.getStringList(k.list),
     }).toEqual(expected);
   });
 
   it('keeps the texts of a list that holds other values too', async () => {
     backend.data.set('k', '["a",1,null,"b"]');
     await SpUtils.init();
-    expect(SpUtils.getStringList('k')).toEqual(['a', 'b']);
+    expect(SpUtils.getStringList(k.list)).toEqual(['a', 'b']);
   });
 
   it('setters wait for the store, persist, and report failed writes', async () => {
-    expect(await SpUtils.setInt('count', 9)).toBe(true);
-    expect(SpUtils.getInt('count')).toBe(9);
+    expect(await SpUtils.setInt(count, 9)).toBe(true);
+    expect(SpUtils.getInt(count)).toBe(9);
     expect(backend.data.get('count')).toBe('9');
     backend.failWrites = true;
-    expect(await SpUtils.setBool('flag', false)).toBe(false);
+    expect(await SpUtils.setBool(flag, false)).toBe(false);
     // The process keeps the value it was given even though the device did not.
-    expect(SpUtils.getBool('flag')).toBe(false);
+    expect(SpUtils.getBool(flag)).toBe(false);
     expect(backend.data.get('flag')).toBe('true');
   });
 
@@ -77,8 +81,18 @@ describe('SpUtils', () => {
       return original();
     };
     SpUtils.resetForTests(counting);
-    await Promise.all([SpUtils.init(), SpUtils.init(), SpUtils.setInt('x', 1)]);
+    await Promise.all([SpUtils.init(), SpUtils.init(), SpUtils.setInt(intPref('x', 0), 1)]);
     await SpUtils.init();
     expect(loads).toBe(1);
+  });
+
+  it('reads texts with their own fallback, absent when none is given', async () => {
+    backend.data.set('name', '"禾光"');
+    backend.data.set('odd', '12');
+    const store = await SpUtils.store();
+    expect(store.getString(textPref('name'))).toBe('禾光');
+    expect(store.getString(textPref('odd'))).toBeUndefined();
+    expect(store.getString(textPref('odd', ''))).toBe('');
+    expect(store.getInt(intPref('missing', 4))).toBe(4);
   });
 });

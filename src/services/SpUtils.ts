@@ -1,9 +1,10 @@
 import { capacitorPreferenceBackend, type PreferenceBackend } from '../platform/preferences';
+import { decodePref, type Pref, type PrefKind, type PrefValues } from './prefs';
 
 /**
  * The key-value preference store, held in memory after its one load so reads are synchronous.
- * Each value is stored as JSON text; a reader that finds another type than its own treats the key as
- * absent, so a damaged store never throws.
+ * Each value is stored as JSON text; a reader that finds another type than its own gets the preference's
+ * fallback, so a damaged store never throws.
  */
 export class PreferenceStore {
   constructor(
@@ -11,74 +12,66 @@ export class PreferenceStore {
     private readonly _values: Map<string, string>,
   ) {}
 
-  private _decoded(key: string): unknown {
-    const raw = this._values.get(key);
-    if (raw === undefined) return undefined;
+  private _read<K extends PrefKind, F>(pref: Pref<K, F>): PrefValues[K] | F {
+    const raw = this._values.get(pref.key);
+    let json: unknown;
     try {
-      return JSON.parse(raw);
+      json = raw === undefined ? undefined : JSON.parse(raw);
     } catch {
-      return undefined;
+      json = undefined;
     }
+    return decodePref(pref.kind, json) ?? pref.fallback;
   }
 
-  has(key: string): boolean {
-    return this._values.has(key);
+  has(pref: Pref<PrefKind, unknown>): boolean {
+    return this._values.has(pref.key);
   }
 
-  getBool(key: string): boolean | undefined {
-    const v = this._decoded(key);
-    return typeof v === 'boolean' ? v : undefined;
+  getBool<F>(pref: Pref<'bool', F>): boolean | F {
+    return this._read(pref);
   }
 
-  getInt(key: string): number | undefined {
-    const v = this._decoded(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  getInt<F>(pref: Pref<'int', F>): number | F {
+    return this._read(pref);
   }
 
-  getDouble(key: string): number | undefined {
-    const v = this._decoded(key);
-    return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+  getDouble<F>(pref: Pref<'double', F>): number | F {
+    return this._read(pref);
   }
 
-  getString(key: string): string | undefined {
-    const v = this._decoded(key);
-    return typeof v === 'string' ? v : undefined;
+  getString<F>(pref: Pref<'text', F>): string | F {
+    return this._read(pref);
   }
 
-  /**
-   * A new list each call. Elements that are not texts are left out rather than failing the whole list,
-   * so one damaged element cannot make the next write drop the good ones.
-   */
-  getStringList(key: string): string[] | undefined {
-    const v: unknown = this._decoded(key);
-    if (!Array.isArray(v)) return undefined;
-    return v.filter((item): item is string => typeof item === 'string');
+  /** A new list each call. */
+  getStringList(pref: Pref<'textList', readonly string[]>): string[] {
+    return [...this._read(pref)];
   }
 
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this._write(key, value);
+  setBool(pref: Pref<'bool', unknown>, value: boolean): Promise<boolean> {
+    return this._write(pref, value);
   }
 
-  setInt(key: string, value: number): Promise<boolean> {
-    return this._write(key, Math.trunc(value));
+  setInt(pref: Pref<'int', unknown>, value: number): Promise<boolean> {
+    return this._write(pref, Math.trunc(value));
   }
 
-  setDouble(key: string, value: number): Promise<boolean> {
-    return this._write(key, value);
+  setDouble(pref: Pref<'double', unknown>, value: number): Promise<boolean> {
+    return this._write(pref, value);
   }
 
-  setString(key: string, value: string): Promise<boolean> {
-    return this._write(key, value);
+  setString(pref: Pref<'text', unknown>, value: string): Promise<boolean> {
+    return this._write(pref, value);
   }
 
-  setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return this._write(key, [...value]);
+  setStringList(pref: Pref<'textList', unknown>, value: readonly string[]): Promise<boolean> {
+    return this._write(pref, [...value]);
   }
 
-  async remove(key: string): Promise<boolean> {
-    this._values.delete(key);
+  async remove(pref: Pref<PrefKind, unknown>): Promise<boolean> {
+    this._values.delete(pref.key);
     try {
-      await this._backend.remove(key);
+      await this._backend.remove(pref.key);
       return true;
     } catch {
       return false;
@@ -86,11 +79,11 @@ export class PreferenceStore {
   }
 
   /** Memory changes at once; the answer tells whether the write reached the device. */
-  private async _write(key: string, value: unknown): Promise<boolean> {
+  private async _write(pref: Pref<PrefKind, unknown>, value: unknown): Promise<boolean> {
     const raw = JSON.stringify(value);
-    this._values.set(key, raw);
+    this._values.set(pref.key, raw);
     try {
-      await this._backend.set(key, raw);
+      await this._backend.set(pref.key, raw);
       return true;
     } catch {
       return false;
@@ -129,29 +122,30 @@ export const SpUtils = {
   loadedStore(): PreferenceStore | undefined {
     return store;
   },
-  getBool(key: string): boolean {
-    return store?.getBool(key) ?? false;
+  // Before the load these answer each preference's fallback, without waiting.
+  getBool(pref: Pref<'bool'>): boolean {
+    return store?.getBool(pref) ?? pref.fallback;
   },
-  getInt(key: string): number {
-    return store?.getInt(key) ?? 0;
+  getInt(pref: Pref<'int'>): number {
+    return store?.getInt(pref) ?? pref.fallback;
   },
-  getDouble(key: string): number {
-    return store?.getDouble(key) ?? 0.5;
+  getDouble(pref: Pref<'double'>): number {
+    return store?.getDouble(pref) ?? pref.fallback;
   },
-  getStringList(key: string): string[] {
-    return store?.getStringList(key) ?? [];
+  getStringList(pref: Pref<'textList', readonly string[]>): string[] {
+    return store?.getStringList(pref) ?? [...pref.fallback];
   },
-  async setBool(key: string, value: boolean): Promise<boolean> {
-    return (await obtain()).setBool(key, value);
+  async setBool(pref: Pref<'bool'>, value: boolean): Promise<boolean> {
+    return (await obtain()).setBool(pref, value);
   },
-  async setInt(key: string, value: number): Promise<boolean> {
-    return (await obtain()).setInt(key, value);
+  async setInt(pref: Pref<'int'>, value: number): Promise<boolean> {
+    return (await obtain()).setInt(pref, value);
   },
-  async setDouble(key: string, value: number): Promise<boolean> {
-    return (await obtain()).setDouble(key, value);
+  async setDouble(pref: Pref<'double'>, value: number): Promise<boolean> {
+    return (await obtain()).setDouble(pref, value);
   },
-  async setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return (await obtain()).setStringList(key, value);
+  async setStringList(pref: Pref<'textList', readonly string[]>, value: readonly string[]): Promise<boolean> {
+    return (await obtain()).setStringList(pref, value);
   },
   /** Tests: start over with another backend (the next `init` loads from it). */
   resetForTests(next: PreferenceBackend): void {

@@ -1,9 +1,9 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { pangleAdCode } from '../platform/ads/adLayer';
 import { debugLog } from '../platform/debugLog';
 import { AdService } from '../services/AdService';
-import type { Observable } from '../services/Observable';
 import './AdFeedWidget.css';
+import { useStore } from './useStore';
 
 export interface AdFeedInset {
   readonly left?: number;
@@ -20,13 +20,6 @@ export interface AdFeedWidgetProps {
 export const feedAdHeight = 220;
 const feedLoadTimeoutMs = 5000;
 
-function useObservable<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(
-    (listener) => observable.subscribe(listener),
-    () => observable.value,
-  );
-}
-
 function logFeedFailure(message: string): void {
   debugLog(`Feed Ad Load Failed: ${message}`);
 }
@@ -34,8 +27,8 @@ function logFeedFailure(message: string): void {
 /** The feed ad slot: takes no space unless ads run and a feed slot is configured. */
 export function AdFeedWidget({ inset }: AdFeedWidgetProps) {
   const ads = AdService.instance;
-  const config = useObservable(ads.configObservable);
-  const sdkReady = useObservable(ads.sdkReadyObservable);
+  const config = useStore(ads.configStore);
+  const sdkReady = useStore(ads.sdkReadyStore);
   const slot = config.feedAd.trim();
   const codes = useMemo(() => [pangleAdCode(slot)], [slot]);
 

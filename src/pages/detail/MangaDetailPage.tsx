@@ -12,7 +12,7 @@ import { useScreen } from '../../ui/navigation/ScreenContext';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { PageHeader } from '../../ui/PageHeader';
 import { Spinner } from '../../ui/Spinner';
-import { useComicStoreRevision } from '../../ui/useComicStoreRevision';
+import { useStore } from '../../ui/useStore';
 import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../library/libraryIcons';
 import { readerSystemBars } from '../reader/readerSystemBars';
 import { LazyMangaReaderPage } from '../shell/screens';
@@ -41,7 +41,7 @@ export interface MangaDetailPageProps {
 export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   const screen = useScreen();
   const store = ComicStore.instance;
-  useComicStoreRevision();
+  useStore(ComicStore.instance);
   const [isFavorite, setIsFavorite] = useState(() => store.isFavorited(comic.name));
   const [loadingChapters, setLoadingChapters] = useState(true);
   const [chapters, setChapters] = useState<readonly BookChapter[]>([]);

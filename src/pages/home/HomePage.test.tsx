@@ -5,6 +5,7 @@ import { ComicItem } from '../../models/ComicItem';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
 import { RewardAdResult } from '../../services/AdService';
 import { ComicStore } from '../../services/ComicStore';
+import { boolPref } from '../../services/prefs';
 import { RewardAccessService } from '../../services/RewardAccessService';
 import { SeriesService } from '../../services/SeriesService';
 import { SpUtils } from '../../services/SpUtils';
@@ -42,7 +43,7 @@ const entries = (prefix: string, count: number, extra: Entry = {}): Entry[] =>
 async function showHome(prefs: Record<string, boolean> = {}): Promise<ComicStore> {
   const backend = new MemoryPreferenceBackend();
   SpUtils.resetForTests(backend);
-  for (const [key, value] of Object.entries(prefs)) await SpUtils.setBool(key, value);
+  for (const [key, value] of Object.entries(prefs)) await SpUtils.setBool(boolPref(key, false), value);
   const store = ComicStore.resetForTests();
   await store.init();
   navigator.reset(<HomePage />, { name: 'MainPage' });

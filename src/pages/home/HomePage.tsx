@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { bookToComicItem } from '../../models/conversions';
 import { ComicStore } from '../../services/ComicStore';
@@ -11,6 +11,7 @@ import { useScreen } from '../../ui/navigation/ScreenContext';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { Spinner } from '../../ui/Spinner';
 import { TabHeader } from '../../ui/TabHeader';
+import { useStore } from '../../ui/useStore';
 import { LazyAllComicsPage, LazyRecentReadingPage, LazyWeeklyNewPage } from '../shell/screens';
 import {
   books,
@@ -47,14 +48,6 @@ interface HomeData {
 
 const minorModeRefusal = '未成年模式已开启，该分类暂不可访问';
 
-function useComicStoreRevision(): number {
-  const store = ComicStore.instance;
-  return useSyncExternalStore(
-    (listener) => store.subscribe(listener),
-    () => store.revision,
-  );
-}
-
 /** The first tab: twelve channels in ten sections, and the way into every catalogue screen. */
 export function HomePage() {
   const screen = useScreen();
@@ -68,7 +61,7 @@ export function HomePage() {
   });
   const [, setRedraws] = useState(0);
   // Every change of the comic store redraws the recent reading section; nothing is reloaded.
-  useComicStoreRevision();
+  useStore(ComicStore.instance);
   const history = ComicStore.instance.history;
 
   const onScreen = useCallback(() => alive.current && screen.mounted, [screen]);

@@ -8,7 +8,7 @@ import { NetworkImage } from '../../ui/NetworkImage';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { TabHeader } from '../../ui/TabHeader';
-import { useComicStoreRevision } from '../../ui/useComicStoreRevision';
+import { useStore } from '../../ui/useStore';
 import {
   type BookshelfSort,
   badgeFor,
@@ -31,7 +31,7 @@ import { useOpenComicDetail } from '../detail/useOpenComicDetail';
 export function CollectionPage() {
   const screen = useScreen();
   const store = ComicStore.instance;
-  useComicStoreRevision();
+  useStore(ComicStore.instance);
   const [sort, setSort] = useState<BookshelfSort>('recentRead');
   const [managing, setManaging] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());

@@ -5,7 +5,7 @@ import { NetworkImage } from '../../ui/NetworkImage';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { PageHeader } from '../../ui/PageHeader';
-import { useComicStoreRevision } from '../../ui/useComicStoreRevision';
+import { useStore } from '../../ui/useStore';
 import { BinIcon, bookOpenImage, MaskIcon } from './libraryIcons';
 import {
   comicMeta,
@@ -22,7 +22,7 @@ import { useOpenComicDetail } from '../detail/useOpenComicDetail';
 export function RecentReadingPage() {
   const screen = useScreen();
   const store = ComicStore.instance;
-  useComicStoreRevision();
+  useStore(ComicStore.instance);
   const [period, setPeriod] = useState<ReadingPeriod>('all');
 
   const _openDetail = useOpenComicDetail(screen);

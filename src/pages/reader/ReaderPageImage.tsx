@@ -1,4 +1,5 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useMemo } from 'react';
+import { useStore } from '../../ui/useStore';
 import { loadedFraction, type PageImageLoader } from './readerImages';
 
 export interface ReaderPageImageProps {
@@ -48,10 +49,7 @@ function BrokenImageIcon() {
 
 /** One page: the image fitted to the width, scrolling vertically when it is taller than the screen. */
 export function ReaderPageImage({ loader, url, number }: ReaderPageImageProps) {
-  const state = useSyncExternalStore(
-    (listener) => loader.subscribe(url, listener),
-    () => loader.state(url),
-  );
+  const state = useStore(useMemo(() => loader.page(url), [loader, url]));
   let content: ReactNode;
   if (state.status === 'loaded') {
     content = (

@@ -4,6 +4,8 @@
  * long chapter holds no more images in memory than a short one.
  */
 
+import { Listeners, type ReadableStore } from '../../services/store';
+
 export type PageImageState =
   | { readonly status: 'idle' }
   | {
@@ -52,7 +54,7 @@ export function loadedFraction(state: PageImageState): number | undefined {
 
 export class PageImageLoader {
   private readonly _entries = new Map<string, Entry>();
-  private readonly _listeners = new Map<string, Set<() => void>>();
+  private readonly _listeners = new Map<string, Listeners>();
   private _wanted: readonly string[] = [];
   private _inFlight = 0;
 
@@ -63,17 +65,21 @@ export class PageImageLoader {
   }
 
   subscribe(url: string, listener: () => void): () => void {
-    let set = this._listeners.get(url);
-    if (!set) {
-      set = new Set();
-      this._listeners.set(url, set);
+    let listeners = this._listeners.get(url);
+    if (!listeners) {
+      listeners = new Listeners();
+      this._listeners.set(url, listeners);
     }
-    set.add(listener);
+    const remove = listeners.add(listener);
     return () => {
-      const current = this._listeners.get(url);
-      current?.delete(listener);
-      if (current?.size === 0) this._listeners.delete(url);
+      remove();
+      if (listeners.size === 0 && this._listeners.get(url) === listeners) this._listeners.delete(url);
     };
+  }
+
+  /** One image's state as a store, for `useStore`. */
+  page(url: string): ReadableStore<PageImageState> {
+    return { subscribe: (listener) => this.subscribe(url, listener), getSnapshot: () => this.state(url) };
   }
 
   /**
@@ -199,8 +205,7 @@ export class PageImageLoader {
   }
 
   private _notify(url: string): void {
-    const set = this._listeners.get(url);
-    if (set) for (const listener of [...set]) listener();
+    this._listeners.get(url)?.notify();
   }
 }
 

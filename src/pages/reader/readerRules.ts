@@ -1,5 +1,6 @@
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
+import { type Pref, prefs } from '../../services/prefs';
 
 /** The chapter a reader opens on: the one given, else the one at the index, else none. */
 export function initialChapter(
@@ -216,16 +217,16 @@ export const defaultReaderPrefs: ReaderPrefs = {
 };
 
 export interface PrefReader {
-  getBool(key: string): boolean;
-  getDouble(key: string): number;
+  getBool(pref: Pref<'bool'>): boolean;
+  getDouble(pref: Pref<'double'>): number;
 }
 
 export function readReaderPrefs(store: PrefReader): ReaderPrefs {
   return {
-    eyeProtection: store.getBool('pref_eye_protection'),
-    incognito: store.getBool('pref_incognito'),
-    doubleTapExit: store.getBool('pref_double_tap_exit'),
-    volumeKeyFlip: store.getBool('pref_volume_key_flip'),
-    brightness: store.getDouble('pref_custom_brightness_value'),
+    eyeProtection: store.getBool(prefs.eyeProtection),
+    incognito: store.getBool(prefs.incognito),
+    doubleTapExit: store.getBool(prefs.doubleTapExit),
+    volumeKeyFlip: store.getBool(prefs.volumeKeyFlip),
+    brightness: store.getDouble(prefs.brightness),
   };
 }

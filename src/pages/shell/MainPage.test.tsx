@@ -49,7 +49,7 @@ describe('MainPage', () => {
     expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
 
     act(() => {
-      NavigationService.instance.tabRequest.value = 2;
+      NavigationService.instance.tabRequest.set(2);
     });
     expect(currentTab()).toBe('书架');
     expect(screen.getByRole('button', { name: '书架' }).getAttribute('aria-current')).toBe('page');
@@ -60,15 +60,15 @@ describe('MainPage', () => {
 
     // The request is never cleared, so asking for the same tab again is no change and moves nothing.
     act(() => {
-      NavigationService.instance.tabRequest.value = 2;
+      NavigationService.instance.tabRequest.set(2);
     });
     expect(currentTab()).toBe('首页');
     act(() => {
-      NavigationService.instance.tabRequest.value = 0;
+      NavigationService.instance.tabRequest.set(0);
     });
     expect(currentTab()).toBe('首页');
     act(() => {
-      NavigationService.instance.tabRequest.value = 3;
+      NavigationService.instance.tabRequest.set(3);
     });
     expect(currentTab()).toBe('我的');
   });

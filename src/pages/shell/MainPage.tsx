@@ -46,8 +46,8 @@ export function MainPage() {
 
   useEffect(
     () =>
-      NavigationService.instance.tabRequest.subscribe((request) => {
-        const next = requestedTab(request, currentRef.current);
+      NavigationService.instance.tabRequest.subscribe(() => {
+        const next = requestedTab(NavigationService.instance.tabRequest.value, currentRef.current);
         if (next !== undefined) setCurrent(next);
       }),
     [],

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
 import { SpUtils } from '../../services/SpUtils';
-import { bestScoreKey, bestStreakKey, ColorUndercoverGame } from './ColorUndercoverGame';
+import { ColorUndercoverGame } from './ColorUndercoverGame';
+
+const bestStreakKey = 'color_undercover_best_streak';
+const bestScoreKey = 'color_undercover_best_score';
+
 import { createSeededRandom, type GameClock, systemClock } from './gameEnvironment';
 
 const fakeClock: GameClock = { ...systemClock, now: () => Date.now() };

@@ -1,5 +1,7 @@
 import { debugLog } from '../../platform/debugLog';
+import { prefs } from '../../services/prefs';
 import { SpUtils } from '../../services/SpUtils';
+import { Listeners, type ReadableStore } from '../../services/store';
 import {
   applyHint,
   type ColorBestRecord,
@@ -18,9 +20,6 @@ import {
 } from './colorUndercover';
 import type { Cancel, GameClock, RandomSource } from './gameEnvironment';
 
-export const bestStreakKey = 'color_undercover_best_streak';
-export const bestScoreKey = 'color_undercover_best_score';
-
 export interface ColorUndercoverSnapshot {
   readonly game: ColorGameState;
   readonly best: ColorBestRecord;
@@ -30,9 +29,9 @@ export interface ColorUndercoverSnapshot {
  * The colour game behind its screen: the run, the 100 ms ticker, the wrong-tap marks and the stored
  * best values. The screen renders snapshots and forwards taps.
  */
-export class ColorUndercoverGame {
+export class ColorUndercoverGame implements ReadableStore<ColorUndercoverSnapshot> {
   private _snapshot: ColorUndercoverSnapshot;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private _open = false;
   private _cancelTicker: Cancel | undefined;
   private readonly _pendingClears = new Set<Cancel>();
@@ -54,12 +53,9 @@ export class ColorUndercoverGame {
     return this._snapshot;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
-  getSnapshot = (): ColorUndercoverSnapshot => this._snapshot;
+  readonly getSnapshot = (): ColorUndercoverSnapshot => this._snapshot;
 
   private get _mounted(): boolean {
     return this._open && this._screenShown();
@@ -137,7 +133,10 @@ export class ColorUndercoverGame {
       return;
     }
     if (!this._mounted) return;
-    this._setBest({ bestStreak: SpUtils.getInt(bestStreakKey), bestScore: SpUtils.getInt(bestScoreKey) });
+    this._setBest({
+      bestStreak: SpUtils.getInt(prefs.colorBestStreak),
+      bestScore: SpUtils.getInt(prefs.colorBestScore),
+    });
   }
 
   /** Raised in memory before the writes are awaited, so two quick right answers never lower them. */
@@ -150,8 +149,8 @@ export class ColorUndercoverGame {
     this._snapshot = { ...this._snapshot, best: raised.best };
     if (this._mounted) this._emit();
     try {
-      if (raised.streak) await SpUtils.setInt(bestStreakKey, raised.best.bestStreak);
-      if (raised.score) await SpUtils.setInt(bestScoreKey, raised.best.bestScore);
+      if (raised.streak) await SpUtils.setInt(prefs.colorBestStreak, raised.best.bestStreak);
+      if (raised.score) await SpUtils.setInt(prefs.colorBestScore, raised.best.bestScore);
     } catch (error) {
       debugLog(`ColorUndercover: best record not saved: ${String(error)}`);
     }
@@ -168,6 +167,6 @@ export class ColorUndercoverGame {
   }
 
   private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 }

@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useScreen } from '../../ui/navigation/ScreenContext';
+import { useStore } from '../../ui/useStore';
 import { ColorUndercoverGame } from './ColorUndercoverGame';
 import {
   baseTileColor,
@@ -25,7 +26,7 @@ export function ColorUndercoverPage() {
     return new ColorUndercoverGame(env.clock, env.createRandom(), () => screen.mounted);
   });
   useEffect(() => game.open(), [game]);
-  const { game: state, best } = useSyncExternalStore(game.subscribe, game.getSnapshot);
+  const { game: state, best } = useStore(game);
 
   const n = difficultyParams(state.difficulty).gridSize;
   const oddColor = undercoverColor(state.difficulty);

@@ -3,7 +3,9 @@ import { MemoryPreferenceBackend } from '../../platform/preferences';
 import { SpUtils } from '../../services/SpUtils';
 import type { GameClock, RandomSource } from './gameEnvironment';
 import { systemClock } from './gameEnvironment';
-import { bestReactionKey, ReactionTestGame } from './ReactionTestGame';
+import { ReactionTestGame } from './ReactionTestGame';
+
+const bestReactionKey = 'reaction_test_best_ms';
 
 const fakeClock: GameClock = { ...systemClock, now: () => Date.now() };
 /** Every wait is 1000 + 500 ms. */

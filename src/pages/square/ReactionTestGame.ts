@@ -1,5 +1,7 @@
 import { debugLog } from '../../platform/debugLog';
+import { prefs } from '../../services/prefs';
 import { SpUtils } from '../../services/SpUtils';
+import { Listeners, type ReadableStore } from '../../services/store';
 import type { Cancel, GameClock, RandomSource } from './gameEnvironment';
 import {
   afterEarlyTap,
@@ -13,8 +15,6 @@ import {
   stageAction,
 } from './reactionTest';
 
-export const bestReactionKey = 'reaction_test_best_ms';
-
 export interface ReactionTestSnapshot extends ReactionRun {
   /** Fastest valid reaction ever in milliseconds; 0 = none. */
   readonly bestMs: number;
@@ -24,9 +24,9 @@ export interface ReactionTestSnapshot extends ReactionRun {
  * The reaction test behind its screen: the five rounds, the random wait, the stopwatch and the stored
  * best time. The screen renders snapshots and forwards taps.
  */
-export class ReactionTestGame {
+export class ReactionTestGame implements ReadableStore<ReactionTestSnapshot> {
   private _snapshot: ReactionTestSnapshot = { ...idleRun, bestMs: 0 };
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private _open = false;
   private _cancelWait: Cancel | undefined;
   /** When the stage turned orange; undefined while the stopwatch is stopped. */
@@ -40,12 +40,9 @@ export class ReactionTestGame {
     private readonly _screenShown: () => boolean = () => true,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
-  getSnapshot = (): ReactionTestSnapshot => this._snapshot;
+  readonly getSnapshot = (): ReactionTestSnapshot => this._snapshot;
 
   private get _mounted(): boolean {
     return this._open && this._screenShown();
@@ -134,7 +131,7 @@ export class ReactionTestGame {
     this._snapshot = { ...this._snapshot, bestMs: ms };
     if (this._mounted) this._emit();
     try {
-      await SpUtils.setInt(bestReactionKey, ms);
+      await SpUtils.setInt(prefs.reactionBestMs, ms);
     } catch (error) {
       debugLog(`ReactionTest: best time not saved: ${String(error)}`);
     }
@@ -148,7 +145,7 @@ export class ReactionTestGame {
       return;
     }
     if (!this._mounted) return;
-    this._snapshot = { ...this._snapshot, bestMs: SpUtils.getInt(bestReactionKey) };
+    this._snapshot = { ...this._snapshot, bestMs: SpUtils.getInt(prefs.reactionBestMs) };
     this._emit();
   }
 
@@ -163,6 +160,6 @@ export class ReactionTestGame {
   }
 
   private _emit(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 }

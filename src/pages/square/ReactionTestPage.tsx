@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../ui/navigation/ScreenContext';
+import { useStore } from '../../ui/useStore';
 import { gameEnvironment } from './gameEnvironment';
 import { ReactionTestGame } from './ReactionTestGame';
 import {
@@ -25,7 +26,7 @@ export function ReactionTestPage() {
   useEffect(() => game.open(), [game]);
   // The press that already counted this gesture; its trailing click must not count it again.
   const pressCounted = useRef(false);
-  const snapshot = useSyncExternalStore(game.subscribe, game.getSnapshot);
+  const snapshot = useStore(game);
   const stage = stagePresentation(snapshot.phase, snapshot.results, snapshot.bestMs);
   const card = scoreCard(snapshot.results, snapshot.bestMs);
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
 import { RewardAdResult } from '../../services/AdService';
+import { intPref } from '../../services/prefs';
 import { RewardAccessService } from '../../services/RewardAccessService';
 import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
@@ -92,7 +93,7 @@ describe('SquarePage', () => {
     expect(asked).toEqual(['反应测试']);
     expect(topRoute()).toBe('ReactionTestPage');
 
-    await act(() => SpUtils.setInt('reaction_test_best_ms', 231));
+    await act(() => SpUtils.setInt(intPref('reaction_test_best_ms', 0), 231));
     expect(screen.queryByText('最快 231 ms')).toBeNull();
     act(() => navigator.top()?.handle.pop());
     await act(() => vi.advanceTimersByTimeAsync(300));

@@ -1,5 +1,6 @@
 import { debugLog } from '../../platform/debugLog';
 import { LifeGameRecordService } from '../../services/LifeGameRecordService';
+import { prefs } from '../../services/prefs';
 import { SpUtils } from '../../services/SpUtils';
 import type { RandomSource } from './gameEnvironment';
 
@@ -30,9 +31,6 @@ export function experimentInfo(experiment: Experiment): ExperimentInfo {
 export function randomExperiment(random: RandomSource): Experiment {
   return experiments[random.nextInt(experiments.length)] ?? 'life';
 }
-
-export const colorBestStreakKey = 'color_undercover_best_streak';
-export const reactionBestMsKey = 'reaction_test_best_ms';
 
 /** What the hub shows of the games' stored results. */
 export interface GameRecords {
@@ -67,8 +65,8 @@ export async function readGameRecords(): Promise<GameRecords> {
   }
   return {
     ...life,
-    colorBestStreak: SpUtils.getInt(colorBestStreakKey),
-    reactionBestMs: SpUtils.getInt(reactionBestMsKey),
+    colorBestStreak: SpUtils.getInt(prefs.colorBestStreak),
+    reactionBestMs: SpUtils.getInt(prefs.reactionBestMs),
   };
 }
 

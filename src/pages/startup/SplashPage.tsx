@@ -18,8 +18,7 @@ import { PrivacyDialog } from './PrivacyDialog';
 import { initAfterPrivacyAgreed, type SplashDeps } from './splashSequence';
 import { startScreens } from './startScreens';
 import './startup.css';
-
-const privacyKey = 'is_privacy_agreed_v2';
+import { prefs } from '../../services/prefs';
 
 /** The first screen: the splash image, the consent dialog once per installation, then the start-up. */
 export function SplashPage() {
@@ -75,7 +74,7 @@ export function SplashPage() {
 
     const checkPrivacy = async () => {
       await SpUtils.init();
-      const isAgreed = SpUtils.getBool(privacyKey);
+      const isAgreed = SpUtils.getBool(prefs.privacyAgreed);
       debugLog(`SplashPage: Checking privacy, isAgreed=${isAgreed}`);
       if (isAgreed) {
         debugLog('SplashPage: Already agreed, initializing services');
@@ -115,7 +114,7 @@ function showPrivacyDialog(runAfterConsent: () => Promise<unknown>): void {
       }
       onRefuse={() => void closeApplication()}
       onAgree={async (dialog) => {
-        await SpUtils.setBool(privacyKey, true);
+        await SpUtils.setBool(prefs.privacyAgreed, true);
         if (!dialog.mounted) return;
         dialog.pop();
         await runAfterConsent();

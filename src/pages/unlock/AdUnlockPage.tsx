@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AdService } from '../../services/AdService';
+import { Store } from '../../services/store';
 import { afterFirstFrame } from '../../ui/frame';
 import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
@@ -54,10 +55,11 @@ export function AdUnlockPage() {
     const { required, watched } = countsRef.current;
     if (state.open || required - watched <= 0) return;
     state.open = true;
+    const currentLabel = (inProgress: boolean) =>
+      unlockButtonLabel(countsRef.current.watched, countsRef.current.required, inProgress);
     const model: UnlockDialogModel = {
-      label: () => unlockButtonLabel(countsRef.current.watched, countsRef.current.required, model.inProgress),
+      label: new Store(currentLabel(false)),
       inProgress: false,
-      listeners: new Set(),
       watch: async () => {
         if (model.inProgress) return;
         setInProgress(true);
@@ -70,7 +72,7 @@ export function AdUnlockPage() {
     };
     const setInProgress = (value: boolean) => {
       model.inProgress = value;
-      for (const l of model.listeners) l();
+      model.label.set(currentLabel(value));
     };
     const dialogShown = () => state.model === model && state.open;
     const onReward = async () => {
@@ -79,7 +81,7 @@ export function AdUnlockPage() {
       const next = { ...countsRef.current, watched: count };
       countsRef.current = next;
       setCounts(next);
-      for (const l of model.listeners) l();
+      model.label.set(currentLabel(model.inProgress));
       if (next.required - next.watched <= 0) {
         if (dialogShown()) closeDialog();
         finishUnlock();

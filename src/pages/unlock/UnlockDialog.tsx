@@ -1,21 +1,16 @@
-import { useSyncExternalStore } from 'react';
+import type { Store } from '../../services/store';
+import { useStore } from '../../ui/useStore';
 
 export interface UnlockDialogModel {
-  label(): string;
+  /** The button's text, set again whenever the counts or the progress change. */
+  readonly label: Store<string>;
   inProgress: boolean;
-  readonly listeners: Set<() => void>;
   watch(): Promise<void>;
 }
 
 /** The dark card asking for a reward video; it closes only when the launch is unlocked. */
 export function UnlockDialog({ model }: { model: UnlockDialogModel }) {
-  const label = useSyncExternalStore(
-    (l) => {
-      model.listeners.add(l);
-      return () => model.listeners.delete(l);
-    },
-    () => model.label(),
-  );
+  const label = useStore(model.label);
   return (
     <div className="unlock-dialog" role="dialog" aria-modal="true" aria-label="解锁全站内容">
       <h2 className="unlock-dialog-title">解锁全站内容</h2>

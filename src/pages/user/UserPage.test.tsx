@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
+import { boolPref } from '../../services/prefs';
 import { SpUtils } from '../../services/SpUtils';
 import { settings } from '../../settings';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
@@ -65,7 +66,7 @@ describe('UserPage', () => {
   it('shows a change made on the minor mode page once that page closes', async () => {
     await showTab();
     act(() => fireEvent.click(screen.getByText('未成年模式')));
-    await act(() => SpUtils.setBool('minor_mode_enabled', true));
+    await act(() => SpUtils.setBool(boolPref('minor_mode_enabled', false), true));
     await settle();
     expect(screen.getByText('内容过滤与使用时长设置')).toBeTruthy();
 
@@ -79,7 +80,7 @@ describe('UserPage', () => {
     act(() => {
       void navigator.push(<p>reminder dialog</p>, { name: 'dialog' }, 'dialog');
     });
-    await act(() => SpUtils.setBool('minor_mode_enabled', true));
+    await act(() => SpUtils.setBool(boolPref('minor_mode_enabled', false), true));
     act(() => navigator.entries.at(-1)!.handle.pop());
     await settle();
     // A dialog never hid the tab, so nothing was read again.

@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { setSystemBarStyle } from '../../platform/systemBars';
+import { useStore } from '../useStore';
 import { navigator as appNavigator, type Navigator, type RouteEntry } from './navigator';
 import { ScreenContext } from './ScreenContext';
 import './navigator.css';
@@ -42,11 +43,7 @@ function useFocusFollowsTop(top: RouteEntry | undefined, containers: Map<number,
 }
 
 export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
-  const entries = useSyncExternalStore(
-    (l) => navigator.subscribe(l),
-    () => navigator.entries,
-    () => navigator.entries,
-  );
+  const entries = useStore(navigator);
   useEffect(() => navigator.attach(), [navigator]);
   const containers = useRef(new Map<number, HTMLElement>()).current;
   const from = visibleFrom(entries);

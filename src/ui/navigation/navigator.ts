@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { onHardwareBack } from '../../platform/backButton';
 import { pushedPageBars, type SystemBarStyle } from '../../platform/systemBars';
+import { type ReadableStore, Store } from '../../services/store';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -96,11 +97,10 @@ function isEntryMark(state: unknown): state is EntryMark {
  * traversal at a time, because Chrome drops a `pushState` made while a `history.go` is still on its
  * way (a dialog popped and a page pushed in the same tap would otherwise lose the page's entry).
  */
-export class Navigator {
+export class Navigator implements ReadableStore<readonly RouteEntry[]> {
   private _entries: Internal[] = [];
   private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot: readonly RouteEntry[] = [];
+  private readonly _state = new Store<readonly RouteEntry[]>([]);
   private _detach: (() => void) | undefined;
   private _host: HistoryHost | undefined;
   private readonly _session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
@@ -142,17 +142,17 @@ export class Navigator {
   }
 
   get entries(): readonly RouteEntry[] {
-    return this._snapshot;
+    return this._state.value;
   }
 
   get depth(): number {
     return this._live().length;
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
+  readonly subscribe = this._state.subscribe;
+
+  /** The routes from the bottom up, leaving ones included; a new array after every change. */
+  readonly getSnapshot = this._state.getSnapshot;
 
   /** The route on top of the stack, if any. */
   top(): RouteEntry | undefined {
@@ -334,8 +334,7 @@ export class Navigator {
   }
 
   private _changed(): void {
-    this._snapshot = [...this._entries];
-    for (const listener of [...this._listeners]) listener();
+    this._state.set([...this._entries]);
   }
 }
 

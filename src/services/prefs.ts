@@ -1,0 +1,94 @@
+/**
+ * Every value the app keeps in the preference store: each key once, with its type and the value a reader
+ * gets when the key is absent or holds another type. Values are stored as JSON texts (true, 3, 0.5,
+ * "text", ["a","b"]), so the key strings and these types are the stored format and must not change.
+ */
+
+/** What each kind of preference holds once read. */
+export interface PrefValues {
+  readonly bool: boolean;
+  readonly int: number;
+  readonly double: number;
+  readonly text: string;
+  /** A new list on every read. */
+  readonly textList: string[];
+}
+
+export type PrefKind = keyof PrefValues;
+
+/** One preference: its stored key, its kind and what a reader gets when it is absent. */
+export interface Pref<K extends PrefKind, Fallback = PrefValues[K]> {
+  readonly key: string;
+  readonly kind: K;
+  readonly fallback: Fallback;
+}
+
+export const boolPref = (key: string, fallback: boolean): Pref<'bool'> => ({ key, kind: 'bool', fallback });
+export const intPref = (key: string, fallback: number): Pref<'int'> => ({ key, kind: 'int', fallback });
+export const doublePref = (key: string, fallback: number): Pref<'double'> => ({
+  key,
+  kind: 'double',
+  fallback,
+});
+export function textPref(key: string): Pref<'text', undefined>;
+export function textPref(key: string, fallback: string): Pref<'text'>;
+export function textPref(key: string, fallback?: string): Pref<'text', string | undefined> {
+  return { key, kind: 'text', fallback };
+}
+/** Absent reads as an empty list. */
+export const textListPref = (key: string): Pref<'textList', readonly string[]> => ({
+  key,
+  kind: 'textList',
+  fallback: [],
+});
+
+/** Decodes one stored JSON value as the kind asks; anything else counts as absent. */
+export function decodePref<K extends PrefKind>(kind: K, json: unknown): PrefValues[K] | undefined {
+  const decoders: { readonly [Kind in PrefKind]: (json: unknown) => PrefValues[Kind] | undefined } = {
+    bool: (v) => (typeof v === 'boolean' ? v : undefined),
+    int: (v) => (typeof v === 'number' && Number.isInteger(v) ? v : undefined),
+    double: (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined),
+    text: (v) => (typeof v === 'string' ? v : undefined),
+    // Elements that are not texts are left out rather than failing the whole list, so one damaged
+    // element cannot make the next write drop the good ones.
+    textList: (v) =>
+      Array.isArray(v) ? v.filter((item): item is string => typeof item === 'string') : undefined,
+  };
+  return decoders[kind](json);
+}
+
+export const prefs = {
+  privacyAgreed: boolPref('is_privacy_agreed_v2', false),
+
+  /** JSON texts of the favourite comics, oldest first. */
+  favorites: textListPref('comic_favorites'),
+  /** JSON texts of the comics read, newest first, with when each was viewed. */
+  history: textListPref('comic_history'),
+
+  eyeProtection: boolPref('pref_eye_protection', false),
+  incognito: boolPref('pref_incognito', false),
+  doubleTapExit: boolPref('pref_double_tap_exit', false),
+  volumeKeyFlip: boolPref('pref_volume_key_flip', false),
+  /** 0…1; 0.5 leaves the pages as they are. */
+  brightness: doublePref('pref_custom_brightness_value', 0.5),
+
+  colorBestStreak: intPref('color_undercover_best_streak', 0),
+  colorBestScore: intPref('color_undercover_best_score', 0),
+  /** Fastest valid reaction in milliseconds; 0 = none. */
+  reactionBestMs: intPref('reaction_test_best_ms', 0),
+
+  lifeUnlockedEndings: textListPref('life_game_unlocked_endings'),
+  lifeLastEnding: textPref('life_game_last_ending', ''),
+  lifeLastAge: intPref('life_game_last_age', 0),
+
+  /** JSON text of the last launch configuration the server sent. */
+  adConfigCache: textPref('ad_config_cache_key'),
+  /** Reward videos ever rewarded, plus one more for each launch unlock. */
+  globalAdCount: intPref('global_ad_count', 0),
+  /** Comics unlocked for good by a reward video; never shrinks. */
+  permanentlyUnlocked: textListPref('permanently_unlocked_manga'),
+
+  minorModeEnabled: boolPref('minor_mode_enabled', false),
+  /** The guardian's password in one-way form; absent = none. */
+  minorModePassword: textPref('minor_mode_password'),
+} as const;
