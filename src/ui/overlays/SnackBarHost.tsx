@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navigator as appNavigator, type Navigator } from '../navigation/navigator';
+import { useStore } from '../useStore';
 import { snackBar } from './snackBar';
 import './overlays.css';
 
@@ -32,11 +33,7 @@ function bottomInset(layer: HTMLElement): number | undefined {
 }
 
 export function SnackBarHost({ navigator = appNavigator }: { navigator?: Navigator }) {
-  const current = useSyncExternalStore(
-    (l) => snackBar.subscribe(l),
-    () => snackBar.current,
-    () => snackBar.current,
-  );
+  const current = useStore(snackBar);
   // Screens come and go: messages of the ones that left go with them.
   useEffect(() => navigator.subscribe(() => snackBar.prune()), [navigator]);
   const layer = useRef<HTMLDivElement>(null);

@@ -1,3 +1,5 @@
+import { Listeners, type ReadableStore } from '../../services/store';
+
 /** Background of a snack bar: dark by default, or one of the palette's colours. */
 export type SnackBarTone = 'default' | 'accent' | 'accentText' | 'error';
 
@@ -31,12 +33,12 @@ function gone(message: SnackBarMessage): boolean {
  * at once, so "hide, then show" replaces it. A message whose screen has left is of no use to anyone:
  * it is dropped from the queue, and taken off when it is showing (`prune`, on every navigation).
  */
-export class SnackBarQueue {
+export class SnackBarQueue implements ReadableStore<SnackBarMessage | undefined> {
   private _queue: SnackBarMessage[] = [];
   private _current: SnackBarMessage | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _nextId = 1;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   get current(): SnackBarMessage | undefined {
     return this._current;
@@ -47,10 +49,10 @@ export class SnackBarQueue {
     return this._queue;
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
+
+  /** The message shown now. */
+  readonly getSnapshot = (): SnackBarMessage | undefined => this._current;
 
   show(text: string, options: SnackBarOptions = {}): void {
     this._queue.push({
@@ -98,7 +100,7 @@ export class SnackBarQueue {
   }
 
   private _emit(): void {
-    for (const l of [...this._listeners]) l();
+    this._listeners.notify();
   }
 }
 
