@@ -26,7 +26,19 @@ export async function passwordMatches(stored: string, entered: string): Promise<
   return (await digest(salt, entered)) === hash;
 }
 
-/** The guardian's switch, kept in the preference store. */
+/** A write the preference store did not take (storage full or unavailable). */
+export class MinorModeWriteError extends Error {
+  constructor(key: string) {
+    super(`preference not saved: ${key}`);
+    this.name = 'MinorModeWriteError';
+  }
+}
+
+async function written(saved: Promise<boolean>, pref: { readonly key: string }): Promise<void> {
+  if (!(await saved)) throw new MinorModeWriteError(pref.key);
+}
+
+/** The guardian's switch, kept in the preference store. A write that fails rejects. */
 export const MinorModeService = {
   async getState(): Promise<MinorModeState> {
     await SpUtils.init();
@@ -35,15 +47,16 @@ export const MinorModeService = {
 
   async enable(password: string): Promise<void> {
     const store = await SpUtils.store();
-    await store.setString(prefs.minorModePassword, await hashPassword(password));
-    await store.setBool(prefs.minorModeEnabled, true);
+    const stored = await hashPassword(password);
+    await written(store.setString(prefs.minorModePassword, stored), prefs.minorModePassword);
+    await written(store.setBool(prefs.minorModeEnabled, true), prefs.minorModeEnabled);
   },
 
   async disable(password: string): Promise<boolean> {
     const store = await SpUtils.store();
     const stored = store.getString(prefs.minorModePassword) ?? '';
     if (stored === '' || !(await passwordMatches(stored, password))) return false;
-    await store.setBool(prefs.minorModeEnabled, false);
+    await written(store.setBool(prefs.minorModeEnabled, false), prefs.minorModeEnabled);
     return true;
   },
 };

@@ -5,19 +5,17 @@ import { afterFirstFrame } from '../../ui/frame';
 import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
-import { snackBar } from '../../ui/overlays/snackBar';
-import { remainingCount, unlockButtonLabel } from './adUnlockRules';
+import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
+import { remainingCount, unlockButtonLabel, unlockMessage } from './adUnlockRules';
 import { UnlockDialog, type UnlockDialogModel } from './UnlockDialog';
 import './adUnlockPage.css';
-
-function showMessage(text: string): void {
-  snackBar.hideCurrent();
-  snackBar.show(text);
-}
 
 /** Stands in front of everything until this launch's reward videos are watched; pops true then. */
 export function AdUnlockPage() {
   const screen = useScreen();
+  const snackBar = useScreenSnackBar();
+  // The later message replaces the earlier one: the SDK's own, then what came of the video.
+  const showMessage = (text: string) => snackBar.replace(unlockMessage(text));
   const ads = AdService.instance;
   const [counts, setCounts] = useState({ required: ads.config.adNum, watched: 0 });
   const countsRef = useRef(counts);
