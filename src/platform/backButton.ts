@@ -36,7 +36,10 @@ function browserHost(): BackHistoryHost | undefined {
  * In a browser the back step has already happened when it is heard: the claim stops it before the
  * navigator hears it (a capture listener on the window runs first) and puts the entry it left back.
  */
-export function claimBack(handler: () => void, host: BackHistoryHost | undefined = browserHost()): () => void {
+export function claimBack(
+  handler: () => void,
+  host: BackHistoryHost | undefined = browserHost(),
+): () => void {
   claims.push(handler);
   const native = Capacitor.isNativePlatform()
     ? App.addListener('backButton', () => {
