@@ -88,6 +88,14 @@ function isEntryMark(state: unknown): state is EntryMark {
 }
 
 /**
+ * How far above its root an entry of an earlier load of the page lies: a reload on a pushed page leaves
+ * the browser there, with entries below that nothing would answer. The navigator steps back over them.
+ */
+function earlierLoadDepth(state: unknown): number {
+  return isEntryMark(state) ? state.navigator.depth : 0;
+}
+
+/**
  * The app's navigation stack. Every route stays mounted while routes lie above it, so screens keep
  * their state; dialogs and sheets are routes too, so a page pushed from a dialog lies above it.
  * `push` yields the value the route is popped with, or undefined when it goes otherwise.
@@ -124,9 +132,10 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
       // Attached again (a remounted view): the entry the browser is on is already one of ours.
       const current = host.history.state;
       const ours = isEntryMark(current) && current.navigator.session === this._session;
-      this._historyDepth = ours ? this._depthOf(current) : 0;
+      const earlier = ours ? 0 : earlierLoadDepth(current);
+      this._historyDepth = ours ? this._depthOf(current) : earlier;
       this._landing = undefined;
-      if (!ours) host.history.replaceState(this._mark(0), '');
+      if (!ours && earlier === 0) host.history.replaceState(this._mark(0), '');
       host.addEventListener('popstate', onPopState);
       this._syncHistory();
     }
