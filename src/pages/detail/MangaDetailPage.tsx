@@ -128,12 +128,9 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   return (
     <>
       <PageHeader
-        title={
-          <span className="manga-detail-heading">
-            <span className="manga-detail-heading-title">漫画详情</span>
-            <span className="manga-detail-heading-subtitle">作品信息与章节目录</span>
-          </span>
-        }
+        look="card"
+        title="漫画详情"
+        subtitle="作品信息与章节目录"
         trailing={
           <button
             type="button"

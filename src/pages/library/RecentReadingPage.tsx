@@ -35,16 +35,7 @@ export function RecentReadingPage() {
     if (yes === true) await store.clearHistory();
   };
 
-  const header = (
-    <PageHeader
-      title={
-        <span className="recent-reading-heading">
-          <span className="recent-reading-heading-title">最近阅读</span>
-          <span className="recent-reading-heading-subtitle">记录仅保存在本机</span>
-        </span>
-      }
-    />
-  );
+  const header = <PageHeader look="card" title="最近阅读" subtitle="记录仅保存在本机" />;
 
   const history = store.history;
   const latest = history[0];

@@ -75,7 +75,7 @@ export function MinorModePage() {
   const enabled = state?.enabled === true;
   return (
     <>
-      <PageHeader title="未成年模式" centered={false} height={60} backSize={20} />
+      <PageHeader look="card" title="未成年模式" height={60} backSize={20} />
       {state === undefined ? (
         <Spinner />
       ) : (
