@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { onHardwareBack } from '../../platform/backButton';
+import { onHardwareBack, takeBack } from '../../platform/backButton';
 import { pushedPageBars, type SystemBarStyle } from '../../platform/systemBars';
 import { type ReadableStore, Store } from '../../services/store';
 
@@ -125,7 +125,7 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
    */
   attach(host: HistoryHost | undefined = browserHistoryHost()): () => void {
     if (this._detach) return this._detach;
-    const offHardware = onHardwareBack(() => this.maybePop());
+    const offHardware = onHardwareBack(() => takeBack() || this.maybePop());
     const onPopState = (event: { readonly state: unknown }) => this._onPopState(event.state);
     this._host = host;
     if (host) {
@@ -331,7 +331,9 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
     const userSteps = (expected ?? this._wantedDepth()) - depth;
     this._followingHistory = true;
     try {
-      for (let i = 0; i < userSteps; i++) if (!this.maybePop()) break;
+      // Something above every screen may own back (a reward video): the step is its, and the history
+      // entry it took is put back below.
+      for (let i = 0; i < userSteps; i++) if (takeBack() || !this.maybePop()) break;
     } finally {
       this._followingHistory = false;
     }
