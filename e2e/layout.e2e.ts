@@ -212,3 +212,61 @@ describe('tap targets', () => {
     await page.context().close();
   });
 });
+
+/** The drawn back square and the title's left edge of the page in front. */
+function headerLook(page: Page) {
+  return page.evaluate(() => {
+    const routes = [...document.querySelectorAll('.route')].filter((r) => !r.hasAttribute('inert'));
+    const front = routes.at(-1)!;
+    const back = front.querySelector<HTMLElement>('button[aria-label="返回"]')!;
+    const before = getComputedStyle(back, '::before');
+    // The square is the button itself, or a layer under its glyph inside a larger touch area.
+    const layered = before.content !== 'none' && before.backgroundColor !== 'rgba(0, 0, 0, 0)';
+    const drawn = layered ? before : getComputedStyle(back);
+    const square = back.getBoundingClientRect();
+    const inset = layered ? Number.parseFloat(before.left) : 0;
+    return {
+      square: Math.round(square.width - 2 * inset),
+      fill: drawn.backgroundColor,
+      radius: drawn.borderRadius,
+      titleLeft: Math.round(front.querySelector('h1')!.getBoundingClientRect().left),
+    };
+  });
+}
+
+describe('headers of pushed pages', () => {
+  it('share one look where the page does not ask for its own', async () => {
+    const page = await openAt(390, 844, { is_privacy_agreed_v2: true });
+    await page.getByRole('button', { name: '稍后再说' }).tap();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    const looks: Record<string, unknown> = {};
+    const visit = async (name: string, open: () => Promise<void>) => {
+      await open();
+      await page.waitForFunction(
+        () => document.querySelectorAll('.route-page:not(.route-leave)').length === 2,
+      );
+      await page.waitForTimeout(350);
+      looks[name] = await headerLook(page);
+      await page.getByRole('button', { name: '返回' }).last().tap();
+      await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
+    };
+    const home = page.getByTestId('home-page');
+    const tabs = page.getByRole('navigation', { name: '主导航' });
+    await visit('all comics', () => home.getByRole('button', { name: '全部', exact: true }).tap());
+    await visit('recent reading', () => home.getByText('查看全部').tap());
+    await visit('detail', () =>
+      home.getByRole('region', { name: '今日热榜', exact: true }).getByRole('button').first().tap(),
+    );
+    await tabs.getByText('游乐').tap();
+    await visit('colour game', () => page.getByTestId('main-page').getByText('颜色卧底').first().tap());
+    await visit('life', () => page.getByRole('button', { name: '离谱人生' }).first().tap());
+    await tabs.getByText('我的').tap();
+    await visit('minor mode', () =>
+      page.getByTestId('main-page').getByText('未成年模式', { exact: true }).first().tap(),
+    );
+    const reference = looks['all comics'];
+    expect(reference).toMatchObject({ square: 40, fill: 'rgb(255, 255, 255)' });
+    for (const [name, look] of Object.entries(looks)) expect([name, look]).toEqual([name, reference]);
+    await page.context().close();
+  });
+});
