@@ -9,5 +9,9 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./src/test/setup.ts'],
     restoreMocks: true,
+    // Every test starts with empty call histories, and files and tests run in a new order each time, so a
+    // test that leans on another's leftovers fails at once.
+    clearMocks: true,
+    sequence: { shuffle: true },
   },
 });

@@ -22,7 +22,8 @@ export async function startServer(
   if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` before the browser tests');
   }
-  return createServer({ port: 0, ...options });
+  // The browser tests set page failures and image latency through the developer knobs.
+  return createServer({ port: 0, devKnobs: true, ...options });
 }
 
 export function configFile(name: string): string {

@@ -247,7 +247,11 @@ describe('what cannot be read', () => {
       await tapRight(page);
       await expectCounter(page, '2 / 3');
       await reader(page).getByText('第 2 页加载失败').waitFor();
-      await fetch(`${server.url}__dev/fail-pages`, { method: 'POST', body: '[]' });
+      await fetch(`${server.url}__dev/fail-pages`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '[]',
+      });
       await reader(page).getByRole('button', { name: '点击重试' }).tap();
       await reader(page).getByRole('img', { name: '第 2 页' }).waitFor();
       await expect(reader(page).getByText('第 2 页加载失败').count()).resolves.toBe(0);
@@ -255,7 +259,11 @@ describe('what cannot be read', () => {
       await expectCounter(page, '2 / 3');
       await phone.close();
     } finally {
-      await fetch(`${server.url}__dev/fail-pages`, { method: 'POST', body: '[]' });
+      await fetch(`${server.url}__dev/fail-pages`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '[]',
+      });
     }
   });
 });

@@ -58,4 +58,34 @@ describe('the tab shell', () => {
     expect(await homeScroll()).toBe(scrolled);
     await phone.close();
   });
+
+  it('pushes and pops pages without slides when the phone asks for reduced motion', async () => {
+    const phone = await newPhone(browser, {
+      prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
+    });
+    const page = await phone.newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(server.url);
+    await page.getByTestId('main-page').waitFor();
+    await page.locator('.bottom-bar').getByText('我的', { exact: true }).tap();
+    await page.getByText('关于我们', { exact: true }).tap();
+    const about = page.locator('[data-route="AboutUsPage"]');
+    await about.waitFor();
+    await expect(about.evaluate((route) => getComputedStyle(route).animationName)).resolves.toBe('none');
+
+    // Gone in the frame after the back step, with no exit to play first.
+    const goneAfterBack = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          addEventListener(
+            'popstate',
+            () => requestAnimationFrame(() => resolve(!document.querySelector('[data-route="AboutUsPage"]'))),
+            { once: true },
+          );
+          history.back();
+        }),
+    );
+    await expect(goneAfterBack).resolves.toBe(true);
+    await phone.close();
+  });
 });

@@ -17,11 +17,14 @@ afterAll(async () => {
 
 async function openSquare(
   prefs: Record<string, unknown> = {},
+  { fakeClock = false } = {},
 ): Promise<{ phone: BrowserContext; page: Page }> {
   const phone = await newPhone(browser, {
     prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true, ...prefs },
   });
   const page = await phone.newPage();
+  // Time still flows as usual; the test may jump it ahead.
+  if (fakeClock) await page.clock.install();
   await page.goto(server.url);
   await page.getByTestId('main-page').waitFor();
   await page.locator('.bottom-bar').getByText('游乐', { exact: true }).tap();
@@ -132,7 +135,7 @@ describe('square', () => {
   });
 
   it('reaction test: a false start voids a round, a valid tap records a time, the hub shows it', async () => {
-    const { phone, page } = await openSquare();
+    const { phone, page } = await openSquare({}, { fakeClock: true });
     await hub(page)
       .getByRole('button', { name: /^反应测试 看到橙色立即点击/ })
       .tap();
@@ -152,7 +155,7 @@ describe('square', () => {
     await expect(test.getByTestId('reaction-last').textContent()).resolves.toBe('--');
     await expect(test.getByTestId('game-badge').textContent()).resolves.toBe('2 / 5');
     // The cut-short round's wait (up to 4 s) must not turn the stage orange later.
-    await page.waitForTimeout(4200);
+    await page.clock.runFor(4200);
     await expect(stage.getAttribute('data-phase')).resolves.toBe('tooEarly');
 
     await stage.tap();

@@ -50,6 +50,11 @@ afterAll(async () => {
 const updateDialog = (page: Page) => page.getByRole('dialog', { name: '发现新版本 v999' });
 const countLines = async (page: Page, text: string) =>
   (await appLog(page)).filter((l) => l.includes(text)).length;
+/** Two frames later, whatever the last input started has been handled and drawn. */
+const nextFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 
 describe('the update offer', () => {
   it('appears over the minor mode reminder half a second after the shell and cannot be closed', async () => {
@@ -77,11 +82,15 @@ describe('the update offer', () => {
     expect(await dialog.getByRole('status').count()).toBe(0);
 
     // Back, a tap outside and a tap on the tab bar behind change nothing.
+    const backHandled = page.evaluate(
+      () => new Promise<void>((resolve) => addEventListener('popstate', () => resolve(), { once: true })),
+    );
     await page.goBack();
+    await backHandled;
     await page.touchscreen.tap(20, 20);
     const userItem = await page.locator('.bottom-bar').getByText('我的').boundingBox();
     await page.touchscreen.tap(userItem!.x + 5, userItem!.y + 5);
-    await page.waitForTimeout(400);
+    await nextFrames(page);
     await expect(dialog.isVisible()).resolves.toBe(true);
     expect(await page.locator('[data-tab="首页"].main-page-tab-current').count()).toBe(1);
     await phone.close();
@@ -118,7 +127,7 @@ describe('the update offer', () => {
 
     // Started is final: another press starts nothing, and the dialog stays.
     await dialog.getByRole('button', { name: '已发起下载' }).tap();
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     expect(await countLines(page, '[UpdateDialog] start download via DownloadManager: ')).toBe(1);
     await expect(dialog.isVisible()).resolves.toBe(true);
 
@@ -157,8 +166,9 @@ describe('the update offer', () => {
     });
     const page = await phone.newPage();
     await page.goto(noOffer.url);
+    // The check ends in the same step that writes this line when nothing is offered.
     await waitForLogLine(page, '[Update] hasUpdate=false');
-    await page.waitForTimeout(800);
+    await nextFrames(page);
     expect(await page.getByRole('dialog', { name: /发现新版本/ }).count()).toBe(0);
     expect(await countLines(page, '[Update] needsUpdate=')).toBe(0);
     await phone.close();

@@ -3,20 +3,22 @@
  * a generated sample catalogue (plus the operator's own comics when a library folder is given).
  */
 
-import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
-import type { Context } from 'hono';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
+import type { Catalogue } from './catalogue/model';
 import { buildSampleCatalogue } from './catalogue/sample';
 import { contentApi, jsonError } from './contentApi';
-import { FailPages, FailRuleError } from './devKnobs';
+import { FailPages } from './devKnobs';
+import { clampLatency, devKnobRoutes } from './devRoutes';
+import { apiCors, capacitorOrigins, originOf, securityHeaders } from './headers';
 import { ImageStore } from './images/imageStore';
-import { scanLibrary, withLibrary } from './library/library';
+import { LaunchConfigFile } from './launchConfig';
+import { Library, libraryDigest, withLibrary } from './library/library';
 import { createZip } from './library/zip';
+import { readInside } from './safeFiles';
 import { staticResponse } from './staticFiles';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,17 +37,35 @@ export interface ServerOptions {
   readonly launchConfigPath?: string;
   /** A folder of the operator's own comics (one sub-folder per series). */
   readonly libraryDir?: string;
+  /** How often the library folder is scanned again, in milliseconds; 0 = only at start. Default 30 s. */
+  readonly libraryRescanMs?: number;
+  /** A library file untouched this long is taken at once, else once two scans agree. Default 5 s. */
+  readonly librarySettleMs?: number;
   /** Where rendered images are kept between runs. Default <repo>/.cache/server. */
   readonly cacheDir?: string;
   readonly apiKey?: string;
-  /** Delay before every image answer. */
+  /** Delay before every image answer (at most 60 s). */
   readonly imageLatencyMs?: number;
   /** Page failure rules, see devKnobs.ts. */
   readonly failPages?: readonly string[];
+  /** Whether /__dev/… answers at all (and then only on this machine). Default off. */
+  readonly devKnobs?: boolean;
+  /** Origins of the app besides Capacitor's, allowed to call the API and to frame the policy pages. */
+  readonly corsOrigins?: readonly string[];
+  /** Other addresses the app loads from (its content API, configuration server, policy pages). */
+  readonly appOrigins?: readonly string[];
   /** The clock the sample update times are computed from. */
   readonly now?: () => Date;
   /** Diagnostics (configuration and library problems). Default: none. */
   readonly log?: (line: string) => void;
+}
+
+export interface ServerApp {
+  readonly app: Hono;
+  /** Scans the library folder again now (also done on a timer). */
+  rescanLibrary(): Promise<void>;
+  /** Stops the rescans. */
+  dispose(): Promise<void>;
 }
 
 export interface RunningServer {
@@ -78,63 +98,83 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function launchConfig(c: Context, path: string, log: (line: string) => void): Promise<Response> {
-  let text: string;
-  try {
-    text = await readFile(path, 'utf8');
-  } catch (error) {
-    log(`launch configuration unavailable (${path}): ${errorText(error)}`);
-    return jsonError(c, 500, 'config_unavailable', 'the launch configuration cannot be read');
-  }
-  let isJson = true;
-  try {
-    JSON.parse(text);
-  } catch {
-    isJson = false;
-  }
-  // A file that is not JSON goes out as it is, as text, so the app's handling of a garbled
-  // configuration can be tried too.
-  return c.body(text, 200, {
-    'Content-Type': isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
-    'Cache-Control': 'no-store',
-  });
+function origins(addresses: readonly string[]): string[] {
+  return addresses.flatMap((address) => originOf(address) ?? []);
 }
 
-async function readJsonBody(c: Context): Promise<unknown> {
-  try {
-    return await c.req.json();
-  } catch {
-    return undefined;
-  }
-}
-
-export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+/** The server as a request handler, with no socket: tests call `app.request`. */
+export async function createApp(options: ServerOptions = {}): Promise<ServerApp> {
   const log = options.log ?? (() => {});
   const distDir = options.distDir ?? join(repoRoot, 'dist');
-  const launchConfigPath = options.launchConfigPath ?? join(configDir, 'ads-off.json');
+  const launchConfig = new LaunchConfigFile(options.launchConfigPath ?? join(configDir, 'ads-off.json'), log);
   const images = new ImageStore(options.cacheDir ?? join(repoRoot, '.cache', 'server'), log);
   const failPages = new FailPages(options.failPages ?? []);
-  const imageLatency = { ms: Math.max(0, options.imageLatencyMs ?? 0) };
-  let catalogue = buildSampleCatalogue(options.now?.() ?? new Date());
-  if (options.libraryDir) catalogue = withLibrary(catalogue, await scanLibrary(options.libraryDir, log));
+  const imageLatency = { ms: clampLatency(options.imageLatencyMs ?? 0) };
+  const clientOrigins = [...capacitorOrigins, ...origins(options.corsOrigins ?? [])];
+  const appOrigins = origins(options.appOrigins ?? []);
+
+  const sample = buildSampleCatalogue(options.now?.() ?? new Date());
+  let catalogue: Catalogue = sample;
+  let rescan = async () => {};
+  let timer: NodeJS.Timeout | undefined;
+  if (options.libraryDir) {
+    const library = new Library(options.libraryDir, {
+      log,
+      ...(options.librarySettleMs !== undefined ? { settleMs: options.librarySettleMs } : {}),
+    });
+    let shape = '';
+    let scanning: Promise<void> | undefined;
+    const scan = async () => {
+      const found = await library.scan();
+      // Rebuilt only when something changed, so answers cached per catalogue stay valid.
+      const next = libraryDigest(found);
+      if (next === shape) return;
+      shape = next;
+      catalogue = withLibrary(sample, found, (series) => library.channelFor(series.id));
+    };
+    rescan = () => {
+      scanning ??= scan()
+        .catch((error: unknown) => log(`library: rescan failed: ${errorText(error)}`))
+        .finally(() => {
+          scanning = undefined;
+        });
+      return scanning;
+    };
+    await rescan();
+    const every = options.libraryRescanMs ?? 30_000;
+    if (every > 0) {
+      timer = setInterval(() => void rescan(), every);
+      timer.unref();
+    }
+  }
   images.warmUp().catch((error: unknown) => log(`image warm-up failed: ${errorText(error)}`));
 
   const app = new Hono();
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-      allowHeaders: ['Accept', 'Content-Type', 'X-API-Key'],
-      exposeHeaders: ['ETag', 'Content-Length'],
-      maxAge: 600,
-    }),
-  );
+  app.use('*', securityHeaders({ appOrigins, clientOrigins }));
+  app.use('/api/*', apiCors(clientOrigins));
 
-  app.get('/api/get-json-file', (c) => launchConfig(c, launchConfigPath, log));
+  app.get('/api/get-json-file', async (c) => {
+    const read = await launchConfig.read();
+    if (read.kind === 'unavailable') {
+      return jsonError(c, 500, 'config_unavailable', 'the launch configuration cannot be read');
+    }
+    // A file that is not JSON goes out as it is, as text, so the app's handling of a garbled
+    // configuration can be tried too.
+    return c.body(read.text, 200, {
+      'Content-Type': read.kind === 'json' ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+  });
   app.route(
     '/api/v1',
-    contentApi({ catalogue, apiKey: options.apiKey ?? defaultApiKey, images, failPages, imageLatency }),
+    contentApi({
+      catalogue: () => catalogue,
+      apiKey: options.apiKey ?? defaultApiKey,
+      images,
+      failPages,
+      imageLatency,
+      log,
+    }),
   );
   app.all('/api/*', (c) => jsonError(c, 404, 'not_found', 'no such endpoint'));
 
@@ -142,7 +182,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const file = c.req.param('file');
     const type = policyFiles.get(file);
     if (!type) return c.text('Not found', 404);
-    return c.body(await readFile(join(policyDir, file), 'utf8'), 200, {
+    return c.body((await readInside(policyDir, join(policyDir, file))).toString('utf8'), 200, {
       'Content-Type': type,
       'Cache-Control': 'no-cache',
     });
@@ -162,35 +202,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     });
   });
 
-  app.get('/__dev/fail-pages', (c) => c.json(failPages.list()));
-  app.post('/__dev/fail-pages', async (c) => {
-    const body = await readJsonBody(c);
-    if (!Array.isArray(body) || !body.every((item) => typeof item === 'string')) {
-      return jsonError(c, 400, 'bad_request', 'expected a JSON list of page rules');
-    }
-    try {
-      failPages.replace(body);
-    } catch (error) {
-      if (error instanceof FailRuleError) return jsonError(c, 400, 'bad_request', error.message);
-      throw error;
-    }
-    return c.json(failPages.list());
-  });
-  app.get('/__dev/image-latency', (c) => c.json({ ms: imageLatency.ms }));
-  app.post('/__dev/image-latency', async (c) => {
-    const body = await readJsonBody(c);
-    const ms =
-      typeof body === 'number'
-        ? body
-        : typeof body === 'object' && body !== null && 'ms' in body
-          ? body.ms
-          : undefined;
-    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) {
-      return jsonError(c, 400, 'bad_request', 'expected {"ms": a number of milliseconds ≥ 0}');
-    }
-    imageLatency.ms = ms;
-    return c.json({ ms });
-  });
+  if (options.devKnobs) app.route('/__dev', devKnobRoutes({ failPages, imageLatency }));
+  app.all('/__dev/*', (c) => jsonError(c, 404, 'not_found', 'the developer knobs are off (DEV_KNOBS=1)'));
 
   app.get('*', async (c) => {
     const path = new URL(c.req.url).pathname;
@@ -206,22 +219,40 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     return jsonError(c, 500, 'internal', 'the server could not answer this request');
   });
 
+  return {
+    app,
+    rescanLibrary: () => rescan(),
+    dispose: async () => {
+      if (timer) clearInterval(timer);
+    },
+  };
+}
+
+export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { app, dispose } = await createApp(options);
   const host = options.host ?? '127.0.0.1';
   const server = serve({ fetch: app.fetch, port: options.port ?? 8080, hostname: host });
-  await new Promise<void>((resolve, reject) => {
-    server.once('listening', () => resolve());
-    server.once('error', reject);
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('listening', () => resolve());
+      server.once('error', reject);
+    });
+  } catch (error) {
+    await dispose();
+    throw error;
+  }
   const address: AddressInfo | string | null = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 8080);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}/`,
     port,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await dispose();
+      await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         if ('closeAllConnections' in server) server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

@@ -6,19 +6,28 @@ import { timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { chapterEntry, envelope, seriesEntry } from './catalogue/entries';
-import { bookInChannel, type Catalogue, type Series, seriesInChannel } from './catalogue/model';
+import {
+  bookInChannel,
+  type Catalogue,
+  type ImageFile,
+  type Series,
+  seriesInChannel,
+} from './catalogue/model';
 import { type ChannelId, isChannelId } from './channels';
 import type { FailPages } from './devKnobs';
 import { coverSvg, pageSvg } from './images/artwork';
 import { ImageStore, type StoredImage } from './images/imageStore';
+import { libraryRefusal, onceEach } from './library/refusals';
 
 export interface ContentDeps {
-  readonly catalogue: Catalogue;
+  /** The catalogue, or how to get it as it is now (the library is rescanned while the server runs). */
+  readonly catalogue: Catalogue | (() => Catalogue);
   readonly apiKey: string;
   readonly images: ImageStore;
   readonly failPages: FailPages;
   /** Delay before every image answer, in milliseconds; changeable at run time. */
   readonly imageLatency: { ms: number };
+  readonly log?: (line: string) => void;
 }
 
 const defaultPageSize = 50;
@@ -26,7 +35,7 @@ const maxPageSize = 500;
 
 export function jsonError(
   c: Context,
-  status: 400 | 401 | 404 | 500,
+  status: 400 | 401 | 403 | 404 | 413 | 415 | 500 | 503,
   error: string,
   message: string,
 ): Response {
@@ -59,9 +68,27 @@ function imageResponse(c: Context, image: StoredImage, cacheControl: string): Re
 
 const imageCache = 'public, max-age=3600';
 
+/** A page or cover from the operator's library; what cannot be read safely is a JSON error. */
+async function libraryImageResponse(
+  c: Context,
+  deps: ContentDeps,
+  source: ImageFile,
+  log: (line: string) => void,
+): Promise<Response> {
+  try {
+    return imageResponse(c, await deps.images.file(source), 'no-cache');
+  } catch (error) {
+    const refusal = libraryRefusal(error);
+    log(`library: refusing ${c.req.path}: ${refusal.detail}`);
+    return jsonError(c, refusal.status, refusal.error, refusal.message);
+  }
+}
+
 export function contentApi(deps: ContentDeps): Hono {
   const api = new Hono();
-  const { catalogue } = deps;
+  const given = deps.catalogue;
+  const currentCatalogue = typeof given === 'function' ? given : () => given;
+  const logRefusal = onceEach(deps.log ?? (() => {}));
 
   const channelOf = (c: Context): ChannelId | undefined => {
     const channel = c.req.param('channel') ?? '';
@@ -77,6 +104,7 @@ export function contentApi(deps: ContentDeps): Hono {
   api.get('/:channel/series', (c) => {
     const refused = requireKey(c);
     if (refused) return refused;
+    const catalogue = currentCatalogue();
     const channel = channelOf(c);
     const listing = channel && catalogue.channels.get(channel);
     if (!channel || !listing) return jsonError(c, 404, 'not_found', 'unknown channel');
@@ -99,6 +127,7 @@ export function contentApi(deps: ContentDeps): Hono {
   api.get('/:channel/series/:seriesId/books', (c) => {
     const refused = requireKey(c);
     if (refused) return refused;
+    const catalogue = currentCatalogue();
     const channel = channelOf(c);
     const listing = channel && catalogue.channels.get(channel);
     const series = channel && seriesInChannel(catalogue, channel, c.req.param('seriesId'));
@@ -115,9 +144,9 @@ export function contentApi(deps: ContentDeps): Hono {
   api.get('/:channel/series/:seriesId/thumbnail', async (c) => {
     await sleep(deps.imageLatency.ms);
     const channel = channelOf(c);
-    const series = channel && seriesInChannel(catalogue, channel, c.req.param('seriesId'));
+    const series = channel && seriesInChannel(currentCatalogue(), channel, c.req.param('seriesId'));
     if (!series) return jsonError(c, 404, 'not_found', 'unknown channel or series');
-    if (series.cover) return imageResponse(c, await deps.images.file(series.cover), 'no-cache');
+    if (series.cover) return libraryImageResponse(c, deps, series.cover, logRefusal);
     const svg = coverSvg({
       title: series.title,
       author: series.author,
@@ -137,7 +166,7 @@ export function contentApi(deps: ContentDeps): Hono {
     await sleep(deps.imageLatency.ms);
     const channel = channelOf(c);
     const bookId = c.req.param('bookId');
-    const ref = channel && bookInChannel(catalogue, channel, bookId);
+    const ref = channel && bookInChannel(currentCatalogue(), channel, bookId);
     const page = positiveInt(c.req.param('page'));
     if (!channel || !ref || page === undefined || page > ref.chapter.pageCount) {
       return jsonError(c, 404, 'not_found', 'unknown channel, chapter or page');
@@ -147,7 +176,7 @@ export function contentApi(deps: ContentDeps): Hono {
     }
     const { series, chapter } = ref;
     const file = chapter.pages?.[page - 1];
-    if (file) return imageResponse(c, await deps.images.file(file), 'no-cache');
+    if (file) return libraryImageResponse(c, deps, file, logRefusal);
     const svg = pageSvg({
       title: series.title,
       chapterTitle: chapter.title,

@@ -25,10 +25,24 @@ const libraryDir = textFromEnv('LIBRARY_DIR');
 const apiKey = textFromEnv('API_KEY');
 const cacheDir = textFromEnv('CACHE_DIR');
 const distDir = textFromEnv('DIST_DIR');
-const failPages = (process.env.FAIL_PAGES ?? '')
-  .split(',')
-  .map((rule) => rule.trim())
-  .filter((rule) => rule !== '');
+function listFromEnv(name: string): string[] {
+  return (process.env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+const failPages = listFromEnv('FAIL_PAGES');
+// The app's own build settings name where it loads from; the content security policy allows those.
+const appOrigins = [
+  ...listFromEnv('APP_ORIGINS'),
+  ...[
+    'APP_CONTENT_API_BASE',
+    'APP_CONFIG_SERVER',
+    'APP_USER_AGREEMENT_URL',
+    'APP_PRIVACY_POLICY_URL',
+  ].flatMap((name) => textFromEnv(name) ?? []),
+];
 
 try {
   const server = await createServer({
@@ -36,6 +50,11 @@ try {
     host,
     imageLatencyMs: intFromEnv('IMAGE_LATENCY_MS', 0),
     failPages,
+    devKnobs: process.env.DEV_KNOBS?.trim() === '1',
+    corsOrigins: listFromEnv('CORS_ORIGINS'),
+    appOrigins,
+    libraryRescanMs: intFromEnv('LIBRARY_RESCAN_MS', 30_000),
+    librarySettleMs: intFromEnv('LIBRARY_SETTLE_MS', 5000),
     log: (line) => process.stderr.write(`${line}\n`),
     ...(launchConfigPath ? { launchConfigPath } : {}),
     ...(libraryDir ? { libraryDir } : {}),

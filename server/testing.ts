@@ -15,8 +15,19 @@ export function rawGet(
   path: string,
   headers: Record<string, string> = {},
 ): Promise<RawResponse> {
+  return rawRequest(port, 'GET', path, headers);
+}
+
+/** A request sent as given, also with headers fetch would not send (such as another Host). */
+export function rawRequest(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -25,7 +36,7 @@ export function rawGet(
       res.on('error', reject);
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 

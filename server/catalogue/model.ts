@@ -1,10 +1,13 @@
 import type { ChannelId } from '../channels';
 import type { ZipEntry } from '../library/zip';
 
-/** Where the bytes of a library image live. */
+/**
+ * Where the bytes of a library image live. Paths are the raw bytes of the names on disk (they need not
+ * be UTF-8); `root` is the library folder, which the file must still lie inside when it is read.
+ */
 export type ImageFile =
-  | { readonly kind: 'file'; readonly path: string }
-  | { readonly kind: 'zip'; readonly archive: string; readonly entry: ZipEntry };
+  | { readonly kind: 'file'; readonly root: string; readonly path: Buffer }
+  | { readonly kind: 'zip'; readonly root: string; readonly archive: Buffer; readonly entry: ZipEntry };
 
 export interface Chapter {
   readonly bookId: string;

@@ -1,4 +1,11 @@
-/** Titles the app treats as restricted whatever a source says about them. */
+/**
+ * Titles the app treats as restricted whatever a source says about them.
+ *
+ * The server keeps its own copy on purpose instead of importing the app's: it plays the remote content
+ * source, which knows nothing of the app's rule. The generated catalogue never invents one of these
+ * titles by chance, and it serves a few of them on purpose, so the app's filter has something to
+ * catch; importing the app's list would let a change there quietly change what the server serves.
+ */
 export const restrictedTitles: readonly string[] = [
   '请俘获我的心心',
   '王牌男神有点甜',

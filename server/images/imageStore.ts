@@ -5,12 +5,12 @@
  * are on disk.
  */
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { ImageFile } from '../catalogue/model';
-import { imageContentType } from '../library/library';
-import { readZipEntry } from '../library/zip';
+import { readLibraryImage } from '../library/libraryImages';
+import { readInside } from '../safeFiles';
 
 export interface StoredImage {
   readonly body: Buffer;
@@ -90,7 +90,7 @@ export class ImageStore {
     const etag = ImageStore.etagOf(svg);
     let body: Buffer | undefined;
     try {
-      body = await readFile(path);
+      body = await readInside(this._dir, path);
     } catch {
       body = undefined;
     }
@@ -119,32 +119,9 @@ export class ImageStore {
     }
   }
 
-  /** A library image, as stored. */
-  async file(source: ImageFile): Promise<StoredImage> {
-    if (source.kind === 'file') {
-      const info = await stat(source.path);
-      const etag = `"f-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
-      const key = `file:${source.path}`;
-      const cached = this._memory.get(key);
-      if (cached && cached.etag === etag) return cached;
-      const image = {
-        body: await readFile(source.path),
-        contentType: imageContentType(source.path) ?? 'application/octet-stream',
-        etag,
-      };
-      this._memory.set(key, image);
-      return image;
-    }
-    const key = `zip:${source.archive}:${source.entry.localHeaderOffset}`;
-    const cached = this._memory.get(key);
-    if (cached) return cached;
-    const image = {
-      body: await readZipEntry(source.archive, source.entry),
-      contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
-      etag: `"z-${(source.entry.crc32 >>> 0).toString(36)}-${source.entry.size.toString(36)}"`,
-    };
-    this._memory.set(key, image);
-    return image;
+  /** A library image, as stored (read inside the library folder only, archives through the work queue). */
+  file(source: ImageFile): Promise<StoredImage> {
+    return readLibraryImage(source, this._memory);
   }
 
   /** Renders a tiny picture with text, so the first real request does not pay for loading the fonts. */

@@ -1,63 +1,79 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type RunningServer } from '../app';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
+import { createApp, createServer, type ServerOptions } from '../app';
 import { rawGet, testApiKey } from '../testing';
 import { naturalCompare } from './library';
+import { openLibraryFile } from './libraryImages';
 import { createZip } from './zip';
 
-const root = mkdtempSync(join(tmpdir(), 'hgm-library-'));
-let server: RunningServer;
+const scratch = mkdtempSync(join(tmpdir(), 'hgm-library-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+let folders = 0;
+/** A fresh folder for one test's library, plus the cache and an outside file beside it. */
+function freshRoot(): string {
+  const root = join(scratch, String(++folders));
+  mkdirSync(join(root, 'library'), { recursive: true });
+  writeFileSync(join(root, 'outside.png'), 'OUTSIDE-THE-LIBRARY');
+  return root;
+}
 
 const bytes = (label: string) => Buffer.from(`image:${label}`);
 
-beforeAll(async () => {
-  const library = join(root, 'library');
-  const mine = join(library, '我的漫画');
-  mkdirSync(join(mine, '第1话'), { recursive: true });
-  writeFileSync(join(mine, 'cover.jpg'), bytes('cover'));
-  for (const name of ['1.png', '2.png', '10.png', '.hidden.png'])
-    writeFileSync(join(mine, '第1话', name), bytes(name));
-  writeFileSync(join(mine, '第1话', 'notes.txt'), 'not a page');
-  writeFileSync(
-    join(mine, '第2话.cbz'),
-    createZip([
-      { name: 'p10.jpg', data: bytes('p10'), compress: true },
-      { name: '__MACOSX/._p2.jpg', data: bytes('junk') },
-      { name: 'p2.jpg', data: bytes('p2') },
-      { name: 'p1.webp', data: bytes('p1'), compress: true },
-    ]),
-  );
-  mkdirSync(join(library, 'Second'));
-  writeFileSync(
-    join(library, 'Second', 'only.cbz'),
-    createZip([{ name: 'a/01.png', data: bytes('second-1') }]),
-  );
-  mkdirSync(join(library, 'Broken', 'ch1'), { recursive: true });
-  writeFileSync(join(library, 'Broken', 'bad.cbz'), 'not a zip');
-  writeFileSync(join(library, 'Broken', 'ch1', '1.png'), bytes('broken-1'));
-  mkdirSync(join(library, 'Nothing here'));
-  writeFileSync(join(root, 'outside.png'), 'OUTSIDE-THE-LIBRARY');
-  server = await createServer({
-    port: 0,
-    distDir: join(root, 'dist'),
-    cacheDir: join(root, 'cache'),
-    libraryDir: library,
-  });
-});
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(root, { recursive: true, force: true });
-});
+function write(path: string, data: Uint8Array | string): void {
+  mkdirSync(join(path, '..'), { recursive: true });
+  writeFileSync(path, data);
+}
 
 type Entry = Record<string, unknown>;
 
-async function getJson(path: string): Promise<unknown> {
-  const response = await fetch(new URL(path, server.url), { headers: { 'X-API-Key': testApiKey } });
-  expect(response.status).toBe(200);
-  return response.json();
+async function libraryApp(root: string, options: ServerOptions = {}) {
+  const lines: string[] = [];
+  const made = await createApp({
+    distDir: join(root, 'dist'),
+    cacheDir: join(root, 'cache'),
+    libraryDir: join(root, 'library'),
+    librarySettleMs: 0,
+    libraryRescanMs: 0,
+    log: (line) => lines.push(line),
+    ...options,
+  });
+  onTestFinished(() => made.dispose());
+  const get = (path: string) => made.app.request(path, { headers: { 'X-API-Key': testApiKey } });
+  const json = async (path: string): Promise<unknown> => {
+    const response = await get(path);
+    expect(response.status, path).toBe(200);
+    return response.json();
+  };
+  const image = async (path: string): Promise<{ type: string | null; body: string }> => {
+    const response = await get(path);
+    expect(response.status, path).toBe(200);
+    return {
+      type: response.headers.get('content-type'),
+      body: Buffer.from(await response.arrayBuffer()).toString(),
+    };
+  };
+  /** The library's series listed first in a channel, with its chapters. */
+  const series = async (channel = 'vamso-first') => {
+    const [first] = list(await json(`/api/v1/${channel}/series`));
+    const books = list(await json(`/api/v1/${channel}/series/${first?.seriesId}/books?pageSize=500`));
+    // Some channels list chapters newest first.
+    return { series: first, books: books.sort((a, b) => Number(a.bookNo) - Number(b.bookNo)) };
+  };
+  return { ...made, lines, get, json, image, series };
 }
 
 function list(body: unknown): Entry[] {
@@ -70,18 +86,37 @@ function list(body: unknown): Entry[] {
   return 'list' in body && Array.isArray(body.list) ? body.list : [];
 }
 
-async function image(path: string): Promise<{ type: string | null; body: Buffer }> {
-  const response = await fetch(new URL(path, server.url));
-  expect(response.status).toBe(200);
-  return { type: response.headers.get('content-type'), body: Buffer.from(await response.arrayBuffer()) };
+function standardLibrary(root: string): void {
+  const library = join(root, 'library');
+  const mine = join(library, '我的漫画');
+  write(join(mine, 'cover.jpg'), bytes('cover'));
+  for (const name of ['1.png', '2.png', '10.png', '.hidden.png'])
+    write(join(mine, '第1话', name), bytes(name));
+  write(join(mine, '第1话', 'notes.txt'), 'not a page');
+  write(
+    join(mine, '第2话.cbz'),
+    createZip([
+      { name: 'p10.jpg', data: bytes('p10'), compress: true },
+      { name: '__MACOSX/._p2.jpg', data: bytes('junk') },
+      { name: 'p2.jpg', data: bytes('p2') },
+      { name: 'p1.webp', data: bytes('p1'), compress: true },
+    ]),
+  );
+  write(join(library, 'Second', 'only.cbz'), createZip([{ name: 'a/01.png', data: bytes('second-1') }]));
+  write(join(library, 'Broken', 'bad.cbz'), 'not a zip');
+  write(join(library, 'Broken', 'ch1', '1.png'), bytes('broken-1'));
+  mkdirSync(join(library, 'Nothing here'));
 }
 
 describe('own comics library', () => {
   it('deals its series out over the channels, ahead of the built-in ones', async () => {
+    const root = freshRoot();
+    standardLibrary(root);
+    const { json } = await libraryApp(root);
     // Folder names in natural order: Broken, Second, 我的漫画.
-    const first = list(await getJson('/api/v1/vamso-first/series'));
-    const two = list(await getJson('/api/v1/vamso-two/series'));
-    const three = list(await getJson('/api/v1/vamso-three/series'));
+    const first = list(await json('/api/v1/vamso-first/series'));
+    const two = list(await json('/api/v1/vamso-two/series'));
+    const three = list(await json('/api/v1/vamso-three/series'));
     expect(first[0]?.title).toBe('Broken');
     expect(first[1]?.seriesId).toBe('weekly-01');
     expect(two[0]?.title).toBe('Second');
@@ -91,62 +126,305 @@ describe('own comics library', () => {
     expect(titles).not.toContain('Nothing here');
   });
 
-  it('serves folder and archive chapters page by page in natural order', async () => {
-    const [series] = list(await getJson('/api/v1/vamso-three/series'));
-    const books = list(await getJson(`/api/v1/vamso-three/series/${series?.seriesId}/books?pageSize=500`));
+  it('serves folder and archive chapters page by page in natural order, and uses cover.jpg', async () => {
+    const root = freshRoot();
+    standardLibrary(root);
+    const { image, series, get } = await libraryApp(root);
+    const { series: mine, books } = await series('vamso-three');
     expect(books.map((b) => [b.bookNo, b.bookTitle, b.pageCount])).toEqual([
       [1, '第1话', 3],
       [2, '第2话', 3],
     ]);
     const [folder, archive] = books;
-    const pages = async (book: Entry | undefined) =>
+    const pages = (book: Entry | undefined) =>
       Promise.all([1, 2, 3].map((n) => image(`/api/v1/vamso-three/books/${book?.bookId}/pages/${n}`)));
-    expect((await pages(folder)).map((p) => [p.type, p.body.toString()])).toEqual([
+    expect((await pages(folder)).map((p) => [p.type, p.body])).toEqual([
       ['image/png', 'image:1.png'],
       ['image/png', 'image:2.png'],
       ['image/png', 'image:10.png'],
     ]);
-    expect((await pages(archive)).map((p) => [p.type, p.body.toString()])).toEqual([
+    expect((await pages(archive)).map((p) => [p.type, p.body])).toEqual([
       ['image/webp', 'image:p1'],
       ['image/jpeg', 'image:p2'],
       ['image/jpeg', 'image:p10'],
     ]);
-    const beyond = await fetch(new URL(`/api/v1/vamso-three/books/${folder?.bookId}/pages/4`, server.url));
-    expect(beyond.status).toBe(404);
-    const elsewhere = await fetch(new URL(`/api/v1/vamso-first/books/${folder?.bookId}/pages/1`, server.url));
-    expect(elsewhere.status).toBe(404);
+    expect((await get(`/api/v1/vamso-three/books/${folder?.bookId}/pages/4`)).status).toBe(404);
+    expect((await get(`/api/v1/vamso-first/books/${folder?.bookId}/pages/1`)).status).toBe(404);
+    expect((await image(`/api/v1/vamso-three/series/${mine?.seriesId}/thumbnail`)).body).toBe('image:cover');
+    const second = (await series('vamso-two')).series;
+    expect((await image(String(second?.thumbnailUrl))).body).toBe('image:second-1');
   });
 
-  it('uses cover.jpg as the thumbnail, else the first page', async () => {
-    const [mine] = list(await getJson('/api/v1/vamso-three/series'));
-    expect((await image(`/api/v1/vamso-three/series/${mine?.seriesId}/thumbnail`)).body.toString()).toBe(
-      'image:cover',
-    );
-    const [second] = list(await getJson('/api/v1/vamso-two/series'));
-    expect((await image(String(second?.thumbnailUrl))).body.toString()).toBe('image:second-1');
-  });
-
-  it('skips an unreadable archive and keeps the rest of the series', async () => {
-    const [broken] = list(await getJson('/api/v1/vamso-first/series'));
-    const books = list(await getJson(`/api/v1/vamso-first/series/${broken?.seriesId}/books`));
+  it('skips an unreadable archive with one log line and keeps the rest of the series', async () => {
+    const root = freshRoot();
+    standardLibrary(root);
+    const made = await libraryApp(root);
+    const { books } = await made.series();
     expect(books.map((b) => b.bookTitle)).toEqual(['ch1']);
+    expect(made.lines.filter((l) => l.includes('bad.cbz'))).toEqual([
+      'library: skipping "Broken/bad.cbz": End of central directory record signature not found. Either not a zip file, or file is truncated.',
+    ]);
   });
 
-  it.each([
-    '/api/v1/vamso-first/books/..%2F..%2Foutside.png/pages/1',
-    '/api/v1/vamso-first/books/%2e%2e/pages/1',
-    '/api/v1/vamso-first/series/..%2Foutside.png/thumbnail',
-    `/api/v1/vamso-first/series/${encodeURIComponent(join(root, 'outside.png'))}/thumbnail`,
-    '/api/v1/vamso-first/series/%E6%88%91%E7%9A%84%E6%BC%AB%E7%94%BB/thumbnail',
-    '/api/v1/vamso-first/series/lib-%00/thumbnail',
-  ])('%s reads nothing by path', async (path) => {
-    const response = await rawGet(server.port, path);
-    expect([400, 404]).toContain(response.status);
-    expect(response.body.toString()).not.toContain('OUTSIDE');
+  it('starts without a library folder, says so, and picks the folder up once it is there', async () => {
+    const root = freshRoot();
+    rmSync(join(root, 'library'), { recursive: true });
+    const made = await libraryApp(root);
+    expect(made.lines.join('\n')).toMatch(/library: cannot read .*library/);
+    write(join(root, 'library', 'Later', 'c1', '1.png'), bytes('later'));
+    await made.rescanLibrary();
+    expect((await made.series()).series?.title).toBe('Later');
   });
 });
 
-describe('natural order', () => {
+describe('names that are not UTF-8', () => {
+  // GBK, as archives unpacked on Chinese Windows leave them: 星河 / 第1话 / 第1页.png
+  const seriesName = Buffer.from([0xd0, 0xc7, 0xba, 0xd3]);
+  const chapterName = Buffer.from([0xb5, 0xda, 0x31, 0xbb, 0xb0]);
+  const pageName = Buffer.from([0xb5, 0xda, 0x31, 0xd2, 0xb3, 0x2e, 0x70, 0x6e, 0x67]);
+  const join2 = (...parts: (string | Buffer)[]) => Buffer.concat(parts.map((p) => Buffer.from(p)));
+
+  it('are served under their GB18030 reading, or with replacement characters, and logged safely', async () => {
+    const root = freshRoot();
+    const library = join(root, 'library');
+    const series = join2(library, '/', seriesName);
+    mkdirSync(join2(series, '/', chapterName), { recursive: true });
+    writeFileSync(join2(series, '/', chapterName, '/', pageName), bytes('gbk page'));
+    // Not GB18030 either: an odd byte in an otherwise Latin name.
+    const odd = join2(library, '/', Buffer.from([0x7a, 0xff, 0x7a]));
+    mkdirSync(join2(odd, '/', 'c1'), { recursive: true });
+    writeFileSync(join2(odd, '/', 'c1', '/', '1.png'), bytes('odd page'));
+    const made = await libraryApp(root);
+    const first = list(await made.json('/api/v1/vamso-first/series'));
+    const two = list(await made.json('/api/v1/vamso-two/series'));
+    const titles = [first[0]?.title, two[0]?.title];
+    expect(titles.sort()).toEqual(['z\uFFFDz', '星河']);
+    const gbk = [first[0], two[0]].find((s) => s?.title === '星河');
+    const channel = gbk === first[0] ? 'vamso-first' : 'vamso-two';
+    const books = list(await made.json(`/api/v1/${channel}/series/${gbk?.seriesId}/books`));
+    expect(books.map((b) => [b.bookTitle, b.pageCount])).toEqual([['第1话', 1]]);
+    expect((await made.image(`/api/v1/${channel}/books/${books[0]?.bookId}/pages/1`)).body).toBe(
+      'image:gbk page',
+    );
+    expect(made.lines).toContain('library: "\\xd0\\xc7\\xba\\xd3" is not UTF-8; shown as "星河"');
+    expect(made.lines.some((l) => l.includes('"z\\xffz"'))).toBe(true);
+  });
+
+  it('get identifiers from their bytes, so two names that read alike stay apart and keep their ids', async () => {
+    const root = freshRoot();
+    const library = join(root, 'library');
+    for (const odd of [0xfe, 0xff]) {
+      const dir = join2(library, '/', Buffer.from([0x61, odd]));
+      mkdirSync(join2(dir, '/', 'c1'), { recursive: true });
+      writeFileSync(join2(dir, '/', 'c1', '/', '1.png'), bytes(`odd ${odd}`));
+    }
+    const ids = async () => {
+      const made = await libraryApp(root);
+      const listed = [
+        ...list(await made.json('/api/v1/vamso-first/series')),
+        ...list(await made.json('/api/v1/vamso-two/series')),
+      ].filter((s) => s.title === 'a\uFFFD');
+      return listed.map((s) => s.seriesId).sort();
+    };
+    const once = await ids();
+    expect(once).toHaveLength(2);
+    expect(new Set(once).size).toBe(2);
+    expect(await ids()).toEqual(once);
+  });
+});
+
+describe('files changed after the start', () => {
+  it('a page swapped for a link to a file outside the library is not served', async () => {
+    const root = freshRoot();
+    const chapter = join(root, 'library', 'Swap', 'c1');
+    write(join(chapter, '1.png'), bytes('one'));
+    write(join(chapter, '2.png'), bytes('two'));
+    write(join(root, 'library', 'Swap', 'c2.cbz'), createZip([{ name: '1.png', data: bytes('zip') }]));
+    write(join(root, 'library', 'Swap', 'c3', '1.png'), bytes('three'));
+    const made = await libraryApp(root);
+    const { books } = await made.series();
+    const page = (book: number, n: number) =>
+      made.get(`/api/v1/vamso-first/books/${books[book]?.bookId}/pages/${n}`);
+    expect((await page(0, 1)).status).toBe(200);
+    unlinkSync(join(chapter, '1.png'));
+    symlinkSync(join(root, 'outside.png'), join(chapter, '1.png'));
+    unlinkSync(join(root, 'library', 'Swap', 'c2.cbz'));
+    symlinkSync(join(root, 'outside.png'), join(root, 'library', 'Swap', 'c2.cbz'));
+    // The whole chapter folder swapped for a link to a folder outside, with the same file names.
+    const outsideDir = join(root, 'elsewhere');
+    write(join(outsideDir, '2.png'), 'OUTSIDE-THE-LIBRARY');
+    renameSync(chapter, join(root, 'library', 'Swap', 'moved'));
+    symlinkSync(outsideDir, chapter);
+    // A named pipe where a page was: opening it must not wait for a writer.
+    unlinkSync(join(root, 'library', 'Swap', 'c3', '1.png'));
+    execFileSync('mkfifo', [join(root, 'library', 'Swap', 'c3', '1.png')]);
+    for (const [book, n] of [
+      [0, 1],
+      [0, 2],
+      [1, 1],
+      [2, 1],
+    ] as const) {
+      const response = await page(book, n);
+      expect(response.status, `${book}/${n}`).toBe(404);
+      expect(await response.text()).not.toContain('OUTSIDE');
+    }
+    expect(made.lines.filter((l) => l.startsWith('library: refusing'))).toHaveLength(4);
+  });
+
+  it('a new chapter is picked up by a rescan, and a half-copied file is only served once it is complete', async () => {
+    const root = freshRoot();
+    const series = join(root, 'library', 'Growing');
+    write(join(series, '第1话', '1.png'), bytes('c1'));
+    const old = new Date(Date.now() - 3600_000);
+    utimesSync(join(series, '第1话', '1.png'), old, old);
+    const made = await libraryApp(root, { librarySettleMs: 60_000 });
+    expect((await made.series()).books.map((b) => b.bookTitle)).toEqual(['第1话']);
+
+    write(join(series, '第2话', '1.png'), bytes('c2'));
+    const zip = createZip([{ name: '1.png', data: bytes('c3'), compress: true }]);
+    write(join(series, '第3话.cbz'), zip.subarray(0, 20));
+    await made.rescanLibrary();
+    // Both files were just written: they wait for a scan that sees them unchanged.
+    expect((await made.series()).books.map((b) => b.bookTitle)).toEqual(['第1话']);
+    appendFileSync(join(series, '第3话.cbz'), zip.subarray(20));
+    utimesSync(join(series, '第3话.cbz'), new Date(), new Date(Date.now() + 1000));
+    await made.rescanLibrary();
+    expect((await made.series()).books.map((b) => b.bookTitle)).toEqual(['第1话', '第2话']);
+    await made.rescanLibrary();
+    const { books } = await made.series();
+    expect(books.map((b) => [b.bookTitle, b.pageCount])).toEqual([
+      ['第1话', 1],
+      ['第2话', 1],
+      ['第3话', 1],
+    ]);
+    expect((await made.image(`/api/v1/vamso-first/books/${books[2]?.bookId}/pages/1`)).body).toBe('image:c3');
+    expect(made.lines.join('\n')).not.toMatch(/skipping/);
+  });
+  it('an archive replaced while the server runs is served in its new form once the new file has settled', async () => {
+    const root = freshRoot();
+    const archive = join(root, 'library', 'Rewritten', 'c1.cbz');
+    write(archive, createZip([{ name: '1.png', data: bytes('v1'), compress: true }]));
+    const old = new Date(Date.now() - 3600_000);
+    utimesSync(archive, old, old);
+    const made = await libraryApp(root, { librarySettleMs: 60_000 });
+    const first = async () => {
+      const { books } = await made.series();
+      return (await made.image(`/api/v1/vamso-first/books/${books[0]?.bookId}/pages/1`)).body;
+    };
+    expect(await first()).toBe('image:v1');
+    write(
+      `${archive}.tmp`,
+      createZip([
+        { name: 'a.png', data: bytes('padding') },
+        { name: 'b.png', data: bytes('v2') },
+      ]),
+    );
+    renameSync(`${archive}.tmp`, archive);
+    await made.rescanLibrary();
+    expect((await made.series()).books[0]?.pageCount).toBe(1);
+    await made.rescanLibrary();
+    expect((await made.series()).books[0]?.pageCount).toBe(2);
+    const { books } = await made.series();
+    expect((await made.image(`/api/v1/vamso-first/books/${books[0]?.bookId}/pages/2`)).body).toBe('image:v2');
+  });
+});
+
+describe('archives that would take the server down', () => {
+  it('refuses a zip bomb page with a JSON error and a log line, and serves the rest', async () => {
+    const root = freshRoot();
+    write(
+      join(root, 'library', 'Bomb', 'c1.cbz'),
+      createZip([
+        { name: '1.png', data: bytes('fine') },
+        { name: '2.png', data: Buffer.alloc(40 * 1024 * 1024), compress: true },
+        { name: '3.png', data: Buffer.alloc(8 * 1024 * 1024), compress: true },
+      ]),
+    );
+    const made = await libraryApp(root);
+    const { books } = await made.series();
+    expect(books[0]?.pageCount).toBe(3);
+    const page = (n: number) => made.get(`/api/v1/vamso-first/books/${books[0]?.bookId}/pages/${n}`);
+    expect((await made.image(`/api/v1/vamso-first/books/${books[0]?.bookId}/pages/1`)).body).toBe(
+      'image:fine',
+    );
+    for (const n of [2, 3]) {
+      const response = await page(n);
+      expect(response.status).toBe(500);
+      expect(response.headers.get('content-type')).toMatch(/application\/json/);
+      expect(await response.json()).toMatchObject({ error: 'page_refused' });
+    }
+    const said = made.lines.join('\n');
+    expect(said).toMatch(/2\.png declares 40\.0 MiB/);
+    expect(said).toMatch(/3\.png inflates \d+:1/);
+  });
+});
+
+describe('ComicInfo.xml and natural order', () => {
+  const info = (fields: string) =>
+    `<?xml version="1.0" encoding="utf-8"?>\n<ComicInfo xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">${fields}</ComicInfo>`;
+
+  it('fills in title, summary, writer, genres and status from an archive', async () => {
+    const root = freshRoot();
+    const folder = join(root, 'library', 'xinghe');
+    write(
+      join(folder, '第10话.cbz'),
+      createZip([
+        { name: '1.png', data: bytes('10') },
+        { name: 'ComicInfo.xml', data: Buffer.from(info('<Series>Wrong one</Series>')), compress: true },
+      ]),
+    );
+    write(
+      join(folder, '第2话.cbz'),
+      createZip([
+        { name: '1.png', data: bytes('2') },
+        {
+          name: 'ComicInfo.xml',
+          compress: true,
+          data: Buffer.from(
+            info(
+              '<Title>启程</Title><Series>星河旅人</Series><Summary>少女与机器人 &amp; 星辰</Summary>' +
+                '<Writer>林小满</Writer><Genre>科幻, 冒险，治愈</Genre><Status>Ongoing</Status>',
+            ),
+          ),
+        },
+      ]),
+    );
+    const { series, books } = await (await libraryApp(root)).series();
+    expect(series).toMatchObject({
+      title: '星河旅人',
+      description: '少女与机器人 & 星辰',
+      author: '林小满',
+      tags: ['科幻', '冒险', '治愈'],
+      status: '连载中',
+    });
+    expect(books.map((b) => [b.bookNo, b.bookTitle])).toEqual([
+      [1, '启程'],
+      [2, '第10话'],
+    ]);
+  });
+
+  it('reads a chapter folder’s ComicInfo.xml and orders chapters and pages by their numbers', async () => {
+    const root = freshRoot();
+    const folder = join(root, 'library', 'Order');
+    for (const chapter of ['第10话', '第2话', '第1话']) {
+      for (const page of ['10.png', '2.png', '1.png'])
+        write(join(folder, chapter, page), bytes(`${chapter}/${page}`));
+    }
+    write(join(folder, '第1话', 'ComicInfo.xml'), info('<Writer>作者甲</Writer><Status>完结</Status>'));
+    const made = await libraryApp(root);
+    const { series, books } = await made.series();
+    expect(series).toMatchObject({ title: 'Order', author: '作者甲', status: '完结', tags: ['本地'] });
+    expect(books.map((b) => b.bookTitle)).toEqual(['第1话', '第2话', '第10话']);
+    const pages = await Promise.all(
+      [1, 2, 3].map((n) => made.image(`/api/v1/vamso-first/books/${books[1]?.bookId}/pages/${n}`)),
+    );
+    expect(pages.map((p) => p.body)).toEqual([
+      'image:第2话/1.png',
+      'image:第2话/2.png',
+      'image:第2话/10.png',
+    ]);
+  });
+
   it('sorts numbers by value', () => {
     expect(['10.png', '2.png', '1.png', '第10话', '第2话'].sort(naturalCompare)).toEqual([
       '1.png',
@@ -155,5 +433,53 @@ describe('natural order', () => {
       '第2话',
       '第10话',
     ]);
+  });
+});
+
+describe('paths from outside the library', () => {
+  it.each([
+    '/api/v1/vamso-first/books/..%2F..%2Foutside.png/pages/1',
+    '/api/v1/vamso-first/books/%2e%2e/pages/1',
+    '/api/v1/vamso-first/series/..%2Foutside.png/thumbnail',
+    'ABSOLUTE',
+    '/api/v1/vamso-first/series/%E6%88%91%E7%9A%84%E6%BC%AB%E7%94%BB/thumbnail',
+    '/api/v1/vamso-first/series/lib-%00/thumbnail',
+  ])('%s reads nothing by path', async (path) => {
+    const root = freshRoot();
+    standardLibrary(root);
+    const server = await createServer({
+      port: 0,
+      distDir: join(root, 'dist'),
+      cacheDir: join(root, 'cache'),
+      libraryDir: join(root, 'library'),
+      librarySettleMs: 0,
+      libraryRescanMs: 0,
+    });
+    onTestFinished(() => server.close());
+    const sent =
+      path === 'ABSOLUTE'
+        ? `/api/v1/vamso-first/series/${encodeURIComponent(join(root, 'outside.png'))}/thumbnail`
+        : path;
+    const response = await rawGet(server.port, sent);
+    expect([400, 404]).toContain(response.status);
+    expect(response.body.toString()).not.toContain('OUTSIDE');
+  });
+});
+
+describe('library files opened for streaming', () => {
+  it('are opened inside the library only, and stream what was checked', async () => {
+    const root = freshRoot();
+    const page = join(root, 'library', 'S', 'c1', '1.png');
+    write(page, bytes('streamed'));
+    const source = { kind: 'file', root: join(root, 'library'), path: Buffer.from(page) } as const;
+    const opened = await openLibraryFile(source);
+    // Swapped after the check: the open handle still reads the file that was checked.
+    unlinkSync(page);
+    symlinkSync(join(root, 'outside.png'), page);
+    const chunks: Buffer[] = [];
+    for await (const chunk of opened.handle.createReadStream()) chunks.push(Buffer.from(chunk));
+    expect(Buffer.concat(chunks).toString()).toBe('image:streamed');
+    expect(opened).toMatchObject({ size: 14, contentType: 'image/png' });
+    await expect(openLibraryFile(source)).rejects.toThrow(/outside/);
   });
 });

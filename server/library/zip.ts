@@ -1,9 +1,14 @@
 /**
- * Just enough ZIP to serve comic archives (.cbz): the central directory, stored and deflated entries.
- * No ZIP64, no encryption, no multi-disk archives — such archives are refused with an error.
+ * Comic archives (.cbz) read through yauzl: the directory is listed entry by entry, and an entry is
+ * inflated as a stream, only after its declared sizes have passed the limits below. The bytes that
+ * come out are counted against the declared size as they arrive, so an archive that lies about its
+ * sizes is cut off at the declared size instead of filling the memory.
  */
-import { open } from 'node:fs/promises';
-import { crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
+import type { FileHandle } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import { crc32, deflateRawSync } from 'node:zlib';
+import { fromRandomAccessReader, RandomAccessReader, type ZipFile } from 'yauzl';
+import { decodeName } from './names';
 
 export interface ZipEntry {
   readonly name: string;
@@ -15,112 +20,231 @@ export interface ZipEntry {
   readonly localHeaderOffset: number;
 }
 
+/** The archive is not a readable zip archive (truncated, damaged, an unsupported kind). */
 export class ZipFormatError extends Error {
   override name = 'ZipFormatError';
 }
 
-const endOfDirectorySignature = 0x06054b50;
-const directorySignature = 0x02014b50;
+/** The archive or an entry is larger than the server is willing to inflate. */
+export class ZipLimitError extends Error {
+  override name = 'ZipLimitError';
+}
+
+export interface ZipLimits {
+  /** Entries in one archive. */
+  readonly maxEntries: number;
+  /** Declared uncompressed size of one entry. */
+  readonly maxEntrySize: number;
+  /** Declared uncompressed size of all entries together. */
+  readonly maxArchiveSize: number;
+  /** Uncompressed to compressed; page images hardly compress, zeros compress a thousandfold. */
+  readonly maxRatio: number;
+  /** Entries smaller than this are not held to the ratio (tiny files compress well and cost nothing). */
+  readonly ratioFrom: number;
+}
+
+const MiB = 1024 * 1024;
+
+export const defaultZipLimits: ZipLimits = {
+  maxEntries: 10_000,
+  maxEntrySize: 32 * MiB,
+  maxArchiveSize: 4096 * MiB,
+  maxRatio: 100,
+  ratioFrom: MiB,
+};
+
+function size(bytes: number): string {
+  return bytes >= MiB ? `${(bytes / MiB).toFixed(1)} MiB` : `${bytes} bytes`;
+}
+
+/** Why an entry may not be inflated, or undefined when it may. */
+export function entryRefusal(entry: ZipEntry, limits: ZipLimits = defaultZipLimits): string | undefined {
+  if (entry.size > limits.maxEntrySize) {
+    return `${entry.name} declares ${size(entry.size)}, more than the ${size(limits.maxEntrySize)} an entry may have`;
+  }
+  if (entry.method === 8 && entry.size >= limits.ratioFrom) {
+    const ratio = entry.size / Math.max(1, entry.compressedSize);
+    if (ratio > limits.maxRatio) {
+      return `${entry.name} inflates ${Math.round(ratio)}:1, more than the ${limits.maxRatio}:1 an entry may`;
+    }
+  }
+  return undefined;
+}
+
+/** Lets yauzl read through a file handle the caller opened (and closes): yauzl never opens a path. */
+class HandleReader extends RandomAccessReader {
+  constructor(private readonly _handle: FileHandle) {
+    super();
+  }
+
+  override _readStreamForRange(start: number, end: number): Readable {
+    // Not handle.createReadStream: destroying such a stream closes the handle, and yauzl destroys
+    // streams it is done with.
+    const handle = this._handle;
+    let at = start;
+    return new Readable({
+      read(wanted) {
+        const length = Math.min(wanted, 64 * 1024, end - at);
+        if (length <= 0) {
+          this.push(null);
+          return;
+        }
+        handle.read(Buffer.alloc(length), 0, length, at).then(
+          ({ bytesRead, buffer }) => {
+            if (bytesRead === 0) {
+              this.destroy(new Error('unexpected end of file'));
+              return;
+            }
+            at += bytesRead;
+            this.push(buffer.subarray(0, bytesRead));
+          },
+          (error: unknown) => this.destroy(error instanceof Error ? error : new Error(String(error))),
+        );
+      },
+    });
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function openZip(handle: FileHandle, what: string): Promise<ZipFile> {
+  const { size: fileSize } = await handle.stat();
+  return new Promise((resolve, reject) => {
+    fromRandomAccessReader(
+      new HandleReader(handle),
+      fileSize,
+      { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true },
+      (error, zipfile) => {
+        if (error) reject(new ZipFormatError(`${what}: ${error.message}`));
+        else resolve(zipfile);
+      },
+    );
+  });
+}
+
+/**
+ * The entries of an archive that hold file data (no folders, no encrypted entries, stored or deflated
+ * only), in directory order. Refuses an archive with too many entries or too much declared data.
+ */
+export async function readZipDirectory(
+  handle: FileHandle,
+  what: string,
+  limits: ZipLimits = defaultZipLimits,
+): Promise<ZipEntry[]> {
+  const zipfile = await openZip(handle, what);
+  try {
+    if (zipfile.entryCount > limits.maxEntries) {
+      throw new ZipLimitError(
+        `${what}: ${zipfile.entryCount} entries, more than the ${limits.maxEntries} an archive may have`,
+      );
+    }
+    const entries: ZipEntry[] = [];
+    let total = 0;
+    try {
+      for await (const entry of zipfile.eachEntry()) {
+        total += entry.uncompressedSize;
+        if (total > limits.maxArchiveSize) {
+          throw new ZipLimitError(
+            `${what}: declares more than the ${size(limits.maxArchiveSize)} an archive may hold`,
+          );
+        }
+        const raw: Buffer = entry.fileNameRaw ?? Buffer.alloc(0);
+        const name = decodeName(raw, (entry.generalPurposeBitFlag & 0x800) !== 0).text;
+        if (entry.isEncrypted() || name.endsWith('/')) continue;
+        if (entry.compressionMethod !== 0 && entry.compressionMethod !== 8) continue;
+        entries.push({
+          name,
+          method: entry.compressionMethod,
+          compressedSize: entry.compressedSize,
+          size: entry.uncompressedSize,
+          crc32: entry.crc32,
+          localHeaderOffset: entry.relativeOffsetOfLocalHeader,
+        });
+      }
+    } catch (error) {
+      if (error instanceof ZipLimitError) throw error;
+      throw new ZipFormatError(`${what}: ${errorText(error)}`);
+    }
+    return entries;
+  } finally {
+    zipfile.close();
+  }
+}
+
 const localSignature = 0x04034b50;
-const endRecordSize = 22;
-const maxCommentSize = 0xffff;
-/** A page image larger than this is not a page image. */
-export const maxEntrySize = 64 * 1024 * 1024;
 
-async function readAt(path: string, position: number, length: number): Promise<Buffer> {
-  const handle = await open(path, 'r');
+/**
+ * The uncompressed bytes of one entry, checked against its declared size and CRC. The limits are
+ * checked first, so a refused entry costs nothing.
+ */
+export async function readZipEntry(
+  handle: FileHandle,
+  entry: ZipEntry,
+  what: string,
+  limits: ZipLimits = defaultZipLimits,
+): Promise<Buffer> {
+  const refusal = entryRefusal(entry, limits);
+  if (refusal) throw new ZipLimitError(`${what}: ${refusal}`);
+  const zipfile = await openZip(handle, what);
   try {
-    const buffer = Buffer.alloc(length);
-    const { bytesRead } = await handle.read(buffer, 0, length, position);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
-
-function decodeName(bytes: Buffer): string {
-  const text = bytes.toString('utf8');
-  return text.includes('\uFFFD') ? bytes.toString('latin1') : text;
-}
-
-/** Lists the entries of an archive from its central directory, in directory order. */
-export async function readZipDirectory(path: string): Promise<ZipEntry[]> {
-  const handle = await open(path, 'r');
-  let fileSize: number;
-  try {
-    fileSize = (await handle.stat()).size;
-  } finally {
-    await handle.close();
-  }
-  if (fileSize < endRecordSize) throw new ZipFormatError(`${path}: too short for a zip archive`);
-  const tailLength = Math.min(fileSize, endRecordSize + maxCommentSize);
-  const tail = await readAt(path, fileSize - tailLength, tailLength);
-  let end = -1;
-  for (let i = tail.length - endRecordSize; i >= 0; i--) {
-    if (tail.readUInt32LE(i) === endOfDirectorySignature) {
-      end = i;
-      break;
+    const header = Buffer.alloc(30);
+    const { bytesRead } = await handle.read(header, 0, header.length, entry.localHeaderOffset);
+    if (bytesRead < header.length || header.readUInt32LE(0) !== localSignature) {
+      throw new ZipFormatError(`${what}: no local header for ${entry.name}`);
     }
-  }
-  if (end < 0) throw new ZipFormatError(`${path}: no end of central directory`);
-  const disk = tail.readUInt16LE(end + 4);
-  const count = tail.readUInt16LE(end + 10);
-  const directorySize = tail.readUInt32LE(end + 12);
-  const directoryOffset = tail.readUInt32LE(end + 16);
-  if (disk !== 0 || count === 0xffff || directoryOffset === 0xffffffff) {
-    throw new ZipFormatError(`${path}: multi-disk or ZIP64 archives are not supported`);
-  }
-  if (directoryOffset + directorySize > fileSize) throw new ZipFormatError(`${path}: directory out of range`);
-  const directory = await readAt(path, directoryOffset, directorySize);
-  const entries: ZipEntry[] = [];
-  let at = 0;
-  for (let i = 0; i < count; i++) {
-    if (at + 46 > directory.length || directory.readUInt32LE(at) !== directorySignature) {
-      throw new ZipFormatError(`${path}: broken central directory`);
+    const dataStart = entry.localHeaderOffset + 30 + header.readUInt16LE(26) + header.readUInt16LE(28);
+    if (dataStart + entry.compressedSize > zipfile.fileSize) {
+      throw new ZipFormatError(`${what}: ${entry.name} is truncated`);
     }
-    const flags = directory.readUInt16LE(at + 8);
-    const method = directory.readUInt16LE(at + 10);
-    const crc = directory.readUInt32LE(at + 16);
-    const compressedSize = directory.readUInt32LE(at + 20);
-    const size = directory.readUInt32LE(at + 24);
-    const nameLength = directory.readUInt16LE(at + 28);
-    const extraLength = directory.readUInt16LE(at + 30);
-    const commentLength = directory.readUInt16LE(at + 32);
-    const localHeaderOffset = directory.readUInt32LE(at + 42);
-    const name = decodeName(directory.subarray(at + 46, at + 46 + nameLength));
-    at += 46 + nameLength + extraLength + commentLength;
-    if (flags & 1) continue; // encrypted
-    if (method !== 0 && method !== 8) continue;
-    if (name.endsWith('/')) continue;
-    entries.push({ name, method, compressedSize, size, crc32: crc, localHeaderOffset });
+    const stream = await new Promise<Readable>((resolve, reject) => {
+      zipfile.openReadStreamLowLevel(
+        dataStart,
+        entry.compressedSize,
+        0,
+        entry.compressedSize,
+        entry.method === 8,
+        entry.size,
+        (error, readStream) => (error ? reject(error) : resolve(readStream)),
+      );
+    });
+    const chunks: Buffer[] = [];
+    let crc = 0;
+    let length = 0;
+    try {
+      for await (const chunk of stream as AsyncIterable<unknown>) {
+        if (!(chunk instanceof Uint8Array)) throw new Error('not a byte stream');
+        const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+        length += bytes.length;
+        // Also checked by yauzl; kept here so nothing beyond the declared size is ever held.
+        if (length > entry.size) throw new Error('more data than declared');
+        crc = crc32(bytes, crc);
+        chunks.push(bytes);
+      }
+    } catch (error) {
+      stream.destroy();
+      throw new ZipFormatError(`${what}: ${entry.name} is damaged (${errorText(error)})`);
+    }
+    if (length !== entry.size || crc >>> 0 !== entry.crc32 >>> 0) {
+      throw new ZipFormatError(`${what}: ${entry.name} is damaged`);
+    }
+    return Buffer.concat(chunks, length);
+  } finally {
+    zipfile.close();
   }
-  return entries;
-}
-
-/** The uncompressed bytes of one entry, checked against its size and CRC. */
-export async function readZipEntry(path: string, entry: ZipEntry): Promise<Buffer> {
-  if (entry.size > maxEntrySize || entry.compressedSize > maxEntrySize) {
-    throw new ZipFormatError(`${path}: ${entry.name} is too large`);
-  }
-  const header = await readAt(path, entry.localHeaderOffset, 30);
-  if (header.length < 30 || header.readUInt32LE(0) !== localSignature) {
-    throw new ZipFormatError(`${path}: no local header for ${entry.name}`);
-  }
-  const dataStart = entry.localHeaderOffset + 30 + header.readUInt16LE(26) + header.readUInt16LE(28);
-  const raw = await readAt(path, dataStart, entry.compressedSize);
-  if (raw.length !== entry.compressedSize) throw new ZipFormatError(`${path}: ${entry.name} is truncated`);
-  const data = entry.method === 8 ? inflateRawSync(raw, { maxOutputLength: maxEntrySize }) : raw;
-  if (data.length !== entry.size || crc32(data) >>> 0 !== entry.crc32 >>> 0) {
-    throw new ZipFormatError(`${path}: ${entry.name} is damaged`);
-  }
-  return data;
 }
 
 export interface NewZipEntry {
   readonly name: string;
   readonly data: Uint8Array;
   readonly compress?: boolean;
+  /** The name's bytes as they are written, for archives made on systems that do not write UTF-8. */
+  readonly rawName?: Uint8Array;
 }
+
+const directorySignature = 0x02014b50;
+const endOfDirectorySignature = 0x06054b50;
 
 /** Writes a plain archive (for test fixtures and placeholder downloads). */
 export function createZip(files: readonly NewZipEntry[]): Buffer {
@@ -128,14 +252,15 @@ export function createZip(files: readonly NewZipEntry[]): Buffer {
   const directory: Buffer[] = [];
   let offset = 0;
   for (const file of files) {
-    const name = Buffer.from(file.name, 'utf8');
+    const name = file.rawName ? Buffer.from(file.rawName) : Buffer.from(file.name, 'utf8');
+    const flags = file.rawName ? 0 : 0x0800; // 0x0800: the name is UTF-8
     const data = Buffer.from(file.data);
     const body = file.compress ? deflateRawSync(data) : data;
     const crc = crc32(data) >>> 0;
     const local = Buffer.alloc(30);
     local.writeUInt32LE(localSignature, 0);
     local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x0800, 6); // names are UTF-8
+    local.writeUInt16LE(flags, 6);
     local.writeUInt16LE(file.compress ? 8 : 0, 8);
     local.writeUInt32LE(crc, 14);
     local.writeUInt32LE(body.length, 18);
@@ -145,7 +270,7 @@ export function createZip(files: readonly NewZipEntry[]): Buffer {
     central.writeUInt32LE(directorySignature, 0);
     central.writeUInt16LE(20, 4);
     central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x0800, 8);
+    central.writeUInt16LE(flags, 8);
     central.writeUInt16LE(file.compress ? 8 : 0, 10);
     central.writeUInt32LE(crc, 16);
     central.writeUInt32LE(body.length, 20);
@@ -157,7 +282,7 @@ export function createZip(files: readonly NewZipEntry[]): Buffer {
     offset += local.length + name.length + body.length;
   }
   const directoryBytes = Buffer.concat(directory);
-  const end = Buffer.alloc(endRecordSize);
+  const end = Buffer.alloc(22);
   end.writeUInt32LE(endOfDirectorySignature, 0);
   end.writeUInt16LE(files.length, 8);
   end.writeUInt16LE(files.length, 10);

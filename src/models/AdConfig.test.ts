@@ -300,6 +300,22 @@ describe('disabled, toJson, equality', () => {
     expect(AdConfig.tryParse(JSON.stringify(c.toJson()))?.equals(c)).toBe(true);
   });
 
+  it('writes the cached text byte for byte as devices already hold it', () => {
+    const c = AdConfig.fromJson({
+      into_flag: '1',
+      status: 'open',
+      appId: 'app-9',
+      rewardAd: ' rw ',
+      adNum: 3.9,
+      version: 12,
+      pathUrl: 'https://dl/x.apk',
+    });
+    expect(JSON.stringify(c.toJson())).toBe(
+      '{"intoFlag":1,"status":1,"adId":"app-9","splashAd":"","rewardAd":"rw","feedAd":"","adNum":3,' +
+        '"channel":"channel/rw4917","versionStatus":0,"version":"12","versionNote":"","pathUrl":"https://dl/x.apk"}',
+    );
+  });
+
   it('is immutable and compares by value', () => {
     const a = AdConfig.fromJson(full);
     expect(Object.isFrozen(a)).toBe(true);

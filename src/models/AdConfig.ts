@@ -1,3 +1,5 @@
+import { type FieldsOf, fieldsToJson, type JsonOf, recordClass } from './record';
+
 /**
  * The launch configuration: whether the app may be entered, whether ads run, the ad network's
  * identifiers, the per-launch unlock quota and the offered update. The operator's file is loosely
@@ -7,62 +9,35 @@
 /** Channel of every record parsed from the configuration server. */
 export const launchConfigChannel = 'channel/rw4917';
 
-export interface AdConfigFields {
+/** The record's fields and its JSON form, keys in this order. */
+const adConfigTable = {
   /** 1 = the app may be entered; anything else closes it at start-up. */
-  readonly intoFlag: number;
+  intoFlag: 'int',
   /** 1 = ads on, 0 = off (a parsed record holds only these; a version override may carry another value). */
-  readonly status: number;
+  status: 'int',
   /** Ad network application identifier. */
-  readonly adId: string;
-  readonly splashAd: string;
-  readonly rewardAd: string;
-  readonly feedAd: string;
+  adId: 'text',
+  splashAd: 'text',
+  rewardAd: 'text',
+  feedAd: 'text',
   /** Reward videos that unlock one launch. */
-  readonly adNum: number;
-  readonly channel: string;
+  adNum: 'int',
+  channel: 'text',
   /** Ad status used instead of `status` while the installed build is the one named in `version`. */
-  readonly versionStatus: number;
+  versionStatus: 'int',
   /** Build number of the newest version offered, as text (compared as an integer). */
-  readonly version: string;
-  readonly versionNote: string;
+  version: 'text',
+  versionNote: 'text',
   /** Download address of the newest version's package. */
-  readonly pathUrl: string;
-}
+  pathUrl: 'text',
+} as const;
 
-/** JSON form of a record, keys in this order. */
-export interface AdConfigJson {
-  readonly intoFlag: number;
-  readonly status: number;
-  readonly adId: string;
-  readonly splashAd: string;
-  readonly rewardAd: string;
-  readonly feedAd: string;
-  readonly adNum: number;
-  readonly channel: string;
-  readonly versionStatus: number;
-  readonly version: string;
-  readonly versionNote: string;
-  readonly pathUrl: string;
-}
+export type AdConfigFields = FieldsOf<typeof adConfigTable>;
+export type AdConfigJson = JsonOf<typeof adConfigTable>;
+type AdConfigField = keyof AdConfigFields;
 
 /** A configuration object with text keys, as found in the server's answer. */
 export type ConfigMap = ReadonlyMap<string, unknown>;
-
-/** Field names in record order. */
-const fieldOrder: readonly (keyof AdConfigFields)[] = [
-  'intoFlag',
-  'status',
-  'adId',
-  'splashAd',
-  'rewardAd',
-  'feedAd',
-  'adNum',
-  'channel',
-  'versionStatus',
-  'version',
-  'versionNote',
-  'pathUrl',
-];
 
 /** Keys whose presence marks an object as the configuration itself. */
 const markerKeys = [
@@ -129,36 +104,7 @@ export function textForm(value: unknown): string {
   return String(value);
 }
 
-export class AdConfig implements AdConfigFields {
-  readonly intoFlag: number;
-  readonly status: number;
-  readonly adId: string;
-  readonly splashAd: string;
-  readonly rewardAd: string;
-  readonly feedAd: string;
-  readonly adNum: number;
-  readonly channel: string;
-  readonly versionStatus: number;
-  readonly version: string;
-  readonly versionNote: string;
-  readonly pathUrl: string;
-
-  constructor(fields: AdConfigFields) {
-    this.intoFlag = fields.intoFlag;
-    this.status = fields.status;
-    this.adId = fields.adId;
-    this.splashAd = fields.splashAd;
-    this.rewardAd = fields.rewardAd;
-    this.feedAd = fields.feedAd;
-    this.adNum = fields.adNum;
-    this.channel = fields.channel;
-    this.versionStatus = fields.versionStatus;
-    this.version = fields.version;
-    this.versionNote = fields.versionNote;
-    this.pathUrl = fields.pathUrl;
-    Object.freeze(this);
-  }
-
+export class AdConfig extends recordClass(adConfigTable) {
   get isEnabled(): boolean {
     return this.status === 1 && this.adId !== '';
   }
@@ -299,43 +245,18 @@ export class AdConfig implements AdConfigFields {
   }
 
   toJson(): AdConfigJson {
-    return {
-      intoFlag: this.intoFlag,
-      status: this.status,
-      adId: this.adId,
-      splashAd: this.splashAd,
-      rewardAd: this.rewardAd,
-      feedAd: this.feedAd,
-      adNum: this.adNum,
-      channel: this.channel,
-      versionStatus: this.versionStatus,
-      version: this.version,
-      versionNote: this.versionNote,
-      pathUrl: this.pathUrl,
-    };
+    return fieldsToJson(adConfigTable, this);
   }
 
   /** A copy with the given fields replaced (a field given as undefined keeps its value). */
   copyWith(changes: Partial<AdConfigFields>): AdConfig {
-    return new AdConfig({
-      intoFlag: changes.intoFlag ?? this.intoFlag,
-      status: changes.status ?? this.status,
-      adId: changes.adId ?? this.adId,
-      splashAd: changes.splashAd ?? this.splashAd,
-      rewardAd: changes.rewardAd ?? this.rewardAd,
-      feedAd: changes.feedAd ?? this.feedAd,
-      adNum: changes.adNum ?? this.adNum,
-      channel: changes.channel ?? this.channel,
-      versionStatus: changes.versionStatus ?? this.versionStatus,
-      version: changes.version ?? this.version,
-      versionNote: changes.versionNote ?? this.versionNote,
-      pathUrl: changes.pathUrl ?? this.pathUrl,
-    });
+    const given = Object.entries(changes).filter(([, value]) => value !== undefined);
+    return new AdConfig({ ...this.toJson(), ...Object.fromEntries(given) });
   }
 
   /** Records are values: equal when every field is. */
   equals(other: AdConfig): boolean {
-    return fieldOrder.every((key) => Object.is(this[key], other[key]));
+    return (Object.keys(adConfigTable) as AdConfigField[]).every((key) => Object.is(this[key], other[key]));
   }
 }
 

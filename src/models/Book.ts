@@ -1,102 +1,59 @@
-import { optionalBoolean, optionalNumber, optionalString, requireObject, truncateToInt } from './jsonFields';
+import { optionalBoolean, optionalNumber, optionalString, requireObject } from './jsonFields';
+import { decodeFields, type FieldsOf, recordClass } from './record';
 
-export interface BookFields {
+const bookTable = {
   /** Series identifier at the content API. */
-  readonly id: string;
-  readonly name: string;
+  id: 'text',
+  name: 'text',
   /** Secondary title; the series loader always leaves it empty. */
-  readonly title: string;
-  readonly description: string;
+  title: 'text',
+  description: 'text',
   /** Absolute cover image address. */
-  readonly coverUrl: string;
+  coverUrl: 'text',
   /** Tag words in source order. */
-  readonly tags: readonly string[];
+  tags: 'texts',
   /** Popularity as a plain count. */
-  readonly hot: number;
+  hot: 'int',
   /** Favourite count as a plain count. */
-  readonly favorites: number;
+  favorites: 'int',
   /** Number of chapters. */
-  readonly bookCount: number;
-  readonly author: string;
+  bookCount: 'int',
+  author: 'text',
   /** "连载中", "完结" or the source's own status text. */
-  readonly status: string;
+  status: 'text',
   /** Last-update time as delivered (not parsed). */
-  readonly updatedAt: string;
-  readonly rating: number;
+  updatedAt: 'text',
+  rating: 'real',
   /** Channel the series was requested under. */
-  readonly channel: string;
+  channel: 'text',
   /** Restricted content; dropped by the restriction filter on builds that enable it. */
-  readonly restricted: boolean;
-}
+  restricted: 'bool',
+} as const;
+
+export type BookFields = FieldsOf<typeof bookTable>;
 
 /** One series as the series loader delivers it. Immutable. */
-export class Book implements BookFields {
-  readonly id: string;
-  readonly name: string;
-  readonly title: string;
-  readonly description: string;
-  readonly coverUrl: string;
-  readonly tags: readonly string[];
-  readonly hot: number;
-  readonly favorites: number;
-  readonly bookCount: number;
-  readonly author: string;
-  readonly status: string;
-  readonly updatedAt: string;
-  readonly rating: number;
-  readonly channel: string;
-  readonly restricted: boolean;
-
-  constructor(fields: BookFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.coverUrl = fields.coverUrl;
-    this.tags = Object.freeze([...fields.tags]);
-    this.hot = truncateToInt(fields.hot);
-    this.favorites = truncateToInt(fields.favorites);
-    this.bookCount = truncateToInt(fields.bookCount);
-    this.author = fields.author;
-    this.status = fields.status;
-    this.updatedAt = fields.updatedAt;
-    this.rating = fields.rating;
-    this.channel = fields.channel;
-    this.restricted = fields.restricted;
-    Object.freeze(this);
-  }
-
+export class Book extends recordClass(bookTable) {
   /** For log lines only. */
-  toString(): string {
+  override toString(): string {
     return `Book(id: ${this.id}, name: ${this.name}, title: ${this.title})`;
   }
 }
 
-export interface BookChapterFields {
+const bookChapterTable = {
   /** Chapter identifier at the content API; part of every page image address. */
-  readonly bookId: string;
+  bookId: 'text',
   /** Position in the series as delivered. */
-  readonly sortOrder: number;
+  sortOrder: 'int',
   /** Chapter number; chapter lists are ordered by it. */
-  readonly bookNo: number;
-  readonly pageCount: number;
-}
+  bookNo: 'int',
+  pageCount: 'int',
+} as const;
+
+export type BookChapterFields = FieldsOf<typeof bookChapterTable>;
 
 /** One chapter of a series. Immutable. */
-export class BookChapter implements BookChapterFields {
-  readonly bookId: string;
-  readonly sortOrder: number;
-  readonly bookNo: number;
-  readonly pageCount: number;
-
-  constructor(fields: BookChapterFields) {
-    this.bookId = fields.bookId;
-    this.sortOrder = truncateToInt(fields.sortOrder);
-    this.bookNo = truncateToInt(fields.bookNo);
-    this.pageCount = truncateToInt(fields.pageCount);
-    Object.freeze(this);
-  }
-
+export class BookChapter extends recordClass(bookChapterTable) {
   /**
    * Decodes a chapter object. Missing or null members take their defaults (empty text, 0); a present member
    * of another JSON type throws `JsonTypeError`, also under the members that are checked but not kept.
@@ -108,12 +65,7 @@ export class BookChapter implements BookChapterFields {
     optionalString(json, 'seriesTitle');
     optionalString(json, 'bookTitle');
     optionalNumber(json, 'volumeNo');
-    return new BookChapter({
-      bookId: optionalString(json, 'bookId') ?? '',
-      sortOrder: optionalNumber(json, 'sortOrder') ?? 0,
-      bookNo: optionalNumber(json, 'bookNo') ?? 0,
-      pageCount: optionalNumber(json, 'pageCount') ?? 0,
-    });
+    return new BookChapter(decodeFields(bookChapterTable, json));
   }
 
   /** "第12话": the chapter number, or the position when the number is below 1. */

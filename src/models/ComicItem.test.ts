@@ -90,6 +90,25 @@ describe('ComicItem JSON form', () => {
     expect(ComicItem.fromJson(JSON.parse(text)).toJson()).toEqual(full);
   });
 
+  it('writes the stored text byte for byte as devices already hold it', () => {
+    const comic = ComicItem.fromJson({
+      name: '星河旅人',
+      image: 'https://img/x.webp',
+      likes: 12.7,
+      popularity: 3.25,
+      isFavorited: true,
+      seriesId: 's-1',
+      channel: 'vamso-first',
+      rating: 9.1,
+      viewedAt: 'x',
+    });
+    expect(JSON.stringify(comic.toJson())).toBe(
+      '{"image":"https://img/x.webp","name":"星河旅人","time":"","status":"","author":"","description":"",' +
+        '"category":"","authorIntro":"","recommendation":"","longDescription":"","likes":12,"dislikes":0,' +
+        '"isFavorited":true,"seriesId":"s-1","channel":"vamso-first","popularity":3.25,"favorites":0,"rating":9.1}',
+    );
+  });
+
   it('is immutable', () => {
     const comic = ComicItem.fromJson(full);
     expect(Object.isFrozen(comic)).toBe(true);

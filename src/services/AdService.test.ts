@@ -41,7 +41,6 @@ class FakeAdLayer implements AdLayer {
   starts = 0;
   startAnswer: () => Promise<AdLayerStartResult> = async () => [{ csj: true }];
   requestAnswer: () => Promise<boolean> = async () => true;
-  readonly NativeFeedView = () => null;
 
   registerProvider(registration: ProviderRegistration): void {
     this.registrations.push(registration);

@@ -1,9 +1,7 @@
-import type { ComponentType } from 'react';
 import { AdConfig, errorText } from '../models/AdConfig';
 import {
   type AdLayer,
   type AdLayerStartResult,
-  type NativeFeedViewProps,
   pangleAdCode,
   pangleProviderRegistration,
 } from '../platform/ads/adLayer';
@@ -141,11 +139,6 @@ export class AdService {
 
   get isRewardEnabled(): boolean {
     return this._sdkReady && this._config.hasRewardAd;
-  }
-
-  /** The ad layer's native feed view (for `AdFeedWidget`). */
-  get NativeFeedView(): ComponentType<NativeFeedViewProps> {
-    return this._deps.adLayer.NativeFeedView;
   }
 
   /** Once per process; later calls share the first call's task, also when it failed. */

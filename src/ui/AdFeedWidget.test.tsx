@@ -19,7 +19,6 @@ function adLayer(registered: boolean): AdLayer {
     registerProvider: () => {},
     start: async () => [{ csj: registered }],
     showRewardVideo: async () => false,
-    NativeFeedView: FakeFeedView,
   };
 }
 
@@ -51,14 +50,14 @@ describe('AdFeedWidget', () => {
     ['SDK not ready', on, false],
   ])('takes no space with %s', async (_name, config, registered) => {
     const ads = startAds(config, registered);
-    const { container } = render(<AdFeedWidget />);
+    const { container } = render(<AdFeedWidget feedView={FakeFeedView} />);
     await act(() => ads.initialize('禾光漫'));
     expect(container.innerHTML).toBe('');
   });
 
   it('appears once the SDK is ready, with the native view for the feed slot', async () => {
     const ads = startAds(on);
-    const { container } = render(<AdFeedWidget inset={{ left: 18, right: 18 }} />);
+    const { container } = render(<AdFeedWidget inset={{ left: 18, right: 18 }} feedView={FakeFeedView} />);
     expect(container.innerHTML).toBe('');
     await act(() => ads.initialize('禾光漫'));
     const slot = screen.getByTestId('ad-feed-widget');

@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
-import { pangleAdCode } from '../platform/ads/adLayer';
+import { type ComponentType, useMemo } from 'react';
+import { type NativeFeedViewProps, pangleAdCode } from '../platform/ads/adLayer';
+import { NativeFeedView } from '../platform/ads/NativeFeedView';
 import { debugLog } from '../platform/debugLog';
 import { AdService } from '../services/AdService';
 import './AdFeedWidget.css';
@@ -15,6 +16,8 @@ export interface AdFeedInset {
 export interface AdFeedWidgetProps {
   /** Space around the slot; none by default. */
   readonly inset?: AdFeedInset;
+  /** The SDK's view for the slot; tests put in their own. */
+  readonly feedView?: ComponentType<NativeFeedViewProps>;
 }
 
 export const feedAdHeight = 220;
@@ -25,7 +28,7 @@ function logFeedFailure(message: string): void {
 }
 
 /** The feed ad slot: takes no space unless ads run and a feed slot is configured. */
-export function AdFeedWidget({ inset }: AdFeedWidgetProps) {
+export function AdFeedWidget({ inset, feedView: FeedView = NativeFeedView }: AdFeedWidgetProps) {
   const ads = AdService.instance;
   const config = useStore(ads.configStore);
   const sdkReady = useStore(ads.sdkReadyStore);
@@ -33,7 +36,6 @@ export function AdFeedWidget({ inset }: AdFeedWidgetProps) {
   const codes = useMemo(() => [pangleAdCode(slot)], [slot]);
 
   if (!sdkReady || !config.hasFeedAd || slot === '') return null;
-  const NativeFeedView = ads.NativeFeedView;
   return (
     <div
       className="ad-feed-widget"
@@ -46,7 +48,7 @@ export function AdFeedWidget({ inset }: AdFeedWidgetProps) {
       }}
     >
       <div className="ad-feed-widget__box" style={{ height: feedAdHeight }}>
-        <NativeFeedView
+        <FeedView
           codes={codes}
           height={feedAdHeight}
           selection="random"

@@ -1,7 +1,7 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffectEvent, useRef } from 'react';
 import type { ComicItem } from '../../models/ComicItem';
-import { RewardAccessService } from '../../services/RewardAccessService';
 import { navigator, type ScreenHandle } from '../../ui/navigation/navigator';
+import { requestMangaAccess } from '../../ui/rewardGate';
 import { LazyMangaDetailPage } from '../shell/screens';
 
 /**
@@ -14,16 +14,15 @@ export function useOpenComicDetail(
   onScreen: () => boolean = () => screen.mounted,
 ): (comic: ComicItem) => Promise<void> {
   const opening = useRef(false);
-  const onScreenRef = useRef(onScreen);
-  onScreenRef.current = onScreen;
+  const stillOnScreen = useEffectEvent(() => onScreen());
   return useCallback(
     async (comic: ComicItem) => {
       if (opening.current) return;
       opening.current = true;
       let pushed: Promise<unknown> | undefined;
       try {
-        const granted = await RewardAccessService.instance.requestMangaAccess(screen, comic);
-        if (granted && onScreenRef.current()) {
+        const granted = await requestMangaAccess(screen, comic);
+        if (granted && stillOnScreen()) {
           pushed = navigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
         }
       } finally {

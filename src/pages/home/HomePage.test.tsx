@@ -12,6 +12,7 @@ import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { navigator } from '../../ui/navigation/navigator';
 import { snackBar } from '../../ui/overlays/snackBar';
+import { setRewardPromptsForTests } from '../../ui/rewardGate';
 import { HomePage } from './HomePage';
 
 type Entry = Record<string, unknown>;
@@ -68,6 +69,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => navigator.reset());
   RewardAccessService.resetForTests();
+  setRewardPromptsForTests({});
   snackBar.clear();
 });
 
@@ -178,9 +180,8 @@ describe('HomePage routing', () => {
     const showRewardVideo = vi.fn(async () => result);
     RewardAccessService.resetForTests({
       ads: { sdkReady: true, config: { hasRewardAd: true }, showRewardVideo },
-      confirm: async () => confirmed,
-      showMessage: () => {},
     });
+    setRewardPromptsForTests({ confirm: async () => confirmed, showMessage: () => {} });
     await showHome();
     fireEvent.click(screen.getByRole('button', { name: /热0/ }));
     await waitFor(() => expect(routeNames()).toEqual(routes));

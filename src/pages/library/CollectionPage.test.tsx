@@ -9,6 +9,7 @@ import { RewardAccessService } from '../../services/RewardAccessService';
 import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { navigator } from '../../ui/navigation/navigator';
+import { setRewardPromptsForTests } from '../../ui/rewardGate';
 import { CollectionPage } from './CollectionPage';
 
 const comic = (name: string) => ComicItem.fromJson({ name, status: '连载中' });
@@ -44,6 +45,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => navigator.reset());
   RewardAccessService.resetForTests();
+  setRewardPromptsForTests({});
   vi.useRealTimers();
 });
 
@@ -106,6 +108,8 @@ describe('CollectionPage opening a series', () => {
         config: { hasRewardAd: true },
         showRewardVideo: async () => RewardAdResult.rewarded,
       },
+    });
+    setRewardPromptsForTests({
       confirm: async (title) => {
         asked.push(title);
         return confirmed;

@@ -1,4 +1,4 @@
-import { type PointerEvent, useCallback, useEffect, useRef } from 'react';
+import { type PointerEvent, useCallback, useEffect, useEffectEvent, useRef } from 'react';
 
 const holdMs = 500;
 /** A finger that wanders further than this is scrolling, not pressing. */
@@ -20,8 +20,7 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const fired = useRef(false);
-  const callback = useRef(onLongPress);
-  callback.current = onLongPress;
+  const fire = useEffectEvent(() => onLongPress());
 
   const cancel = useCallback(() => {
     clearTimeout(timer.current);
@@ -40,7 +39,7 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
       timer.current = setTimeout(() => {
         timer.current = undefined;
         fired.current = true;
-        callback.current();
+        fire();
       }, holdMs);
     },
     onPointerMove: (event) => {

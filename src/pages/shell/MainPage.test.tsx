@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
+import { MinorModeService } from '../../services/MinorModeService';
 import { NavigationService } from '../../services/NavigationService';
 import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
@@ -84,8 +85,13 @@ describe('MainPage', () => {
   });
 
   it('shows no reminder while minor mode is on', async () => {
+    const asked = vi.spyOn(MinorModeService, 'getState');
     await showShell({ minor_mode_enabled: true });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The shell decides as soon as its own read of the state has answered.
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await asked.mock.results[0]?.value;
+    });
     expect(routeNames()).toEqual(['MainPage']);
   });
 });

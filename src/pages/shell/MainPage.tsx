@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debugLog';
 import { AdService } from '../../services/AdService';
 import { MinorModeService } from '../../services/MinorModeService';
@@ -26,32 +26,30 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function MainPage() {
   const screen = useScreen();
   const [current, setCurrent] = useState(0);
-  const currentRef = useRef(0);
-  currentRef.current = current;
   const reminderShown = useRef(false);
   // A tab's messages speak for it only while it is the tab in front.
+  const frontTab = useRef(0);
   const tabOwners = useMemo(
     () =>
       mainTabs.map((_, index) => ({
         get mounted() {
-          return screen.mounted && currentRef.current === index;
+          return screen.mounted && frontTab.current === index;
         },
       })),
     [screen],
   );
   useEffect(() => {
-    if (current >= 0) snackBar.prune();
+    frontTab.current = current;
+    snackBar.prune();
   }, [current]);
   const started = useRef(false);
 
-  useEffect(
-    () =>
-      NavigationService.instance.tabRequest.subscribe(() => {
-        const next = requestedTab(NavigationService.instance.tabRequest.value, currentRef.current);
-        if (next !== undefined) setCurrent(next);
-      }),
-    [],
-  );
+  const onTabRequest = useEffectEvent(() => {
+    const next = requestedTab(NavigationService.instance.tabRequest.value, current);
+    if (next !== undefined) setCurrent(next);
+  });
+
+  useEffect(() => NavigationService.instance.tabRequest.subscribe(() => onTabRequest()), []);
 
   useEffect(() => {
     if (started.current) return;

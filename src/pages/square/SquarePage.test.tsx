@@ -8,6 +8,7 @@ import { RewardAccessService } from '../../services/RewardAccessService';
 import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { navigator } from '../../ui/navigation/navigator';
+import { setRewardPromptsForTests } from '../../ui/rewardGate';
 import { setGameEnvironmentForTests } from './gameEnvironment';
 import { SquarePage } from './SquarePage';
 
@@ -21,6 +22,8 @@ function gate(answer: boolean) {
       config: { hasRewardAd: true },
       showRewardVideo: async () => RewardAdResult.rewarded,
     },
+  });
+  setRewardPromptsForTests({
     confirm: async (title) => {
       asked.push(title);
       return answer;
@@ -50,6 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => navigator.reset());
   RewardAccessService.resetForTests();
+  setRewardPromptsForTests({});
   restoreEnvironment();
   vi.useRealTimers();
 });

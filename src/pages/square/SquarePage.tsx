@@ -1,41 +1,21 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { debugLog } from '../../platform/debugLog';
-import { RewardAccessService } from '../../services/RewardAccessService';
+import { useState } from 'react';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
-import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { TabHeader } from '../../ui/TabHeader';
-import { LazyColorUndercoverPage, LazyLifeIntroPage, LazyReactionTestPage } from '../shell/screens';
 import { gameEnvironment } from './gameEnvironment';
+import { LifeCard, QuickChallengeCard, RandomCard, RecordRow, squareImages } from './squareCards';
 import {
   colorChallengeChipText,
   colorRecordSubtitle,
-  type Experiment,
-  emptyGameRecords,
   endingsChipText,
-  experimentInfo,
-  type GameRecords,
   lastAgeChipText,
   lifeRecordSubtitle,
   randomExperiment,
   reactionChallengeChipText,
   reactionRecordSubtitle,
-  readGameRecords,
 } from './squareRules';
+import { useExperimentOpener } from './useExperimentOpener';
 import './squarePage.css';
-
-const images = '/assets/images/home';
-
-function experimentScreen(experiment: Experiment): ReactNode {
-  switch (experiment) {
-    case 'life':
-      return <LazyLifeIntroPage />;
-    case 'color':
-      return <LazyColorUndercoverPage />;
-    case 'reaction':
-      return <LazyReactionTestPage />;
-  }
-}
 
 const mint = '#DDF4EA';
 const salmon = '#FFE1D6';
@@ -44,99 +24,10 @@ const pale = '#FFF0E3';
 /** The square tab: the three experiments with the player's records, each behind the reward gate. */
 export function SquarePage() {
   const screen = useScreen();
-  const [records, setRecords] = useState<GameRecords>(emptyGameRecords);
   const [random] = useState(() => gameEnvironment().createRandom());
-  const alive = useRef(false);
-  const opening = useRef(false);
+  const { records, openExperiment } = useExperimentOpener(screen);
 
-  const _loadGameRecords = useCallback(async () => {
-    let next: GameRecords;
-    try {
-      next = await readGameRecords();
-    } catch (error) {
-      debugLog(`SquarePage: records unreadable: ${String(error)}`);
-      return;
-    }
-    if (alive.current && screen.mounted) setRecords(next);
-  }, [screen]);
-
-  useEffect(() => {
-    alive.current = true;
-    void _loadGameRecords();
-    return () => {
-      alive.current = false;
-    };
-  }, [_loadGameRecords]);
-
-  const _openExperiment = async (experiment: Experiment) => {
-    // A second tap while the gate or the push is under way would open the game twice.
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const { name, routeName } = experimentInfo(experiment);
-      const granted = await RewardAccessService.instance.requestExperimentAccess(screen, name);
-      if (!granted || !alive.current || !screen.mounted) return;
-      await navigator.push(experimentScreen(experiment), { name: routeName });
-      await _loadGameRecords();
-    } catch (error) {
-      debugLog(`SquarePage: ${experiment} not opened: ${String(error)}`);
-    } finally {
-      opening.current = false;
-    }
-  };
-
-  const _openRandomExperiment = () => _openExperiment(randomExperiment(random));
-
-  const _lifeStatus = (text: string) => <span className="square-life-chip">{text}</span>;
-
-  const _quickChallengeCard = (
-    description: string,
-    experiment: Experiment,
-    icon: string,
-    iconTileColor: string,
-    recordText: string,
-    title: string,
-  ) => (
-    <button type="button" className="square-quick-card" onClick={() => void _openExperiment(experiment)}>
-      <span className="square-quick-top">
-        <span className="square-icon-tile" style={{ background: iconTileColor }}>
-          <img src={icon} alt="" width={34} height={34} />
-        </span>
-        <img className="square-quick-open" src={`${images}/lab_open.png`} alt="" width={26} height={26} />
-      </span>
-      <span className="square-quick-title">{title}</span>
-      <span className="square-quick-desc">{description}</span>
-      <span className="square-quick-chip">{recordText}</span>
-    </button>
-  );
-
-  const _recordRow = (
-    experiment: Experiment,
-    icon: string,
-    iconTileColor: string,
-    subtitle: string,
-    title: string,
-    { isLast = false }: { isLast?: boolean } = {},
-  ) => (
-    <button
-      type="button"
-      className={`square-record-row ${isLast ? '' : 'square-record-row-divided'}`}
-      onClick={() => void _openExperiment(experiment)}
-    >
-      <span className="square-record-icon" style={{ background: iconTileColor }}>
-        <img src={icon} alt="" width={30} height={30} />
-      </span>
-      <span className="square-record-texts">
-        <span className="square-record-title">{title}</span>
-        <span className="square-record-subtitle">{subtitle}</span>
-      </span>
-      <img src={`${images}/chevron_right.png`} alt="" width={18} height={18} />
-    </button>
-  );
-
-  const life = experimentInfo('life');
-  const color = experimentInfo('color');
-  const reaction = experimentInfo('reaction');
+  const _openRandomExperiment = () => openExperiment(randomExperiment(random));
 
   return (
     <div className="square-page">
@@ -150,35 +41,15 @@ export function SquarePage() {
             aria-label="随机实验"
             onClick={() => void _openRandomExperiment()}
           >
-            <img src={`${images}/lab_dice.png`} alt="" width={30} height={30} />
+            <img src={`${squareImages}/lab_dice.png`} alt="" width={30} height={30} />
           </button>
         }
       />
       <div className="page-body square-body">
-        <button
-          type="button"
-          className="square-life-card"
-          aria-label={life.name}
-          onClick={() => void _openExperiment('life')}
-        >
-          <span className="square-life-tile">
-            <img src={life.icon} alt="" width={58} height={58} />
-            <span className="square-life-caption">LIFE 001</span>
-          </span>
-          <span className="square-life-main">
-            <span className="square-life-badge">长线实验</span>
-            <span className="square-life-title">{life.name}</span>
-            <span className="square-life-text">随机身份与事件，每个选择都会把人生带向不同结局。</span>
-            <span className="square-life-chips">
-              {_lifeStatus(endingsChipText(records.unlockedEndingCount))}
-              {_lifeStatus(lastAgeChipText(records.lastLifeAge))}
-            </span>
-            <span className="square-life-play">
-              <img src={`${images}/lab_play.png`} alt="" width={18} height={18} />
-              开始一段新人生
-            </span>
-          </span>
-        </button>
+        <LifeCard
+          chips={[endingsChipText(records.unlockedEndingCount), lastAgeChipText(records.lastLifeAge)]}
+          onOpen={() => void openExperiment('life')}
+        />
 
         <AdFeedWidget />
 
@@ -188,22 +59,20 @@ export function SquarePage() {
             <span>随时开始，随时结束</span>
           </div>
           <div className="square-quick-row">
-            {_quickChallengeCard(
-              '找出唯一不同的颜色',
-              'color',
-              color.icon,
-              mint,
-              colorChallengeChipText(records.colorBestStreak),
-              color.name,
-            )}
-            {_quickChallengeCard(
-              '看到橙色立即点击',
-              'reaction',
-              reaction.icon,
-              salmon,
-              reactionChallengeChipText(records.reactionBestMs),
-              reaction.name,
-            )}
+            <QuickChallengeCard
+              experiment="color"
+              description="找出唯一不同的颜色"
+              iconTileColor={mint}
+              recordText={colorChallengeChipText(records.colorBestStreak)}
+              onOpen={() => void openExperiment('color')}
+            />
+            <QuickChallengeCard
+              experiment="reaction"
+              description="看到橙色立即点击"
+              iconTileColor={salmon}
+              recordText={reactionChallengeChipText(records.reactionBestMs)}
+              onOpen={() => void openExperiment('reaction')}
+            />
           </div>
         </section>
 
@@ -213,29 +82,29 @@ export function SquarePage() {
             <span>仅保存在本机</span>
           </div>
           <div className="square-records">
-            {_recordRow('life', life.icon, pale, lifeRecordSubtitle(records.lastLifeEnding), life.name)}
-            {_recordRow('color', color.icon, pale, colorRecordSubtitle(records.colorBestStreak), color.name)}
-            {_recordRow(
-              'reaction',
-              reaction.icon,
-              pale,
-              reactionRecordSubtitle(records.reactionBestMs),
-              reaction.name,
-              { isLast: true },
-            )}
+            <RecordRow
+              experiment="life"
+              iconTileColor={pale}
+              subtitle={lifeRecordSubtitle(records.lastLifeEnding)}
+              onOpen={() => void openExperiment('life')}
+            />
+            <RecordRow
+              experiment="color"
+              iconTileColor={pale}
+              subtitle={colorRecordSubtitle(records.colorBestStreak)}
+              onOpen={() => void openExperiment('color')}
+            />
+            <RecordRow
+              experiment="reaction"
+              iconTileColor={pale}
+              subtitle={reactionRecordSubtitle(records.reactionBestMs)}
+              isLast
+              onOpen={() => void openExperiment('reaction')}
+            />
           </div>
         </section>
 
-        <div className="square-random">
-          <img src={`${images}/lab_dice.png`} alt="" width={44} height={44} />
-          <span className="square-random-texts">
-            <span className="square-random-title">不知道玩什么？</span>
-            <span className="square-random-subtitle">从三个实验中随机选一个</span>
-          </span>
-          <button type="button" className="square-random-button" onClick={() => void _openRandomExperiment()}>
-            随机选择
-          </button>
-        </div>
+        <RandomCard onOpen={() => void _openRandomExperiment()} />
       </div>
     </div>
   );

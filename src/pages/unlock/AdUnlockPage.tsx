@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AdService } from '../../services/AdService';
 import { Store } from '../../services/store';
 import { afterFirstFrame } from '../../ui/frame';
@@ -18,8 +18,8 @@ export function AdUnlockPage() {
   const showMessage = (text: string) => snackBar.replace(unlockMessage(text));
   const ads = AdService.instance;
   const [counts, setCounts] = useState({ required: ads.config.adNum, watched: 0 });
+  // The counts as the latest answer left them, for the dialog's flow between redraws.
   const countsRef = useRef(counts);
-  countsRef.current = counts;
   const dialog = useRef<{ open: boolean; shown: boolean; model?: UnlockDialogModel }>({
     open: false,
     shown: false,
@@ -30,10 +30,7 @@ export function AdUnlockPage() {
     if (screen.mounted) screen.pop(true);
   };
 
-  useEffect(() => {
-    screen.setPopAllowed(false);
-    if (started.current) return;
-    started.current = true;
+  const start = useEffectEvent(() => {
     if (!ads.config.requiresUnlock) {
       afterFirstFrame(finishUnlock);
       return;
@@ -47,6 +44,13 @@ export function AdUnlockPage() {
       if (remainingCount(next.required, next.watched) === 0) finishUnlock();
     })();
   });
+
+  useEffect(() => {
+    screen.setPopAllowed(false);
+    if (started.current) return;
+    started.current = true;
+    start();
+  }, [screen]);
 
   const showUnlockDialog = async () => {
     const state = dialog.current;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import type { AdCode, NativeFeedViewProps } from './adLayer';
 import { type HouseAd, pickHouseAd } from './houseAds';
 import './simulatedAds.css';
@@ -27,8 +27,8 @@ export function SimulatedFeedAd(props: NativeFeedViewProps & { readonly simulati
   const { codes, height, loadTimeoutMs, simulation } = props;
   const [ad, setAd] = useState<HouseAd | undefined>(undefined);
   // Handlers change identity on every render of the host; the load must not restart because of that.
-  const handlers = useRef(props);
-  handlers.current = props;
+  const onFailed = useEffectEvent((message: string) => props.onFailed?.(message));
+  const onShown = useEffectEvent(() => props.onShown?.());
   const key = codesKey(codes);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `key` stands for the codes' content
@@ -39,7 +39,7 @@ export function SimulatedFeedAd(props: NativeFeedViewProps & { readonly simulati
     const fail = (message: string) => {
       settled = true;
       report('failed', message);
-      handlers.current.onFailed?.(message);
+      onFailed(message);
     };
     if (codes.length === 0) {
       fail(feedNoCodeMessage);
@@ -54,7 +54,7 @@ export function SimulatedFeedAd(props: NativeFeedViewProps & { readonly simulati
       settled = true;
       setAd(pickHouseAd(simulation.random()));
       report('shown');
-      handlers.current.onShown?.();
+      onShown();
     }, simulation.loadDelayMs);
     const limit = setTimeout(() => {
       if (!settled) fail(feedTimeoutMessage);

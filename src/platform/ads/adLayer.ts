@@ -117,6 +117,10 @@ export interface AdLayer {
    * were found; otherwise raises the no-ad event and yields false.
    */
   showRewardVideo(request: RewardVideoRequest): Promise<boolean>;
+}
+
+/** An ad layer with the SDK's native view beside its calls. */
+export interface AdLayerWithViews extends AdLayer {
   /** The SDK's native ad for a slot; shows nothing when every code failed or the time limit passed. */
   readonly NativeFeedView: ComponentType<NativeFeedViewProps>;
 }

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import {
   type AdCode,
-  type AdLayer,
   type AdLayerStartResult,
+  type AdLayerWithViews,
   type NativeFeedViewProps,
   type ProviderRegistration,
   type RewardVideoRequest,
@@ -83,7 +83,7 @@ export interface SimulatedAdNetworkOptions {
   readonly exposeOnWindow?: boolean;
 }
 
-export interface SimulatedAdNetwork extends AdLayer {
+export interface SimulatedAdNetwork extends AdLayerWithViews {
   readonly record: AdSimulationRecord;
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from './NavigatorView';
 import { Navigator } from './navigator';
@@ -41,6 +41,20 @@ describe('NavigatorView', () => {
 
     act(() => nav.top()!.handle.pop());
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'open' }));
+  });
+
+  it('removes a popped route once its exit animation has ended', () => {
+    nav.reset(<p>root</p>, { name: 'root' });
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(<p>web</p>, { name: 'web' }));
+    act(() => nav.top()!.handle.pop());
+    const leaving = routeOf('web');
+    expect(leaving.classList.contains('route-leave')).toBe(true);
+    // A screen's own animation ending inside the route is not its exit.
+    act(() => fireEvent.animationEnd(leaving, { animationName: 'spin' }));
+    expect(document.querySelector('[data-route="web"]')).not.toBeNull();
+    act(() => fireEvent.animationEnd(leaving, { animationName: 'route-page-out' }));
+    expect(document.querySelector('[data-route="web"]')).toBeNull();
   });
 
   it('leaves the focus on a field the new route focused itself', () => {

@@ -14,6 +14,18 @@ function visibleFrom(entries: readonly RouteEntry[]): number {
   return 0;
 }
 
+/** The navigator's own keyframes; a screen's animations (a spinner, say) are not part of a route's exit. */
+const isRouteAnimation = (name: unknown) => typeof name === 'string' && name.startsWith('route-');
+
+/** Every exit animation of the route has played (a dialog fades its barrier and its card apart). */
+function exitPlayed(route: HTMLElement): boolean {
+  if (typeof route.getAnimations !== 'function') return true;
+  return route
+    .getAnimations({ subtree: true })
+    .filter((animation) => 'animationName' in animation && isRouteAnimation(animation.animationName))
+    .every((animation) => animation.playState === 'finished');
+}
+
 function Barrier({ entry }: { entry: RouteEntry }) {
   return <div className="route-barrier" aria-hidden="true" onClick={() => entry.handle.dismiss()} />;
 }
@@ -79,6 +91,10 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
             // Everything but the top route is out of reach, a leaving one too (its exit still plays).
             inert={isTop ? undefined : true}
             onFocus={(event) => rememberFocus(entry.id, event.target)}
+            onAnimationEnd={(event) => {
+              if (!entry.leaving || !isRouteAnimation(event.animationName)) return;
+              if (exitPlayed(event.currentTarget)) navigator.exited(entry.id);
+            }}
           >
             {entry.kind !== 'page' && <Barrier entry={entry} />}
             <ScreenContext.Provider value={entry.handle}>{entry.node}</ScreenContext.Provider>

@@ -272,8 +272,41 @@ describe('Navigator with exit animations', () => {
       ['shell', false],
       ['unlock page', true],
     ]);
-    vi.advanceTimersByTime(220);
+    nav.exited(nav.entries[1]!.id);
     expect(nav.entries.map((e) => e.node)).toEqual(['shell']);
+  });
+
+  it('drops a leaving route when its exit has played, or after a safety delay when no end is reported', () => {
+    const nav = new Navigator();
+    nav.reset('root');
+    void nav.push('first');
+    void nav.push('second');
+    const [, first, second] = nav.entries;
+    nav.exited(second!.id);
+    expect(nav.entries).toHaveLength(3);
+
+    nav.top()!.handle.pop();
+    vi.advanceTimersByTime(300);
+    expect(nav.entries.map((e) => e.node)).toEqual(['root', 'first', 'second']);
+    nav.exited(second!.id);
+    expect(nav.entries.map((e) => e.node)).toEqual(['root', 'first']);
+
+    nav.top()!.handle.pop();
+    vi.advanceTimersByTime(599);
+    expect(nav.entries.map((e) => e.node)).toEqual(['root', 'first']);
+    vi.advanceTimersByTime(1);
+    expect(nav.entries.map((e) => e.node)).toEqual(['root']);
+    // A late report for a route already gone changes nothing.
+    nav.exited(first!.id);
+    expect(nav.entries.map((e) => e.node)).toEqual(['root']);
+  });
+
+  it('drops a leaving route at once under reduced motion', () => {
+    const nav = new Navigator({ reducedMotion: () => true });
+    nav.reset('root');
+    void nav.push('page');
+    nav.top()!.handle.pop();
+    expect(nav.entries.map((e) => e.node)).toEqual(['root']);
   });
 
   it('a leaving route is no longer mounted, and a reset drops it at once', () => {
@@ -285,7 +318,8 @@ describe('Navigator with exit animations', () => {
     expect(handle.mounted).toBe(false);
     expect(nav.entries).toHaveLength(2);
     nav.reset('other');
-    vi.advanceTimersByTime(220);
+    expect(nav.entries.map((e) => e.node)).toEqual(['other']);
+    vi.runAllTimers();
     expect(nav.entries.map((e) => e.node)).toEqual(['other']);
   });
 

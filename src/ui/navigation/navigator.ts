@@ -43,12 +43,18 @@ export interface RouteEntry {
 
 interface Internal extends RouteEntry {
   popAllowed: boolean;
+  /** Drops the route should its view never report the end of its exit. */
+  exitTimer?: ReturnType<typeof setTimeout>;
   resolve: (value: unknown) => void;
   /** When it was pushed (ms on the performance clock). */
   readonly pushedAt: number;
 }
 
-const exitMs = 220;
+/**
+ * A leaving route goes when its view reports that the exit animation has played; this long after the pop
+ * it goes anyway (the longest exit takes 220 ms), so a missed animation end never leaves it standing.
+ */
+const exitSafetyMs = 600;
 /** A second push of the same page within this time is the second tap of a double tap. */
 const doubleTapMs = 400;
 const landingTimeoutMs = 1000;
@@ -87,6 +93,17 @@ function isEntryMark(state: unknown): state is EntryMark {
   );
 }
 
+export interface NavigatorOptions {
+  /** Whether the user asked for reduced motion: routes then leave at once, with no exit to wait for. */
+  readonly reducedMotion?: () => boolean;
+}
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true
+  );
+}
+
 /**
  * How far above its root an entry of an earlier load of the page lies: a reload on a pushed page leaves
  * the browser there, with entries below that nothing would answer. The navigator steps back over them.
@@ -106,6 +123,7 @@ function earlierLoadDepth(state: unknown): number {
  * way (a dialog popped and a page pushed in the same tap would otherwise lose the page's entry).
  */
 export class Navigator implements ReadableStore<readonly RouteEntry[]> {
+  private readonly _reducedMotion: () => boolean;
   private _entries: Internal[] = [];
   private _nextId = 1;
   private readonly _state = new Store<readonly RouteEntry[]>([]);
@@ -119,6 +137,10 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
   private _landingTimer: ReturnType<typeof setTimeout> | undefined;
   /** Routes are being closed for a back step the browser has already taken. */
   private _followingHistory = false;
+
+  constructor(options: NavigatorOptions = {}) {
+    this._reducedMotion = options.reducedMotion ?? prefersReducedMotion;
+  }
 
   /**
    * Follows the browser history (or `host`) and the device back action; returns the detach function.
@@ -219,9 +241,18 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
     return true;
   }
 
+  /** The view's word that a leaving route's exit animation has played: it goes now. */
+  exited(id: number): void {
+    const entry = this._entries.find((e) => e.id === id);
+    if (entry?.leaving) this._drop(entry);
+  }
+
   /** Removes every route and starts over with one root (tests and teardown). */
   reset(root?: ReactNode, options: RouteOptions = {}): void {
-    for (const e of this._entries) e.resolve(undefined);
+    for (const e of this._entries) {
+      clearTimeout(e.exitTimer);
+      e.resolve(undefined);
+    }
     this._entries = [];
     if (root !== undefined) this._entries.push(this._create(root, 'page', options, () => {}, false));
     this._changed();
@@ -279,13 +310,15 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
     entry.resolve(result);
     this._changed();
     this._syncHistory();
-    const drop = () => {
-      if (!this._entries.includes(entry)) return;
-      this._entries = this._entries.filter((e) => e !== entry);
-      this._changed();
-    };
-    if (typeof window === 'undefined') drop();
-    else setTimeout(drop, exitMs);
+    if (typeof window === 'undefined' || this._reducedMotion()) this._drop(entry);
+    else entry.exitTimer = setTimeout(() => this._drop(entry), exitSafetyMs);
+  }
+
+  private _drop(entry: Internal): void {
+    clearTimeout(entry.exitTimer);
+    if (!this._entries.includes(entry)) return;
+    this._entries = this._entries.filter((e) => e !== entry);
+    this._changed();
   }
 
   private _mark(depth: number): EntryMark {

@@ -1,14 +1,12 @@
 import type { ComicItem } from '../models/ComicItem';
-import { ConfirmDialog } from '../ui/ConfirmDialog';
-import type { ScreenHandle } from '../ui/navigation/navigator';
-import { showDialog } from '../ui/overlays/dialogs';
-import { snackBar } from '../ui/overlays/snackBar';
 import { AdService, RewardAdResult, type ShowRewardVideoOptions } from './AdService';
 import { prefs } from './prefs';
 import { SpUtils } from './SpUtils';
 
 /** The calling screen: only whether it is still shown matters here. */
-export type CallingScreen = Pick<ScreenHandle, 'mounted'>;
+export interface CallingScreen {
+  readonly mounted: boolean;
+}
 
 export interface RewardAccessDeps {
   readonly ads: {
@@ -16,25 +14,17 @@ export interface RewardAccessDeps {
     readonly config: { readonly hasRewardAd: boolean };
     showRewardVideo(options: ShowRewardVideoOptions): Promise<RewardAdResult>;
   };
-  /** Yields true, false, or undefined when dismissed without an answer. */
-  confirm(title: string, message: string): Promise<boolean | undefined>;
-  showMessage(text: string): void;
+}
+
+/** What a reward video decided: whether the way is open, and what to tell the user when it is not. */
+export interface RewardGrant {
+  readonly granted: boolean;
+  readonly message?: string;
 }
 
 const defaultDeps: RewardAccessDeps = {
   get ads() {
     return AdService.instance;
-  },
-  confirm: (title, message) =>
-    showDialog<boolean>(
-      <ConfirmDialog title={title} message={message} confirmLabel="观看广告" radius={16} />,
-      {
-        name: 'RewardConfirmDialog',
-      },
-    ),
-  showMessage: (text) => {
-    snackBar.hideCurrent();
-    snackBar.show(text);
   },
 };
 
@@ -59,7 +49,10 @@ export function adResultMessage(result: RewardAdResult, action: string): string 
   }
 }
 
-/** The gate in front of a comic's detail page and a square experiment. */
+/**
+ * The gate in front of a comic's detail page and a square experiment. It decides and plays the video;
+ * the caller asks the user first and shows the message of a refusal.
+ */
 export class RewardAccessService {
   private static _instance: RewardAccessService | undefined;
   private _unlocked = new Set<string>();
@@ -77,8 +70,6 @@ export class RewardAccessService {
       get ads() {
         return deps.ads ?? defaultDeps.ads;
       },
-      confirm: deps.confirm ?? defaultDeps.confirm,
-      showMessage: deps.showMessage ?? defaultDeps.showMessage,
     };
     RewardAccessService._instance = new RewardAccessService(merged);
     return RewardAccessService._instance;
@@ -89,36 +80,38 @@ export class RewardAccessService {
     return ads.sdkReady && ads.config.hasRewardAd;
   }
 
-  async requestMangaAccess(screen: CallingScreen, comic: ComicItem): Promise<boolean> {
+  /** Whether the comic opens without a video: rewards are off, or it was unlocked for good earlier. */
+  async isMangaOpen(comic: ComicItem): Promise<boolean> {
     if (!this._rewardsAvailable) return true;
     await this._loadUnlockedManga();
-    const id = mangaUnlockId(comic);
-    if (this._unlocked.has(id)) return true;
-    if (!screen.mounted) return false;
-    const confirmed = await this._deps.confirm('解锁漫画', '观看广告后永久解锁此漫画');
-    if (confirmed !== true || !screen.mounted) return false;
-    const result = await this._deps.ads.showRewardVideo({ rewardName: '永久解锁漫画' });
-    if (!screen.mounted) return false;
-    if (result === RewardAdResult.rewarded) {
-      this._unlocked.add(id);
-      // A failed write still opens the comic; it stays unlocked for this process.
-      await SpUtils.setStringList(prefs.permanentlyUnlocked, [...this._unlocked]);
-      return true;
-    }
-    if (result === RewardAdResult.bypassed) return true;
-    this._showAdResultMessage(result, '解锁');
-    return false;
+    return this._unlocked.has(mangaUnlockId(comic));
   }
 
-  async requestExperimentAccess(screen: CallingScreen, name: string): Promise<boolean> {
-    if (!this._rewardsAvailable) return true;
-    const confirmed = await this._deps.confirm(name, '观看广告后开始使用');
-    if (confirmed !== true || !screen.mounted) return false;
+  /** Whether experiments open without a video; with rewards on, every entry asks again. */
+  get isExperimentOpen(): boolean {
+    return !this._rewardsAvailable;
+  }
+
+  /** Plays the unlock video; a rewarded one unlocks the comic for good. */
+  async watchForManga(screen: CallingScreen, comic: ComicItem): Promise<RewardGrant> {
+    const result = await this._deps.ads.showRewardVideo({ rewardName: '永久解锁漫画' });
+    if (!screen.mounted) return { granted: false };
+    if (result === RewardAdResult.rewarded) {
+      await this._loadUnlockedManga();
+      this._unlocked.add(mangaUnlockId(comic));
+      // A failed write still opens the comic; it stays unlocked for this process.
+      await SpUtils.setStringList(prefs.permanentlyUnlocked, [...this._unlocked]);
+      return { granted: true };
+    }
+    if (result === RewardAdResult.bypassed) return { granted: true };
+    return { granted: false, message: adResultMessage(result, '解锁') };
+  }
+
+  async watchForExperiment(screen: CallingScreen, name: string): Promise<RewardGrant> {
     const result = await this._deps.ads.showRewardVideo({ rewardName: `开始${name}` });
-    if (!screen.mounted) return false;
-    if (result === RewardAdResult.rewarded || result === RewardAdResult.bypassed) return true;
-    this._showAdResultMessage(result, '开始使用');
-    return false;
+    if (!screen.mounted) return { granted: false };
+    if (result === RewardAdResult.rewarded || result === RewardAdResult.bypassed) return { granted: true };
+    return { granted: false, message: adResultMessage(result, '开始使用') };
   }
 
   private async _loadUnlockedManga(): Promise<void> {
@@ -126,10 +119,5 @@ export class RewardAccessService {
     await SpUtils.init();
     this._unlocked = new Set(SpUtils.getStringList(prefs.permanentlyUnlocked));
     this._loaded = true;
-  }
-
-  private _showAdResultMessage(result: RewardAdResult, action: string): void {
-    const text = adResultMessage(result, action);
-    if (text !== undefined) this._deps.showMessage(text);
   }
 }

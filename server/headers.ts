@@ -1,0 +1,97 @@
+/**
+ * Response headers for the open network: a content security policy that allows what the app loads
+ * and nothing else, no type sniffing, a referrer policy, and CORS on the API for packaged apps only.
+ */
+import type { MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+
+/** Where a packaged app runs: Capacitor's schemes on iOS and Android. */
+export const capacitorOrigins: readonly string[] = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+/** The scheme, host and port of an address; undefined for anything that is not a web origin. */
+export function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    if (!/^(https?|capacitor):$/.test(url.protocol)) return undefined;
+    return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface HeaderPolicy {
+  /** Other origins the app loads from: its content API, configuration server and policy pages. */
+  readonly appOrigins: readonly string[];
+  /** Origins of the app itself besides this server (Capacitor's and configured ones). */
+  readonly clientOrigins: readonly string[];
+}
+
+function sources(...lists: readonly (readonly string[])[]): string {
+  return [...new Set(lists.flat())].join(' ');
+}
+
+/**
+ * The app's policy. Styles may be inline (the UI toolkit and React set style attributes and add style
+ * elements at run time); scripts come from this server only. Images are also made from blobs (the
+ * reader) and data addresses (small icons).
+ */
+export function appPolicy(policy: HeaderPolicy): string {
+  const others = policy.appOrigins;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources(["'self'", 'blob:', 'data:'], others)}`,
+    "font-src 'self' data:",
+    `connect-src ${sources(["'self'"], others)}`,
+    `frame-src ${sources(["'self'"], others)}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "media-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The policy pages are shown inside the app's web view, so the app's origins may frame them. */
+export function policyPagePolicy(policy: HeaderPolicy): string {
+  return [
+    "default-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    `frame-ancestors ${sources(["'self'"], policy.clientOrigins)}`,
+  ].join('; ');
+}
+
+export function securityHeaders(policy: HeaderPolicy): MiddlewareHandler {
+  const forApp = appPolicy(policy);
+  const forPolicyPages = policyPagePolicy(policy);
+  return async (c, next) => {
+    await next();
+    const headers = c.res.headers;
+    headers.set('X-Content-Type-Options', 'nosniff');
+    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    headers.set('Content-Security-Policy', c.req.path.startsWith('/policy/') ? forPolicyPages : forApp);
+  };
+}
+
+/** CORS for the API: GET and HEAD (and their preflight), for the app's own origins only. */
+export function apiCors(clientOrigins: readonly string[]): MiddlewareHandler {
+  const allowed = new Set(clientOrigins);
+  return cors({
+    origin: (origin) => (allowed.has(origin) ? origin : null),
+    allowMethods: ['GET', 'HEAD'],
+    allowHeaders: ['Accept', 'Content-Type', 'X-API-Key'],
+    exposeHeaders: ['ETag', 'Content-Length'],
+    maxAge: 600,
+  });
+}

@@ -1,0 +1,114 @@
+/**
+ * Reads the images of the operator's library for answers: files are opened inside the library folder
+ * only (checked at every read), archive entries are inflated through the image work queue and only
+ * when their declared sizes are within the limits.
+ */
+import type { FileHandle } from 'node:fs/promises';
+import type { ImageFile } from '../catalogue/model';
+import { openInside } from '../safeFiles';
+import { imageWork, type WorkQueue } from '../work/queue';
+import { imageContentType } from './library';
+import { showName } from './names';
+import { defaultZipLimits, entryRefusal, readZipEntry, ZipLimitError, type ZipLimits } from './zip';
+
+export interface LibraryImage {
+  readonly body: Buffer;
+  readonly contentType: string;
+  /** Strong validator, quoted. */
+  readonly etag: string;
+}
+
+export interface ImageMemory {
+  get(key: string): LibraryImage | undefined;
+  set(key: string, image: LibraryImage): void;
+}
+
+export interface LibraryReadOptions {
+  readonly work?: WorkQueue;
+  readonly limits?: ZipLimits;
+}
+
+/** A library file opened for streaming; the caller closes the handle (also when it sends nothing). */
+export interface OpenedLibraryFile {
+  readonly handle: FileHandle;
+  readonly size: number;
+  readonly lastModified: Date;
+  readonly contentType: string;
+  readonly etag: string;
+}
+
+/**
+ * Opens a library page or cover file for streaming, checked to lie inside the library at this moment.
+ * Stream from the handle, never from the path: the path may be swapped for a link after the check.
+ */
+export async function openLibraryFile(
+  source: Extract<ImageFile, { kind: 'file' }>,
+): Promise<OpenedLibraryFile> {
+  const handle = await openInside(source.root, source.path);
+  try {
+    const info = await handle.stat();
+    return {
+      handle,
+      size: info.size,
+      lastModified: info.mtime,
+      contentType: imageContentType(source.path) ?? 'application/octet-stream',
+      etag: fileEtag(info.size, info.mtimeMs),
+    };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+function fileEtag(size: number, mtimeMs: number): string {
+  return `"f-${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
+}
+
+export async function readLibraryImage(
+  source: ImageFile,
+  memory: ImageMemory,
+  options: LibraryReadOptions = {},
+): Promise<LibraryImage> {
+  if (source.kind === 'file') {
+    const handle = await openInside(source.root, source.path);
+    try {
+      const info = await handle.stat();
+      const etag = fileEtag(info.size, info.mtimeMs);
+      const key = `file:${source.path.toString('hex')}`;
+      const cached = memory.get(key);
+      if (cached && cached.etag === etag) return cached;
+      const image = {
+        body: await handle.readFile(),
+        contentType: imageContentType(source.path) ?? 'application/octet-stream',
+        etag,
+      };
+      memory.set(key, image);
+      return image;
+    } finally {
+      await handle.close();
+    }
+  }
+  const { entry } = source;
+  const limits = options.limits ?? defaultZipLimits;
+  const shown = showName(source.archive);
+  const refusal = entryRefusal(entry, limits);
+  if (refusal) throw new ZipLimitError(`${shown}: ${refusal}`);
+  const key = `zip:${source.archive.toString('hex')}:${entry.localHeaderOffset}:${entry.crc32}:${entry.size}`;
+  const cached = memory.get(key);
+  if (cached) return cached;
+  const body = await (options.work ?? imageWork).run(async () => {
+    const handle = await openInside(source.root, source.archive);
+    try {
+      return await readZipEntry(handle, entry, shown, limits);
+    } finally {
+      await handle.close();
+    }
+  });
+  const image = {
+    body,
+    contentType: imageContentType(entry.name) ?? 'application/octet-stream',
+    etag: `"z-${(entry.crc32 >>> 0).toString(36)}-${entry.size.toString(36)}"`,
+  };
+  memory.set(key, image);
+  return image;
+}

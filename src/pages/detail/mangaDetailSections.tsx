@@ -1,0 +1,145 @@
+import type { Book, BookChapter } from '../../models/Book';
+import type { ComicItem } from '../../models/ComicItem';
+import { settings } from '../../settings';
+import { Spinner } from '../../ui/Spinner';
+import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../library/libraryIcons';
+import {
+  authorLine,
+  bookCategory,
+  type ChapterRow,
+  descriptionText,
+  detailCoverAddress,
+  displayStatus,
+  favoriteCountText,
+  ratingText,
+} from './mangaDetail';
+import { MangaDetailCover } from './mangaDetailCover';
+
+/** The cover beside the title, status, author, rating and description. */
+export function DetailSummary({ comic }: { readonly comic: ComicItem }) {
+  return (
+    <section className="manga-detail-summary">
+      <MangaDetailCover src={detailCoverAddress(comic.image, settings.contentApiBase)} />
+      <div className="manga-detail-facts">
+        <h2 className="manga-detail-name">{comic.name}</h2>
+        <div className="manga-detail-tags">
+          <span className="manga-detail-tag manga-detail-tag-status">{displayStatus(comic.status)}</span>
+          <span className="manga-detail-tag manga-detail-tag-free">免费</span>
+        </div>
+        <p className="manga-detail-author">{authorLine(comic.author, settings.appName)}</p>
+        <p className="manga-detail-stats">
+          <MaskIcon src={starImage} size={14} className="manga-detail-star" />
+          <span>{`${ratingText(comic.rating)}  ·  ${favoriteCountText(comic.favorites)}`}</span>
+        </p>
+        <p className="manga-detail-description">{descriptionText(comic.description)}</p>
+      </div>
+    </section>
+  );
+}
+
+export interface ChapterListProps {
+  readonly loading: boolean;
+  readonly count: number;
+  readonly rows: readonly ChapterRow[];
+  onRead(chapter: BookChapter): void;
+}
+
+export function ChapterList({ loading, count, rows, onRead }: ChapterListProps) {
+  return (
+    <section className="manga-detail-card" aria-label="章节目录">
+      <div className="manga-detail-section-head">
+        <h3>章节目录</h3>
+        <span className="manga-detail-section-note">{loading ? '加载中' : `共 ${count} 话`}</span>
+      </div>
+      {loading && (
+        <div className="manga-detail-chapter-state">
+          <Spinner />
+        </div>
+      )}
+      {!loading && rows.length === 0 && <div className="manga-detail-chapter-state">暂无章节</div>}
+      {!loading && rows.length > 0 && (
+        <ul className="manga-detail-chapters">
+          {rows.map((row) => (
+            <li key={row.key}>
+              <button
+                type="button"
+                className={`manga-detail-chapter ${row.latest ? 'is-latest' : ''}`}
+                onClick={() => onRead(row.chapter)}
+              >
+                <span className="manga-detail-chapter-title">{row.title}</span>
+                {row.marker === 'latest' && <span className="manga-detail-badge is-latest">最新</span>}
+                {row.marker === 'read' && <span className="manga-detail-badge is-read">已读</span>}
+                {row.marker === 'chevron' && (
+                  <img className="manga-detail-chevron" src={chevronImage} alt="" width={16} height={16} />
+                )}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+export interface RelatedSeriesProps {
+  /** The two shown now; fewer leave empty cells. */
+  readonly visible: readonly Book[];
+  onMore(): void;
+  onOpen(book: Book): void;
+}
+
+export function RelatedSeries({ visible, onMore, onOpen }: RelatedSeriesProps) {
+  return (
+    <section className="manga-detail-card" aria-label="相关推荐">
+      <div className="manga-detail-section-head">
+        <h3>相关推荐</h3>
+        <button type="button" className="manga-detail-more" onClick={onMore}>
+          换一批
+        </button>
+      </div>
+      <div className="manga-detail-related">
+        {[0, 1].map((cell) => {
+          const book = visible[cell];
+          if (!book) return <div key={`empty-${cell}`} className="manga-detail-related-cell" />;
+          return (
+            <button
+              key={`${cell}-${book.id}-${book.name}`}
+              type="button"
+              className="manga-detail-related-cell"
+              onClick={() => onOpen(book)}
+            >
+              <MangaDetailCover src={book.coverUrl === '' ? undefined : book.coverUrl} />
+              <span className="manga-detail-related-name">{book.name}</span>
+              <span className="manga-detail-related-category">{bookCategory(book)}</span>
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
+export interface DetailToolbarProps {
+  readonly isFavorite: boolean;
+  onToggleFavorite(): void;
+  onRead(): void;
+}
+
+export function DetailToolbar({ isFavorite, onToggleFavorite, onRead }: DetailToolbarProps) {
+  return (
+    <footer className="manga-detail-toolbar">
+      <button
+        type="button"
+        className={`manga-detail-favorite ${isFavorite ? 'is-active' : ''}`}
+        onClick={onToggleFavorite}
+      >
+        <BookmarkIcon size={18} filled={isFavorite} />
+        <span>{isFavorite ? '已收藏' : '收藏'}</span>
+      </button>
+      <button type="button" className="manga-detail-read" onClick={onRead}>
+        <MaskIcon src={bookOpenImage} size={20} />
+        <span>开始阅读</span>
+      </button>
+    </footer>
+  );
+}
