@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { AdService } from '../../services/AdService';
+import { AdService, RewardAdResult, rewardAdResultText } from '../../services/AdService';
 import { Store } from '../../services/store';
 import { afterFirstFrame } from '../../ui/frame';
 import { navigator } from '../../ui/navigation/navigator';
@@ -67,6 +67,10 @@ export function AdUnlockPage() {
         setInProgress(true);
         try {
           await ads.showRewardVideo({ onReward: () => void onReward(), onError: showMessage });
+        } catch (error) {
+          // The button comes back below; the user hears that this video did not play.
+          if (screen.mounted) showMessage(rewardAdResultText(RewardAdResult.failed));
+          throw error;
         } finally {
           if (screen.mounted && dialogShown()) setInProgress(false);
         }
