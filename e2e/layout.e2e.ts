@@ -172,7 +172,7 @@ describe('tap targets', () => {
     };
     const back = async () => {
       await page.getByRole('button', { name: '返回' }).last().tap();
-      await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 2);
+      await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);
     };
 
     await page.getByTestId('home-page').getByText('为你推荐').waitFor();
@@ -200,7 +200,22 @@ describe('tap targets', () => {
     await look('detail');
     await page.getByRole('region', { name: '相关推荐' }).scrollIntoViewIfNeeded();
     await look('detail, scrolled');
+    await back();
+    await page.getByRole('navigation', { name: '主导航' }).getByText('游乐').tap();
+    for (const game of ['颜色卧底', '反应测试']) {
+      await page.getByTestId('main-page').getByText(game).first().tap();
+      await look(game);
+      await back();
+    }
+    await page.getByRole('button', { name: '离谱人生' }).first().tap();
+    await look('life intro');
+    await page.getByRole('button', { name: '开始投胎' }).tap();
+    await look('life result');
     expect(screens).toEqual({
+      颜色卧底: [],
+      反应测试: [],
+      'life intro': [],
+      'life result': [],
       home: [],
       bookshelf: [],
       square: [],
