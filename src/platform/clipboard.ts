@@ -17,6 +17,7 @@ export function copyBySelection(text: string, doc: Document | undefined = global
   const focused = doc.activeElement;
   doc.body.appendChild(field);
   try {
+    field.focus({ preventScroll: true });
     field.select();
     field.setSelectionRange(0, text.length);
     return doc.execCommand('copy');
