@@ -179,7 +179,7 @@ export function CollectionPage() {
         )}
       </div>
       {managing && (
-        <div className="collection-manage-bar">
+        <div className="collection-manage-bar" data-snack-bar-above>
           <span>{`已选择 ${selected.size} 部`}</span>
           <button
             type="button"
