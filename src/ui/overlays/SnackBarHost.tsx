@@ -22,6 +22,8 @@ function bottomInset(layer: HTMLElement): number | undefined {
   const area = frame.getBoundingClientRect();
   let top = Number.POSITIVE_INFINITY;
   for (const anchor of anchors) {
+    // A hidden tab's actions are not on screen.
+    if (anchor.closest('[inert]')) continue;
     const box = anchor.getBoundingClientRect();
     if (box.height > 0 && box.top < area.bottom && box.bottom > area.top) top = Math.min(top, box.top);
   }
