@@ -18,8 +18,12 @@ afterAll(async () => {
 // 星河旅人 (weekly-01): chapters of 8, 0, 14, 3 and 40 pages.
 const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中', rating: 9.2 };
 
-async function openApp(prefs: Record<string, unknown> = {}): Promise<{ phone: BrowserContext; page: Page }> {
+async function openApp(
+  prefs: Record<string, unknown> = {},
+  localStorage: Record<string, string> = {},
+): Promise<{ phone: BrowserContext; page: Page }> {
   const phone = await newPhone(browser, {
+    localStorage,
     prefs: {
       is_privacy_agreed_v2: true,
       minor_mode_enabled: true,
@@ -60,6 +64,23 @@ async function settled(page: Page): Promise<void> {
     const swiper: unknown = el ? Reflect.get(el, 'swiper') : undefined;
     return typeof swiper === 'object' && swiper !== null && Reflect.get(swiper, 'animating') === false;
   });
+}
+
+/** Where page 2's strip has come to rest, once it stays put from one frame to the next. */
+async function stripScroll(page: Page): Promise<number> {
+  for (;;) {
+    const rest = await page.evaluate(
+      () =>
+        new Promise<number | null>((resolve) => {
+          const strip = document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]');
+          const before = strip?.scrollTop ?? 0;
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve(strip?.scrollTop === before ? before : null)),
+          );
+        }),
+    );
+    if (rest !== null) return rest;
+  }
 }
 
 async function expectCounter(page: Page, text: string): Promise<void> {
@@ -156,7 +177,13 @@ describe('reading', () => {
     await reader(page).locator('.reader-top-hidden').waitFor();
     await page.waitForFunction(() => {
       const bar = document.querySelector('[data-route="MangaReaderPage"] .reader-top');
-      return bar !== null && bar.getBoundingClientRect().bottom <= 0;
+      const bottom = document.querySelector('[data-route="MangaReaderPage"] .reader-bottom');
+      return (
+        bar !== null &&
+        bar.getBoundingClientRect().bottom <= 0 &&
+        bottom !== null &&
+        bottom.getBoundingClientRect().top >= window.innerHeight
+      );
     });
     await tapMiddle(page);
     await reader(page).locator('.reader-top-hidden').waitFor({ state: 'detached' });
@@ -183,10 +210,9 @@ describe('reading', () => {
     await page.waitForFunction(
       () => (document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]')?.scrollTop ?? 0) > 100,
     );
-    await flick(page, 0, 400);
-    await page.waitForFunction(
-      () => document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]')?.scrollTop === 0,
-    );
+    // A quick flick flings on past the finger, so the way back may take more than one.
+    for (let i = 0; i < 5 && (await stripScroll(page)) > 0; i++) await flick(page, 0, 400);
+    expect(await stripScroll(page)).toBe(0);
     await expectCounter(page, '2 / 3');
     await flick(page, 140, 0);
     await expectCounter(page, '1 / 3');
@@ -222,6 +248,31 @@ describe('what cannot be read', () => {
     await reader(page).getByRole('button', { name: '返回' }).tap();
     await reader(page).waitFor({ state: 'detached' });
     await route(page, 'MangaDetailPage').getByText('共 5 话').waitFor();
+    await phone.close();
+  });
+
+  it('offers the neighbouring chapters on an empty one, and the list shows it without a chevron', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 2);
+    await reader(page).getByText('暂无可读内容').waitFor();
+    const detail = route(page, 'MangaDetailPage');
+    // The detail page lies under the reader, out of reach of role queries.
+    const chevrons = (n: number) =>
+      detail
+        .locator('.manga-detail-chapter', { hasText: new RegExp(`^第 ${n} 话`) })
+        .locator('.manga-detail-chevron')
+        .count();
+    await expect(chevrons(2)).resolves.toBe(0);
+    await expect(chevrons(3)).resolves.toBe(1);
+
+    await reader(page).getByRole('button', { name: '下一话' }).tap();
+    await message(page, '下一话：第3话').waitFor();
+    await expectCounter(page, '1 / 14');
+    await tapLeft(page);
+    await message(page, '上一话：第2话').waitFor();
+    await reader(page).getByRole('button', { name: '上一话' }).tap();
+    await message(page, '上一话：第1话').waitFor();
+    await expectCounter(page, '8 / 8');
     await phone.close();
   });
 
@@ -266,6 +317,23 @@ describe('what cannot be read', () => {
       });
     }
   });
+
+  it('gives up on a page image that sends nothing, and loads it again on 点击重试', async () => {
+    const { phone, page } = await openApp({}, { dev_reader_image_stall_ms: '1500' });
+    let answering = false;
+    await page.route('**/books/weekly-01-c04/pages/2', (request) => {
+      // Until the server "recovers", the request is left hanging: no status, no byte.
+      if (answering) void request.continue();
+    });
+    await openChapter(page, 4);
+    await tapRight(page);
+    await expectCounter(page, '2 / 3');
+    await reader(page).getByText('第 2 页加载失败').waitFor({ timeout: 10_000 });
+    answering = true;
+    await reader(page).getByRole('button', { name: '点击重试' }).tap();
+    await reader(page).getByRole('img', { name: '第 2 页' }).waitFor();
+    await phone.close();
+  });
 });
 
 describe('preferences', () => {
@@ -305,5 +373,88 @@ describe('preferences', () => {
     await on.page.keyboard.press('AudioVolumeUp');
     await expectCounter(on.page, '1 / 3');
     await on.phone.close();
+  });
+});
+
+describe('any screen size', () => {
+  /** Where the shown page lies on screen, and how wide its image is drawn. */
+  const shownPage = (page: Page, n: number) =>
+    reader(page)
+      .locator(`.reader-page-scroll[data-page="${n}"]`)
+      .evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const image = el.querySelector('img')?.getBoundingClientRect();
+        return {
+          left: Math.round(box.left),
+          width: Math.round(box.width),
+          image: image && Math.round(image.width),
+        };
+      });
+
+  it('fills a landscape screen, turns with its thirds and keeps the page through rotations', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 4);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await reader(page).getByRole('img', { name: '第 1 页' }).waitFor();
+    const boxes = await reader(page).evaluate((el) => {
+      const width = (selector: string) =>
+        Math.round(el.querySelector(selector)?.getBoundingClientRect().width ?? 0);
+      return {
+        reader: Math.round(el.getBoundingClientRect().width),
+        top: width('.reader-top'),
+        bottom: width('.reader-bottom'),
+      };
+    });
+    expect(boxes).toEqual({ reader: 844, top: 844, bottom: 844 });
+    // Every control of the bars takes a whole fingertip, the slider's thin track included.
+    const controls = await reader(page).evaluate((el) =>
+      ['.reader-back', '.reader-slider', '.reader-settings-button'].map((selector) => {
+        const box = el.querySelector(selector)?.getBoundingClientRect();
+        return { selector, wide: (box?.width ?? 0) >= 44, high: (box?.height ?? 0) >= 44 };
+      }),
+    );
+    expect(controls.filter((c) => !c.wide || !c.high)).toEqual([]);
+    await expect(shownPage(page, 1)).resolves.toEqual({ left: 0, width: 844, image: 844 });
+
+    // Thirds of 844: the right third starts at 563.
+    await page.touchscreen.tap(700, 200);
+    await expectCounter(page, '2 / 3');
+    await settled(page);
+    await page.touchscreen.tap(422, 200);
+    await reader(page).locator('.reader-top-hidden').waitFor();
+    await page.touchscreen.tap(422, 200);
+    await reader(page).locator('.reader-top-hidden').waitFor({ state: 'detached' });
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]')?.getBoundingClientRect()
+          .width === 390,
+    );
+    await expectCounter(page, '2 / 3');
+    await expect(shownPage(page, 2)).resolves.toMatchObject({ left: 0, width: 390 });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]')?.getBoundingClientRect()
+          .width === 844,
+    );
+    await expectCounter(page, '2 / 3');
+    await expect(shownPage(page, 2)).resolves.toMatchObject({ left: 0, width: 844 });
+    await page.touchscreen.tap(80, 200);
+    await expectCounter(page, '1 / 3');
+    await phone.close();
+  });
+
+  it('shows the empty chapter across the whole landscape screen', async () => {
+    const { phone, page } = await openApp();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openChapter(page, 2);
+    const box = await reader(page).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: Math.round(r.left), width: Math.round(r.width) };
+    });
+    expect(box).toEqual({ left: 0, width: 844 });
+    await phone.close();
   });
 });

@@ -42,6 +42,8 @@ export const settings = {
   appVersion: env(e.APP_VERSION, '1.0.0'),
   /** Installed build number; the update offer compares the configuration's version against it. */
   buildNumber: env(e.APP_BUILD_NUMBER, '100'),
+  /** A page image that sends no byte for this long is shown as failed, with its retry button. */
+  readerImageStallMs: 20_000,
 } as const;
 
 export type Settings = typeof settings;

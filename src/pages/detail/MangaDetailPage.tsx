@@ -70,7 +70,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
         chapters={chapters}
         initialIndex={start.initialIndex}
       />,
-      { name: 'MangaReaderPage', barStyle: readerSystemBars },
+      { name: 'MangaReaderPage', barStyle: readerSystemBars, fullScreen: true },
     );
     if (screen.mounted) setReturns((n) => n + 1);
   };

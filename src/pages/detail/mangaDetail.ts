@@ -48,7 +48,8 @@ export function chapterTitle(chapter: BookChapter): string {
   return chapter.displayTitle.replace('第', '第 ').replace('话', ' 话');
 }
 
-export type ChapterMarker = 'latest' | 'read' | 'chevron';
+/** 'none': a chapter without pages leads nowhere worth a chevron. */
+export type ChapterMarker = 'latest' | 'read' | 'chevron' | 'none';
 
 export interface ChapterRow {
   /** Unique among the rows even when the server lists a chapter twice. */
@@ -62,13 +63,13 @@ export interface ChapterRow {
 
 /**
  * Rows newest first from a list ascending by chapter number. The oldest chapter carries "已读" once the
- * series is in the reading history.
+ * series is in the reading history; other rows a chevron, unless the chapter has no pages.
  */
 export function chapterRows(chapters: readonly BookChapter[], inHistory: boolean): ChapterRow[] {
   const last = chapters.length - 1;
   const seen = new Map<string, number>();
   return [...chapters].reverse().map((chapter, index) => {
-    let marker: ChapterMarker = 'chevron';
+    let marker: ChapterMarker = chapter.pageCount > 0 ? 'chevron' : 'none';
     if (index === 0) marker = 'latest';
     else if (index === last && inHistory) marker = 'read';
     const identity = `${chapter.bookId}/${chapter.bookNo}`;

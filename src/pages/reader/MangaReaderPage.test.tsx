@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookChapter } from '../../models/Book';
 import { ComicItem } from '../../models/ComicItem';
@@ -9,6 +9,7 @@ import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { navigator } from '../../ui/navigation/navigator';
 import { MangaReaderPage } from './MangaReaderPage';
+import { readingPreferences } from './readingPreferences';
 
 const comic = ComicItem.fromJson({ name: '星河旅人', seriesId: 'weekly-01', channel: 'vamso-first' });
 const chapters = [8, 0, 14].map(
@@ -68,9 +69,31 @@ describe('MangaReaderPage', () => {
     expect(document.querySelector('.reader-veil')).toBeNull();
   });
 
-  it('shows the empty screen for a chapter without pages', async () => {
+  it('shows the empty screen for a chapter without pages, with a way on to each neighbour', async () => {
     await openReader({}, 1);
     expect(screen.getByText('暂无可读内容')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    const buttons = () => screen.getAllByRole('button').map((b) => b.textContent);
+    expect(buttons()).toEqual(['上一话', '返回', '下一话']);
+    fireEvent.click(screen.getByRole('button', { name: '下一话' }));
+    expect(await screen.findByText('1 / 14')).toBeTruthy();
+  });
+
+  it('offers only 返回 when an empty chapter has no neighbours', async () => {
+    SpUtils.resetForTests(new MemoryPreferenceBackend());
+    const lone = [new BookChapter({ bookId: 'c1', sortOrder: 1, bookNo: 1, pageCount: 0 })];
+    navigator.reset(<MangaReaderPage comic={comic} chapter={undefined} chapters={lone} initialIndex={0} />, {
+      name: 'MangaReaderPage',
+    });
+    render(<NavigatorView />);
+    await act(() => SpUtils.init());
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['返回']);
+  });
+
+  it('follows a change from the settings at once', async () => {
+    await openReader({});
+    await waitFor(() => expect(ComicStore.instance.history).toHaveLength(1));
+    expect(document.querySelector('.reader-veil-light')).toBeNull();
+    await act(() => readingPreferences.set('brightness', 0.9));
+    expect(document.querySelector<HTMLElement>('.reader-veil-light')?.style.opacity).toBe('0.16');
   });
 });

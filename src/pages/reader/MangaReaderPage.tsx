@@ -1,36 +1,31 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { debugLog } from '../../platform/debugLog';
 import { ComicStore } from '../../services/ComicStore';
-import { SpUtils } from '../../services/SpUtils';
 import { settings } from '../../settings';
+import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { snackBar } from '../../ui/overlays/snackBar';
+import { chapterReducer, initialChapterState } from './chapterState';
 import { ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil } from './ReaderChrome';
 import { ReaderPageView } from './ReaderPageView';
-import { TapSequencer } from './readerGestures';
-import { browserImageDeps, PageImageLoader, pagePlan } from './readerImages';
-import { onHardwareKey } from './readerKeys';
+import { ReadingSettingsSheet } from './ReadingSettingsSheet';
 import {
   type ChapterMove,
-  defaultReaderPrefs,
-  initialChapter,
   isReadable,
-  keyTurn,
   nextChapterMove,
   pageForSliderValue,
   pageImageUrl,
   planNext,
   planPrev,
   prevChapterMove,
-  type ReaderPrefs,
   readerVeils,
-  readReaderPrefs,
-  switchStartPage,
-  type TapZone,
 } from './readerRules';
+import { useReaderInput } from './useReaderInput';
+import { useReaderPageWindow } from './useReaderPageWindow';
+import { useReaderPreferences } from './useReaderPreferences';
 import './reader.css';
 
 export interface MangaReaderPageProps {
@@ -48,248 +43,108 @@ function _snack(text: string): void {
   snackBar.show(text, { durationMs: 1000 });
 }
 
-function afterFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') setTimeout(run, 16);
-  else requestAnimationFrame(() => run());
-}
-
-/**
- * A double tap closes the reader as the second touch ends, before the browser sends that touch's click:
- * the click would land on the screen beneath (it is no longer covered) and open something there.
- */
-function swallowNextClick(): void {
-  if (typeof document === 'undefined') return;
-  const swallow = (event: Event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    done();
-  };
-  const done = () => {
-    clearTimeout(timer);
-    document.removeEventListener('click', swallow, true);
-  };
-  const timer = setTimeout(done, 700);
-  document.addEventListener('click', swallow, true);
-}
-
 /** Once the frame after this one has been drawn. */
 function afterNextFrame(run: () => void): void {
-  afterFrame(() => afterFrame(run));
+  if (typeof requestAnimationFrame === 'undefined') setTimeout(run, 32);
+  else requestAnimationFrame(() => requestAnimationFrame(() => run()));
 }
 
 /** The reader: one chapter's pages side by side, with chapter switching at both ends. */
 export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: MangaReaderPageProps) {
   const screen = useScreen();
-  const [chapterIndex, setChapterIndex] = useState(initialIndex);
-  const [shown, setShown] = useState(() => initialChapter(chapter, chapters, initialIndex));
-  const [currentPage, setCurrentPage] = useState(0);
-  const [startPage, setStartPage] = useState(0);
+  const [state, dispatch] = useReducer(chapterReducer, undefined, () =>
+    initialChapterState(chapter, chapters, initialIndex),
+  );
   const [showUI, setShowUI] = useState(true);
-  const [prefs, setPrefs] = useState<ReaderPrefs>(defaultReaderPrefs);
-  const [loader] = useState(() => new PageImageLoader(browserImageDeps(debugLog)));
   const swiperRef = useRef<SwiperClass | null>(null);
-  const switching = useRef(false);
-  const alive = useRef(true);
-
+  const { chapterIndex, currentPage, startPage } = state;
+  const shown = state.chapter;
   const bookId = shown?.bookId ?? '';
   const totalPages = shown?.pageCount ?? 0;
   const channel = comic.channel;
 
-  // Callbacks from the page view, the key source and timers read the state as it is now.
-  const now = useRef({ chapterIndex, currentPage, totalPages, prefs });
-  now.current = { chapterIndex, currentPage, totalPages, prefs };
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      loader.dispose();
-    };
-  }, [loader]);
-
-  // _loadPrefs: read once per opening; the history is written here, not on chapter switches.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the reader opens
-  useEffect(() => {
-    let active = true;
-    void (async () => {
-      await SpUtils.init();
-      if (!active || !screen.mounted) return;
-      const read = readReaderPrefs(SpUtils);
-      setPrefs(read);
-      if (!read.incognito) {
-        ComicStore.instance.addHistory(comic).catch((error: unknown) => {
-          debugLog(`MangaReaderPage: history not saved: ${String(error)}`);
-        });
-      }
-    })();
-    return () => {
-      active = false;
-    };
-  }, []);
+  // The history is written once per opening, not on chapter switches.
+  const prefs = useReaderPreferences(screen, (read) => {
+    if (read.incognito) return;
+    ComicStore.instance.addHistory(comic).catch((error: unknown) => {
+      debugLog(`MangaReaderPage: history not saved: ${String(error)}`);
+    });
+  });
 
   const urlFor = useCallback(
-    (chapterId: string) => (index: number) =>
+    (chapterId: string, index: number) =>
       pageImageUrl(settings.contentApiBase, channel, chapterId, index + 1),
     [channel],
   );
-  const pageUrl = useMemo(() => urlFor(bookId), [urlFor, bookId]);
+  const pageUrl = useCallback((index: number) => urlFor(bookId, index), [urlFor, bookId]);
+  const loader = useReaderPageWindow(state, urlFor);
 
-  // Keep the pages around the shown one (and the neighbours' nearest pages) loaded; drop the rest.
+  // A switch blocks further ones until the frame after it has been drawn.
   useEffect(() => {
-    if (!isReadable(shown)) {
-      loader.want([]);
-      return;
-    }
-    const next = chapters[chapterIndex + 1];
-    const prev = chapters[chapterIndex - 1];
-    const usable = (c: BookChapter | undefined) => (c && isReadable(c) ? c : undefined);
-    const nextReadable = usable(next);
-    const prevReadable = usable(prev);
-    const plan = pagePlan(
-      currentPage,
-      totalPages,
-      nextReadable?.pageCount ?? 0,
-      prevReadable?.pageCount ?? 0,
-    );
-    loader.want(
-      plan.map((entry) => {
-        const id =
-          entry.chapter === 'current'
-            ? bookId
-            : entry.chapter === 'next'
-              ? nextReadable!.bookId
-              : prevReadable!.bookId;
-        return urlFor(id)(entry.page);
-      }),
-    );
-  }, [loader, shown, chapters, chapterIndex, currentPage, totalPages, bookId, urlFor]);
+    if (!state.switching) return;
+    afterNextFrame(() => {
+      if (screen.mounted) dispatch({ type: 'settled' });
+    });
+  }, [state.switching, screen]);
 
-  const _switchChapter = useCallback(
-    (index: number, toFirstPage: boolean) => {
-      if (switching.current || index < 0 || index >= chapters.length) return;
-      const target = chapters[index]!;
-      switching.current = true;
-      const page = switchStartPage(target, toFirstPage);
-      setChapterIndex(index);
-      setShown(target);
-      setCurrentPage(page);
-      setStartPage(page);
-      afterNextFrame(() => {
-        if (alive.current && screen.mounted) switching.current = false;
-      });
-    },
-    [chapters, screen],
-  );
+  const follow = (move: ChapterMove) => {
+    _snack(move.message);
+    if (move.kind === 'switch')
+      dispatch({ type: 'switch', index: move.index, toFirstPage: move.toFirstPage });
+  };
+  const _tryNextChapter = () => follow(nextChapterMove(chapters, chapterIndex));
+  const _tryPrevChapter = () => follow(prevChapterMove(chapters, chapterIndex));
 
-  const follow = useCallback(
-    (move: ChapterMove) => {
-      _snack(move.message);
-      if (move.kind === 'switch') _switchChapter(move.index, move.toFirstPage);
-    },
-    [_switchChapter],
-  );
-
-  const _tryNextChapter = useCallback(
-    () => follow(nextChapterMove(chapters, now.current.chapterIndex)),
-    [follow, chapters],
-  );
-  const _tryPrevChapter = useCallback(
-    () => follow(prevChapterMove(chapters, now.current.chapterIndex)),
-    [follow, chapters],
-  );
-
-  const _goToNext = useCallback(() => {
-    const plan = planNext(now.current.currentPage, now.current.totalPages);
+  const _goToNext = () => {
+    const plan = planNext(currentPage, totalPages);
     if (plan.kind === 'chapter') _tryNextChapter();
     else swiperRef.current?.slideTo(plan.page, turnMs);
-  }, [_tryNextChapter]);
-
-  const _goToPrev = useCallback(() => {
-    const plan = planPrev(now.current.currentPage);
+  };
+  const _goToPrev = () => {
+    const plan = planPrev(currentPage);
     if (plan.kind === 'chapter') _tryPrevChapter();
     else swiperRef.current?.slideTo(plan.page, turnMs);
-  }, [_tryPrevChapter]);
-
-  const _toggleUI = useCallback(() => setShowUI((v) => !v), []);
-
-  const close = useCallback(() => screen.pop(), [screen]);
-
-  const actions = useRef({
-    prev: _goToPrev,
-    next: _goToNext,
-    toggle: _toggleUI,
-    close,
-    tryPrev: _tryPrevChapter,
-    tryNext: _tryNextChapter,
-  });
-  actions.current = {
-    prev: _goToPrev,
-    next: _goToNext,
-    toggle: _toggleUI,
-    close,
-    tryPrev: _tryPrevChapter,
-    tryNext: _tryNextChapter,
   };
+  const close = () => screen.pop();
 
-  const [taps] = useState(
-    () =>
-      new TapSequencer({
-        onTap: (zone: TapZone) => {
-          if (!alive.current) return;
-          if (zone === 'prev') actions.current.prev();
-          else if (zone === 'next') actions.current.next();
-          else actions.current.toggle();
-        },
-        onDoubleTap: () => {
-          swallowNextClick();
-          actions.current.close();
-        },
-        doubleTapEnabled: () => now.current.prefs.doubleTapExit,
-      }),
-  );
-  useEffect(() => () => taps.cancel(), [taps]);
+  const input = useReaderInput(screen, {
+    doubleTapExit: prefs.doubleTapExit,
+    volumeKeyFlip: prefs.volumeKeyFlip,
+    prev: _goToPrev,
+    next: _goToNext,
+    toggleBars: () => setShowUI((v) => !v),
+    close,
+    prevChapter: _tryPrevChapter,
+    nextChapter: _tryNextChapter,
+  });
 
-  // _handleKeyEvent
-  useEffect(
-    () =>
-      onHardwareKey((press) => {
-        if (press.repeat || press.modified || !screen.mounted) return false;
-        const turn = keyTurn(press.key, now.current.prefs.volumeKeyFlip);
-        if (!turn) return false;
-        // A focused slider turns with the arrow keys by itself.
-        if (press.inControl && press.key.startsWith('Arrow')) return false;
-        if (turn === 'prev') actions.current.prev();
-        else actions.current.next();
-        return true;
-      }),
-    [screen],
-  );
-
-  const onOverscroll = useCallback((direction: 'prev' | 'next') => {
-    // After the current frame, so the page view finishes handling the drag first.
-    afterFrame(() => {
-      if (!alive.current) return;
-      if (direction === 'prev') actions.current.tryPrev();
-      else actions.current.tryNext();
-    });
-  }, []);
-
-  const onSlider = useCallback(
-    (value: number) => {
-      const page = pageForSliderValue(value, totalPages);
-      swiperRef.current?.slideTo(page, 0);
-      now.current = { ...now.current, currentPage: page };
-      setCurrentPage(page);
-    },
-    [totalPages],
-  );
+  const onPageChange = (page: number) => dispatch({ type: 'page', page });
+  const onSlider = (value: number) => {
+    const page = pageForSliderValue(value, totalPages);
+    swiperRef.current?.slideTo(page, 0);
+    dispatch({ type: 'page', page });
+  };
+  const openSettings = () => {
+    void navigator.push(
+      <ReadingSettingsSheet />,
+      { name: 'ReadingSettingsSheet', fullScreen: true },
+      'sheet',
+    );
+  };
 
   const veils = readerVeils(prefs.eyeProtection, prefs.brightness);
 
   if (!isReadable(shown)) {
+    // Reading on from a chapter without pages goes to its neighbours, as turning past its end would.
+    const hasPrev = prevChapterMove(chapters, chapterIndex).kind === 'switch';
+    const hasNext = nextChapterMove(chapters, chapterIndex).kind === 'switch';
     return (
-      <div className="reader reader-error-screen">
-        <ReaderEmpty onBack={close} />
+      <div className="reader reader-error-screen" data-chapter={bookId}>
+        <ReaderEmpty
+          onBack={close}
+          onPrev={hasPrev ? _tryPrevChapter : undefined}
+          onNext={hasNext ? _tryNextChapter : undefined}
+        />
       </div>
     );
   }
@@ -302,13 +157,9 @@ export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: Mang
         initialPage={startPage}
         loader={loader}
         urlFor={pageUrl}
-        onPageChange={(page) => {
-          // A tap right after a turn must already see the new page, before the next render.
-          now.current = { ...now.current, currentPage: page };
-          setCurrentPage(page);
-        }}
-        onTap={(zone, x, y) => taps.tap(zone, x, y)}
-        onOverscroll={onOverscroll}
+        onPageChange={onPageChange}
+        onTap={input.onTap}
+        onOverscroll={input.onOverscroll}
         onSwiper={(swiper) => {
           swiperRef.current = swiper;
         }}
@@ -323,7 +174,13 @@ export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: Mang
         incognito={prefs.incognito}
         onBack={close}
       />
-      <ReaderBottomBar shown={showUI} currentPage={currentPage} totalPages={totalPages} onSlide={onSlider} />
+      <ReaderBottomBar
+        shown={showUI}
+        currentPage={currentPage}
+        totalPages={totalPages}
+        onSlide={onSlider}
+        onSettings={openSettings}
+      />
       {veils.light && <ReaderVeil veil={veils.light} className="reader-veil-light" />}
     </div>
   );

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { BookChapter } from '../../models/Book';
 import { counterText, sliderModel, titleLine, type Veil } from './readerRules';
 
@@ -72,38 +73,66 @@ export function ReaderTopBar({ shown, title, chapter, eyeProtection, incognito, 
   );
 }
 
+function SettingsIcon() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+      <g fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+        <path d="M4 7h9M17 7h3M4 17h3M11 17h9" />
+        <circle cx="15" cy="7" r="2.2" />
+        <circle cx="9" cy="17" r="2.2" />
+      </g>
+    </svg>
+  );
+}
+
 export interface ReaderBottomBarProps {
   readonly shown: boolean;
   readonly currentPage: number;
   readonly totalPages: number;
   readonly onSlide: (value: number) => void;
+  readonly onSettings: () => void;
 }
 
-export function ReaderBottomBar({ shown, currentPage, totalPages, onSlide }: ReaderBottomBarProps) {
+export function ReaderBottomBar({
+  shown,
+  currentPage,
+  totalPages,
+  onSlide,
+  onSettings,
+}: ReaderBottomBarProps) {
   const slider = sliderModel(currentPage, totalPages);
   const span = slider.max - slider.min;
   const filled = span > 0 ? ((slider.value - slider.min) / span) * 100 : 0;
-  const style = {
-    background: `linear-gradient(to right, #FF6B35 ${filled}%, rgba(255, 255, 255, 0.28) ${filled}%)`,
-  };
+  const style = { '--reader-slider-fill': `${filled}%` } as CSSProperties;
   return (
     <footer
       className={`reader-bottom ${shown ? '' : 'reader-bottom-hidden'}`}
       aria-hidden={shown ? undefined : true}
     >
-      <input
-        className="reader-slider"
-        type="range"
-        aria-label="页码"
-        min={slider.min}
-        max={slider.max}
-        step={1}
-        value={slider.value}
-        disabled={totalPages < 2}
-        tabIndex={shown ? 0 : -1}
-        style={style}
-        onChange={(event) => onSlide(Number(event.currentTarget.value))}
-      />
+      <div className="reader-bottom-row">
+        <input
+          className="reader-slider"
+          type="range"
+          aria-label="页码"
+          min={slider.min}
+          max={slider.max}
+          step={1}
+          value={slider.value}
+          disabled={totalPages < 2}
+          tabIndex={shown ? 0 : -1}
+          style={style}
+          onChange={(event) => onSlide(Number(event.currentTarget.value))}
+        />
+        <button
+          type="button"
+          className="reader-settings-button"
+          aria-label="阅读设置"
+          onClick={onSettings}
+          tabIndex={shown ? 0 : -1}
+        >
+          <SettingsIcon />
+        </button>
+      </div>
       <p className="reader-counter">{counterText(currentPage, totalPages)}</p>
     </footer>
   );
@@ -119,8 +148,16 @@ export function ReaderVeil({ veil, className }: { veil: Veil; className: string 
   );
 }
 
-/** A chapter without pages (or without an identifier): nothing to read, only the way back. */
-export function ReaderEmpty({ onBack }: { onBack: () => void }) {
+export interface ReaderEmptyProps {
+  readonly onBack: () => void;
+  /** Present when there is a chapter before this one. */
+  readonly onPrev?: (() => void) | undefined;
+  /** Present when there is a chapter after this one. */
+  readonly onNext?: (() => void) | undefined;
+}
+
+/** A chapter without pages (or without an identifier): nothing to read; back, or on to a neighbour. */
+export function ReaderEmpty({ onBack, onPrev, onNext }: ReaderEmptyProps) {
   return (
     <div className="reader-empty">
       <img
@@ -131,9 +168,21 @@ export function ReaderEmpty({ onBack }: { onBack: () => void }) {
         className="reader-empty-icon"
       />
       <p className="reader-empty-text">暂无可读内容</p>
-      <button type="button" className="reader-empty-back" onClick={onBack}>
-        返回
-      </button>
+      <div className="reader-empty-actions">
+        {onPrev && (
+          <button type="button" className="reader-empty-neighbour" onClick={onPrev}>
+            上一话
+          </button>
+        )}
+        <button type="button" className="reader-empty-back" onClick={onBack}>
+          返回
+        </button>
+        {onNext && (
+          <button type="button" className="reader-empty-neighbour" onClick={onNext}>
+            下一话
+          </button>
+        )}
+      </div>
     </div>
   );
 }

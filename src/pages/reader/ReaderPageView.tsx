@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffectEvent, useMemo, useRef } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -40,8 +40,13 @@ function onControl(event: Event): boolean {
  */
 export function ReaderPageView(props: ReaderPageViewProps) {
   const { pageCount, initialPage, loader, urlFor } = props;
-  const latest = useRef(props);
-  latest.current = props;
+  // Latest props for Swiper's handlers, without building the page view again.
+  const onSwiper = useEffectEvent((swiper: SwiperClass | null) => props.onSwiper(swiper));
+  const onPageChange = useEffectEvent((page: number) => props.onPageChange(page));
+  const onTap = useEffectEvent((zone: TapZone, x: number, y: number) => props.onTap(zone, x, y));
+  const onOverscroll = useEffectEvent((direction: NonNullable<OverscrollResult>) =>
+    props.onOverscroll(direction),
+  );
   const drag = useRef(new ClampedDrag());
 
   const slides = useMemo(
@@ -64,21 +69,21 @@ export function ReaderPageView(props: ReaderPageViewProps) {
       slidesPerView={1}
       speed={250}
       resistanceRatio={0}
-      onSwiper={(swiper) => latest.current.onSwiper(swiper)}
-      onDestroy={() => latest.current.onSwiper(null)}
-      onSlideChange={(swiper) => latest.current.onPageChange(swiper.activeIndex)}
+      onSwiper={(swiper) => onSwiper(swiper)}
+      onDestroy={() => onSwiper(null)}
+      onSlideChange={(swiper) => onPageChange(swiper.activeIndex)}
       onTap={(swiper, event) => {
         if (onControl(event)) return;
         const point = pointOf(event);
         if (!point) return;
         const rect = swiper.el.getBoundingClientRect();
         const x = point.x - rect.left;
-        latest.current.onTap(tapZone(x, rect.width), x, point.y - rect.top);
+        onTap(tapZone(x, rect.width), x, point.y - rect.top);
       }}
       onSliderFirstMove={(swiper) => drag.current.start(-swiper.getTranslate(), swiper.params.threshold ?? 0)}
       onSliderMove={(swiper) => {
         const result = drag.current.move(swiper.touches.diff, -swiper.minTranslate(), -swiper.maxTranslate());
-        if (result) latest.current.onOverscroll(result);
+        if (result) onOverscroll(result);
       }}
     >
       {slides}

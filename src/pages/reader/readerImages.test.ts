@@ -1,11 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import {
-  declaredLength,
-  loadedFraction,
-  PageImageLoader,
-  type PageImageState,
-  pagePlan,
-} from './readerImages';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { imageFetchOver } from '../../platform/imageFetch';
+import { loadedFraction, PageImageLoader, type PageImageState, pagePlan } from './readerImages';
 
 interface Pending {
   readonly url: string;
@@ -16,7 +11,7 @@ interface Pending {
 }
 
 /** A fake network whose answers the test releases chunk by chunk. */
-function fakeNetwork() {
+function fakeNetwork(stallMs?: number) {
   const requests: Pending[] = [];
   const created = new Set<string>();
   const revoked: string[] = [];
@@ -67,7 +62,8 @@ function fakeNetwork() {
       });
     });
   const loader = new PageImageLoader({
-    fetch,
+    fetchImage: imageFetchOver(fetch),
+    stallMs,
     createObjectURL: () => {
       const url = `blob:${nextBlob++}`;
       created.add(url);
@@ -113,22 +109,6 @@ describe('loading page images', () => {
     net.request('p2').finish();
     await settle();
     expect(net.requests.map((r) => r.url)).toEqual(['p1', 'p2', 'p3']);
-  });
-
-  it('sends a request without any headers of its own', async () => {
-    const inits: unknown[] = [];
-    const loader = new PageImageLoader({
-      fetch: (_url, init) => {
-        inits.push(init);
-        return Promise.resolve(new Response(new Uint8Array([1])));
-      },
-      createObjectURL: () => 'blob:x',
-      revokeObjectURL: () => {},
-    });
-    loader.want(['p1']);
-    await settle();
-    expect(inits).toHaveLength(1);
-    expect(Object.keys(inits[0] ?? {})).toEqual(['signal']);
   });
 
   it('drops images that leave the window: cancels their requests and revokes their URLs', async () => {
@@ -194,7 +174,7 @@ describe('loading page images', () => {
     const revoked: string[] = [];
     let n = 0;
     const loader = new PageImageLoader({
-      fetch: () => Promise.resolve(new Response(new Uint8Array([1]))),
+      fetchImage: imageFetchOver(() => Promise.resolve(new Response(new Uint8Array([1])))),
       createObjectURL: () => `blob:${++n}`,
       revokeObjectURL: (src) => revoked.push(src),
       decode: (src) => {
@@ -220,7 +200,7 @@ describe('loading page images', () => {
 
   it('fails on a network error', async () => {
     const loader = new PageImageLoader({
-      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      fetchImage: () => Promise.reject(new TypeError('Failed to fetch')),
       createObjectURL: () => 'blob:x',
       revokeObjectURL: () => {},
     });
@@ -230,16 +210,43 @@ describe('loading page images', () => {
   });
 });
 
-describe('content length', () => {
-  it.each([
-    ['1234', 1234],
-    [' 77 ', 77],
-    [null, undefined],
-    ['0', undefined],
-    ['12abc', undefined],
-    ['-5', undefined],
-  ])('%s', (header, expected) => {
-    expect(declaredLength(header)).toBe(expected);
+describe('a page image that stops sending', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fails after the stall time without a byte, counted again from every chunk, and loads on retry', async () => {
+    vi.useFakeTimers();
+    const net = fakeNetwork(20_000);
+    net.loader.want(['p1']);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(net.loader.state('p1').status).toBe('loading');
+    net.request('p1').push(10);
+    await vi.advanceTimersByTimeAsync(19_000);
+    // 38 s since the request, but only 19 s since its last chunk.
+    expect(net.loader.state('p1')).toEqual({ status: 'loading', received: 10, total: 100 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(net.loader.state('p1')).toEqual({ status: 'failed', reason: 'no data for 20000 ms' });
+    expect(net.request('p1').signal.aborted).toBe(true);
+
+    net.loader.retry('p1');
+    expect(net.requests).toHaveLength(2);
+    net.request('p1').finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.loader.state('p1').status).toBe('loaded');
+    // A finished image is not failed later by a timer left behind.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(net.loader.state('p1').status).toBe('loaded');
+  });
+
+  it('lets the window move on: a stalled image that was dropped stays idle, the next one loads', async () => {
+    vi.useFakeTimers();
+    const net = fakeNetwork(1_000);
+    net.loader.want(['p1']);
+    net.loader.want(['p2']);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(net.loader.state('p1')).toEqual({ status: 'idle' });
+    expect(net.loader.state('p2').status).toBe('failed');
   });
 });
 

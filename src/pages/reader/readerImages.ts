@@ -1,3 +1,5 @@
+import { browserImageFetch, type ImageFetch } from '../../platform/imageFetch';
+
 /**
  * Page images for the reader: fetched by address (no API headers), held as blob URLs, loaded a few at a
  * time in the order the reader needs them, and dropped as soon as they leave the reader's window, so a
@@ -18,7 +20,12 @@ export type PageImageState =
   | { readonly status: 'failed'; readonly reason: string };
 
 export interface PageImageLoaderDeps {
-  readonly fetch: (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+  readonly fetchImage: ImageFetch;
+  /**
+   * A request that has sent no byte for this long is given up as failed (a server that never answers
+   * would otherwise keep the ring spinning for good). Unset: wait as long as the network does.
+   */
+  readonly stallMs?: number;
   readonly createObjectURL: (blob: Blob) => string;
   readonly revokeObjectURL: (url: string) => void;
   /**
@@ -37,13 +44,6 @@ const idle: PageImageState = Object.freeze({ status: 'idle' });
 interface Entry {
   state: PageImageState;
   controller: AbortController | undefined;
-}
-
-/** Content-Length as a byte count, or undefined when absent or not a plain number. */
-export function declaredLength(header: string | null): number | undefined {
-  if (header === null || !/^\s*\d{1,15}\s*$/.test(header)) return undefined;
-  const value = Number.parseInt(header, 10);
-  return value > 0 ? value : undefined;
 }
 
 /** Share of the bytes received, 0…1, or undefined while the size is unknown. */
@@ -137,32 +137,30 @@ export class PageImageLoader {
     this._entries.set(url, entry);
     this._inFlight++;
     this._notify(url);
-    const current = () => this._entries.get(url) === entry && !controller.signal.aborted;
+    // Dropping an image takes its entry away; only the entry still in place may change state.
+    const current = () => this._entries.get(url) === entry;
+    const stallMs = this._deps.stallMs;
+    let stalled = false;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      if (stallMs === undefined) return;
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        stalled = true;
+        controller.abort();
+      }, stallMs);
+    };
+    watch();
     try {
-      const response = await this._deps.fetch(url, { signal: controller.signal });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const total = declaredLength(response.headers.get('content-length'));
-      const type = response.headers.get('content-type') ?? '';
-      const chunks: Uint8Array<ArrayBuffer>[] = [];
-      if (response.body) {
-        const reader = response.body.getReader();
-        let received = 0;
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          if (!current()) {
-            void reader.cancel().catch(() => {});
-            return;
-          }
-          chunks.push(new Uint8Array(value));
-          received += value.byteLength;
-          this._set(url, entry, { status: 'loading', received, total });
-        }
-      } else {
-        chunks.push(new Uint8Array(await response.arrayBuffer()));
-      }
+      const blob = await this._deps.fetchImage(url, {
+        signal: controller.signal,
+        onProgress: ({ received, total }) => {
+          watch();
+          if (current()) this._set(url, entry, { status: 'loading', received, total });
+        },
+      });
+      clearTimeout(stallTimer);
       if (!current()) return;
-      const blob = new Blob(chunks, { type });
       if (blob.size === 0) throw new Error('empty answer');
       const src = this._deps.createObjectURL(blob);
       // A picture the browser cannot decode still shows: the <img> reports it broken.
@@ -174,8 +172,13 @@ export class PageImageLoader {
       entry.controller = undefined;
       this._set(url, entry, { status: 'loaded', src });
     } catch (error) {
+      clearTimeout(stallTimer);
       if (!current()) return;
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = stalled
+        ? `no data for ${stallMs} ms`
+        : error instanceof Error
+          ? error.message
+          : String(error);
       this._deps.log?.(`MangaReaderPage: page image failed: ${url} (${reason})`);
       entry.controller = undefined;
       this._set(url, entry, { status: 'failed', reason });
@@ -244,11 +247,12 @@ export function pagePlan(
 }
 
 /** The browser's own facilities. */
-export function browserImageDeps(log: (line: string) => void): PageImageLoaderDeps {
+export function browserImageDeps(log: (line: string) => void, stallMs: number): PageImageLoaderDeps {
   // Held so the decoded pictures stay in the browser's image cache while their pages are wanted.
   const decoded = new Map<string, HTMLImageElement>();
   return {
-    fetch: (url, init) => fetch(url, init),
+    fetchImage: browserImageFetch,
+    stallMs,
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     decode: (src) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BookChapter } from '../../models/Book';
 import { ComicItem } from '../../models/ComicItem';
 import {
+  brightnessText,
   clampingOverscroll,
   counterText,
   initialChapter,
@@ -187,6 +188,15 @@ describe('veils', () => {
   it('uses pure green, black and white', () => {
     expect(readerVeils(true, 0.2)).toMatchObject({ eye: { color: '#00FF00' }, dark: { color: '#000000' } });
     expect(readerVeils(false, 0.9).light?.color).toBe('#FFFFFF');
+  });
+
+  it.each([
+    [0.5, '标准：不加遮罩'],
+    [0.2, '调暗：黑色遮罩 36%'],
+    [0.9, '调亮：白色遮罩 16%'],
+    [Number.NaN, '标准：不加遮罩'],
+  ])('describes brightness %d as %s', (brightness, text) => {
+    expect(brightnessText(brightness)).toBe(text);
   });
 });
 

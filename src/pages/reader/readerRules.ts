@@ -129,6 +129,15 @@ export function readerVeils(eyeProtection: boolean, brightness: number): Veils {
   };
 }
 
+/** What a brightness does to the pages, in words: 0.5 leaves them alone. */
+export function brightnessText(brightness: number): string {
+  const { dark, light } = readerVeils(false, brightness);
+  const percent = (veil: Veil) => `${Math.round(veil.opacity * 100)}%`;
+  if (dark) return `调暗：黑色遮罩 ${percent(dark)}`;
+  if (light) return `调亮：白色遮罩 ${percent(light)}`;
+  return '标准：不加遮罩';
+}
+
 export type KeyTurn = 'prev' | 'next';
 
 /**
@@ -198,7 +207,7 @@ export class OverscrollAccumulator {
   }
 }
 
-/** The reader's five preferences; no screen writes them, the reader only honours them. */
+/** The reader's five preferences, set on the user tab or in the reader's settings sheet. */
 export interface ReaderPrefs {
   readonly eyeProtection: boolean;
   readonly incognito: boolean;
@@ -227,6 +236,7 @@ export function readReaderPrefs(store: PrefReader): ReaderPrefs {
     incognito: store.getBool(prefs.incognito),
     doubleTapExit: store.getBool(prefs.doubleTapExit),
     volumeKeyFlip: store.getBool(prefs.volumeKeyFlip),
-    brightness: store.getDouble(prefs.brightness),
+    // A value out of range from a damaged store shows as its nearest end.
+    brightness: Math.min(Math.max(store.getDouble(prefs.brightness), 0), 1),
   };
 }

@@ -4,6 +4,7 @@ import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { TabHeader } from '../../ui/TabHeader';
+import { ReadingSettingsPanel } from '../reader/ReadingSettingsPanel';
 import { LazyAboutUsPage, LazyFeedbackPage, LazyMinorModePage, LazyWebViewPage } from '../shell/screens';
 import { isCoveredByPage, minorModeSubtitle, type UserRowTarget, userSupportRows } from './userPageRows';
 import './userPage.css';
@@ -77,6 +78,7 @@ export function UserPage() {
             </span>
             <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} />
           </button>
+          <ReadingSettingsPanel />
         </div>
 
         <h2 className="user-section-title">支持与信息</h2>

@@ -73,6 +73,7 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
         const classes = [
           'route',
           `route-${entry.kind}`,
+          entry.fullScreen ? 'route-full-screen' : '',
           entry.animated ? 'route-enter' : '',
           entry.leaving ? 'route-leave' : '',
           hidden ? 'route-hidden' : '',

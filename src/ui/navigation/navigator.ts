@@ -12,6 +12,11 @@ export interface RouteOptions {
   readonly name?: string;
   /** System bar style while this page is on top (pages only); pushed pages use the pushed-page style. */
   readonly barStyle?: SystemBarStyle;
+  /**
+   * Drawn over the whole screen rather than in the app's column (the reader; a sheet over it). Default
+   * false.
+   */
+  readonly fullScreen?: boolean;
 }
 
 /** What a screen knows about its own place on the stack. */
@@ -34,6 +39,7 @@ export interface RouteEntry {
   readonly node: ReactNode;
   readonly name: string;
   readonly barStyle: SystemBarStyle;
+  readonly fullScreen: boolean;
   readonly handle: ScreenHandle;
   /** Removed from the stack and playing its exit animation. */
   leaving: boolean;
@@ -278,6 +284,7 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
       node,
       name: options.name ?? kind,
       barStyle: options.barStyle ?? pushedPageBars,
+      fullScreen: options.fullScreen ?? false,
       leaving: false,
       animated,
       pushedAt: now(),

@@ -1,0 +1,130 @@
+import { type CSSProperties, useEffect, useId } from 'react';
+import { snackBar } from '../../ui/overlays/snackBar';
+import { useStore } from '../../ui/useStore';
+import { ReaderVeil } from './ReaderChrome';
+import { brightnessText, readerVeils } from './readerRules';
+import { type ReadingPreferences, type ReadingPrefField, readingPreferences } from './readingPreferences';
+import './readingSettings.css';
+
+type SwitchField = Exclude<ReadingPrefField, 'brightness'>;
+
+/** The four switches, in the order they are listed, each with its one-line explanation. */
+export const readingSwitches: readonly { field: SwitchField; label: string; subtitle: string }[] = [
+  { field: 'eyeProtection', label: '护眼模式', subtitle: '为页面蒙上一层淡淡的绿色' },
+  { field: 'incognito', label: '无痕阅读', subtitle: '阅读器不再记入最近阅读' },
+  { field: 'doubleTapExit', label: '双击退出阅读', subtitle: '双击页面任意处即可关闭阅读器' },
+  { field: 'volumeKeyFlip', label: '音量键翻页', subtitle: '浏览器中方向键、PageUp/PageDown 亦可' },
+];
+
+const unsavedMessage = '设置未能保存，请检查存储空间';
+
+function ReadingSwitch({
+  label,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  label: string;
+  subtitle: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  const id = useId();
+  return (
+    <label className="reading-settings-row">
+      <span className="reading-settings-text">
+        <span id={`${id}-label`} className="reading-settings-label">
+          {label}
+        </span>
+        <span id={`${id}-subtitle`} className="reading-settings-subtitle">
+          {subtitle}
+        </span>
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        className="reading-switch-input"
+        aria-labelledby={`${id}-label`}
+        aria-describedby={`${id}-subtitle`}
+        checked={checked}
+        aria-checked={checked}
+        onChange={(event) => onChange(event.currentTarget.checked)}
+      />
+      <span className="reading-switch" aria-hidden="true" />
+    </label>
+  );
+}
+
+/** A miniature page under the veils the brightness (and eye protection) would lay over it. */
+function VeilSample({ eyeProtection, brightness }: { eyeProtection: boolean; brightness: number }) {
+  const veils = readerVeils(eyeProtection, brightness);
+  return (
+    <span className="reading-settings-sample" aria-hidden="true">
+      <span className="reading-settings-sample-art" />
+      <span className="reading-settings-sample-line" />
+      <span className="reading-settings-sample-line reading-settings-sample-line-short" />
+      {veils.eye && <ReaderVeil veil={veils.eye} className="reader-veil-eye" />}
+      {veils.dark && <ReaderVeil veil={veils.dark} className="reader-veil-dark" />}
+      {veils.light && <ReaderVeil veil={veils.light} className="reader-veil-light" />}
+    </span>
+  );
+}
+
+/**
+ * The reading settings, the same on the user tab and in the reader's sheet. Every change is shown and
+ * stored at once; a refused write says so and puts the stored value back.
+ */
+export function ReadingSettingsPanel({ source = readingPreferences }: { source?: ReadingPreferences }) {
+  const prefs = useStore(source);
+  const brightnessId = useId();
+  useEffect(() => {
+    void source.load();
+  }, [source]);
+  const change = (field: ReadingPrefField, value: boolean | number) => {
+    void source.set(field, value).then((saved) => {
+      if (saved) return;
+      snackBar.hideCurrent();
+      snackBar.show(unsavedMessage, { tone: 'error' });
+    });
+  };
+  const fill = `${prefs.brightness * 100}%`;
+  return (
+    <div className="reading-settings">
+      {readingSwitches.map((row) => (
+        <ReadingSwitch
+          key={row.field}
+          label={row.label}
+          subtitle={row.subtitle}
+          checked={prefs[row.field]}
+          onChange={(checked) => change(row.field, checked)}
+        />
+      ))}
+      <div className="reading-settings-row reading-settings-brightness">
+        <span className="reading-settings-text">
+          <span id={`${brightnessId}-label`} className="reading-settings-label">
+            阅读亮度
+          </span>
+          <span className="reading-settings-subtitle">{brightnessText(prefs.brightness)}</span>
+        </span>
+        <VeilSample eyeProtection={prefs.eyeProtection} brightness={prefs.brightness} />
+        <span className="reading-brightness">
+          <input
+            type="range"
+            className="reading-brightness-slider"
+            aria-labelledby={`${brightnessId}-label`}
+            aria-valuetext={brightnessText(prefs.brightness)}
+            min={0}
+            max={1}
+            step={0.05}
+            value={prefs.brightness}
+            style={{ '--reading-brightness-fill': fill } as CSSProperties}
+            onChange={(event) => change('brightness', Number(event.currentTarget.value))}
+          />
+          <span className="reading-brightness-mark" aria-hidden="true">
+            标准
+          </span>
+        </span>
+      </div>
+    </div>
+  );
+}
