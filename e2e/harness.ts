@@ -30,7 +30,8 @@ export function configFile(name: string): string {
   return join(configDir, name);
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs`: more Chromium switches, say `--host-resolver-rules` for a host name that is not loopback. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROME_PATH)');
   return chromium.launch({
@@ -42,6 +43,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...extraArgs,
     ],
   });
 }

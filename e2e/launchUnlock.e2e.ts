@@ -42,7 +42,8 @@ describe('launch unlock', () => {
     // Closing while the ad still loads: nothing counted, a message, the button back.
     await button.tap();
     await page.getByTestId('adsim-reward-close').tap();
-    await page.getByText('RewardAdResult.cancelled').waitFor();
+    await page.getByText('广告未看完，本次不计入解锁，请完整观看').waitFor();
+    expect(await page.getByText(/RewardAdResult/).count()).toBe(0);
     await page.waitForFunction(
       () => document.querySelector('.unlock-dialog-button')?.textContent === '0/3 点击观看',
     );

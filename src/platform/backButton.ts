@@ -12,3 +12,27 @@ export function onHardwareBack(handler: () => void): () => void {
     void listener.then((l) => l.remove());
   };
 }
+
+/** Handlers that own back for now (something drawn above every screen); the latest claim wins. */
+const claims: (() => void)[] = [];
+
+/**
+ * Makes back call `handler` instead of closing the top screen, until the returned release is called.
+ * For something drawn above all screens (a full-screen ad) that must not let the screen beneath go.
+ */
+export function claimBack(handler: () => void): () => void {
+  const claim = () => handler();
+  claims.push(claim);
+  return () => {
+    const at = claims.indexOf(claim);
+    if (at >= 0) claims.splice(at, 1);
+  };
+}
+
+/** Gives a back step to the latest claim; false when nothing has claimed back. */
+export function takeBack(): boolean {
+  const claim = claims.at(-1);
+  if (!claim) return false;
+  claim();
+  return true;
+}

@@ -221,16 +221,41 @@ describe('notification and writing', () => {
     expect(written('comic_favorites').map((json) => json.name)).toEqual(['A']);
   });
 
-  it('keeps the change in memory when the write fails, and says so', async () => {
-    const store = await openStore();
+  it('says when a write fails and goes back to what the device holds, telling its listeners', async () => {
+    const store = await openStore({
+      comic_favorites: [storedText('Kept')],
+      comic_history: [storedText('Old')],
+    });
+    const heard: boolean[] = [];
+    store.subscribe(() => heard.push(store.isFavorited('A')));
     backend.failWrites = true;
-    await expect(store.toggleFavorite(comic('A'))).resolves.toBe(false);
-    await expect(store.addHistory(comic('H'))).resolves.toBe(false);
+    const adding = store.toggleFavorite(comic('A'));
+    // Memory changes at once, so the screen can answer the tap before the write ends.
     expect(store.isFavorited('A')).toBe(true);
-    expect(names(store.history)).toEqual(['H']);
-    expect(backend.data.has('comic_favorites')).toBe(false);
+    await expect(adding).resolves.toBe(false);
+    await expect(store.addHistory(comic('H'))).resolves.toBe(false);
+    await expect(store.toggleFavorite(comic('Kept'))).resolves.toBe(false);
+    expect(names(store.favorites)).toEqual(['Kept']);
+    expect(names(store.history)).toEqual(['Old']);
+    expect(store.historyViewedAt('H')).toBeUndefined();
+    expect(heard.slice(0, 2)).toEqual([true, false]);
     backend.failWrites = false;
     await expect(store.toggleFavorite(comic('B'))).resolves.toBe(true);
+    expect(written('comic_favorites').map((json) => json.name)).toEqual(['Kept', 'B']);
+  });
+
+  it('a failed write does not undo a later change that was saved', async () => {
+    const store = await openStore();
+    const set = backend.set.bind(backend);
+    let writes = 0;
+    backend.set = async (key, raw) => {
+      if (writes++ === 0) throw new Error('storage full');
+      await set(key, raw);
+    };
+    const failing = store.toggleFavorite(comic('A'));
+    const saved = store.toggleFavorite(comic('B'));
+    await expect(Promise.all([failing, saved])).resolves.toEqual([false, true]);
+    expect(names(store.favorites)).toEqual(['A', 'B']);
     expect(written('comic_favorites').map((json) => json.name)).toEqual(['A', 'B']);
   });
 

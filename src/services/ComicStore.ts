@@ -1,7 +1,7 @@
 import { ComicItem, type ComicItemJson } from '../models/ComicItem';
 import { isJsonObject, member, textForm } from '../models/jsonFields';
 import { prefs } from './prefs';
-import { SpUtils } from './SpUtils';
+import { type PreferenceStore, SpUtils } from './SpUtils';
 import { Listeners, type ReadableStore } from './store';
 
 const historyLimit = 50;
@@ -144,7 +144,7 @@ export class ComicStore implements ReadableStore<number> {
 
   /**
    * Adds the comic, or removes the favourite of the same name. Yields whether the write reached the
-   * device; memory has changed either way.
+   * device; when it did not, memory goes back to what the device holds and listeners hear of it again.
    */
   toggleFavorite(comic: ComicItem): Promise<boolean> {
     if (!this._favorites.delete(comic.name)) this._favorites.set(comic.name, comic);
@@ -184,6 +184,10 @@ export class ComicStore implements ReadableStore<number> {
     return this._persistHistory();
   }
 
+  /** Writes started per list; a failed write rolls back only when no later change of its list followed. */
+  private _favoritesWrites = 0;
+  private _historyWrites = 0;
+
   private _changed(): void {
     this._revision++;
     this._listeners.notify();
@@ -191,10 +195,21 @@ export class ComicStore implements ReadableStore<number> {
 
   private async _load(): Promise<void> {
     const store = await SpUtils.store();
+    this._readFavorites(store);
+    this._readHistory(store);
+  }
+
+  private _readFavorites(store: PreferenceStore): void {
+    this._favorites.clear();
     for (const text of store.getStringList(prefs.favorites)) {
       const comic = decodeStoredComic(text);
       if (comic) this._favorites.set(comic.item.name, comic.item);
     }
+  }
+
+  private _readHistory(store: PreferenceStore): void {
+    this._history.length = 0;
+    this._viewedAt.clear();
     for (const text of store.getStringList(prefs.history)) {
       const comic = decodeStoredComic(text);
       if (!comic) continue;
@@ -206,17 +221,31 @@ export class ComicStore implements ReadableStore<number> {
   }
 
   // Each writer encodes the list as it stands when called, so overlapping writes end with the latest state.
-  private _persistFavorites(): Promise<boolean> {
+  // A change the device did not take must not show as done: memory goes back to the stored list.
+  private async _persistFavorites(): Promise<boolean> {
     const texts = [...this._favorites.values()].map((comic) => JSON.stringify(comic.toJson()));
-    return this._write(prefs.favorites, texts);
+    const write = ++this._favoritesWrites;
+    const saved = await this._write(prefs.favorites, texts);
+    if (!saved && write === this._favoritesWrites) this._rollBack((store) => this._readFavorites(store));
+    return saved;
   }
 
-  private _persistHistory(): Promise<boolean> {
+  private async _persistHistory(): Promise<boolean> {
     const texts = this._history.map((comic) => {
       const json: HistoryJson = { ...comic.toJson(), viewedAt: this._viewedAt.get(comic.name)?.text ?? null };
       return JSON.stringify(json);
     });
-    return this._write(prefs.history, texts);
+    const write = ++this._historyWrites;
+    const saved = await this._write(prefs.history, texts);
+    if (!saved && write === this._historyWrites) this._rollBack((store) => this._readHistory(store));
+    return saved;
+  }
+
+  private _rollBack(read: (store: PreferenceStore) => void): void {
+    const store = SpUtils.loadedStore();
+    if (!store) return;
+    read(store);
+    this._changed();
   }
 
   private async _write(pref: typeof prefs.favorites, texts: readonly string[]): Promise<boolean> {

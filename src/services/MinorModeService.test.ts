@@ -30,6 +30,16 @@ describe('MinorModeService', () => {
     expect(await MinorModeService.disable('3333')).toBe(true);
   });
 
+  it('rejects when the store does not take a write, so the caller can say so', async () => {
+    backend.failWrites = true;
+    await expect(MinorModeService.enable('4821')).rejects.toThrow('minor_mode_password');
+    backend.failWrites = false;
+    await MinorModeService.enable('4821');
+    backend.failWrites = true;
+    await expect(MinorModeService.disable('4821')).rejects.toThrow('minor_mode_enabled');
+    expect(await MinorModeService.disable('0000')).toBe(false);
+  });
+
   it.each([
     ['four plain digits', '0420', '0420', true],
     ['four plain digits, wrong', '0420', '0421', false],

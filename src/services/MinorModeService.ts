@@ -1,4 +1,5 @@
 import type { MinorModeState } from '../models/MinorModeState';
+import { randomBytes, sha256 } from '../platform/sha256';
 import { prefs } from './prefs';
 import { SpUtils } from './SpUtils';
 
@@ -9,15 +10,11 @@ function toHex(bytes: Uint8Array): string {
 }
 
 async function digest(salt: string, password: string): Promise<string> {
-  const data = new TextEncoder().encode(`${salt}:${password}`);
-  return toHex(new Uint8Array(await crypto.subtle.digest('SHA-256', data)));
+  return toHex(await sha256(new TextEncoder().encode(`${salt}:${password}`)));
 }
 
 /** The stored form of a password: a random salt and the hash of salt and digits, never the digits. */
-export async function hashPassword(
-  password: string,
-  salt = toHex(crypto.getRandomValues(new Uint8Array(16))),
-): Promise<string> {
+export async function hashPassword(password: string, salt = toHex(randomBytes(16))): Promise<string> {
   return `${scheme}$${salt}$${await digest(salt, password)}`;
 }
 
@@ -29,7 +26,19 @@ export async function passwordMatches(stored: string, entered: string): Promise<
   return (await digest(salt, entered)) === hash;
 }
 
-/** The guardian's switch, kept in the preference store. */
+/** A write the preference store did not take (storage full or unavailable). */
+export class MinorModeWriteError extends Error {
+  constructor(key: string) {
+    super(`preference not saved: ${key}`);
+    this.name = 'MinorModeWriteError';
+  }
+}
+
+async function written(saved: Promise<boolean>, pref: { readonly key: string }): Promise<void> {
+  if (!(await saved)) throw new MinorModeWriteError(pref.key);
+}
+
+/** The guardian's switch, kept in the preference store. A write that fails rejects. */
 export const MinorModeService = {
   async getState(): Promise<MinorModeState> {
     await SpUtils.init();
@@ -38,15 +47,16 @@ export const MinorModeService = {
 
   async enable(password: string): Promise<void> {
     const store = await SpUtils.store();
-    await store.setString(prefs.minorModePassword, await hashPassword(password));
-    await store.setBool(prefs.minorModeEnabled, true);
+    const stored = await hashPassword(password);
+    await written(store.setString(prefs.minorModePassword, stored), prefs.minorModePassword);
+    await written(store.setBool(prefs.minorModeEnabled, true), prefs.minorModeEnabled);
   },
 
   async disable(password: string): Promise<boolean> {
     const store = await SpUtils.store();
     const stored = store.getString(prefs.minorModePassword) ?? '';
     if (stored === '' || !(await passwordMatches(stored, password))) return false;
-    await store.setBool(prefs.minorModeEnabled, false);
+    await written(store.setBool(prefs.minorModeEnabled, false), prefs.minorModeEnabled);
     return true;
   },
 };

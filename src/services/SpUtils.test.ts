@@ -66,10 +66,13 @@ describe('SpUtils', () => {
     expect(SpUtils.getInt(count)).toBe(9);
     expect(backend.data.get('count')).toBe('9');
     backend.failWrites = true;
-    expect(await SpUtils.setBool(flag, false)).toBe(false);
-    // The process keeps the value it was given even though the device did not.
-    expect(SpUtils.getBool(flag)).toBe(false);
+    const writing = SpUtils.setBool(flag, false);
+    expect(await writing).toBe(false);
+    // Reads show what the device holds, not a value it refused.
+    expect(SpUtils.getBool(flag)).toBe(true);
     expect(backend.data.get('flag')).toBe('true');
+    expect(await SpUtils.setInt(intPref('fresh', 0), 4)).toBe(false);
+    expect((await SpUtils.store()).has(intPref('fresh', 0))).toBe(false);
   });
 
   it('loads the store once', async () => {

@@ -81,11 +81,18 @@ export class PreferenceStore {
   /** Memory changes at once; the answer tells whether the write reached the device. */
   private async _write(pref: Pref<PrefKind, unknown>, value: unknown): Promise<boolean> {
     const raw = JSON.stringify(value);
+    const previous = this._values.get(pref.key);
     this._values.set(pref.key, raw);
     try {
       await this._backend.set(pref.key, raw);
       return true;
     } catch {
+      // Reads show what the device holds: a value it did not take (storage full) is taken back, unless
+      // a later write has replaced it meanwhile.
+      if (this._values.get(pref.key) === raw) {
+        if (previous === undefined) this._values.delete(pref.key);
+        else this._values.set(pref.key, previous);
+      }
       return false;
     }
   }

@@ -4,6 +4,13 @@ import './ui.css';
 
 export interface PageHeaderProps {
   readonly title: ReactNode;
+  /** One line under the title. */
+  readonly subtitle?: ReactNode;
+  /**
+   * `card` (the pushed pages' own style): back on a white rounded square, title and subtitle on the left.
+   * `bar`: a flat bar with a bare back glyph, for the pages whose top bar is a plain title bar.
+   */
+  readonly look?: 'card' | 'bar';
   /** Right-hand actions. */
   readonly trailing?: ReactNode;
   /** Replaces the default back behaviour (pop this screen). */
@@ -18,17 +25,20 @@ export interface PageHeaderProps {
 /** The fixed header of a pushed screen: back control, title, optional actions. */
 export function PageHeader({
   title,
+  subtitle,
+  look = 'bar',
   trailing,
   onBack,
-  centered = true,
+  centered = look === 'bar',
   height,
-  backSize = 22,
+  backSize = look === 'card' ? 20 : 22,
 }: PageHeaderProps) {
   const screen = useScreen();
+  const classes = ['page-header', `page-header-${look}`, centered ? 'page-header-centered' : ''];
   return (
     <header
-      className={`page-header ${centered ? 'page-header-centered' : ''}`}
-      style={height === undefined ? undefined : { height }}
+      className={classes.join(' ')}
+      style={height === undefined ? undefined : { height, minHeight: height }}
     >
       <button
         type="button"
@@ -38,7 +48,14 @@ export function PageHeader({
       >
         <img src="/assets/images/home/back.png" alt="" width={backSize} height={backSize} />
       </button>
-      <h1 className="page-header-title">{title}</h1>
+      {subtitle === undefined ? (
+        <h1 className="page-header-title">{title}</h1>
+      ) : (
+        <div className="page-header-titles">
+          <h1 className="page-header-title">{title}</h1>
+          <p className="page-header-subtitle">{subtitle}</p>
+        </div>
+      )}
       <div className="page-header-trailing">{trailing}</div>
     </header>
   );

@@ -8,7 +8,8 @@ import { snackBar } from './overlays/snackBar';
 export interface RewardPrompts {
   /** Yields true, false, or undefined when dismissed without an answer. */
   confirm(title: string, message: string): Promise<boolean | undefined>;
-  showMessage(text: string): void;
+  /** Shown for the calling screen, and dropped once that screen has left. */
+  showMessage(text: string, screen: CallingScreen): void;
 }
 
 const dialogPrompts: RewardPrompts = {
@@ -17,9 +18,9 @@ const dialogPrompts: RewardPrompts = {
       <ConfirmDialog title={title} message={message} confirmLabel="观看广告" radius={16} />,
       { name: 'RewardConfirmDialog' },
     ),
-  showMessage: (text) => {
+  showMessage: (text, screen) => {
     snackBar.hideCurrent();
-    snackBar.show(text);
+    snackBar.show(text, { owner: screen });
   },
 };
 
@@ -33,8 +34,8 @@ export function setRewardPromptsForTests(next: Partial<RewardPrompts>): () => vo
   };
 }
 
-function settle(grant: RewardGrant): boolean {
-  if (grant.message !== undefined) prompts.showMessage(grant.message);
+function settle(grant: RewardGrant, screen: CallingScreen): boolean {
+  if (grant.message !== undefined) prompts.showMessage(grant.message, screen);
   return grant.granted;
 }
 
@@ -45,7 +46,7 @@ export async function requestMangaAccess(screen: CallingScreen, comic: ComicItem
   if (!screen.mounted) return false;
   const confirmed = await prompts.confirm('解锁漫画', '观看广告后永久解锁此漫画');
   if (confirmed !== true || !screen.mounted) return false;
-  return settle(await gate.watchForManga(screen, comic));
+  return settle(await gate.watchForManga(screen, comic), screen);
 }
 
 /** Asks for a video in front of a square experiment; true when it may start. */
@@ -54,5 +55,5 @@ export async function requestExperimentAccess(screen: CallingScreen, name: strin
   if (gate.isExperimentOpen) return true;
   const confirmed = await prompts.confirm(name, '观看广告后开始使用');
   if (confirmed !== true || !screen.mounted) return false;
-  return settle(await gate.watchForExperiment(screen, name));
+  return settle(await gate.watchForExperiment(screen, name), screen);
 }

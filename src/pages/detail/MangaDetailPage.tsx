@@ -6,13 +6,13 @@ import { ComicStore } from '../../services/ComicStore';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
-import { snackBar } from '../../ui/overlays/snackBar';
+import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { PageHeader } from '../../ui/PageHeader';
 import { useStore } from '../../ui/useStore';
 import { BookmarkIcon } from '../library/libraryIcons';
 import { readerSystemBars } from '../reader/readerSystemBars';
 import { LazyMangaReaderPage } from '../shell/screens';
-import { chapterRows, readingStart, visibleRecommendations } from './mangaDetail';
+import { chapterRows, favoriteNotSaved, readingStart, visibleRecommendations } from './mangaDetail';
 import { ChapterList, DetailSummary, DetailToolbar, RelatedSeries } from './mangaDetailSections';
 import './mangaDetailPage.css';
 import { useMangaDetailData } from './useMangaDetailData';
@@ -24,6 +24,7 @@ export interface MangaDetailPageProps {
 
 export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   const screen = useScreen();
+  const snackBar = useScreenSnackBar();
   const store = ComicStore.instance;
   useStore(ComicStore.instance);
   const [isFavorite, setIsFavorite] = useState(() => store.isFavorited(comic.name));
@@ -41,23 +42,25 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   }, [comic]);
 
   const _toggleFavorite = async () => {
+    const adding = !store.isFavorited(comic.name);
+    let saved: boolean;
     try {
-      await store.toggleFavorite(comic);
+      saved = await store.toggleFavorite(comic);
     } catch {
-      // The store has changed in memory even when the write failed; the page follows memory.
+      saved = false;
     }
     if (!screen.mounted) return;
+    // The store holds what the device holds: after a failed write that is the state before the tap.
     const now = store.isFavorited(comic.name);
     setIsFavorite(now);
-    snackBar.hideCurrent();
-    snackBar.show(now ? '已加入书架' : '已移出书架');
+    if (saved) snackBar.replace(now ? '已加入书架' : '已移出书架');
+    else snackBar.replace(favoriteNotSaved(adding), { tone: 'error' });
   };
 
   const _startReading = async (chosen?: BookChapter) => {
     const start = readingStart(loadingChapters, chapters, chosen);
     if (start.kind === 'refused') {
-      snackBar.hideCurrent();
-      snackBar.show(start.message, { durationMs: 4000 });
+      snackBar.replace(start.message, { durationMs: 4000 });
       return;
     }
     await navigator.push(
@@ -80,12 +83,9 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   return (
     <>
       <PageHeader
-        title={
-          <span className="manga-detail-heading">
-            <span className="manga-detail-heading-title">漫画详情</span>
-            <span className="manga-detail-heading-subtitle">作品信息与章节目录</span>
-          </span>
-        }
+        look="card"
+        title="漫画详情"
+        subtitle="作品信息与章节目录"
         trailing={
           <button
             type="button"

@@ -119,3 +119,8 @@ export function readingStart(
   const chapter = chosen ?? first;
   return { kind: 'open', chapter, initialIndex: Math.max(0, chapters.indexOf(chapter)) };
 }
+
+/** Said when the device did not take a change of the bookshelf (storage full): nothing was changed. */
+export function favoriteNotSaved(adding: boolean): string {
+  return adding ? '未能加入书架：保存失败，请检查存储空间后重试' : '未能移出书架：保存失败，请稍后重试';
+}

@@ -7,7 +7,7 @@ import { SeriesService } from '../../services/SeriesService';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
-import { snackBar } from '../../ui/overlays/snackBar';
+import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { PullToRefresh } from '../../ui/pull/PullToRefresh';
 import { Spinner } from '../../ui/Spinner';
 import { TabHeader } from '../../ui/TabHeader';
@@ -51,6 +51,7 @@ const minorModeRefusal = '未成年模式已开启，该分类暂不可访问';
 /** The first tab: twelve channels in ten sections, and the way into every catalogue screen. */
 export function HomePage() {
   const screen = useScreen();
+  const snackBar = useScreenSnackBar();
   const alive = useRef(false);
   const started = useRef(false);
   const [data, setData] = useState<HomeData>({
@@ -111,8 +112,7 @@ export function HomePage() {
     const state = await MinorModeService.getState();
     if (!onScreen()) return;
     if (state.enabled) {
-      snackBar.hideCurrent();
-      snackBar.show(minorModeRefusal, { durationMs: 4000, tone: 'accentText' });
+      snackBar.replace(minorModeRefusal, { durationMs: 4000, tone: 'accentText' });
       return;
     }
     void navigator.push(

@@ -7,6 +7,7 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
+import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { TabHeader } from '../../ui/TabHeader';
 import { useStore } from '../../ui/useStore';
 import {
@@ -30,6 +31,7 @@ import { useOpenComicDetail } from '../detail/useOpenComicDetail';
 /** The bookshelf tab: the favourites as a grid of covers, with sorting and a manage mode for removal. */
 export function CollectionPage() {
   const screen = useScreen();
+  const snackBar = useScreenSnackBar();
   const store = ComicStore.instance;
   useStore(ComicStore.instance);
   const [sort, setSort] = useState<BookshelfSort>('recentRead');
@@ -78,8 +80,13 @@ export function CollectionPage() {
       { name: 'RemoveFromShelfDialog' },
     );
     if (yes !== true) return;
-    await store.removeFavorites(chosen.map((comic) => comic.name));
+    const saved = await store.removeFavorites(chosen.map((comic) => comic.name));
     if (!screen.mounted) return;
+    // The shelf is back as it is stored; the selection stays for another try.
+    if (!saved) {
+      snackBar.replace('未能移出书架：保存失败，请稍后重试', { tone: 'error' });
+      return;
+    }
     setSelected(new Set());
     setManaging(false);
   };
@@ -172,7 +179,7 @@ export function CollectionPage() {
         )}
       </div>
       {managing && (
-        <div className="collection-manage-bar">
+        <div className="collection-manage-bar" data-snack-bar-above>
           <span>{`已选择 ${selected.size} 部`}</span>
           <button
             type="button"

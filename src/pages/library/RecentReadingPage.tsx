@@ -4,6 +4,7 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
+import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { PageHeader } from '../../ui/PageHeader';
 import { useStore } from '../../ui/useStore';
 import { BinIcon, bookOpenImage, MaskIcon } from './libraryIcons';
@@ -21,6 +22,7 @@ import { useOpenComicDetail } from '../detail/useOpenComicDetail';
 /** The reading history: the latest series up front, then the entries grouped by period. */
 export function RecentReadingPage() {
   const screen = useScreen();
+  const snackBar = useScreenSnackBar();
   const store = ComicStore.instance;
   useStore(ComicStore.instance);
   const [period, setPeriod] = useState<ReadingPeriod>('all');
@@ -32,19 +34,13 @@ export function RecentReadingPage() {
       <ConfirmDialog title="清空阅读记录" message="确定要清空全部阅读记录吗？" confirmLabel="清空" />,
       { name: 'ClearHistoryDialog' },
     );
-    if (yes === true) await store.clearHistory();
+    if (yes !== true) return;
+    const saved = await store.clearHistory();
+    if (!saved && screen.mounted)
+      snackBar.replace('未能清空阅读记录：保存失败，请稍后重试', { tone: 'error' });
   };
 
-  const header = (
-    <PageHeader
-      title={
-        <span className="recent-reading-heading">
-          <span className="recent-reading-heading-title">最近阅读</span>
-          <span className="recent-reading-heading-subtitle">记录仅保存在本机</span>
-        </span>
-      }
-    />
-  );
+  const header = <PageHeader look="card" title="最近阅读" subtitle="记录仅保存在本机" />;
 
   const history = store.history;
   const latest = history[0];

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debugLog';
 import { AdService } from '../../services/AdService';
 import { MinorModeService } from '../../services/MinorModeService';
@@ -9,6 +9,8 @@ import { navigator } from '../../ui/navigation/navigator';
 import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
+import { snackBar } from '../../ui/overlays/snackBar';
+import { SnackBarOwnerContext } from '../../ui/overlays/useScreenSnackBar';
 import { HomePage } from '../home/HomePage';
 import { CollectionPage } from '../library/CollectionPage';
 import { SquarePage } from '../square/SquarePage';
@@ -29,6 +31,21 @@ export function MainPage() {
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!seen.has(current)) setSeen(new Set([...seen, current]));
   const reminderShown = useRef(false);
+  // A tab's messages speak for it only while it is the tab in front.
+  const frontTab = useRef(0);
+  const tabOwners = useMemo(
+    () =>
+      mainTabs.map((_, index) => ({
+        get mounted() {
+          return screen.mounted && frontTab.current === index;
+        },
+      })),
+    [screen],
+  );
+  useEffect(() => {
+    frontTab.current = current;
+    snackBar.prune();
+  }, [current]);
   const started = useRef(false);
 
   const onTabRequest = useEffectEvent(() => {
@@ -104,7 +121,7 @@ export function MainPage() {
             inert={index === current ? undefined : true}
             data-tab={mainTabs[index]!.label}
           >
-            {tab}
+            <SnackBarOwnerContext.Provider value={tabOwners[index]!}>{tab}</SnackBarOwnerContext.Provider>
           </section>
         ))}
       </div>

@@ -76,7 +76,7 @@ describe('AdUnlockPage', () => {
     // Closed early: nothing counted, the message shown, the button back.
     await act(async () => videos[0]!.settle(RewardAdResult.cancelled));
     expect(watchButton().textContent).toBe('0/3 点击观看');
-    expect(snackBar.current?.text).toBe('RewardAdResult.cancelled');
+    expect(snackBar.current?.text).toBe('广告未看完，本次不计入解锁，请完整观看');
 
     for (const label of ['1/3 点击观看', '2/3 点击观看']) {
       fireEvent.click(watchButton());

@@ -1,23 +1,21 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { AdService } from '../../services/AdService';
+import { AdService, RewardAdResult, rewardAdResultText } from '../../services/AdService';
 import { Store } from '../../services/store';
 import { afterFirstFrame } from '../../ui/frame';
 import { navigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
-import { snackBar } from '../../ui/overlays/snackBar';
-import { remainingCount, unlockButtonLabel } from './adUnlockRules';
+import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
+import { remainingCount, unlockButtonLabel, unlockMessage } from './adUnlockRules';
 import { UnlockDialog, type UnlockDialogModel } from './UnlockDialog';
 import './adUnlockPage.css';
-
-function showMessage(text: string): void {
-  snackBar.hideCurrent();
-  snackBar.show(text);
-}
 
 /** Stands in front of everything until this launch's reward videos are watched; pops true then. */
 export function AdUnlockPage() {
   const screen = useScreen();
+  const snackBar = useScreenSnackBar();
+  // The later message replaces the earlier one: the SDK's own, then what came of the video.
+  const showMessage = (text: string) => snackBar.replace(unlockMessage(text));
   const ads = AdService.instance;
   const [counts, setCounts] = useState({ required: ads.config.adNum, watched: 0 });
   // The counts as the latest answer left them, for the dialog's flow between redraws.
@@ -69,6 +67,10 @@ export function AdUnlockPage() {
         setInProgress(true);
         try {
           await ads.showRewardVideo({ onReward: () => void onReward(), onError: showMessage });
+        } catch (error) {
+          // The button comes back below; the user hears that this video did not play.
+          if (screen.mounted) showMessage(rewardAdResultText(RewardAdResult.failed));
+          throw error;
         } finally {
           if (screen.mounted && dialogShown()) setInProgress(false);
         }

@@ -5,6 +5,7 @@ import { settings } from '../../settings';
 import type { ScreenHandle } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
+import { useMoreBelow } from '../../ui/overlays/useMoreBelow';
 import {
   apkFileName,
   beginDownload,
@@ -58,6 +59,8 @@ export function UpdateDialogView({ version, versionNote, pathUrl, channel }: Upd
   const [state, setState] = useState<UpdateDialogState>(initialUpdateDialogState);
   // Presses arrive faster than renders; the ref holds the state the next press must see.
   const stateRef = useRef(state);
+  const notes = useRef<HTMLDivElement>(null);
+  const moreNotes = useMoreBelow(notes);
   const apply = (next: UpdateDialogState) => {
     stateRef.current = next;
     setState(next);
@@ -90,7 +93,11 @@ export function UpdateDialogView({ version, versionNote, pathUrl, channel }: Upd
         </span>
         <h2 className="update-dialog-title">{title}</h2>
       </div>
-      <div className="update-dialog-notes">
+      <div
+        ref={notes}
+        className={`update-dialog-notes ${moreNotes ? 'update-dialog-notes-more' : ''}`}
+        data-more-below={moreNotes ? 'true' : undefined}
+      >
         <h3>更新内容</h3>
         <p>{releaseNotesText(versionNote)}</p>
       </div>

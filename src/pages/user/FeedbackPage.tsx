@@ -1,11 +1,12 @@
 import { copyText } from '../../platform/clipboard';
 import { settings } from '../../settings';
-import { snackBar } from '../../ui/overlays/snackBar';
+import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { PageHeader } from '../../ui/PageHeader';
 import './aboutFeedback.css';
 
 /** Feedback goes by e-mail: the page shows the address and copies it on a tap. */
 export function FeedbackPage() {
+  const snackBar = useScreenSnackBar();
   const copyEmail = async () => {
     try {
       await copyText(settings.feedbackEmail);

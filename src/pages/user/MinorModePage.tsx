@@ -3,15 +3,11 @@ import type { MinorModeState } from '../../models/MinorModeState';
 import { MinorModeService } from '../../services/MinorModeService';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
-import { snackBar } from '../../ui/overlays/snackBar';
+import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { PageHeader } from '../../ui/PageHeader';
 import { Spinner } from '../../ui/Spinner';
 import { PasswordDialog } from './PasswordDialog';
 import './minorModePage.css';
-
-function showTip(text: string, error = false): void {
-  snackBar.show(text, { durationMs: 2000, tone: error ? 'error' : 'accent' });
-}
 
 const eyeOffIcon = '/assets/images/minor/eye_off.png';
 const lockIcon = '/assets/images/minor/lock.png';
@@ -38,6 +34,10 @@ function MaskIcon({ src, className }: { src: string; className: string }) {
 /** The guardian's switch: explains the mode and turns it on or off with a four-digit password. */
 export function MinorModePage() {
   const screen = useScreen();
+  const snackBar = useScreenSnackBar();
+  // A tip does not take off a message already shown; it waits its turn.
+  const showTip = (text: string, error = false) =>
+    snackBar.show(text, { durationMs: 2000, tone: error ? 'error' : 'accent' });
   const [state, setState] = useState<MinorModeState | undefined>(undefined);
   const started = useRef(false);
 
@@ -75,7 +75,7 @@ export function MinorModePage() {
   const enabled = state?.enabled === true;
   return (
     <>
-      <PageHeader title="未成年模式" centered={false} height={60} backSize={20} />
+      <PageHeader look="card" title="未成年模式" height={60} backSize={20} />
       {state === undefined ? (
         <Spinner />
       ) : (

@@ -31,6 +31,9 @@ function PasswordField(props: {
   );
 }
 
+const enableFailure = '开启失败：设置未能保存，请重试';
+const disableFailure = '关闭失败：设置未能保存，请重试';
+
 /** Enable: pops true once the mode is on. Disable: pops whether the password matched. */
 export function PasswordDialog({ mode }: { mode: 'enable' | 'disable' }) {
   const dialog = useScreen();
@@ -38,6 +41,24 @@ export function PasswordDialog({ mode }: { mode: 'enable' | 'disable' }) {
   const [second, setSecond] = useState('');
   const [errors, setErrors] = useState<{ first?: string; second?: string }>({});
   const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+
+  // Whatever goes wrong, the dialog comes back to life and says so; the user may try again or cancel.
+  const run = async (action: () => Promise<boolean>) => {
+    setBusy(true);
+    setFailure(undefined);
+    let outcome: boolean;
+    try {
+      outcome = await action();
+    } catch {
+      if (dialog.mounted) {
+        setBusy(false);
+        setFailure(mode === 'enable' ? enableFailure : disableFailure);
+      }
+      return;
+    }
+    if (dialog.mounted) dialog.pop(outcome);
+  };
 
   const confirm = async () => {
     if (busy) return;
@@ -45,16 +66,15 @@ export function PasswordDialog({ mode }: { mode: 'enable' | 'disable' }) {
       const found = validateEnable(first, second);
       setErrors(found);
       if (found.first || found.second) return;
-      setBusy(true);
-      await MinorModeService.enable(first);
-      if (dialog.mounted) dialog.pop(true);
+      await run(async () => {
+        await MinorModeService.enable(first);
+        return true;
+      });
     } else {
       const error = validateDisable(first);
       setErrors(error ? { first: error } : {});
       if (error) return;
-      setBusy(true);
-      const ok = await MinorModeService.disable(first);
-      if (dialog.mounted) dialog.pop(ok);
+      await run(() => MinorModeService.disable(first));
     }
   };
 
@@ -94,6 +114,11 @@ export function PasswordDialog({ mode }: { mode: 'enable' | 'disable' }) {
       />
       {enabling && (
         <PasswordField hint="再次输入密码" value={second} error={errors.second} onChange={setSecond} />
+      )}
+      {failure && (
+        <p className="password-failure" role="alert">
+          {failure}
+        </p>
       )}
     </DialogCard>
   );

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { claimBack } from '../backButton';
 import type { HouseAd } from './houseAds';
 import './simulatedAds.css';
 
@@ -90,21 +91,31 @@ export function SimulatedRewardOverlay(view: RewardOverlayView) {
   );
 }
 
-/** Mounts the overlay on its own React root on document.body, above the app and its dialogs. */
+/**
+ * Mounts the overlay on its own React root on document.body, above the app and its dialogs. While it is
+ * shown it owns back, which does what its close button does: the screen beneath stays.
+ */
 export function createDomRewardOverlayPresenter(): RewardOverlayPresenter {
   let host: HTMLElement | undefined;
   let root: Root | undefined;
+  let shown: RewardOverlayView | undefined;
+  let releaseBack: (() => void) | undefined;
   return {
     present(view) {
+      shown = view;
       if (!host || !root) {
         host = document.createElement('div');
         host.className = 'adsim-reward-host';
         document.body.appendChild(host);
         root = createRoot(host);
+        releaseBack = claimBack(() => shown?.onClose());
       }
       root.render(createElement(SimulatedRewardOverlay, view));
     },
     dismiss() {
+      releaseBack?.();
+      releaseBack = undefined;
+      shown = undefined;
       root?.unmount();
       host?.remove();
       root = undefined;

@@ -225,6 +225,32 @@ describe('Navigator and the browser history', () => {
   });
 });
 
+describe('Navigator after a reload on a pushed page', () => {
+  it("steps back over the earlier load's entries, so the next back press is answered", () => {
+    const earlier = new Navigator();
+    const browser = new FakeBrowser();
+    earlier.reset('root');
+    earlier.attach(browser);
+    void earlier.push('detail');
+    void earlier.push('reader');
+    browser.settle();
+    expect(browser.depth).toBe(2);
+
+    // The reload: a new navigator (a new session) on the reader's entry, with only its root.
+    const fresh = new Navigator();
+    fresh.reset('root');
+    fresh.attach(browser);
+    browser.settle();
+    expect(browser.depth).toBe(0);
+    void fresh.push('page');
+    browser.settle();
+    expect(browser.depth).toBe(1);
+    browser.press();
+    expect(fresh.entries.filter((e) => !e.leaving).map((e) => e.node)).toEqual(['root']);
+    expect(browser.depth).toBe(0);
+  });
+});
+
 describe('Navigator with exit animations', () => {
   beforeEach(() => {
     vi.useFakeTimers();

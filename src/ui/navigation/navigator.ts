@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { onHardwareBack } from '../../platform/backButton';
+import { onHardwareBack, takeBack } from '../../platform/backButton';
 import { pushedPageBars, type SystemBarStyle } from '../../platform/systemBars';
 import { type ReadableStore, Store } from '../../services/store';
 
@@ -111,6 +111,14 @@ function prefersReducedMotion(): boolean {
 }
 
 /**
+ * How far above its root an entry of an earlier load of the page lies: a reload on a pushed page leaves
+ * the browser there, with entries below that nothing would answer. The navigator steps back over them.
+ */
+function earlierLoadDepth(state: unknown): number {
+  return isEntryMark(state) ? state.navigator.depth : 0;
+}
+
+/**
  * The app's navigation stack. Every route stays mounted while routes lie above it, so screens keep
  * their state; dialogs and sheets are routes too, so a page pushed from a dialog lies above it.
  * `push` yields the value the route is popped with, or undefined when it goes otherwise.
@@ -145,16 +153,17 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
    */
   attach(host: HistoryHost | undefined = browserHistoryHost()): () => void {
     if (this._detach) return this._detach;
-    const offHardware = onHardwareBack(() => this.maybePop());
+    const offHardware = onHardwareBack(() => takeBack() || this.maybePop());
     const onPopState = (event: { readonly state: unknown }) => this._onPopState(event.state);
     this._host = host;
     if (host) {
       // Attached again (a remounted view): the entry the browser is on is already one of ours.
       const current = host.history.state;
       const ours = isEntryMark(current) && current.navigator.session === this._session;
-      this._historyDepth = ours ? this._depthOf(current) : 0;
+      const earlier = ours ? 0 : earlierLoadDepth(current);
+      this._historyDepth = ours ? this._depthOf(current) : earlier;
       this._landing = undefined;
-      if (!ours) host.history.replaceState(this._mark(0), '');
+      if (!ours && earlier === 0) host.history.replaceState(this._mark(0), '');
       host.addEventListener('popstate', onPopState);
       this._syncHistory();
     }
@@ -362,7 +371,9 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
     const userSteps = (expected ?? this._wantedDepth()) - depth;
     this._followingHistory = true;
     try {
-      for (let i = 0; i < userSteps; i++) if (!this.maybePop()) break;
+      // Something above every screen may own back (a reward video): the step is its, and the history
+      // entry it took is put back below.
+      for (let i = 0; i < userSteps; i++) if (takeBack() || !this.maybePop()) break;
     } finally {
       this._followingHistory = false;
     }

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
+import { useMoreBelow } from './useMoreBelow';
 import './overlays.css';
 
 export interface DialogCardProps {
@@ -10,8 +11,13 @@ export interface DialogCardProps {
   readonly label?: string;
 }
 
-/** The white card of a modal dialog: title, content, a row of actions. */
+/**
+ * The white card of a modal dialog: title, content, a row of actions. On a short screen only the content
+ * scrolls (title and actions keep their size), and it fades out at the bottom while more lies below.
+ */
 export function DialogCard({ title, children, actions, radius = 16, className, label }: DialogCardProps) {
+  const content = useRef<HTMLDivElement>(null);
+  const more = useMoreBelow(content);
   return (
     <div
       className={`dialog-card ${className ?? ''}`}
@@ -21,7 +27,15 @@ export function DialogCard({ title, children, actions, radius = 16, className, l
       style={{ borderRadius: radius }}
     >
       {title !== undefined && <div className="dialog-title">{title}</div>}
-      {children !== undefined && <div className="dialog-content">{children}</div>}
+      {children !== undefined && (
+        <div
+          ref={content}
+          className={`dialog-content ${more ? 'dialog-content-more' : ''}`}
+          data-more-below={more ? 'true' : undefined}
+        >
+          {children}
+        </div>
+      )}
       {actions !== undefined && <div className="dialog-actions">{actions}</div>}
     </div>
   );

@@ -14,16 +14,12 @@ export interface LifeHeaderProps {
 export function LifeHeader({ title, subtitle, trailing, onBack }: LifeHeaderProps) {
   return (
     <PageHeader
-      centered={false}
+      look="card"
       height={64}
       onBack={onBack}
       trailing={trailing}
-      title={
-        <span className="life-header-titles">
-          <span className="life-header-title">{title}</span>
-          <span className="life-header-subtitle">{subtitle}</span>
-        </span>
-      }
+      title={title}
+      subtitle={subtitle}
     />
   );
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { LifeGameRecordService } from '../../../services/LifeGameRecordService';
 import { useScreen } from '../../../ui/navigation/ScreenContext';
 import { showBottomSheet, showDialog } from '../../../ui/overlays/dialogs';
-import { snackBar } from '../../../ui/overlays/snackBar';
+import { useScreenSnackBar } from '../../../ui/overlays/useScreenSnackBar';
 import { LifeEndingDialog } from './LifeEndingDialog';
 import { LifeHistoryRow, LifeHistorySheet } from './LifeHistorySheet';
 import { LifeIcon } from './LifeIcon';
@@ -30,17 +30,14 @@ import { runNumber } from './lifeTexts';
 import { createRandomSource } from './randomSource';
 import './lifeRunningPage.css';
 
-function showMessage(text: string): void {
-  snackBar.hideCurrent();
-  snackBar.show(text, { durationMs: 4000 });
-}
-
 /**
  * Plays a life event by event. Closes with the life in progress (header back), a newly dealt life
  * (restart), or nothing (the system back gesture).
  */
 export function LifeRunningPage({ session }: { session: LifeGameSession }) {
   const screen = useScreen();
+  const snackBar = useScreenSnackBar();
+  const showMessage = (text: string) => snackBar.replace(text, { durationMs: 4000 });
   const [randomSource] = useState(() => createRandomSource());
   const [run, setRunState] = useState<LifeRunState>(() => startRun(session));
   // Taps can arrive before the next render; every handler works on the latest state.
@@ -192,7 +189,7 @@ export function LifeRunningPage({ session }: { session: LifeGameSession }) {
           ))}
         </section>
 
-        <div className="life-actions">
+        <div className="life-actions" data-snack-bar-above>
           <button type="button" className="life-secondary-button" onClick={_restartLife}>
             <LifeIcon asset={homeIcon('life_refresh_gray')} size={20} />
             重新开始

@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from '../navigation/NavigatorView';
+import { navigator } from '../navigation/navigator';
+import { SnackBarHost } from './SnackBarHost';
+import { snackBar } from './snackBar';
+import { useScreenSnackBar } from './useScreenSnackBar';
+
+afterEach(() => {
+  act(() => navigator.reset());
+  snackBar.clear();
+});
+
+let speak: ((text: string) => void) | undefined;
+
+function Page({ label }: { label: string }) {
+  const bar = useScreenSnackBar();
+  speak = (text) => bar.show(text);
+  return <p>{label}</p>;
+}
+
+describe('SnackBarHost', () => {
+  it('takes off the shown and the queued messages of a page once it is popped', async () => {
+    navigator.reset(<Page label="root" />, { name: 'root' });
+    render(
+      <>
+        <NavigatorView />
+        <SnackBarHost />
+      </>,
+    );
+    const rootSpeak = speak!;
+    act(() => {
+      void navigator.push(<Page label="feedback" />, { name: 'feedback' });
+    });
+    act(() => {
+      speak!('邮箱已复制到剪贴板');
+      speak!('邮箱已复制到剪贴板');
+      rootSpeak('root message');
+    });
+    expect(screen.getByRole('status').textContent).toBe('邮箱已复制到剪贴板');
+    act(() => navigator.top()!.handle.pop());
+    expect(screen.getByRole('status').textContent).toBe('root message');
+    expect(snackBar.pending).toHaveLength(0);
+  });
+});
