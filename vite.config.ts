@@ -11,6 +11,9 @@ const imageCache = (cacheName: string, maxEntries: number, days: number) => ({
     cacheName,
     expiration: { maxEntries, maxAgeSeconds: days * 24 * 3600, purgeOnQuotaError: true },
     cacheableResponse: { statuses: [200] },
+    // The server varies these on Accept; the one browser asking always sends the same Accept for
+    // images, while a strict match would miss on every request the worker itself did not make.
+    matchOptions: { ignoreVary: true },
   },
 });
 

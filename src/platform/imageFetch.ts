@@ -61,3 +61,11 @@ export function imageFetchOver(fetchFn: FetchLike): ImageFetch {
 
 /** The browser's own fetch. */
 export const browserImageFetch: ImageFetch = imageFetchOver((url, init) => fetch(url, init));
+
+/**
+ * Fetches an image the user is about to need, the way `browserImageFetch` will ask for it later, so the
+ * answer waits in the browser's cache (and the worker's). Failures are dropped: the real request retries.
+ */
+export function warmImage(url: string): void {
+  void browserImageFetch(url, { signal: new AbortController().signal }).catch(() => {});
+}

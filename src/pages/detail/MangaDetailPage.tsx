@@ -1,10 +1,13 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { bookToComicItem } from '../../models/conversions';
+import { warmImage } from '../../platform/imageFetch';
 import { ComicStore } from '../../services/ComicStore';
+import { settings } from '../../settings';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { navigator } from '../../ui/navigation/navigator';
+import { whenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { PageHeader } from '../../ui/PageHeader';
@@ -12,7 +15,13 @@ import { useStore } from '../../ui/useStore';
 import { BookmarkIcon } from '../library/libraryIcons';
 import { readerSystemBars } from '../reader/readerSystemBars';
 import { LazyMangaReaderPage } from '../shell/screens';
-import { chapterRows, favoriteNotSaved, readingStart, visibleRecommendations } from './mangaDetail';
+import {
+  chapterRows,
+  favoriteNotSaved,
+  firstPageToWarm,
+  readingStart,
+  visibleRecommendations,
+} from './mangaDetail';
 import { ChapterList, DetailSummary, DetailToolbar, RelatedSeries } from './mangaDetailSections';
 import './mangaDetailPage.css';
 import { useMangaDetailData } from './useMangaDetailData';
@@ -32,6 +41,12 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
     useMangaDetailData(comic, screen);
   const [, setReturns] = useState(0);
   const recorded = useRef(false);
+
+  const firstPage = firstPageToWarm(settings.contentApiBase, comic.channel, loadingChapters, chapters);
+  useEffect(() => {
+    if (firstPage === undefined) return;
+    return whenIdle(() => warmImage(firstPage));
+  }, [firstPage]);
 
   // Viewing the page counts as reading the series; done before the first paint so the chapter list
   // already knows it is in the history.

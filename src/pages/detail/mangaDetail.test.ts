@@ -7,6 +7,7 @@ import {
   detailCoverAddress,
   displayStatus,
   favoriteCountText,
+  firstPageToWarm,
   nextRecommendOffset,
   ratingText,
   readingStart,
@@ -199,5 +200,25 @@ describe('readingStart', () => {
       chapter: stranger,
       initialIndex: 0,
     });
+  });
+});
+
+describe('firstPageToWarm', () => {
+  const first = new BookChapter({ bookId: 'c 1/x', sortOrder: 0, bookNo: 1, pageCount: 12 });
+  const empty = new BookChapter({ bookId: 'c0', sortOrder: 0, bookNo: 1, pageCount: 0 });
+
+  it('is page 1 of the chapter 开始阅读 opens, at the address the reader asks for', () => {
+    expect(firstPageToWarm('https://h', 'vamso-two', false, [first, chapter(2)])).toBe(
+      'https://h/api/v1/vamso-two/books/c%201%2Fx/pages/1',
+    );
+  });
+
+  it.each([
+    ['chapters still loading', 'vamso-two', true, [first]],
+    ['no chapters', 'vamso-two', false, []],
+    ['no channel', '', false, [first]],
+    ['a first chapter without pages', 'vamso-two', false, [empty, first]],
+  ])('is nothing with %s', (_, channel, loading, list) => {
+    expect(firstPageToWarm('https://h', channel, loading, list)).toBeUndefined();
   });
 });

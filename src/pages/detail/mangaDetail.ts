@@ -1,5 +1,6 @@
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
+import { isReadable, pageImageUrl } from '../reader/readerRules';
 
 /** The status tag: finished series in one wording, everything else as delivered, ongoing when unknown. */
 export function displayStatus(status: string): string {
@@ -123,4 +124,19 @@ export function readingStart(
 /** Said when the device did not take a change of the bookshelf (storage full): nothing was changed. */
 export function favoriteNotSaved(adding: boolean): string {
   return adding ? '未能加入书架：保存失败，请检查存储空间后重试' : '未能移出书架：保存失败，请稍后重试';
+}
+
+/**
+ * The image "开始阅读" would show first: page 1 of the chapter it opens. Fetched while the page is idle,
+ * it is already on the phone when the reader asks for it.
+ */
+export function firstPageToWarm(
+  base: string,
+  channel: string,
+  loading: boolean,
+  chapters: readonly BookChapter[],
+): string | undefined {
+  const start = readingStart(loading, chapters);
+  if (start.kind !== 'open' || channel === '' || !isReadable(start.chapter)) return undefined;
+  return pageImageUrl(base, channel, start.chapter.bookId, 1);
 }
