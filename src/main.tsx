@@ -9,11 +9,13 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { setSystemBarStyle, startupBars } from './platform/systemBars';
 import { setCloseTeardown } from './platform/systemNavigator';
 import { ComicStore } from './services/ComicStore';
+import { SeriesService } from './services/SeriesService';
 import { settings } from './settings';
 import { navigator } from './ui/navigation/navigator';
 import { snackBar } from './ui/overlays/snackBar';
 
 async function main(): Promise<void> {
+  SeriesService.instance.warmLocalList();
   // Favourites and history must be in memory before any screen reads them.
   await ComicStore.instance.init();
   setSystemBarStyle(startupBars);

@@ -353,6 +353,29 @@ describe('the packaged list', () => {
     expect(loadAsset).toHaveBeenCalledTimes(1);
   });
 
+  it('read ahead, is shared with the channels and asks the server nothing', async () => {
+    const { instance, loadAsset, requests } = service(fail);
+    instance.warmLocalList();
+    instance.warmLocalList();
+    expect(requests).toHaveLength(0);
+    expect(names(await instance.fetchSeries('vamso-first'))).toEqual(['本地一号', '陷阱']);
+    instance.warmLocalList();
+    expect(loadAsset).toHaveBeenCalledTimes(1);
+  });
+
+  it('read ahead and failed, is read again by the first channel', async () => {
+    const loadAsset = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('not yet'))
+      .mockResolvedValue(localListText);
+    const { instance } = service(fail, { loadAsset });
+    instance.warmLocalList();
+    await vi.waitFor(() => expect(loadAsset).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(names(await instance.fetchSeries('vamso-first'))).toEqual(['本地一号', '陷阱']);
+    expect(loadAsset).toHaveBeenCalledTimes(2);
+  });
+
   it('logs an ERROR and caches nothing when its own entries are broken', async () => {
     const broken = { 'vamso-first': { list: [{ seriesId: 1 }] } };
     const { instance, requests } = service(fail, { loadAsset: async () => JSON.stringify(broken) });

@@ -182,6 +182,15 @@ export class SeriesService {
     }
   }
 
+  /**
+   * Starts reading the packaged list ahead of the first channel, so the home page's requests leave in the
+   * same turn as its first frame instead of one file read later. A failure is dropped: the first channel
+   * tries again.
+   */
+  warmLocalList(): void {
+    if (this._localDocument === undefined) this._loadJson().catch(() => {});
+  }
+
   private _extractList(body: unknown): readonly unknown[] {
     if (Array.isArray(body)) return body;
     if (!isJsonObject(body)) return [];

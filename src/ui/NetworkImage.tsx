@@ -6,6 +6,8 @@ export interface CoverPlaceholderProps {
   readonly height?: number | string;
   readonly radius?: number;
   readonly style?: CSSProperties;
+  /** On the first screen: asked for at once and ahead of the screen's other images. */
+  readonly eager?: boolean;
 }
 
 /** The grey box with the picture glyph that stands in for any cover while it loads or when it fails. */
@@ -16,7 +18,14 @@ export function CoverPlaceholder({ width, height, radius = 0, style }: CoverPlac
       style={{ width: width ?? '100%', height: height ?? '100%', borderRadius: radius, ...style }}
       aria-hidden="true"
     >
-      <img src="/assets/images/home/image_placeholder.png" alt="" width={24} height={24} loading="lazy" />
+      <img
+        src="/assets/images/home/image_placeholder.png"
+        alt=""
+        width={24}
+        height={24}
+        loading="lazy"
+        fetchPriority="low"
+      />
     </div>
   );
 }
@@ -31,6 +40,8 @@ export interface NetworkImageProps {
   readonly aspectRatio?: string;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** On the first screen: asked for at once and ahead of the screen's other images. */
+  readonly eager?: boolean;
 }
 
 /**
@@ -47,6 +58,7 @@ export function NetworkImage({
   aspectRatio,
   className,
   style,
+  eager = false,
 }: NetworkImageProps) {
   const [state, setState] = useState<{ src: string | undefined; status: 'loading' | 'loaded' | 'failed' }>({
     src,
@@ -74,7 +86,8 @@ export function NetworkImage({
         <img
           src={address}
           alt={alt}
-          loading="lazy"
+          loading={eager ? 'eager' : 'lazy'}
+          fetchPriority={eager ? 'high' : 'auto'}
           decoding="async"
           draggable={false}
           className={current === 'loaded' ? 'network-image-loaded' : 'network-image-loading'}

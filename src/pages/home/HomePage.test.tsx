@@ -131,6 +131,31 @@ describe('HomePage sections', () => {
     expect(requested).toHaveLength(12);
   });
 
+  it("asks for the first screen's covers at once, and for the other covers and its icons as they show", async () => {
+    serveCatalogue({
+      'vamso-first': entries('周', 3),
+      'vamso-eight': entries('荐', 5),
+      'vamso-nine': entries('热', 5),
+      'vamso-ten': entries('新', 6),
+    });
+    await showHome();
+    const loading = (img: Element) => `${img.getAttribute('loading')}/${img.getAttribute('fetchpriority')}`;
+    const covers = (name: string) =>
+      [...screen.getByRole('region', { name }).querySelectorAll('.network-image > img')].map(loading);
+    const banner = screen.getByTestId('home-weekly-banner').querySelectorAll('.network-image > img');
+    expect([...banner].map(loading)).toEqual(['eager/high', 'eager/high']);
+    expect(new Set(covers('为你推荐'))).toEqual(new Set(['eager/high']));
+    const page = screen.getByTestId('home-page');
+    const later = [...page.querySelectorAll('.network-image > img')].filter(
+      (img) => !img.closest('[data-testid="home-weekly-banner"], [aria-label="为你推荐"]'),
+    );
+    expect(later.length).toBeGreaterThan(0);
+    expect(new Set(later.map(loading))).toEqual(new Set(['lazy/auto']));
+    const icons = page.querySelectorAll('img[src^="/assets/images/home/"]');
+    expect(icons.length).toBeGreaterThan(0);
+    expect(new Set([...icons].map(loading))).toEqual(new Set(['lazy/low']));
+  });
+
   it('redraws the recent reading section on every store change without loading again', async () => {
     const requested = serveCatalogue({});
     const store = await showHome();

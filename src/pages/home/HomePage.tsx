@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { bookToComicItem } from '../../models/conversions';
 import { ComicStore } from '../../services/ComicStore';
@@ -81,7 +81,8 @@ export function HomePage() {
     [onScreen],
   );
 
-  useEffect(() => {
+  // Before the first paint: the twelve requests then go out ahead of the images the paint asks for.
+  useLayoutEffect(() => {
     alive.current = true;
     if (!started.current) {
       started.current = true;

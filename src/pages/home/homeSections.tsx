@@ -19,6 +19,12 @@ import {
 
 type OpenBook = (book: Book) => void;
 
+/**
+ * The home's own icons are asked for after the covers of the first screen, so those covers get the
+ * phone's few connections first.
+ */
+const iconLoading = { loading: 'lazy', fetchPriority: 'low' } as const;
+
 /** The cover of a book, or the placeholder box when there is none. */
 export function HomeCover({
   book,
@@ -26,12 +32,15 @@ export function HomeCover({
   width,
   height,
   aspectRatio,
+  eager,
 }: {
   book: Book | undefined;
   radius: number;
   width?: number | string;
   height?: number | string;
   aspectRatio?: string;
+  /** A cover of the first screen. */
+  eager?: boolean;
 }) {
   if (!book) {
     return (
@@ -53,6 +62,7 @@ export function HomeCover({
       height={height}
       radius={radius}
       aspectRatio={aspectRatio}
+      eager={eager}
     />
   );
 }
@@ -88,10 +98,10 @@ export function WeeklyBanner({ books, onOpen }: { books: readonly Book[]; onOpen
       </div>
       <div className="home-banner-covers" aria-hidden="true">
         <div className="home-banner-cover home-banner-cover-back">
-          <HomeCover book={back} radius={8} width={58} height={87} />
+          <HomeCover book={back} radius={8} width={58} height={87} eager />
         </div>
         <div className="home-banner-cover home-banner-cover-front">
-          <HomeCover book={front} radius={8} width={58} height={87} />
+          <HomeCover book={front} radius={8} width={58} height={87} eager />
         </div>
       </div>
     </button>
@@ -108,7 +118,7 @@ export function QuickCategories({ onOpen }: { onOpen: (shortcut: CategoryShortcu
           className="home-category"
           onClick={() => onOpen(shortcut)}
         >
-          <img src={`/${shortcut.iconAsset}`} alt="" width={52} height={52} />
+          <img src={`/${shortcut.iconAsset}`} alt="" width={52} height={52} {...iconLoading} />
           <span>{shortcut.label}</span>
         </button>
       ))}
@@ -179,7 +189,7 @@ export function RecommendationSection({
         title="为你推荐"
         trailing={
           <button type="button" className="home-link home-refresh" onClick={onChange}>
-            <img src="/assets/images/home/refresh.png" alt="" width={15} height={15} />
+            <img src="/assets/images/home/refresh.png" alt="" width={15} height={15} {...iconLoading} />
             换一批
           </button>
         }
@@ -194,7 +204,7 @@ export function RecommendationSection({
               className="home-tile home-recommend"
               onClick={() => onOpen(book)}
             >
-              <HomeCover book={book} radius={8} aspectRatio={aspect} />
+              <HomeCover book={book} radius={8} aspectRatio={aspect} eager />
               <span className="home-tile-name">{book.name}</span>
               <span className="home-tile-meta">{bookMeta(book)}</span>
             </button>
@@ -229,7 +239,13 @@ export function HotSection({ books, onOpen }: { books: readonly Book[]; onOpen: 
                 <span className="home-row-name">{book.name}</span>
                 <span className="home-row-meta">{hotLine(i, book)}</span>
               </span>
-              <img src="/assets/images/home/chevron_right.png" alt="" width={16} height={16} />
+              <img
+                src="/assets/images/home/chevron_right.png"
+                alt=""
+                width={16}
+                height={16}
+                {...iconLoading}
+              />
             </button>
           ))}
         </div>
