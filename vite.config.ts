@@ -48,6 +48,7 @@ export default defineConfig({
         // The shell, every screen's code and the packaged assets; compressed twins and negotiated image
         // variants are the server's business.
         globPatterns: ['**/*.{html,js,css,json,png,svg,ico}'],
+        importScripts: ['sw-packaged-images.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/policy\//, /^\/downloads\//, /^\/__dev\//],
         // A new build takes over at the next start; nothing for the user to clear.

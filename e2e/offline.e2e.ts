@@ -86,6 +86,11 @@ describe('the offline worker', () => {
 
     await page.reload();
     await homeReady(page);
+    // The packaged pictures as well, though the page asks for them with an image's Accept.
+    const icon = page.locator('img[src="/assets/images/home/category_all.png"]');
+    await expect
+      .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     for (const channel of ['vamso-first', 'vamso-tenthree'])
       await waitForLogLine(page, `channel=${channel} loaded`);
     // Screens pushed later come from the worker too.
