@@ -1,19 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer, storedComic } from './harness';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, newPhone, storedComic } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 /** A series of the reference catalogue with the details these tests show. */
 function comic(seriesId: string, name: string, status: string) {
@@ -38,11 +27,11 @@ function historyOf(...comics: ReturnType<typeof comic>[]): string[] {
 }
 
 async function openApp(prefs: Record<string, unknown>): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, {
+  const phone = await newPhone(app.browser, {
     prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true, ...prefs },
   });
   const page = await phone.newPage();
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.getByTestId('main-page').waitFor();
   return { phone, page };
 }

@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, newPhone } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 /** The live route of that name (a closing one may still be drawn for its exit). */
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not(.route-leave)`);
@@ -26,11 +15,11 @@ const stored = (page: Page, key: string) =>
 
 describe('life simulation', () => {
   it('goes from the square through intro and result to a completed life, and stores its ending', async () => {
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
     });
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByRole('navigation', { name: '主导航' }).getByText('游乐').tap();
     await page.getByText('尚未解锁结局').waitFor();
     await page.getByRole('button', { name: '离谱人生' }).first().tap();
@@ -113,11 +102,11 @@ describe('life simulation', () => {
   });
 
   it('leaves the result screen as it was when the run screen is closed by the system back', async () => {
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
     });
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByRole('navigation', { name: '主导航' }).getByText('游乐').tap();
     await page.getByRole('button', { name: '离谱人生' }).first().tap();
     await route(page, 'LifeIntroPage').getByRole('button', { name: '开始投胎' }).tap();

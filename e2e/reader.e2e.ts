@@ -1,19 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer, storedComic } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, newPhone, storedComic } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 // 星河旅人 (weekly-01): chapters of 8, 0, 14, 3 and 40 pages.
 const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中', rating: 9.2 };
@@ -22,7 +11,7 @@ async function openApp(
   prefs: Record<string, unknown> = {},
   localStorage: Record<string, string> = {},
 ): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, {
+  const phone = await newPhone(app.browser, {
     localStorage,
     prefs: {
       is_privacy_agreed_v2: true,
@@ -32,7 +21,7 @@ async function openApp(
     },
   });
   const page = await phone.newPage();
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.getByTestId('main-page').waitFor();
   return { phone, page };
 }
@@ -286,7 +275,7 @@ describe('what cannot be read', () => {
   });
 
   it('shows a failed page with 点击重试 and loads it on a tap', async () => {
-    const rule = await fetch(`${server.url}__dev/fail-pages`, {
+    const rule = await fetch(`${app.server.url}__dev/fail-pages`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(['vamso-first/weekly-01-c04/2']),
@@ -298,7 +287,7 @@ describe('what cannot be read', () => {
       await tapRight(page);
       await expectCounter(page, '2 / 3');
       await reader(page).getByText('第 2 页加载失败').waitFor();
-      await fetch(`${server.url}__dev/fail-pages`, {
+      await fetch(`${app.server.url}__dev/fail-pages`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: '[]',
@@ -310,7 +299,7 @@ describe('what cannot be read', () => {
       await expectCounter(page, '2 / 3');
       await phone.close();
     } finally {
-      await fetch(`${server.url}__dev/fail-pages`, {
+      await fetch(`${app.server.url}__dev/fail-pages`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: '[]',

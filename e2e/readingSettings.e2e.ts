@@ -1,24 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer, storedComic } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, newPhone, storedComic } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中', rating: 9.2 };
 
 async function openApp(prefs: Record<string, unknown> = {}): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, {
+  const phone = await newPhone(app.browser, {
     prefs: {
       is_privacy_agreed_v2: true,
       minor_mode_enabled: true,
@@ -27,7 +16,7 @@ async function openApp(prefs: Record<string, unknown> = {}): Promise<{ phone: Br
     },
   });
   const page = await phone.newPage();
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.getByTestId('main-page').waitFor();
   return { phone, page };
 }
