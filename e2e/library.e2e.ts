@@ -1,6 +1,6 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, newPhone, storedComic } from './harness';
+import { appServer, configFile, route, storedComic } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -26,17 +26,9 @@ function historyOf(...comics: ReturnType<typeof comic>[]): string[] {
   return comics.map((c, i) => storedComic(c, localTime(new Date(now - (i === 0 ? 60_000 : 3 * 86_400_000)))));
 }
 
-async function openApp(prefs: Record<string, unknown>): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(app.browser, {
-    prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true, ...prefs },
-  });
-  const page = await phone.newPage();
-  await page.goto(app.server.url);
-  await page.getByTestId('main-page').waitFor();
-  return { phone, page };
-}
+const openApp = (prefs: Record<string, unknown>) =>
+  app.openApp({ prefs: { minor_mode_enabled: true, ...prefs } });
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 const tab = (page: Page, label: string) => page.locator('.bottom-bar').getByText(label, { exact: true });
 const storedList = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? '[]') as string[], key);

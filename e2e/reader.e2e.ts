@@ -1,32 +1,18 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, newPhone, storedComic } from './harness';
+import { appServer, configFile, route, storedComic } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 // 星河旅人 (weekly-01): chapters of 8, 0, 14, 3 and 40 pages.
 const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中', rating: 9.2 };
 
-async function openApp(
-  prefs: Record<string, unknown> = {},
-  localStorage: Record<string, string> = {},
-): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(app.browser, {
+const openApp = (prefs: Record<string, unknown> = {}, localStorage: Record<string, string> = {}) =>
+  app.openApp({
     localStorage,
-    prefs: {
-      is_privacy_agreed_v2: true,
-      minor_mode_enabled: true,
-      comic_history: [storedComic(series)],
-      ...prefs,
-    },
+    prefs: { minor_mode_enabled: true, comic_history: [storedComic(series)], ...prefs },
   });
-  const page = await phone.newPage();
-  await page.goto(app.server.url);
-  await page.getByTestId('main-page').waitFor();
-  return { phone, page };
-}
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 const reader = (page: Page) => route(page, 'MangaReaderPage');
 const message = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 

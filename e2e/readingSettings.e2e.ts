@@ -1,34 +1,15 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, newPhone, storedComic } from './harness';
+import { appServer, configFile, route, showTab, storedComic, userTab } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中', rating: 9.2 };
 
-async function openApp(prefs: Record<string, unknown> = {}): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(app.browser, {
-    prefs: {
-      is_privacy_agreed_v2: true,
-      minor_mode_enabled: true,
-      comic_history: [storedComic(series)],
-      ...prefs,
-    },
-  });
-  const page = await phone.newPage();
-  await page.goto(app.server.url);
-  await page.getByTestId('main-page').waitFor();
-  return { phone, page };
-}
+const openApp = (prefs: Record<string, unknown> = {}) =>
+  app.openApp({ prefs: { minor_mode_enabled: true, comic_history: [storedComic(series)], ...prefs } });
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 const reader = (page: Page) => route(page, 'MangaReaderPage');
-const userTab = (page: Page) => page.locator('[data-tab="我的"]');
-
-async function showTab(page: Page, label: string): Promise<void> {
-  await page.locator('.bottom-bar').getByText(label).tap();
-  await page.locator(`[data-tab="${label}"].main-page-tab-current`).waitFor();
-}
 
 /** From the home tab's recent reading into chapter 1. */
 async function openReader(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, newPhone } from './harness';
+import { appServer, configFile, newPhone, route } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -21,7 +21,6 @@ async function openSquare(
   return { phone, page };
 }
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 const hub = (page: Page) => page.locator('[data-tab="游乐"]');
 const storedInt = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? '0') as number, key);

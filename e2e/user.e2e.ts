@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, newPhone } from './harness';
+import { appServer, configFile, newPhone, showTab, userTab } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -11,11 +11,8 @@ async function openUserTab(page: Page): Promise<void> {
   const reminder = page.getByRole('dialog', { name: '未成年模式提醒' });
   await reminder.getByRole('button', { name: '稍后再说' }).tap();
   await reminder.waitFor({ state: 'detached' });
-  await page.locator('.bottom-bar').getByText('我的').tap();
-  await page.locator('[data-tab="我的"].main-page-tab-current').waitFor();
+  await showTab(page, '我的');
 }
-
-const userTab = (page: Page) => page.locator('[data-tab="我的"]');
 
 describe('the user tab', () => {
   it('lists its rows, ends without an ad while ads are off, and shows minor mode switched on', async () => {
