@@ -128,6 +128,42 @@ export function appServer(options: ServerOptions = {}): AppServer {
   return app;
 }
 
+/** One browser for the calling test file, and the servers its tests start, all closed after it. */
+export interface AppBrowser {
+  readonly browser: Browser;
+  /** A server for one test, closed with the file. */
+  serve(options?: ServerOptions): Promise<RunningServer>;
+  /** Closes one of those servers now, say to start another on its port. */
+  stop(server: RunningServer): Promise<void>;
+}
+
+export function appBrowser(): AppBrowser {
+  let browser: Browser | undefined;
+  const servers: RunningServer[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all(servers.map((s) => s.close()));
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the first test');
+      return browser;
+    },
+    async serve(options = {}) {
+      const s = await startServer(options);
+      servers.push(s);
+      return s;
+    },
+    async stop(s) {
+      await s.close();
+      servers.splice(servers.indexOf(s), 1);
+    },
+  };
+}
+
 /** The newest route of that name (a closing one may still be drawn under it). */
 export const route = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`).last();
 
