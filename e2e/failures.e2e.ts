@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   configFile,
+  firstHotRow,
   launchBrowser,
   liveRoute,
   newPhone,
@@ -149,12 +150,7 @@ describe('back while a reward video plays', () => {
     const watch = async () => {
       await page.getByRole('dialog', { name: '解锁漫画' }).getByRole('button', { name: '观看广告' }).tap();
     };
-    await page
-      .getByTestId('home-page')
-      .getByRole('region', { name: '今日热榜', exact: true })
-      .getByRole('button')
-      .first()
-      .tap();
+    await firstHotRow(page).tap();
     await watch();
     await page.getByTestId('adsim-reward-done').waitFor({ timeout: 15_000 });
     await page.getByTestId('adsim-reward-close').tap();
@@ -209,12 +205,7 @@ describe('a full storage', () => {
     });
     const page = await phone.newPage();
     await page.goto(adsOff.url);
-    await page
-      .getByTestId('home-page')
-      .getByRole('region', { name: '今日热榜', exact: true })
-      .getByRole('button')
-      .first()
-      .tap();
+    await firstHotRow(page).tap();
     await liveRoute(page, 'MangaDetailPage').waitFor();
     const bookmark = page.getByRole('button', { name: '书签' });
     await bookmark.tap();

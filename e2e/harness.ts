@@ -171,6 +171,18 @@ export const route = (page: Page, name: string): Locator => page.locator(`[data-
 export const liveRoute = (page: Page, name: string): Locator =>
   page.locator(`[data-route="${name}"]:not(.route-leave)`);
 
+/** A series in the home tab's recent reading. */
+export const recentRow = (page: Page, name: string): Locator =>
+  page.getByRole('region', { name: '最近阅读' }).getByRole('button', { name }).first();
+
+/** The first row of the home tab's hot list. */
+export const firstHotRow = (page: Page): Locator =>
+  page
+    .getByTestId('home-page')
+    .getByRole('region', { name: '今日热榜', exact: true })
+    .getByRole('button')
+    .first();
+
 /** The user tab of the main page, drawn or not. */
 export const userTab = (page: Page): Locator => page.locator('[data-tab="我的"]');
 

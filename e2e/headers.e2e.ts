@@ -1,6 +1,6 @@
 import type { ConsoleMessage } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, newPhone, storedComic } from './harness';
+import { appServer, configFile, newPhone, recentRow, route, storedComic } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -19,12 +19,8 @@ describe('the content security policy', () => {
     await page.goto(app.server.url);
     await page.getByTestId('main-page').waitFor();
 
-    await page
-      .getByRole('region', { name: '最近阅读' })
-      .getByRole('button', { name: series.name })
-      .first()
-      .tap();
-    const detail = page.locator('[data-route="MangaDetailPage"]').last();
+    await recentRow(page, series.name).tap();
+    const detail = route(page, 'MangaDetailPage');
     await detail.getByText('共 5 话').waitFor();
     await detail.getByRole('button', { name: /^第 1 话/ }).tap();
     await page.locator('[data-route="MangaReaderPage"]').getByRole('img', { name: '第 1 页' }).waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile } from './harness';
+import { appServer, configFile, firstHotRow } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -178,12 +178,7 @@ describe('tap targets', () => {
     await page.getByTestId('home-page').getByText('查看全部').tap();
     await look('recent reading');
     await back();
-    await page
-      .getByTestId('home-page')
-      .getByRole('region', { name: '今日热榜', exact: true })
-      .getByRole('button')
-      .first()
-      .tap();
+    await firstHotRow(page).tap();
     await page.getByTestId('manga-detail').waitFor();
     await look('detail');
     await page.getByRole('region', { name: '相关推荐' }).scrollIntoViewIfNeeded();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, route, storedComic } from './harness';
+import { appServer, configFile, recentRow, route, storedComic } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -48,11 +48,7 @@ describe('bookshelf', () => {
     const { phone, page } = await openApp({ comic_history: historyOf(first) });
 
     // Opened from the home page's recent section.
-    await page
-      .getByRole('region', { name: '最近阅读' })
-      .getByRole('button', { name: first.name })
-      .first()
-      .tap();
+    await recentRow(page, first.name).tap();
     const detail = route(page, 'MangaDetailPage');
     await detail.getByText('共 5 话').waitFor();
     await expect(detail.getByRole('button', { name: /^第 5 话/ }).isVisible()).resolves.toBe(true);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, route, storedComic } from './harness';
+import { appServer, configFile, recentRow, route, storedComic } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -18,11 +18,7 @@ const message = (page: Page, text: string) => page.getByRole('status').getByText
 
 /** From the home page's recent reading, through the detail page, into one chapter. */
 async function openChapter(page: Page, chapterNo: number): Promise<void> {
-  await page
-    .getByRole('region', { name: '最近阅读' })
-    .getByRole('button', { name: series.name })
-    .first()
-    .tap();
+  await recentRow(page, series.name).tap();
   const detail = route(page, 'MangaDetailPage');
   await detail.getByText('共 5 话').waitFor();
   await detail.getByRole('button', { name: new RegExp(`^第 ${chapterNo} 话`) }).tap();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, route, showTab, storedComic, userTab } from './harness';
+import { appServer, configFile, recentRow, route, showTab, storedComic, userTab } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -14,11 +14,7 @@ const reader = (page: Page) => route(page, 'MangaReaderPage');
 /** From the home tab's recent reading into chapter 1. */
 async function openReader(page: Page): Promise<void> {
   await showTab(page, '首页');
-  await page
-    .getByRole('region', { name: '最近阅读' })
-    .getByRole('button', { name: series.name })
-    .first()
-    .tap();
+  await recentRow(page, series.name).tap();
   const detail = route(page, 'MangaDetailPage');
   await detail.getByText('共 5 话').waitFor();
   await detail.getByRole('button', { name: /^第 1 话/ }).tap();
@@ -80,11 +76,7 @@ describe('reading settings on the user tab', () => {
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.pref_incognito') === 'true');
 
     await showTab(page, '首页');
-    await page
-      .getByRole('region', { name: '最近阅读' })
-      .getByRole('button', { name: series.name })
-      .first()
-      .tap();
+    await recentRow(page, series.name).tap();
     const detail = route(page, 'MangaDetailPage');
     await detail.getByText('共 5 话').waitFor();
     const viewedAt = async () => {
