@@ -1,32 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  appLog,
-  configFile,
-  launchBrowser,
-  newPhone,
-  type RunningServer,
-  startServer,
-  waitForLogLine,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appLog, appServer, configFile, newPhone, waitForLogLine } from './harness';
 
-let browser: Browser;
-let s: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  s = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await s?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 async function openHome(): Promise<Page> {
-  const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: false } });
+  const phone = await newPhone(app.browser, {
+    prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: false },
+  });
   const page = await phone.newPage();
-  await page.goto(s.url);
+  await page.goto(app.server.url);
   const later = page.getByRole('button', { name: '稍后再说' });
   await later.tap();
   await later.waitFor({ state: 'detached' });

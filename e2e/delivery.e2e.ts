@@ -1,30 +1,19 @@
-import type { Browser, Response } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { rawGet } from '../server/testing';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+import { appServer, configFile, newPhone } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 const pathOf = (response: Response) => new URL(response.url()).pathname;
 
 describe('delivery to a phone', () => {
   it('sends the code and styles compressed, and large JSON answers too', async () => {
-    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const phone = await newPhone(app.browser, { prefs: { is_privacy_agreed_v2: true } });
     const page = await phone.newPage();
     const responses: Response[] = [];
     page.on('response', (response) => responses.push(response));
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByTestId('home-page').getByText('最近阅读').first().waitFor();
 
     const code = responses.filter((r) => /^\/assets\/.+\.(js|css)$/.test(pathOf(r)));
@@ -49,10 +38,10 @@ describe('delivery to a phone', () => {
   });
 
   it('gives the browser its covers as WebP and a plain client PNG, at the same address', async () => {
-    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const phone = await newPhone(app.browser, { prefs: { is_privacy_agreed_v2: true } });
     const page = await phone.newPage();
     const cover = page.waitForResponse((r) => pathOf(r).endsWith('/thumbnail') && r.status() === 200);
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     const response = await cover;
     expect((await response.allHeaders())['content-type']).toBe('image/webp');
     expect((await response.allHeaders()).vary?.split(/,\s*/)).toContain('Accept');
@@ -64,7 +53,7 @@ describe('delivery to a phone', () => {
       address,
     );
 
-    const plain = await rawGet(server.port, pathOf(response));
+    const plain = await rawGet(app.server.port, pathOf(response));
     expect([plain.status, plain.headers['content-type']]).toEqual([200, 'image/png']);
     expect(plain.body.toString('latin1', 1, 4)).toBe('PNG');
     await phone.close();

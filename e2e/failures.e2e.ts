@@ -2,7 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   configFile,
+  firstHotRow,
   launchBrowser,
+  liveRoute,
   newPhone,
   type PhoneOptions,
   type RunningServer,
@@ -30,8 +32,6 @@ afterAll(async () => {
 
 const agreed = { is_privacy_agreed_v2: true } as const;
 
-/** The live route of that name (a closing one may still be drawn for its exit). */
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not(.route-leave)`);
 const bar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
 async function open(url: string, options: PhoneOptions & { on?: Browser } = {}): Promise<Page> {
@@ -51,7 +51,7 @@ async function closeReminder(page: Page): Promise<void> {
 async function openUserRow(page: Page, label: string, routeName: string): Promise<void> {
   await bar(page).getByText('我的').tap();
   await page.getByTestId('main-page').getByRole('button', { name: label }).tap();
-  await route(page, routeName).waitFor();
+  await liveRoute(page, routeName).waitFor();
 }
 
 describe('over plain HTTP on a LAN address', () => {
@@ -111,9 +111,9 @@ describe('snack bars and their screens', () => {
     await email.tap();
     await page.getByRole('status').waitFor();
     await page.getByRole('button', { name: '返回' }).first().tap();
-    await route(page, 'FeedbackPage').waitFor({ state: 'detached' });
+    await liveRoute(page, 'FeedbackPage').waitFor({ state: 'detached' });
     await page.getByTestId('main-page').getByRole('button', { name: '关于我们' }).tap();
-    await route(page, 'AboutUsPage').waitFor();
+    await liveRoute(page, 'AboutUsPage').waitFor();
     expect(await page.getByRole('status').count()).toBe(0);
     await page.context().close();
   });
@@ -122,9 +122,9 @@ describe('snack bars and their screens', () => {
     const page = await open(adsOff.url, { prefs: { ...agreed, minor_mode_enabled: true } });
     await bar(page).getByText('游乐').tap();
     await page.getByRole('button', { name: '离谱人生' }).first().tap();
-    await route(page, 'LifeIntroPage').getByRole('button', { name: '开始投胎' }).tap();
-    await route(page, 'LifeResultPage').getByRole('button', { name: '开始这段人生' }).tap();
-    const run = route(page, 'LifeRunningPage');
+    await liveRoute(page, 'LifeIntroPage').getByRole('button', { name: '开始投胎' }).tap();
+    await liveRoute(page, 'LifeResultPage').getByRole('button', { name: '开始这段人生' }).tap();
+    const run = liveRoute(page, 'LifeRunningPage');
     const actions = run.locator('.life-actions');
     await actions.waitFor();
     // The buttons a little above the bottom edge, where a snack bar would otherwise sit.
@@ -150,16 +150,11 @@ describe('back while a reward video plays', () => {
     const watch = async () => {
       await page.getByRole('dialog', { name: '解锁漫画' }).getByRole('button', { name: '观看广告' }).tap();
     };
-    await page
-      .getByTestId('home-page')
-      .getByRole('region', { name: '今日热榜', exact: true })
-      .getByRole('button')
-      .first()
-      .tap();
+    await firstHotRow(page).tap();
     await watch();
     await page.getByTestId('adsim-reward-done').waitFor({ timeout: 15_000 });
     await page.getByTestId('adsim-reward-close').tap();
-    const first = route(page, 'MangaDetailPage');
+    const first = liveRoute(page, 'MangaDetailPage');
     await first.waitFor();
     const firstName = await page.getByTestId('manga-detail').locator('h2').first().textContent();
 
@@ -210,13 +205,8 @@ describe('a full storage', () => {
     });
     const page = await phone.newPage();
     await page.goto(adsOff.url);
-    await page
-      .getByTestId('home-page')
-      .getByRole('region', { name: '今日热榜', exact: true })
-      .getByRole('button')
-      .first()
-      .tap();
-    await route(page, 'MangaDetailPage').waitFor();
+    await firstHotRow(page).tap();
+    await liveRoute(page, 'MangaDetailPage').waitFor();
     const bookmark = page.getByRole('button', { name: '书签' });
     await bookmark.tap();
     await page.getByText('未能加入书架：保存失败，请检查存储空间后重试').waitFor();
@@ -250,7 +240,7 @@ describe('a reload on a pushed page', () => {
     // One page opened and closed again still answers back at once.
     await openUserRow(page, '关于我们', 'AboutUsPage');
     await page.goBack();
-    await route(page, 'AboutUsPage').waitFor({ state: 'detached' });
+    await liveRoute(page, 'AboutUsPage').waitFor({ state: 'detached' });
     await page.goBack();
     await page.waitForURL('about:blank');
     await phone.close();

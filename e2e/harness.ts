@@ -6,7 +6,8 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createServer } from '../server/app';
 import { ComicItem, type ComicItemJson } from '../src/models/ComicItem';
@@ -16,9 +17,9 @@ export const configDir = join(repoRoot, 'server', 'configs');
 
 export type RunningServer = Awaited<ReturnType<typeof createServer>>;
 
-export async function startServer(
-  options: Omit<Parameters<typeof createServer>[0], 'port'> = {},
-): Promise<RunningServer> {
+export type ServerOptions = Omit<Parameters<typeof createServer>[0], 'port'>;
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` before the browser tests');
   }
@@ -82,6 +83,113 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     }, entries);
   }
   return context;
+}
+
+/** The browser and server a test file shares, there from its first test to after its last. */
+export interface AppServer {
+  readonly browser: Browser;
+  readonly server: RunningServer;
+  /** A fresh phone with these preferences (consent given unless they say otherwise), on the main page. */
+  openApp(options?: PhoneOptions): Promise<{ phone: BrowserContext; page: Page }>;
+}
+
+/** Starts one server and one browser for the calling test file, and closes both after it. */
+export function appServer(options: ServerOptions = {}): AppServer {
+  let browser: Browser | undefined;
+  let server: RunningServer | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startServer(options);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const app: AppServer = {
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the first test');
+      return browser;
+    },
+    get server() {
+      if (!server) throw new Error('the server starts before the first test');
+      return server;
+    },
+    async openApp(phoneOptions = {}) {
+      const phone = await newPhone(app.browser, {
+        ...phoneOptions,
+        prefs: { is_privacy_agreed_v2: true, ...phoneOptions.prefs },
+      });
+      const page = await phone.newPage();
+      await page.goto(app.server.url);
+      await page.getByTestId('main-page').waitFor();
+      return { phone, page };
+    },
+  };
+  return app;
+}
+
+/** One browser for the calling test file, and the servers its tests start, all closed after it. */
+export interface AppBrowser {
+  readonly browser: Browser;
+  /** A server for one test, closed with the file. */
+  serve(options?: ServerOptions): Promise<RunningServer>;
+  /** Closes one of those servers now, say to start another on its port. */
+  stop(server: RunningServer): Promise<void>;
+}
+
+export function appBrowser(): AppBrowser {
+  let browser: Browser | undefined;
+  const servers: RunningServer[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all(servers.map((s) => s.close()));
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser starts before the first test');
+      return browser;
+    },
+    async serve(options = {}) {
+      const s = await startServer(options);
+      servers.push(s);
+      return s;
+    },
+    async stop(s) {
+      await s.close();
+      servers.splice(servers.indexOf(s), 1);
+    },
+  };
+}
+
+/** The newest route of that name (a closing one may still be drawn under it). */
+export const route = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`).last();
+
+/** The live route of that name (a closing one may still be drawn for its exit). */
+export const liveRoute = (page: Page, name: string): Locator =>
+  page.locator(`[data-route="${name}"]:not(.route-leave)`);
+
+/** A series in the home tab's recent reading. */
+export const recentRow = (page: Page, name: string): Locator =>
+  page.getByRole('region', { name: '最近阅读' }).getByRole('button', { name }).first();
+
+/** The first row of the home tab's hot list. */
+export const firstHotRow = (page: Page): Locator =>
+  page
+    .getByTestId('home-page')
+    .getByRole('region', { name: '今日热榜', exact: true })
+    .getByRole('button')
+    .first();
+
+/** The user tab of the main page, drawn or not. */
+export const userTab = (page: Page): Locator => page.locator('[data-tab="我的"]');
+
+/** Taps a tab in the bottom bar and waits until it is the one shown. */
+export async function showTab(page: Page, label: string): Promise<void> {
+  await page.locator('.bottom-bar').getByText(label).tap();
+  await page.locator(`[data-tab="${label}"].main-page-tab-current`).waitFor();
 }
 
 /** The app's debug log so far. */

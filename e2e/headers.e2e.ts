@@ -1,25 +1,14 @@
-import type { Browser, ConsoleMessage } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer, storedComic } from './harness';
+import type { ConsoleMessage } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, newPhone, recentRow, route, storedComic } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中', rating: 9.2 };
 
 describe('the content security policy', () => {
   it('lets the app browse, read and show its policy pages without a single refusal', async () => {
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true, comic_history: [storedComic(series)] },
     });
     const refused: string[] = [];
@@ -27,15 +16,11 @@ describe('the content security policy', () => {
       if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
     });
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByTestId('main-page').waitFor();
 
-    await page
-      .getByRole('region', { name: '最近阅读' })
-      .getByRole('button', { name: series.name })
-      .first()
-      .tap();
-    const detail = page.locator('[data-route="MangaDetailPage"]').last();
+    await recentRow(page, series.name).tap();
+    const detail = route(page, 'MangaDetailPage');
     await detail.getByText('共 5 话').waitFor();
     await detail.getByRole('button', { name: /^第 1 话/ }).tap();
     await page.locator('[data-route="MangaReaderPage"]').getByRole('img', { name: '第 1 页' }).waitFor();

@@ -1,32 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  appLog,
-  configFile,
-  launchBrowser,
-  newPhone,
-  type RunningServer,
-  startServer,
-  waitForLogLine,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appBrowser, appLog, configFile, newPhone, type RunningServer, waitForLogLine } from './harness';
 
-let browser: Browser;
-const servers: RunningServer[] = [];
-
-async function server(config: string): Promise<RunningServer> {
-  const s = await startServer({ launchConfigPath: configFile(config) });
-  servers.push(s);
-  return s;
-}
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all(servers.map((s) => s.close()));
-});
+const app = appBrowser();
+const server = (config: string) => app.serve({ launchConfigPath: configFile(config) });
 
 const homeChannels = [
   'vamso-first',
@@ -48,7 +25,7 @@ async function openHome(
   s: RunningServer,
   options: { minorMode?: boolean; query?: string } = {},
 ): Promise<Page> {
-  const phone = await newPhone(browser, {
+  const phone = await newPhone(app.browser, {
     prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: options.minorMode ?? false },
   });
   const page = await phone.newPage();

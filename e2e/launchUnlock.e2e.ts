@@ -1,28 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, newPhone } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('launch-unlock.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('launch-unlock.json') });
 
 describe('launch unlock', () => {
   it('counts three watched videos, keeps the count when one is closed early, then opens the shell', async () => {
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
       localStorage: { dev_ad_simulation: 'countdown=1' },
     });
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByTestId('ad-unlock-page').waitFor();
     // Back leaves neither the page nor the app.
     const address = page.url();

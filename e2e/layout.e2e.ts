@@ -1,27 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, type RunningServer, startServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, firstHotRow } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startServer({ launchConfigPath: configFile('ads-off.json') }),
-  ]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 async function openAt(
   width: number,
   height: number,
   prefs: Readonly<Record<string, unknown>> = { is_privacy_agreed_v2: true, minor_mode_enabled: true },
 ): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await app.browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: 2,
     isMobile: width < 600,
@@ -34,7 +22,7 @@ async function openAt(
     }
   }, prefs);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   return page;
 }
 
@@ -190,12 +178,7 @@ describe('tap targets', () => {
     await page.getByTestId('home-page').getByText('查看全部').tap();
     await look('recent reading');
     await back();
-    await page
-      .getByTestId('home-page')
-      .getByRole('region', { name: '今日热榜', exact: true })
-      .getByRole('button')
-      .first()
-      .tap();
+    await firstHotRow(page).tap();
     await page.getByTestId('manga-detail').waitFor();
     await look('detail');
     await page.getByRole('region', { name: '相关推荐' }).scrollIntoViewIfNeeded();

@@ -1,19 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer, storedComic } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, recentRow, route, storedComic } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 /** A series of the reference catalogue with the details these tests show. */
 function comic(seriesId: string, name: string, status: string) {
@@ -37,17 +26,9 @@ function historyOf(...comics: ReturnType<typeof comic>[]): string[] {
   return comics.map((c, i) => storedComic(c, localTime(new Date(now - (i === 0 ? 60_000 : 3 * 86_400_000)))));
 }
 
-async function openApp(prefs: Record<string, unknown>): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, {
-    prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true, ...prefs },
-  });
-  const page = await phone.newPage();
-  await page.goto(server.url);
-  await page.getByTestId('main-page').waitFor();
-  return { phone, page };
-}
+const openApp = (prefs: Record<string, unknown>) =>
+  app.openApp({ prefs: { minor_mode_enabled: true, ...prefs } });
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 const tab = (page: Page, label: string) => page.locator('.bottom-bar').getByText(label, { exact: true });
 const storedList = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? '[]') as string[], key);
@@ -67,11 +48,7 @@ describe('bookshelf', () => {
     const { phone, page } = await openApp({ comic_history: historyOf(first) });
 
     // Opened from the home page's recent section.
-    await page
-      .getByRole('region', { name: '最近阅读' })
-      .getByRole('button', { name: first.name })
-      .first()
-      .tap();
+    await recentRow(page, first.name).tap();
     const detail = route(page, 'MangaDetailPage');
     await detail.getByText('共 5 话').waitFor();
     await expect(detail.getByRole('button', { name: /^第 5 话/ }).isVisible()).resolves.toBe(true);

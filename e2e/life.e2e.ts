@@ -1,22 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, liveRoute, newPhone } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-/** The live route of that name (a closing one may still be drawn for its exit). */
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not(.route-leave)`);
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -26,26 +12,26 @@ const stored = (page: Page, key: string) =>
 
 describe('life simulation', () => {
   it('goes from the square through intro and result to a completed life, and stores its ending', async () => {
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
     });
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByRole('navigation', { name: '主导航' }).getByText('游乐').tap();
     await page.getByText('尚未解锁结局').waitFor();
     await page.getByRole('button', { name: '离谱人生' }).first().tap();
 
-    const intro = route(page, 'LifeIntroPage');
+    const intro = liveRoute(page, 'LifeIntroPage');
     await intro.getByText('无名旅人 · NO.006').waitFor();
     await intro.getByRole('radio', { name: /命运困难/ }).tap();
     await intro.getByRole('button', { name: '开始投胎' }).tap();
 
-    const result = route(page, 'LifeResultPage');
+    const result = liveRoute(page, 'LifeResultPage');
     await result.getByText('投胎完成').waitFor();
     const number = (await result.locator('.life-result-number').textContent())?.replace('NO. ', 'NO.');
     await result.getByRole('button', { name: '开始这段人生' }).tap();
 
-    const run = route(page, 'LifeRunningPage');
+    const run = liveRoute(page, 'LifeRunningPage');
     await run.getByText('本次身份').waitFor();
     expect(await run.locator('.life-run-number').textContent()).toBe(number);
     await run.getByRole('button', { name: '继续下一事件' }).tap();
@@ -113,20 +99,20 @@ describe('life simulation', () => {
   });
 
   it('leaves the result screen as it was when the run screen is closed by the system back', async () => {
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
     });
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByRole('navigation', { name: '主导航' }).getByText('游乐').tap();
     await page.getByRole('button', { name: '离谱人生' }).first().tap();
-    await route(page, 'LifeIntroPage').getByRole('button', { name: '开始投胎' }).tap();
-    const result = route(page, 'LifeResultPage');
+    await liveRoute(page, 'LifeIntroPage').getByRole('button', { name: '开始投胎' }).tap();
+    const result = liveRoute(page, 'LifeResultPage');
     await result.getByText('NO. 006').waitFor();
     const before = await result.locator('.life-stat-value').allTextContents();
     expect(before).toEqual(['72', '41', '88', '26']);
     await result.getByRole('button', { name: '开始这段人生' }).tap();
-    const run = route(page, 'LifeRunningPage');
+    const run = liveRoute(page, 'LifeRunningPage');
     await run.getByRole('button', { name: /^A/ }).tap();
     await run.getByText('钱包 +8，体力 -12 · 你准确核销了八张优惠券，章鱼向你颁发了八次掌声。').waitFor();
     await page.goBack();

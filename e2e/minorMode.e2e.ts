@@ -1,25 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, newPhone } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 describe('minor mode', () => {
   it('the shell reminds on every start while it is off, and the guardian can switch it on and off', async () => {
-    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const phone = await newPhone(app.browser, { prefs: { is_privacy_agreed_v2: true } });
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     const reminder = page.getByRole('dialog', { name: '未成年模式提醒' });
     await reminder.getByRole('button', { name: '去开启' }).tap();
     await page.getByText('守护模式未开启').waitFor();
@@ -28,7 +16,7 @@ describe('minor mode', () => {
     await page.goBack();
     await page.getByTestId('main-page').waitFor();
     await page.getByText('守护模式未开启').waitFor({ state: 'detached' });
-    expect(page.url()).toBe(server.url);
+    expect(page.url()).toBe(app.server.url);
     // Forward to the closed page's entry does not bring the page back.
     await page.evaluate(() => history.forward());
     await page.waitForTimeout(300);
@@ -70,9 +58,9 @@ describe('minor mode', () => {
   });
 
   it('a wrong password leaves the mode on; the right one switches it off', async () => {
-    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const phone = await newPhone(app.browser, { prefs: { is_privacy_agreed_v2: true } });
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByRole('dialog', { name: '未成年模式提醒' }).getByRole('button', { name: '去开启' }).tap();
     await page.getByRole('button', { name: '开启未成年模式' }).tap();
     const enable = page.getByRole('dialog', { name: '开启未成年模式' });

@@ -1,22 +1,19 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
+  appBrowser,
   appLog,
   configFile,
-  launchBrowser,
   newPhone,
   type RunningServer,
   repoRoot,
-  startServer,
   waitForAppClosed,
   waitForLogLine,
 } from './harness';
 
-let browser: Browser;
-const servers: RunningServer[] = [];
 const emptyDist = mkdtempSync(join(tmpdir(), 'empty-dist-'));
 const nextDist = mkdtempSync(join(tmpdir(), 'next-dist-'));
 
@@ -34,26 +31,18 @@ function makeNextBuild(): void {
   writeFileSync(worker, listed);
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all(servers.map((s) => s.close()));
+// Registered first, so it runs after the servers that serve these folders are closed.
+afterAll(() => {
   rmSync(emptyDist, { recursive: true, force: true });
   rmSync(nextDist, { recursive: true, force: true });
 });
 
-async function server(options: Parameters<typeof startServer>[0]): Promise<RunningServer> {
-  const s = await startServer(options);
-  servers.push(s);
-  return s;
-}
+const app = appBrowser();
+const server = app.serve;
 
 /** A first start past consent with the offline worker allowed; resolves once the worker runs the page. */
 async function firstStart(s: RunningServer): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, {
+  const phone = await newPhone(app.browser, {
     prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
     serviceWorkers: 'allow',
   });
@@ -80,8 +69,7 @@ describe('the offline worker', () => {
 
     // The same address, now a server whose static routes answer 404 for everything: only the API works.
     const port = first.port;
-    await first.close();
-    servers.splice(servers.indexOf(first), 1);
+    await app.stop(first);
     await server({ port, distDir: emptyDist, launchConfigPath: configFile('ads-off.json') });
 
     await page.reload();
@@ -104,8 +92,7 @@ describe('the offline worker', () => {
     const first = await server({ launchConfigPath: configFile('ads-off.json') });
     const { phone, page } = await firstStart(first);
     const port = first.port;
-    await first.close();
-    servers.splice(servers.indexOf(first), 1);
+    await app.stop(first);
     await server({ port, distDir: nextDist, launchConfigPath: configFile('ads-off.json') });
 
     // This start still runs the build it had; meanwhile the new worker installs and takes over.

@@ -1,53 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer, storedComic } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, recentRow, route, storedComic } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 // 星河旅人 (weekly-01): chapters of 8, 0, 14, 3 and 40 pages.
 const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中', rating: 9.2 };
 
-async function openApp(
-  prefs: Record<string, unknown> = {},
-  localStorage: Record<string, string> = {},
-): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, {
+const openApp = (prefs: Record<string, unknown> = {}, localStorage: Record<string, string> = {}) =>
+  app.openApp({
     localStorage,
-    prefs: {
-      is_privacy_agreed_v2: true,
-      minor_mode_enabled: true,
-      comic_history: [storedComic(series)],
-      ...prefs,
-    },
+    prefs: { minor_mode_enabled: true, comic_history: [storedComic(series)], ...prefs },
   });
-  const page = await phone.newPage();
-  await page.goto(server.url);
-  await page.getByTestId('main-page').waitFor();
-  return { phone, page };
-}
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 const reader = (page: Page) => route(page, 'MangaReaderPage');
 const message = (page: Page, text: string) => page.getByRole('status').getByText(text, { exact: true });
 
 /** From the home page's recent reading, through the detail page, into one chapter. */
 async function openChapter(page: Page, chapterNo: number): Promise<void> {
-  await page
-    .getByRole('region', { name: '最近阅读' })
-    .getByRole('button', { name: series.name })
-    .first()
-    .tap();
+  await recentRow(page, series.name).tap();
   const detail = route(page, 'MangaDetailPage');
   await detail.getByText('共 5 话').waitFor();
   await detail.getByRole('button', { name: new RegExp(`^第 ${chapterNo} 话`) }).tap();
@@ -286,7 +257,7 @@ describe('what cannot be read', () => {
   });
 
   it('shows a failed page with 点击重试 and loads it on a tap', async () => {
-    const rule = await fetch(`${server.url}__dev/fail-pages`, {
+    const rule = await fetch(`${app.server.url}__dev/fail-pages`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(['vamso-first/weekly-01-c04/2']),
@@ -298,7 +269,7 @@ describe('what cannot be read', () => {
       await tapRight(page);
       await expectCounter(page, '2 / 3');
       await reader(page).getByText('第 2 页加载失败').waitFor();
-      await fetch(`${server.url}__dev/fail-pages`, {
+      await fetch(`${app.server.url}__dev/fail-pages`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: '[]',
@@ -310,7 +281,7 @@ describe('what cannot be read', () => {
       await expectCounter(page, '2 / 3');
       await phone.close();
     } finally {
-      await fetch(`${server.url}__dev/fail-pages`, {
+      await fetch(`${app.server.url}__dev/fail-pages`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: '[]',

@@ -1,54 +1,20 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer, storedComic } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, recentRow, route, showTab, storedComic, userTab } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中', rating: 9.2 };
 
-async function openApp(prefs: Record<string, unknown> = {}): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, {
-    prefs: {
-      is_privacy_agreed_v2: true,
-      minor_mode_enabled: true,
-      comic_history: [storedComic(series)],
-      ...prefs,
-    },
-  });
-  const page = await phone.newPage();
-  await page.goto(server.url);
-  await page.getByTestId('main-page').waitFor();
-  return { phone, page };
-}
+const openApp = (prefs: Record<string, unknown> = {}) =>
+  app.openApp({ prefs: { minor_mode_enabled: true, comic_history: [storedComic(series)], ...prefs } });
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 const reader = (page: Page) => route(page, 'MangaReaderPage');
-const userTab = (page: Page) => page.locator('[data-tab="我的"]');
-
-async function showTab(page: Page, label: string): Promise<void> {
-  await page.locator('.bottom-bar').getByText(label).tap();
-  await page.locator(`[data-tab="${label}"].main-page-tab-current`).waitFor();
-}
 
 /** From the home tab's recent reading into chapter 1. */
 async function openReader(page: Page): Promise<void> {
   await showTab(page, '首页');
-  await page
-    .getByRole('region', { name: '最近阅读' })
-    .getByRole('button', { name: series.name })
-    .first()
-    .tap();
+  await recentRow(page, series.name).tap();
   const detail = route(page, 'MangaDetailPage');
   await detail.getByText('共 5 话').waitFor();
   await detail.getByRole('button', { name: /^第 1 话/ }).tap();
@@ -110,11 +76,7 @@ describe('reading settings on the user tab', () => {
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.pref_incognito') === 'true');
 
     await showTab(page, '首页');
-    await page
-      .getByRole('region', { name: '最近阅读' })
-      .getByRole('button', { name: series.name })
-      .first()
-      .tap();
+    await recentRow(page, series.name).tap();
     const detail = route(page, 'MangaDetailPage');
     await detail.getByText('共 5 话').waitFor();
     const viewedAt = async () => {

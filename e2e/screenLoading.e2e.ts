@@ -1,28 +1,19 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, newPhone } from './harness';
 
-let browser: Browser;
-let s: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  s = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await s?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 const detailCode = /\/assets\/MangaDetailPage-[\w-]+\.js$/;
 
 /** The home tab with minor mode on (no reminder), the detail page's code held by `handler`. */
 async function openHome(handler: (route: Route) => unknown): Promise<Page> {
-  const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true } });
+  const phone = await newPhone(app.browser, {
+    prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
+  });
   await phone.route(detailCode, handler);
   const page = await phone.newPage();
-  await page.goto(s.url);
+  await page.goto(app.server.url);
   await page.getByTestId('home-weekly-banner').waitFor();
   return page;
 }

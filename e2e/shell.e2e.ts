@@ -1,27 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, newPhone } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 describe('the tab shell', () => {
   it('keeps the home tab where it was scrolled while the bookshelf is shown', async () => {
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
     });
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByText('为你推荐').waitFor();
     const homeScroll = () =>
       page.evaluate(() => document.querySelector('.home-content .pull-refresh-scroller')?.scrollTop ?? -1);
@@ -55,12 +43,12 @@ describe('the tab shell', () => {
   });
 
   it('pushes and pops pages without slides when the phone asks for reduced motion', async () => {
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
     });
     const page = await phone.newPage();
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByTestId('main-page').waitFor();
     await page.locator('.bottom-bar').getByText('我的', { exact: true }).tap();
     await page.getByText('关于我们', { exact: true }).tap();

@@ -1,38 +1,26 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, newPhone, route } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 async function openSquare(
   prefs: Record<string, unknown> = {},
   { fakeClock = false } = {},
 ): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, {
+  const phone = await newPhone(app.browser, {
     prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true, ...prefs },
   });
   const page = await phone.newPage();
   // Time still flows as usual; the test may jump it ahead.
   if (fakeClock) await page.clock.install();
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.getByTestId('main-page').waitFor();
   await page.locator('.bottom-bar').getByText('游乐', { exact: true }).tap();
   await hub(page).getByText('禾趣实验室').waitFor();
   return { phone, page };
 }
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 const hub = (page: Page) => page.locator('[data-tab="游乐"]');
 const storedInt = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? '0') as number, key);

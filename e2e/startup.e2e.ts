@@ -1,39 +1,21 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  appBrowser,
   appLog,
   configFile,
   isAppClosed,
-  launchBrowser,
   newPhone,
-  type RunningServer,
-  startServer,
   waitForAppClosed,
   waitForLogLine,
 } from './harness';
 
-let browser: Browser;
-const servers: RunningServer[] = [];
-
-async function server(config: string): Promise<RunningServer> {
-  const s = await startServer({ launchConfigPath: configFile(config) });
-  servers.push(s);
-  return s;
-}
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all(servers.map((s) => s.close()));
-});
+const app = appBrowser();
+const server = (config: string) => app.serve({ launchConfigPath: configFile(config) });
 
 describe('first start and consent', () => {
   it('asks for consent, refusing closes the app, and the next start asks again', async () => {
     const s = await server('ads-off.json');
-    const phone = await newPhone(browser);
+    const phone = await newPhone(app.browser);
     const page = await phone.newPage();
     await page.goto(s.url);
     const dialog = page.getByRole('dialog', { name: '用户协议和隐私政策' });
@@ -68,7 +50,7 @@ describe('first start and consent', () => {
 
   it('opens the policy pages over the dialog and comes back to it', async () => {
     const s = await server('ads-off.json');
-    const phone = await newPhone(browser);
+    const phone = await newPhone(app.browser);
     const page = await phone.newPage();
     await page.goto(s.url);
     const dialog = page.getByRole('dialog', { name: '用户协议和隐私政策' });
@@ -106,7 +88,7 @@ describe('first start and consent', () => {
 
   it('remembers consent: with ads off the shell opens, and a reload skips the dialog', async () => {
     const s = await server('ads-off.json');
-    const phone = await newPhone(browser);
+    const phone = await newPhone(app.browser);
     const page = await phone.newPage();
     await page.goto(s.url);
     await page.getByRole('button', { name: '同意并继续' }).tap();
@@ -133,7 +115,7 @@ describe('first start and consent', () => {
 describe('the launch configuration decides the start', () => {
   it('closes the app when entry is denied', async () => {
     const s = await server('entry-denied.json');
-    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const phone = await newPhone(app.browser, { prefs: { is_privacy_agreed_v2: true } });
     const page = await phone.newPage();
     await page.goto(s.url);
     await waitForAppClosed(page);
@@ -145,7 +127,7 @@ describe('the launch configuration decides the start', () => {
   it('closes the app when the configuration server cannot be reached, even with a cached copy', async () => {
     const s = await server('ads-off.json');
     const cached = JSON.stringify({ intoFlag: 1, status: 0, adId: '', channel: 'channel/rw4917' });
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, ad_config_cache_key: cached },
     });
     const page = await phone.newPage();
@@ -162,7 +144,7 @@ describe('the launch configuration decides the start', () => {
 
   it('with ads on and no unlock required the shell opens once the SDK is ready', async () => {
     const s = await server('ads-on.json');
-    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const phone = await newPhone(app.browser, { prefs: { is_privacy_agreed_v2: true } });
     const page = await phone.newPage();
     await page.goto(s.url);
     await page.getByTestId('main-page').waitFor();
@@ -174,7 +156,7 @@ describe('the launch configuration decides the start', () => {
 
   it('a launch that needs reward videos goes through the unlock page first', async () => {
     const s = await server('launch-unlock.json');
-    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const phone = await newPhone(app.browser, { prefs: { is_privacy_agreed_v2: true } });
     const page = await phone.newPage();
     await page.goto(s.url);
     await page.getByTestId('ad-unlock-page').waitFor();
@@ -187,7 +169,7 @@ describe('the launch configuration decides the start', () => {
 
   it('an ad network that refuses registration leaves the ads off and opens the shell', async () => {
     const s = await server('launch-unlock.json');
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true },
       localStorage: { dev_ad_simulation: 'register-false' },
     });
@@ -200,7 +182,7 @@ describe('the launch configuration decides the start', () => {
 
   it('checks the offered build once the configuration is in', async () => {
     const s = await server('update-offer.json');
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
     });
     const page = await phone.newPage();

@@ -1,26 +1,8 @@
-import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  configFile,
-  launchBrowser,
-  newPhone,
-  type RunningServer,
-  startServer,
-  waitForLogLine,
-} from './harness';
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, newPhone, waitForLogLine } from './harness';
 
-let browser: Browser;
-let s: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  s = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await s?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 /** Every request the page makes, by path, in the order they were sent. */
 function recordRequests(page: Page): string[] {
@@ -39,10 +21,10 @@ const tabPictures = {
 };
 
 async function openHome(prefs: Record<string, unknown>): Promise<{ page: Page; requests: string[] }> {
-  const phone = await newPhone(browser, { prefs });
+  const phone = await newPhone(app.browser, { prefs });
   const page = await phone.newPage();
   const requests = recordRequests(page);
-  await page.goto(s.url);
+  await page.goto(app.server.url);
   await page.getByTestId('home-weekly-banner').waitFor();
   await waitForLogLine(page, 'channel=vamso-tenthree loaded');
   await page.waitForLoadState('networkidle');
@@ -88,10 +70,10 @@ describe('the start-up chain', () => {
   });
 
   it('asks nothing of the servers before consent', async () => {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(app.browser);
     const page = await phone.newPage();
     const requests = recordRequests(page);
-    await page.goto(s.url);
+    await page.goto(app.server.url);
     await page.getByText('用户协议和隐私政策').waitFor();
     await page.waitForLoadState('networkidle');
     expect(requests.filter((path) => path.startsWith('/api/'))).toEqual([]);

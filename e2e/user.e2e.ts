@@ -1,36 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appServer, configFile, newPhone, showTab, userTab } from './harness';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({ launchConfigPath: configFile('ads-off.json') });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
 /** A started app on the user tab, past the consent and (when due) the minor mode reminder. */
 async function openUserTab(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.getByTestId('main-page').waitFor();
   const reminder = page.getByRole('dialog', { name: '未成年模式提醒' });
   await reminder.getByRole('button', { name: '稍后再说' }).tap();
   await reminder.waitFor({ state: 'detached' });
-  await page.locator('.bottom-bar').getByText('我的').tap();
-  await page.locator('[data-tab="我的"].main-page-tab-current').waitFor();
+  await showTab(page, '我的');
 }
-
-const userTab = (page: Page) => page.locator('[data-tab="我的"]');
 
 describe('the user tab', () => {
   it('lists its rows, ends without an ad while ads are off, and shows minor mode switched on', async () => {
-    const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true } });
+    const phone = await newPhone(app.browser, { prefs: { is_privacy_agreed_v2: true } });
     const page = await phone.newPage();
     await openUserTab(page);
     const tab = userTab(page);
@@ -63,16 +49,16 @@ describe('the user tab', () => {
     ['用户协议', '/policy/user-agreement.html', '禾光漫用户协议'],
     ['隐私政策', '/policy/privacy-policy.html', '禾光漫隐私政策'],
   ])('%s opens in the in-app web page and back returns to the tab', async (label, path, heading) => {
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
     });
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.locator('.bottom-bar').getByText('我的').tap();
     await userTab(page).getByText(label).tap();
     const webPage = page.locator('[data-route="WebViewPage"]');
     await webPage.locator('.page-header-title', { hasText: label }).waitFor();
-    expect(await webPage.locator('iframe').getAttribute('src')).toBe(new URL(path, server.url).href);
+    expect(await webPage.locator('iframe').getAttribute('src')).toBe(new URL(path, app.server.url).href);
     await page
       .frameLocator('[data-route="WebViewPage"] iframe')
       .getByRole('heading', { name: heading })
@@ -85,11 +71,11 @@ describe('the user tab', () => {
   });
 
   it('the about screen shows the name and the installed version', async () => {
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
     });
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.locator('.bottom-bar').getByText('我的').tap();
     await userTab(page).getByText('关于我们').tap();
     const about = page.locator('[data-route="AboutUsPage"]');
@@ -101,12 +87,12 @@ describe('the user tab', () => {
   });
 
   it('the feedback screen copies the bare address and says so once per tap', async () => {
-    const phone = await newPhone(browser, {
+    const phone = await newPhone(app.browser, {
       prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
     });
-    await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
     const page = await phone.newPage();
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.locator('.bottom-bar').getByText('我的').tap();
     await userTab(page).getByText('意见反馈 / 举报').tap();
     const feedback = page.locator('[data-route="FeedbackPage"]');

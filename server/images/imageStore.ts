@@ -5,13 +5,12 @@
  * are on disk. Derived forms (WebP, smaller covers) are made once per source picture and kept the same way.
  */
 import { createHash } from 'node:crypto';
-import { type FileHandle, mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import type { ImageFile } from '../catalogue/model';
-import { imageContentType } from '../library/library';
-import { readLibraryImage } from '../library/libraryImages';
-import { openInside, readInside } from '../safeFiles';
+import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
+import { readInside } from '../safeFiles';
 import { imageWork, QueueFullError } from '../work/queue';
 
 export interface StoredImage {
@@ -22,13 +21,7 @@ export interface StoredImage {
 }
 
 /** A library image left on disk, to be streamed. */
-export interface DiskImage {
-  readonly handle: FileHandle;
-  readonly size: number;
-  readonly lastModified: Date;
-  readonly contentType: string;
-  readonly etag: string;
-}
+export type DiskImage = OpenedLibraryFile;
 
 /** How a derived picture is made from its source. */
 export interface Recipe {
@@ -229,21 +222,8 @@ export class ImageStore {
    * A library file to stream as it is, opened inside the library folder (checked now, at the read).
    * The caller owns the handle.
    */
-  async onDisk(source: ImageFile & { readonly kind: 'file' }): Promise<DiskImage> {
-    const handle = await openInside(source.root, source.path);
-    try {
-      const info = await handle.stat();
-      return {
-        handle,
-        size: info.size,
-        lastModified: info.mtime,
-        contentType: imageContentType(source.path) ?? 'application/octet-stream',
-        etag: `"f-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`,
-      };
-    } catch (error) {
-      await handle.close();
-      throw error;
-    }
+  onDisk(source: ImageFile & { readonly kind: 'file' }): Promise<DiskImage> {
+    return openLibraryFile(source);
   }
 
   /** A library image, as stored (read inside the library folder only, archives through the work queue). */
