@@ -11,7 +11,7 @@ import { setCloseTeardown } from './platform/systemNavigator';
 import { ComicStore } from './services/ComicStore';
 import { SeriesService } from './services/SeriesService';
 import { settings } from './settings';
-import { navigator } from './ui/navigation/navigator';
+import { appNavigator } from './ui/navigation/navigator';
 import { snackBar } from './ui/overlays/snackBar';
 
 async function main(): Promise<void> {
@@ -27,11 +27,11 @@ async function main(): Promise<void> {
   if (!container) throw new Error('missing #root');
   const root = createRoot(container);
   setCloseTeardown(() => {
-    navigator.reset();
+    appNavigator.reset();
     root.unmount();
     snackBar.clear();
   });
-  navigator.reset(<SplashPage />, { name: 'SplashPage', dismissible: false, barStyle: startupBars });
+  appNavigator.reset(<SplashPage />, { name: 'SplashPage', dismissible: false, barStyle: startupBars });
   root.render(
     <StrictMode>
       <MyApp />

@@ -8,7 +8,7 @@ import { ComicStore } from '../../services/ComicStore';
 import { SeriesService } from '../../services/SeriesService';
 import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { MangaDetailPage } from './MangaDetailPage';
 
@@ -36,12 +36,12 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
   snackBar.clear();
 });
 
 function showDetail() {
-  navigator.reset(<MangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
+  appNavigator.reset(<MangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
   render(<NavigatorView />);
 }
 
@@ -56,7 +56,7 @@ describe('MangaDetailPage', () => {
     showDetail();
     fireEvent.click(screen.getByRole('button', { name: '开始阅读' }));
     expect(snackBar.current?.text).toBe('章节正在加载，请稍候');
-    expect(navigator.depth).toBe(1);
+    expect(appNavigator.depth).toBe(1);
     expect(screen.getByText('加载中')).toBeTruthy();
 
     await act(async () =>

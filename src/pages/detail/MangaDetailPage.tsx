@@ -6,7 +6,7 @@ import { warmImage } from '../../platform/imageFetch';
 import { ComicStore } from '../../services/ComicStore';
 import { settings } from '../../settings';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { whenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
@@ -78,7 +78,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
       snackBar.replace(start.message, { durationMs: 4000 });
       return;
     }
-    await navigator.push(
+    await appNavigator.push(
       <LazyMangaReaderPage
         comic={comic}
         chapter={start.chapter}

@@ -1,6 +1,6 @@
 import { useCallback, useEffectEvent, useRef } from 'react';
 import type { ComicItem } from '../../models/ComicItem';
-import { navigator, type ScreenHandle } from '../../ui/navigation/navigator';
+import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
 import { requestMangaAccess } from '../../ui/rewardGate';
 import { LazyMangaDetailPage } from '../shell/screens';
 
@@ -23,7 +23,7 @@ export function useOpenComicDetail(
       try {
         const granted = await requestMangaAccess(screen, comic);
         if (granted && stillOnScreen()) {
-          pushed = navigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
+          pushed = appNavigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
         }
       } finally {
         opening.current = false;

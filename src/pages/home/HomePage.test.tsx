@@ -10,7 +10,7 @@ import { RewardAccessService } from '../../services/RewardAccessService';
 import { SeriesService } from '../../services/SeriesService';
 import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { setRewardPromptsForTests } from '../../ui/rewardGate';
 import { HomePage } from './HomePage';
@@ -47,13 +47,13 @@ async function showHome(prefs: Record<string, boolean> = {}): Promise<ComicStore
   for (const [key, value] of Object.entries(prefs)) await SpUtils.setBool(boolPref(key, false), value);
   const store = ComicStore.resetForTests();
   await store.init();
-  navigator.reset(<HomePage />, { name: 'MainPage' });
+  appNavigator.reset(<HomePage />, { name: 'MainPage' });
   render(<NavigatorView />);
   await screen.findByText('最近阅读');
   return store;
 }
 
-const routeNames = () => navigator.entries.filter((e) => !e.leaving).map((e) => e.name);
+const routeNames = () => appNavigator.entries.filter((e) => !e.leaving).map((e) => e.name);
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -61,7 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
   RewardAccessService.resetForTests();
   setRewardPromptsForTests({});
   snackBar.clear();

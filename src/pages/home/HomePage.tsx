@@ -5,7 +5,7 @@ import { ComicStore } from '../../services/ComicStore';
 import { MinorModeService } from '../../services/MinorModeService';
 import { SeriesService } from '../../services/SeriesService';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { PullToRefresh } from '../../ui/pull/PullToRefresh';
@@ -106,7 +106,7 @@ export function HomePage() {
     const label = categoryMap.get(channelId);
     if (label === undefined) {
       if (channelId !== recentReadingChannelId) return;
-      await navigator.push(<LazyRecentReadingPage />, { name: 'RecentReadingPage' });
+      await appNavigator.push(<LazyRecentReadingPage />, { name: 'RecentReadingPage' });
       if (onScreen()) setRedraws((n) => n + 1);
       return;
     }
@@ -116,7 +116,7 @@ export function HomePage() {
       snackBar.replace(minorModeRefusal, { durationMs: 4000, tone: 'accentText' });
       return;
     }
-    void navigator.push(
+    void appNavigator.push(
       <LazyAllComicsPage
         categoryBooks={categoryBooksFrom(channelBooks)}
         onComicTap={navigateToDetail}
@@ -127,7 +127,7 @@ export function HomePage() {
   };
 
   const openWeeklyPage = () => {
-    void navigator.push(
+    void appNavigator.push(
       <LazyWeeklyNewPage books={books(channelBooks, homeChannels.weekly)} onComicTap={navigateToDetail} />,
       { name: 'WeeklyNewPage' },
     );

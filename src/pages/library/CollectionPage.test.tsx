@@ -8,7 +8,7 @@ import { ComicStore } from '../../services/ComicStore';
 import { RewardAccessService } from '../../services/RewardAccessService';
 import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { setRewardPromptsForTests } from '../../ui/rewardGate';
 import { CollectionPage } from './CollectionPage';
 
@@ -23,7 +23,7 @@ async function shelfOf(...names: string[]): Promise<ComicStore> {
 }
 
 function showShelf() {
-  navigator.reset(<CollectionPage />, { name: 'MainPage' });
+  appNavigator.reset(<CollectionPage />, { name: 'MainPage' });
   render(<NavigatorView />);
 }
 
@@ -43,7 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
   RewardAccessService.resetForTests();
   setRewardPromptsForTests({});
   vi.useRealTimers();
@@ -118,6 +118,6 @@ describe('CollectionPage opening a series', () => {
     showShelf();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'A' })));
     expect(asked).toEqual(['解锁漫画']);
-    expect(navigator.depth).toBe(depth);
+    expect(appNavigator.depth).toBe(depth);
   });
 });

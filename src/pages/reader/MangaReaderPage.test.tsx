@@ -7,7 +7,7 @@ import { MemoryPreferenceBackend } from '../../platform/preferences';
 import { ComicStore } from '../../services/ComicStore';
 import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { MangaReaderPage } from './MangaReaderPage';
 import { readingPreferences } from './readingPreferences';
 
@@ -25,13 +25,13 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
   vi.unstubAllGlobals();
 });
 
 async function openReader(prefs: Record<string, unknown>, index = 0) {
   SpUtils.resetForTests(new MemoryPreferenceBackend(prefs));
-  navigator.reset(
+  appNavigator.reset(
     <MangaReaderPage comic={comic} chapter={undefined} chapters={chapters} initialIndex={index} />,
     { name: 'MangaReaderPage' },
   );
@@ -81,9 +81,12 @@ describe('MangaReaderPage', () => {
   it('offers only 返回 when an empty chapter has no neighbours', async () => {
     SpUtils.resetForTests(new MemoryPreferenceBackend());
     const lone = [new BookChapter({ bookId: 'c1', sortOrder: 1, bookNo: 1, pageCount: 0 })];
-    navigator.reset(<MangaReaderPage comic={comic} chapter={undefined} chapters={lone} initialIndex={0} />, {
-      name: 'MangaReaderPage',
-    });
+    appNavigator.reset(
+      <MangaReaderPage comic={comic} chapter={undefined} chapters={lone} initialIndex={0} />,
+      {
+        name: 'MangaReaderPage',
+      },
+    );
     render(<NavigatorView />);
     await act(() => SpUtils.init());
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['返回']);

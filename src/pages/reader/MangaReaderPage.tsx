@@ -5,7 +5,7 @@ import type { ComicItem } from '../../models/ComicItem';
 import { debugLog } from '../../platform/debugLog';
 import { ComicStore } from '../../services/ComicStore';
 import { settings } from '../../settings';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { chapterReducer, initialChapterState } from './chapterState';
@@ -125,7 +125,7 @@ export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: Mang
     dispatch({ type: 'page', page });
   };
   const openSettings = () => {
-    void navigator.push(
+    void appNavigator.push(
       <ReadingSettingsSheet />,
       { name: 'ReadingSettingsSheet', fullScreen: true },
       'sheet',

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
-import { navigator, type ScreenHandle } from '../../ui/navigation/navigator';
+import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
 import { TapSequencer } from './readerGestures';
 import { onHardwareKey } from './readerKeys';
 import { keyTurn, type OverscrollResult, type TapZone } from './readerRules';
@@ -80,7 +80,7 @@ export function useReaderInput(screen: ScreenHandle, actions: ReaderInputActions
     () =>
       onHardwareKey((press) => {
         // Keys belong to whatever lies over the reader (its settings sheet) while it is covered.
-        if (press.repeat || press.modified || navigator.top()?.id !== screen.id) return false;
+        if (press.repeat || press.modified || appNavigator.top()?.id !== screen.id) return false;
         return keyPressed(press.key, press.inControl);
       }),
     [screen],

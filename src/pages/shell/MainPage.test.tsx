@@ -7,7 +7,7 @@ import { MinorModeService } from '../../services/MinorModeService';
 import { NavigationService } from '../../services/NavigationService';
 import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { MainPage } from './MainPage';
 
 // The tab screens are stood in for by counters, so the shell's own rules are what is under test.
@@ -25,12 +25,12 @@ vi.mock('../library/CollectionPage', () => ({ CollectionPage: () => <Counter lab
 vi.mock('../user/UserPage', () => ({ UserPage: () => <Counter label="user" /> }));
 
 const currentTab = () => document.querySelector<HTMLElement>('.main-page-tab-current')?.dataset.tab;
-const routeNames = () => navigator.entries.filter((e) => !e.leaving).map((e) => e.name);
+const routeNames = () => appNavigator.entries.filter((e) => !e.leaving).map((e) => e.name);
 
 async function showShell(prefs: Record<string, unknown>): Promise<void> {
   SpUtils.resetForTests(new MemoryPreferenceBackend(prefs));
   NavigationService.resetForTests();
-  navigator.reset(<MainPage />, { name: 'MainPage', dismissible: false });
+  appNavigator.reset(<MainPage />, { name: 'MainPage', dismissible: false });
   render(<NavigatorView />);
 }
 
@@ -39,7 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
 });
 
 describe('MainPage', () => {

@@ -5,7 +5,7 @@ import { MinorModeService } from '../../services/MinorModeService';
 import { NavigationService } from '../../services/NavigationService';
 import { UpdateService } from '../../services/UpdateService';
 import { afterFirstFrame } from '../../ui/frame';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
@@ -72,7 +72,7 @@ export function MainPage() {
       if (!screen.mounted || state.enabled) return;
       reminderShown.current = true;
       const open = await showDialog<boolean>(<MinorModeReminder />, { name: 'MinorModeReminder' });
-      if (open === true) void navigator.push(<LazyMinorModePage />, { name: 'MinorModePage' });
+      if (open === true) void appNavigator.push(<LazyMinorModePage />, { name: 'MinorModePage' });
     }
 
     async function waitAndCheckUpdate() {

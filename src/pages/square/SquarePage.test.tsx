@@ -7,7 +7,7 @@ import { intPref } from '../../services/prefs';
 import { RewardAccessService } from '../../services/RewardAccessService';
 import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { setRewardPromptsForTests } from '../../ui/rewardGate';
 import { setGameEnvironmentForTests } from './gameEnvironment';
 import { SquarePage } from './SquarePage';
@@ -33,12 +33,12 @@ function gate(answer: boolean) {
 
 async function showHub(stored: Record<string, unknown> = {}) {
   SpUtils.resetForTests(new MemoryPreferenceBackend(stored));
-  navigator.reset(<SquarePage />, { name: 'MainPage' });
+  appNavigator.reset(<SquarePage />, { name: 'MainPage' });
   render(<NavigatorView />);
   await act(() => vi.advanceTimersByTimeAsync(0));
 }
 
-const topRoute = () => navigator.top()?.name;
+const topRoute = () => appNavigator.top()?.name;
 const tap = async (name: RegExp) => {
   fireEvent.click(screen.getByRole('button', { name }));
   await act(() => vi.advanceTimersByTimeAsync(0));
@@ -51,7 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
   RewardAccessService.resetForTests();
   setRewardPromptsForTests({});
   restoreEnvironment();
@@ -99,7 +99,7 @@ describe('SquarePage', () => {
 
     await act(() => SpUtils.setInt(intPref('reaction_test_best_ms', 0), 231));
     expect(screen.queryByText('最快 231 ms')).toBeNull();
-    act(() => navigator.top()?.handle.pop());
+    act(() => appNavigator.top()?.handle.pop());
     await act(() => vi.advanceTimersByTimeAsync(300));
     expect(topRoute()).toBe('MainPage');
     expect(screen.getByText('最快 231 ms')).toBeTruthy();

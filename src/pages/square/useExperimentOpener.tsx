@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debugLog';
-import { navigator, type ScreenHandle } from '../../ui/navigation/navigator';
+import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
 import { requestExperimentAccess } from '../../ui/rewardGate';
 import { LazyColorUndercoverPage, LazyLifeIntroPage, LazyReactionTestPage } from '../shell/screens';
 import {
@@ -61,7 +61,7 @@ export function useExperimentOpener(screen: ScreenHandle): ExperimentOpener {
       const { name, routeName } = experimentInfo(experiment);
       const granted = await requestExperimentAccess(screen, name);
       if (!granted || !alive.current || !screen.mounted) return;
-      await navigator.push(experimentScreen(experiment), { name: routeName });
+      await appNavigator.push(experimentScreen(experiment), { name: routeName });
       await _loadGameRecords();
     } catch (error) {
       debugLog(`SquarePage: ${experiment} not opened: ${String(error)}`);

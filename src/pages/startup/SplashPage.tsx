@@ -10,7 +10,7 @@ import { SpUtils } from '../../services/SpUtils';
 import { UmengService } from '../../services/UmengService';
 import { settings } from '../../settings';
 import { afterFirstFrame } from '../../ui/frame';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { LazyWebViewPage } from '../shell/screens';
@@ -53,13 +53,13 @@ export function SplashPage() {
       isConfigUnavailable: (error) => error instanceof AdConfigUnavailableException,
       exitApplication: () => closeApplication(),
       pushUnlockPage: () =>
-        navigator.push<boolean>(startScreens.unlockPage(), {
+        appNavigator.push<boolean>(startScreens.unlockPage(), {
           name: 'AdUnlockPage',
           dismissible: false,
           barStyle: unlockBars,
         }),
       replaceWithMain: () => {
-        void navigator.replace(startScreens.mainPage(), {
+        void appNavigator.replace(startScreens.mainPage(), {
           name: 'MainPage',
           dismissible: false,
           barStyle: tabBars,
@@ -103,12 +103,12 @@ function showPrivacyDialog(runAfterConsent: () => Promise<unknown>): void {
   void showDialog(
     <PrivacyDialog
       onOpenAgreement={() =>
-        void navigator.push(<LazyWebViewPage title="用户协议" url={settings.userAgreementUrl} />, {
+        void appNavigator.push(<LazyWebViewPage title="用户协议" url={settings.userAgreementUrl} />, {
           name: 'WebViewPage',
         })
       }
       onOpenPrivacy={() =>
-        void navigator.push(<LazyWebViewPage title="隐私政策" url={settings.privacyPolicyUrl} />, {
+        void appNavigator.push(<LazyWebViewPage title="隐私政策" url={settings.privacyPolicyUrl} />, {
           name: 'WebViewPage',
         })
       }

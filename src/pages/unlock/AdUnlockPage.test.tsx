@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdConfig } from '../../models/AdConfig';
 import { AdService, RewardAdResult, type ShowRewardVideoOptions } from '../../services/AdService';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { AdUnlockPage } from './AdUnlockPage';
 
@@ -41,21 +41,21 @@ function fakeAds(config: AdConfig, alreadyWatched = 0) {
 }
 
 function openPage(): Promise<boolean | undefined> {
-  navigator.reset(<p>splash</p>, { name: 'SplashPage' });
+  appNavigator.reset(<p>splash</p>, { name: 'SplashPage' });
   render(<NavigatorView />);
   let result!: Promise<boolean | undefined>;
   act(() => {
-    result = navigator.push<boolean>(<AdUnlockPage />, { name: 'AdUnlockPage', dismissible: false });
+    result = appNavigator.push<boolean>(<AdUnlockPage />, { name: 'AdUnlockPage', dismissible: false });
   });
   return result;
 }
 
-const routeNames = () => navigator.entries.filter((e) => !e.leaving).map((e) => e.name);
+const routeNames = () => appNavigator.entries.filter((e) => !e.leaving).map((e) => e.name);
 const watchButton = () => screen.getByRole('dialog', { name: '解锁全站内容' }).querySelector('button')!;
 
 beforeEach(() => snackBar.clear());
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
   snackBar.clear();
 });
 
@@ -103,9 +103,9 @@ describe('AdUnlockPage', () => {
     fakeAds(unlockConfig(1));
     void openPage();
     await screen.findByText('0/1');
-    expect(navigator.maybePop()).toBe(false);
+    expect(appNavigator.maybePop()).toBe(false);
     fireEvent.click(screen.getByText('手机号/用户名'));
-    expect(navigator.maybePop()).toBe(false);
+    expect(appNavigator.maybePop()).toBe(false);
     fireEvent.click(screen.getByText('手机号/用户名'));
     expect(routeNames()).toEqual(['SplashPage', 'AdUnlockPage', 'UnlockDialog']);
   });

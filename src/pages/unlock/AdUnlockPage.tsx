@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AdService, RewardAdResult, rewardAdResultText } from '../../services/AdService';
 import { Store } from '../../services/store';
 import { afterFirstFrame } from '../../ui/frame';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
@@ -100,7 +100,7 @@ export function AdUnlockPage() {
   };
 
   const closeDialog = () => {
-    const top = navigator.top();
+    const top = appNavigator.top();
     if (top?.name === 'UnlockDialog') top.handle.pop();
   };
 

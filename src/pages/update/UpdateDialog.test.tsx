@@ -5,7 +5,7 @@ import { clearDebugLog, debugLogLines } from '../../platform/debugLog';
 import type { DownloadApkArguments, InstallChannel } from '../../platform/installChannel';
 import { settings } from '../../settings';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { UpdateDialog } from './UpdateDialog';
 import { defaultReleaseNotes } from './updateDialogRules';
 
@@ -26,9 +26,9 @@ function openDialog(
   versionNote = '1. 新增专题\n2. 修复闪退',
   pathUrl = '/downloads/a.apk',
 ) {
-  navigator.reset(<p>shell</p>, { name: 'MainPage' });
+  appNavigator.reset(<p>shell</p>, { name: 'MainPage' });
   render(<NavigatorView />);
-  const shell = navigator.entries[0]!.handle;
+  const shell = appNavigator.entries[0]!.handle;
   let shown!: Promise<void>;
   act(() => {
     shown = UpdateDialog.show(shell, pathUrl, versionNote, '12', channel);
@@ -37,11 +37,11 @@ function openDialog(
 }
 
 const button = () => screen.getByRole('dialog', { name: '发现新版本 v12' }).querySelector('button')!;
-const liveRoutes = () => navigator.entries.filter((e) => !e.leaving).map((e) => e.name);
+const liveRoutes = () => appNavigator.entries.filter((e) => !e.leaving).map((e) => e.name);
 
 beforeEach(() => clearDebugLog());
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
 });
 
 describe('UpdateDialog', () => {
@@ -53,7 +53,7 @@ describe('UpdateDialog', () => {
     expect(button().textContent).toBe('立即下载');
 
     act(() => {
-      navigator.maybePop();
+      appNavigator.maybePop();
       document.querySelector<HTMLElement>('.route-barrier')!.click();
     });
     expect(liveRoutes()).toEqual(['MainPage', 'UpdateDialog']);
@@ -110,7 +110,7 @@ describe('UpdateDialog', () => {
     const { channel, calls } = fakeChannel();
     const shown = openDialog(channel);
     fireEvent.click(button());
-    act(() => navigator.entries.at(-1)!.handle.pop());
+    act(() => appNavigator.entries.at(-1)!.handle.pop());
     await expect(shown).resolves.toBeUndefined();
     const log = vi.spyOn(console, 'error');
     await act(async () => calls[0]!.resolve());
@@ -118,9 +118,9 @@ describe('UpdateDialog', () => {
   });
 
   it('shows nothing over a screen that has gone', async () => {
-    navigator.reset(<p>shell</p>, { name: 'MainPage' });
-    const shell = navigator.entries[0]!.handle;
-    act(() => navigator.reset(<p>other</p>));
+    appNavigator.reset(<p>shell</p>, { name: 'MainPage' });
+    const shell = appNavigator.entries[0]!.handle;
+    act(() => appNavigator.reset(<p>other</p>));
     await UpdateDialog.show(shell, '/a.apk', '', '12', fakeChannel().channel);
     expect(liveRoutes()).toEqual(['page']);
   });

@@ -4,20 +4,20 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
 import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { PasswordDialog } from './PasswordDialog';
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
 });
 
 function open(mode: 'enable' | 'disable', backend: MemoryPreferenceBackend): Promise<unknown> {
   SpUtils.resetForTests(backend);
-  navigator.reset('root');
+  appNavigator.reset('root');
   render(<NavigatorView />);
   let result!: Promise<unknown>;
   act(() => {
-    result = navigator.push(<PasswordDialog mode={mode} />, { name: 'PasswordDialog' }, 'dialog');
+    result = appNavigator.push(<PasswordDialog mode={mode} />, { name: 'PasswordDialog' }, 'dialog');
   });
   return result;
 }

@@ -6,7 +6,7 @@ import { boolPref } from '../../services/prefs';
 import { SpUtils } from '../../services/SpUtils';
 import { settings } from '../../settings';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { UserPage } from './UserPage';
 
 // Pushed screens are stood in for by their names and arguments; what the tab opens is under test.
@@ -17,12 +17,12 @@ vi.mock('../shell/screens', () => ({
   LazyAboutUsPage: () => <p>about page</p>,
 }));
 
-const liveRoutes = () => navigator.entries.filter((e) => !e.leaving).map((e) => e.name);
+const liveRoutes = () => appNavigator.entries.filter((e) => !e.leaving).map((e) => e.name);
 const settle = () => act(async () => {});
 
 async function showTab(prefs: Record<string, unknown> = {}) {
   SpUtils.resetForTests(new MemoryPreferenceBackend(prefs));
-  navigator.reset(<UserPage />, { name: 'MainPage' });
+  appNavigator.reset(<UserPage />, { name: 'MainPage' });
   render(<NavigatorView />);
   await settle();
 }
@@ -31,7 +31,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
 });
 
 describe('UserPage', () => {
@@ -70,7 +70,7 @@ describe('UserPage', () => {
     await settle();
     expect(screen.getByText('内容过滤与使用时长设置')).toBeTruthy();
 
-    act(() => navigator.entries.at(-1)!.handle.pop());
+    act(() => appNavigator.entries.at(-1)!.handle.pop());
     await settle();
     expect(screen.getByText('守护模式已开启')).toBeTruthy();
   });
@@ -78,18 +78,18 @@ describe('UserPage', () => {
   it('also reads it again when the page came from elsewhere (the shell reminder) and not over a dialog', async () => {
     await showTab();
     act(() => {
-      void navigator.push(<p>reminder dialog</p>, { name: 'dialog' }, 'dialog');
+      void appNavigator.push(<p>reminder dialog</p>, { name: 'dialog' }, 'dialog');
     });
     await act(() => SpUtils.setBool(boolPref('minor_mode_enabled', false), true));
-    act(() => navigator.entries.at(-1)!.handle.pop());
+    act(() => appNavigator.entries.at(-1)!.handle.pop());
     await settle();
     // A dialog never hid the tab, so nothing was read again.
     expect(screen.getByText('内容过滤与使用时长设置')).toBeTruthy();
 
     act(() => {
-      void navigator.push(<p>other page</p>, { name: 'MinorModePage' });
+      void appNavigator.push(<p>other page</p>, { name: 'MinorModePage' });
     });
-    act(() => navigator.entries.at(-1)!.handle.pop());
+    act(() => appNavigator.entries.at(-1)!.handle.pop());
     await settle();
     expect(screen.getByText('守护模式已开启')).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { MinorModeService } from '../../services/MinorModeService';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { TabHeader } from '../../ui/TabHeader';
 import { ReadingSettingsPanel } from '../reader/ReadingSettingsPanel';
@@ -14,13 +14,15 @@ const chevron = '/assets/images/home/chevron_right.png';
 function open(target: UserRowTarget): void {
   switch (target.kind) {
     case 'web':
-      void navigator.push(<LazyWebViewPage title={target.title} url={target.url} />, { name: 'WebViewPage' });
+      void appNavigator.push(<LazyWebViewPage title={target.title} url={target.url} />, {
+        name: 'WebViewPage',
+      });
       return;
     case 'feedback':
-      void navigator.push(<LazyFeedbackPage />, { name: 'FeedbackPage' });
+      void appNavigator.push(<LazyFeedbackPage />, { name: 'FeedbackPage' });
       return;
     case 'about':
-      void navigator.push(<LazyAboutUsPage />, { name: 'AboutUsPage' });
+      void appNavigator.push(<LazyAboutUsPage />, { name: 'AboutUsPage' });
       return;
   }
 }
@@ -44,9 +46,9 @@ export function UserPage() {
       if (active && screen.mounted && mine === reads.current) setMinorMode(state.enabled);
     };
     void loadMinorMode();
-    let covered = isCoveredByPage(navigator.entries, screen.id);
-    const unsubscribe = navigator.subscribe(() => {
-      const now = isCoveredByPage(navigator.entries, screen.id);
+    let covered = isCoveredByPage(appNavigator.entries, screen.id);
+    const unsubscribe = appNavigator.subscribe(() => {
+      const now = isCoveredByPage(appNavigator.entries, screen.id);
       if (covered && !now) void loadMinorMode();
       covered = now;
     });
@@ -65,7 +67,7 @@ export function UserPage() {
           <button
             type="button"
             className="user-row user-row-minor"
-            onClick={() => void navigator.push(<LazyMinorModePage />, { name: 'MinorModePage' })}
+            onClick={() => void appNavigator.push(<LazyMinorModePage />, { name: 'MinorModePage' })}
           >
             <span className="user-minor-icon">
               <img

@@ -5,7 +5,7 @@ import { copyText } from '../../platform/clipboard';
 import { getPackageInfo, type PackageInfo } from '../../platform/packageInfo';
 import { settings } from '../../settings';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
-import { navigator } from '../../ui/navigation/navigator';
+import { appNavigator } from '../../ui/navigation/navigator';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { AboutUsPage } from './AboutUsPage';
 import { FeedbackPage } from './FeedbackPage';
@@ -14,13 +14,13 @@ vi.mock('../../platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }))
 vi.mock('../../platform/packageInfo', () => ({ getPackageInfo: vi.fn() }));
 
 function show(node: React.ReactNode) {
-  navigator.reset(node, { name: 'page' });
+  appNavigator.reset(node, { name: 'page' });
   render(<NavigatorView />);
 }
 
 beforeEach(() => snackBar.clear());
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
   snackBar.clear();
 });
 

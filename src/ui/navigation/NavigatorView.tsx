@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { setSystemBarStyle } from '../../platform/systemBars';
 import { useStore } from '../useStore';
-import { navigator as appNavigator, type Navigator, type RouteEntry } from './navigator';
+import { appNavigator, type Navigator, type RouteEntry } from './navigator';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { ScreenContext } from './ScreenContext';
 import './navigator.css';

@@ -399,4 +399,4 @@ function browserHistoryHost(): HistoryHost | undefined {
 }
 
 /** The one navigator of the app. */
-export const navigator = new Navigator();
+export const appNavigator = new Navigator();

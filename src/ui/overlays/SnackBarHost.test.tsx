@@ -2,13 +2,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorView } from '../navigation/NavigatorView';
-import { navigator } from '../navigation/navigator';
+import { appNavigator } from '../navigation/navigator';
 import { SnackBarHost } from './SnackBarHost';
 import { snackBar } from './snackBar';
 import { useScreenSnackBar } from './useScreenSnackBar';
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
   snackBar.clear();
 });
 
@@ -22,7 +22,7 @@ function Page({ label }: { label: string }) {
 
 describe('SnackBarHost', () => {
   it('takes off the shown and the queued messages of a page once it is popped', async () => {
-    navigator.reset(<Page label="root" />, { name: 'root' });
+    appNavigator.reset(<Page label="root" />, { name: 'root' });
     render(
       <>
         <NavigatorView />
@@ -31,7 +31,7 @@ describe('SnackBarHost', () => {
     );
     const rootSpeak = speak!;
     act(() => {
-      void navigator.push(<Page label="feedback" />, { name: 'feedback' });
+      void appNavigator.push(<Page label="feedback" />, { name: 'feedback' });
     });
     act(() => {
       speak!('邮箱已复制到剪贴板');
@@ -39,7 +39,7 @@ describe('SnackBarHost', () => {
       rootSpeak('root message');
     });
     expect(screen.getByRole('status').textContent).toBe('邮箱已复制到剪贴板');
-    act(() => navigator.top()!.handle.pop());
+    act(() => appNavigator.top()!.handle.pop());
     expect(screen.getByRole('status').textContent).toBe('root message');
     expect(snackBar.pending).toHaveLength(0);
   });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { navigator as appNavigator, type Navigator } from '../navigation/navigator';
+import { appNavigator, type Navigator } from '../navigation/navigator';
 import { useStore } from '../useStore';
 import { snackBar } from './snackBar';
 import './overlays.css';

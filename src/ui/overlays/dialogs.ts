@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { navigator } from '../navigation/navigator';
+import { appNavigator } from '../navigation/navigator';
 
 export interface OverlayOptions {
   /** Closed by a tap outside it and by back. Default true. */
@@ -12,7 +12,7 @@ export interface OverlayOptions {
  * the promise yields that value, or undefined when it was dismissed.
  */
 export function showDialog<T>(content: ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
-  return navigator.push<T>(
+  return appNavigator.push<T>(
     content,
     { dismissible: options.dismissible ?? true, name: options.name ?? 'dialog' },
     'dialog',
@@ -21,7 +21,7 @@ export function showDialog<T>(content: ReactNode, options: OverlayOptions = {}):
 
 /** A modal sheet rising from the bottom edge; same contract as `showDialog`. */
 export function showBottomSheet<T>(content: ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
-  return navigator.push<T>(
+  return appNavigator.push<T>(
     content,
     { dismissible: options.dismissible ?? true, name: options.name ?? 'sheet' },
     'sheet',

@@ -6,14 +6,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../../platform/preferences';
 import { SpUtils } from '../../../services/SpUtils';
 import { NavigatorView } from '../../../ui/navigation/NavigatorView';
-import { navigator } from '../../../ui/navigation/navigator';
+import { appNavigator } from '../../../ui/navigation/navigator';
 import { snackBar } from '../../../ui/overlays/snackBar';
 import { LifeIntroPage } from './LifeIntroPage';
 
 function open(node: ReactNode, name: string) {
-  navigator.reset(<p>square</p>, { name: 'SquarePage' });
+  appNavigator.reset(<p>square</p>, { name: 'SquarePage' });
   render(<NavigatorView />);
-  act(() => void navigator.push(node, { name }));
+  act(() => void appNavigator.push(node, { name }));
 }
 
 function route(name: string) {
@@ -29,7 +29,7 @@ beforeEach(() => {
   snackBar.clear();
 });
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
   snackBar.clear();
 });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { navigator } from '../../../ui/navigation/navigator';
+import { appNavigator } from '../../../ui/navigation/navigator';
 import { LifeIcon } from './LifeIcon';
 import { LifeHeader, LifeRoundButton, LifeSectionTitle } from './LifeParts';
 import { LifeResultPage } from './LifeResultPage';
@@ -56,7 +56,7 @@ export function LifeIntroPage() {
   };
 
   const _startLife = () => {
-    void navigator.push(<LifeResultPage session={state.preparedSession.copy()} />, {
+    void appNavigator.push(<LifeResultPage session={state.preparedSession.copy()} />, {
       name: 'LifeResultPage',
     });
   };

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../../platform/preferences';
 import { SpUtils } from '../../../services/SpUtils';
 import { NavigatorView } from '../../../ui/navigation/NavigatorView';
-import { navigator } from '../../../ui/navigation/navigator';
+import { appNavigator } from '../../../ui/navigation/navigator';
 import { snackBar } from '../../../ui/overlays/snackBar';
 import { LifeResultPage } from './LifeResultPage';
 import { LifeGameFactory } from './lifeGame';
@@ -14,9 +14,9 @@ import type { LifeStyle } from './lifeModel';
 import { scriptedRandomSource } from './randomSource';
 
 function open(node: ReactNode, name: string) {
-  navigator.reset(<p>square</p>, { name: 'SquarePage' });
+  appNavigator.reset(<p>square</p>, { name: 'SquarePage' });
   render(<NavigatorView />);
-  act(() => void navigator.push(node, { name }));
+  act(() => void appNavigator.push(node, { name }));
 }
 
 function route(name: string) {
@@ -36,7 +36,7 @@ beforeEach(() => {
   snackBar.clear();
 });
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
   snackBar.clear();
 });
 
@@ -69,7 +69,7 @@ describe('LifeResultPage', () => {
     open(<LifeResultPage session={showcase('random')} />, 'LifeResultPage');
     tap(route('LifeResultPage').getByRole('button', { name: '开始这段人生' }));
     tap(route('LifeRunningPage').getByRole('button', { name: /^A/ }));
-    await act(async () => void navigator.maybePop());
+    await act(async () => void appNavigator.maybePop());
     expect(statValues('LifeResultPage')).toEqual([72, 41, 88, 26]);
   });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { navigator } from '../../../ui/navigation/navigator';
+import { appNavigator } from '../../../ui/navigation/navigator';
 import { useScreen } from '../../../ui/navigation/ScreenContext';
 import { LifeIcon } from './LifeIcon';
 import { LifeHeader, LifeRoundButton, LifeSectionTitle, LifeStatTiles } from './LifeParts';
@@ -29,7 +29,7 @@ export function LifeResultPage({ session }: { session: LifeGameSession }) {
   const _reroll = () => setSession(LifeGameFactory.generate(randomSource, _session.style));
 
   const _startJourney = async () => {
-    const returned = await navigator.push<LifeGameSession>(<LifeRunningPage session={_session.copy()} />, {
+    const returned = await appNavigator.push<LifeGameSession>(<LifeRunningPage session={_session.copy()} />, {
       name: 'LifeRunningPage',
     });
     if (!screen.mounted) return;

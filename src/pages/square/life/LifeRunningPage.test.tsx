@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../../platform/preferences';
 import { SpUtils } from '../../../services/SpUtils';
 import { NavigatorView } from '../../../ui/navigation/NavigatorView';
-import { navigator } from '../../../ui/navigation/navigator';
+import { appNavigator } from '../../../ui/navigation/navigator';
 import { snackBar } from '../../../ui/overlays/snackBar';
 import { LifeRunningPage } from './LifeRunningPage';
 import { LifeGameFactory } from './lifeGame';
@@ -17,11 +17,11 @@ const showcase = (style: 'random' | 'hard' = 'random') =>
   LifeGameFactory.generate(scriptedRandomSource([]), style, { useDesignDefaults: true });
 
 function openRun(session: LifeGameSession): Promise<LifeGameSession | undefined> {
-  navigator.reset(<p>result</p>, { name: 'LifeResultPage' });
+  appNavigator.reset(<p>result</p>, { name: 'LifeResultPage' });
   render(<NavigatorView />);
   let closed!: Promise<LifeGameSession | undefined>;
   act(() => {
-    closed = navigator.push<LifeGameSession>(<LifeRunningPage session={session} />, {
+    closed = appNavigator.push<LifeGameSession>(<LifeRunningPage session={session} />, {
       name: 'LifeRunningPage',
     });
   });
@@ -55,7 +55,7 @@ beforeEach(() => {
   snackBar.clear();
 });
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => appNavigator.reset());
   snackBar.clear();
 });
 
@@ -128,7 +128,7 @@ describe('LifeRunningPage', () => {
     tap(choice('A'));
     await act(async () => {
       fireEvent.click(mainButton());
-      navigator.maybePop();
+      appNavigator.maybePop();
     });
     expect(stored('life_game_last_age')).toBe(90);
     expect(screen.queryByRole('dialog', { name: '本次人生完成' })).toBeNull();
@@ -157,7 +157,7 @@ describe('LifeRunningPage', () => {
   it('hands nothing back when closed by the system back', async () => {
     const closed = openRun(showcase());
     tap(choice('A'));
-    act(() => void navigator.maybePop());
+    act(() => void appNavigator.maybePop());
     await expect(closed).resolves.toBeUndefined();
   });
 
