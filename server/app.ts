@@ -16,7 +16,7 @@ import { clampLatency, devKnobRoutes } from './devRoutes';
 import { apiCors, capacitorOrigins, originOf, securityHeaders } from './headers';
 import { ImageStore } from './images/imageStore';
 import { LaunchConfigFile } from './launchConfig';
-import { Library, libraryDigest, withLibrary } from './library/library';
+import { LiveLibrary } from './library/liveLibrary';
 import { createZip } from './library/zip';
 import { readInside } from './safeFiles';
 import { staticResponse } from './staticFiles';
@@ -41,6 +41,8 @@ export interface ServerOptions {
   readonly libraryRescanMs?: number;
   /** A library file untouched this long is taken at once, else once two scans agree. Default 5 s. */
   readonly librarySettleMs?: number;
+  /** Resolve only once the library folder has been listed whole (tests). Default: serve at once. */
+  readonly waitForLibrary?: boolean;
   /** Where rendered images are kept between runs. Default <repo>/.cache/server. */
   readonly cacheDir?: string;
   readonly apiKey?: string;
@@ -114,38 +116,22 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
   const appOrigins = origins(options.appOrigins ?? []);
 
   const sample = buildSampleCatalogue(options.now?.() ?? new Date());
-  let catalogue: Catalogue = sample;
+  const catalogue: Catalogue = sample;
   let rescan = async () => {};
-  let timer: NodeJS.Timeout | undefined;
+  let live: LiveLibrary | undefined;
   if (options.libraryDir) {
-    const library = new Library(options.libraryDir, {
+    live = new LiveLibrary({
+      root: options.libraryDir,
+      sample,
       log,
       ...(options.librarySettleMs !== undefined ? { settleMs: options.librarySettleMs } : {}),
+      ...(options.libraryRescanMs !== undefined ? { rescanMs: options.libraryRescanMs } : {}),
     });
-    let shape = '';
-    let scanning: Promise<void> | undefined;
-    const scan = async () => {
-      const found = await library.scan();
-      // Rebuilt only when something changed, so answers cached per catalogue stay valid.
-      const next = libraryDigest(found);
-      if (next === shape) return;
-      shape = next;
-      catalogue = withLibrary(sample, found, (series) => library.channelFor(series.id));
-    };
-    rescan = () => {
-      scanning ??= scan()
-        .catch((error: unknown) => log(`library: rescan failed: ${errorText(error)}`))
-        .finally(() => {
-          scanning = undefined;
-        });
-      return scanning;
-    };
-    await rescan();
-    const every = options.libraryRescanMs ?? 30_000;
-    if (every > 0) {
-      timer = setInterval(() => void rescan(), every);
-      timer.unref();
-    }
+    const running = live;
+    running.start();
+    rescan = () => running.rescan();
+    // The port opens at once; series appear as they are read.
+    if (options.waitForLibrary) await running.ready;
   }
   images.warmUp().catch((error: unknown) => log(`image warm-up failed: ${errorText(error)}`));
 
@@ -168,7 +154,7 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
   app.route(
     '/api/v1',
     contentApi({
-      catalogue: () => catalogue,
+      catalogue: live ? () => (live as LiveLibrary).current() : () => catalogue,
       apiKey: options.apiKey ?? defaultApiKey,
       images,
       failPages,
@@ -223,7 +209,7 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
     app,
     rescanLibrary: () => rescan(),
     dispose: async () => {
-      if (timer) clearInterval(timer);
+      await live?.dispose();
     },
   };
 }

@@ -22,6 +22,7 @@ import { coverSvg, pageSvg } from './images/artwork';
 import { ArtworkKeys } from './images/artworkKeys';
 import { type DiskImage, derivedEtag, ImageStore, type StoredImage, svgKey } from './images/imageStore';
 import { coverRecipe, wantsWebp, webpRecipe } from './images/negotiated';
+import { entryKey } from './library/formats/index';
 import { libraryRefusal, onceEach } from './library/refusals';
 
 export interface ContentDeps {
@@ -98,7 +99,7 @@ const imageCache = 'public, max-age=3600';
 function sourceIdOf(file: ImageFile): string {
   return file.kind === 'file'
     ? `file ${file.root} ${file.path.toString('hex')}`
-    : `zip ${file.root} ${file.archive.toString('hex')} ${file.entry.localHeaderOffset}`;
+    : `entry ${file.root} ${file.archive.toString('hex')} ${entryKey(file)}`;
 }
 
 /** A page or cover from the operator's library; what cannot be read safely is a JSON error. */

@@ -78,6 +78,8 @@ beforeAll(async () => {
     distDir: dist,
     cacheDir: join(root, 'cache'),
     libraryDir: library,
+    librarySettleMs: 0,
+    waitForLibrary: true,
   });
 });
 

@@ -48,6 +48,7 @@ async function libraryApp(root: string, options: ServerOptions = {}) {
     libraryDir: join(root, 'library'),
     librarySettleMs: 0,
     libraryRescanMs: 0,
+    waitForLibrary: true,
     log: (line) => lines.push(line),
     ...options,
   });
@@ -277,7 +278,10 @@ describe('files changed after the start', () => {
     write(join(series, '第1话', '1.png'), bytes('c1'));
     const old = new Date(Date.now() - 3600_000);
     utimesSync(join(series, '第1话', '1.png'), old, old);
-    const made = await libraryApp(root, { librarySettleMs: 60_000 });
+    const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
+    // Two looks that agree, as the start would take a minute apart.
+    await made.rescanLibrary();
+    await made.rescanLibrary();
     expect((await made.series()).books.map((b) => b.bookTitle)).toEqual(['第1话']);
 
     write(join(series, '第2话', '1.png'), bytes('c2'));
@@ -306,7 +310,10 @@ describe('files changed after the start', () => {
     write(archive, createZip([{ name: '1.png', data: bytes('v1'), compress: true }]));
     const old = new Date(Date.now() - 3600_000);
     utimesSync(archive, old, old);
-    const made = await libraryApp(root, { librarySettleMs: 60_000 });
+    const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
+    // Two looks that agree, as the start would take a minute apart.
+    await made.rescanLibrary();
+    await made.rescanLibrary();
     const first = async () => {
       const { books } = await made.series();
       return (await made.image(`/api/v1/vamso-first/books/${books[0]?.bookId}/pages/1`)).body;

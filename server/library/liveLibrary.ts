@@ -1,0 +1,176 @@
+/**
+ * The library as the server sees it while it runs: scanned in the background from the start (the port
+ * opens at once and series appear as they are read), confirmed by a second look before a changed
+ * chapter is served, and kept current by watching the folder, with a periodic rescan as the fallback
+ * for file systems that send no events (network shares). A change rescans only the series folders it
+ * touched.
+ */
+import watcher from '@parcel/watcher';
+import type { Catalogue, Series } from '../catalogue/model';
+import { Library, libraryDigest, withLibrary } from './library';
+
+export interface LiveLibraryOptions {
+  readonly root: string;
+  readonly sample: Catalogue;
+  readonly log: (line: string) => void;
+  /** Time between two looks at a changed chapter. Default 5 s. */
+  readonly settleMs?: number;
+  /** The periodic rescan; 0 = none. Default 30 s, ten times that while the folder is watched. */
+  readonly rescanMs?: number;
+  /** Watch the folder for changes. Default true. */
+  readonly watch?: boolean;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** How often the catalogue is rebuilt while a first scan is still reading series. */
+const publishEveryMs = 250;
+
+export class LiveLibrary {
+  private readonly _library: Library;
+  private _catalogue: Catalogue;
+  private _shape = '';
+  private _scanning: Promise<void> | undefined;
+  /** Series folders touched since the last scan; undefined = everything. */
+  private _dirty: Set<string> | undefined = undefined;
+  private _again = false;
+  private _confirm: NodeJS.Timeout | undefined;
+  private _timer: NodeJS.Timeout | undefined;
+  private _subscription: watcher.AsyncSubscription | undefined;
+  private _disposed = false;
+  private readonly _settleMs: number;
+  private _firstDone!: () => void;
+  /** Resolves once the whole library has been listed (after the first confirmed scan). */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly _options: LiveLibraryOptions) {
+    this._library = new Library(_options.root, {
+      log: _options.log,
+      ...(_options.settleMs !== undefined ? { settleMs: _options.settleMs } : {}),
+    });
+    this._catalogue = _options.sample;
+    this._settleMs = _options.settleMs ?? 5000;
+    this.ready = new Promise((resolve) => {
+      this._firstDone = resolve;
+    });
+  }
+
+  current(): Catalogue {
+    return this._catalogue;
+  }
+
+  /** Starts scanning, watching and the periodic fallback; returns at once. */
+  start(): void {
+    void this._startWatching().then((watching) => {
+      const every = this._options.rescanMs ?? 30_000;
+      if (every <= 0 || this._disposed) return;
+      this._timer = setInterval(() => void this.rescan(), watching ? every * 10 : every);
+      this._timer.unref();
+    });
+    void this.rescan()
+      .then(async () => {
+        if (this._settleMs === 0 || this._disposed) return;
+        // The second look that lets chapters be served, once copies under way had time to go on.
+        await new Promise<void>((resolve) => setTimeout(resolve, this._settleMs).unref());
+        if (!this._disposed) await this.rescan();
+      })
+      .finally(() => this._firstDone());
+  }
+
+  private async _startWatching(): Promise<boolean> {
+    if (this._options.watch === false) return false;
+    try {
+      this._subscription = await watcher.subscribe(this._options.root, (error, events) => {
+        if (error) return;
+        for (const event of events) {
+          const relative = event.path.slice(this._options.root.length + 1);
+          const top = relative.split('/')[0];
+          if (top) this._touch(top);
+        }
+      });
+      if (this._disposed) await this._subscription.unsubscribe();
+      return true;
+    } catch (error) {
+      this._options.log(
+        `library: not watching ${this._options.root} (${errorText(error)}); rescanning instead`,
+      );
+      return false;
+    }
+  }
+
+  private _touch(seriesName: string): void {
+    if (this._dirty) this._dirty.add(seriesName);
+    else if (this._scanning === undefined && this._confirm === undefined) this._dirty = new Set([seriesName]);
+    this._later();
+  }
+
+  /** A look at changed series once their files had time to settle. */
+  private _later(): void {
+    if (this._confirm || this._disposed) return;
+    this._confirm = setTimeout(() => {
+      this._confirm = undefined;
+      void this._scanOnce(this._dirty);
+    }, this._settleMs);
+    this._confirm.unref();
+  }
+
+  /** Scans the whole folder now (joined by callers that ask while it runs). */
+  rescan(): Promise<void> {
+    return this._scanOnce(undefined);
+  }
+
+  private _scanOnce(only: Set<string> | undefined): Promise<void> {
+    if (this._scanning) {
+      this._again = true;
+      if (!only) this._dirty = undefined;
+      return this._scanning;
+    }
+    this._dirty = only ? new Set() : undefined;
+    this._scanning = this._scan(only)
+      .catch((error: unknown) => this._options.log(`library: rescan failed: ${errorText(error)}`))
+      .finally(() => {
+        this._scanning = undefined;
+        if (this._again && !this._disposed) {
+          this._again = false;
+          this._later();
+        }
+      });
+    return this._scanning;
+  }
+
+  private async _scan(only: ReadonlySet<string> | undefined): Promise<void> {
+    let published = performance.now();
+    const progress = (partial: readonly Series[]) => {
+      if (performance.now() - published < publishEveryMs) return;
+      published = performance.now();
+      this._publish(partial, true);
+    };
+    let result = await this._library.scan(progress, only);
+    // With no time to settle, the second look follows at once.
+    if (result.pending && this._settleMs === 0) result = await this._library.scan(progress, only);
+    this._publish(result.series, false);
+    if (result.pending && !this._disposed) {
+      // Something is still changing: looked at again once it had time to settle.
+      this._again = true;
+    }
+  }
+
+  private _publish(series: readonly Series[], partial: boolean): void {
+    if (partial && series.length === 0) return;
+    // Rebuilt only when something changed, so answers cached per catalogue stay valid.
+    const next = libraryDigest(series);
+    if (next === this._shape) return;
+    this._shape = next;
+    this._catalogue = withLibrary(this._options.sample, series, (s) => this._library.channelFor(s.id));
+  }
+
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    if (this._timer) clearInterval(this._timer);
+    if (this._confirm) clearTimeout(this._confirm);
+    await this._subscription?.unsubscribe();
+    await this._scanning;
+  }
+}
