@@ -122,7 +122,7 @@ export async function listPacked(
 ): Promise<PackedEntry[]> {
   const m = await module();
   const path = archivePath(m.zip, root, archive, what);
-  const { code, lines } = run(m, ['l', '-slt', '-ba', '-sccUTF-8', '-p-', '--', path]);
+  const { code, lines } = run(m, ['l', '-slt', '-ba', '-bsp0', '-sccUTF-8', '-p-', '--', path]);
   if (code !== 0) {
     const reason = lines.find((l) => /error|cannot|unsupported|not archive/i.test(l)) ?? `7-Zip said ${code}`;
     throw new ZipFormatError(`${what}: ${reason.trim()}`);
@@ -155,7 +155,7 @@ export async function readPacked(
   const m = await module();
   const path = archivePath(m.zip, root, archive, what);
   // -spd: the entry's name is a name, never a wildcard pattern.
-  const { code } = run(m, ['x', '-y', '-spd', '-sccUTF-8', '-p-', '-o/out', '--', path, entry.name]);
+  const { code } = run(m, ['x', '-y', '-bsp0', '-bso0', '-spd', '-sccUTF-8', '-p-', '-o/out', '--', path, entry.name]);
   const out = `/out/${entry.name}`;
   try {
     if (code !== 0) throw new ZipFormatError(`${what}: ${entry.name} is damaged`);
