@@ -11,10 +11,13 @@ const missing = Object.entries(packages)
 if (missing.length > 0) {
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
     console.log(`Fixture tools missing: installing Debian packages ${missing.join(' ')}…`);
-    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, {
-      stdio: 'inherit',
-      shell: '/bin/bash',
-    });
+    execSync(
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`,
+      {
+        stdio: 'inherit',
+        shell: '/bin/bash',
+      },
+    );
   } else {
     console.warn(`Fixture tools missing (${missing.join(', ')}): the tests that need them will skip.`);
   }

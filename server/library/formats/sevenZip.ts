@@ -155,7 +155,19 @@ export async function readPacked(
   const m = await module();
   const path = archivePath(m.zip, root, archive, what);
   // -spd: the entry's name is a name, never a wildcard pattern.
-  const { code } = run(m, ['x', '-y', '-bsp0', '-bso0', '-spd', '-sccUTF-8', '-p-', '-o/out', '--', path, entry.name]);
+  const { code } = run(m, [
+    'x',
+    '-y',
+    '-bsp0',
+    '-bso0',
+    '-spd',
+    '-sccUTF-8',
+    '-p-',
+    '-o/out',
+    '--',
+    path,
+    entry.name,
+  ]);
   const out = `/out/${entry.name}`;
   try {
     if (code !== 0) throw new ZipFormatError(`${what}: ${entry.name} is damaged`);
