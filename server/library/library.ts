@@ -106,7 +106,7 @@ interface Found {
 }
 
 export interface LibraryOptions {
-  /** Kept for callers; the settle rule itself is two scans that agree. */
+  /** Time between two looks at a changed chapter; 0 = the second look follows at once. Default 5 s. */
   readonly settleMs?: number;
   readonly limits?: ZipLimits;
   readonly work?: WorkQueue;
@@ -127,6 +127,7 @@ export class Library {
   private readonly _work: WorkQueue;
   private readonly _log: (line: string) => void;
   private readonly _stats: Limiter;
+  private readonly _settleMs: number;
   /** Each chapter's listing as the last scan saw it, by raw path. */
   private _listings = new Map<string, string>();
   /** Chapters served now, by raw path: kept while their files change, reused while they do not. */
@@ -148,6 +149,7 @@ export class Library {
     this._work = options.work ?? imageWork;
     this._log = options.log ?? (() => {});
     this._stats = new Limiter(options.statConcurrency ?? 32);
+    this._settleMs = options.settleMs ?? 5000;
   }
 
   /** Logs a line once per process (a problem that persists is not repeated every scan). */
@@ -184,10 +186,20 @@ export class Library {
   }
 
   /**
-   * Every series of the library, in natural order of the names. Never throws. `progress` is told the
-   * series read so far, in order, while the scan goes on.
+   * Every series of the library, as far as two looks agree: with no time to settle (settleMs 0) the
+   * second look follows at once, else it is the caller's to take later.
    */
-  async scan(
+  async scan(): Promise<Series[]> {
+    const first = await this.look();
+    return first.pending && this._settleMs === 0 ? (await this.look()).series : first.series;
+  }
+
+  /**
+   * One look at the library: every series, in natural order of the names. Never throws. `progress` is
+   * told the series read so far, in order, while the look goes on; `only` names the series folders to
+   * read again (the others are kept as the last look saw them).
+   */
+  async look(
     progress?: (series: readonly Series[]) => void,
     only?: ReadonlySet<string>,
   ): Promise<ScanResult> {

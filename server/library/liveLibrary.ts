@@ -147,9 +147,9 @@ export class LiveLibrary {
       published = performance.now();
       this._publish(partial, true);
     };
-    let result = await this._library.scan(progress, only);
+    let result = await this._library.look(progress, only);
     // With no time to settle, the second look follows at once.
-    if (result.pending && this._settleMs === 0) result = await this._library.scan(progress, only);
+    if (result.pending && this._settleMs === 0) result = await this._library.look(progress, only);
     this._publish(result.series, false);
     if (result.pending && !this._disposed) {
       // Something is still changing: looked at again once it had time to settle.
