@@ -43,6 +43,8 @@ export interface ServerOptions {
   readonly librarySettleMs?: number;
   /** Resolve only once the library folder has been listed whole (tests). Default: serve at once. */
   readonly waitForLibrary?: boolean;
+  /** Watch the library folder for changes (else only the periodic rescan). Default true. */
+  readonly libraryWatch?: boolean;
   /** Where rendered images are kept between runs. Default <repo>/.cache/server. */
   readonly cacheDir?: string;
   readonly apiKey?: string;
@@ -126,6 +128,7 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
       log,
       ...(options.librarySettleMs !== undefined ? { settleMs: options.librarySettleMs } : {}),
       ...(options.libraryRescanMs !== undefined ? { rescanMs: options.libraryRescanMs } : {}),
+      ...(options.libraryWatch !== undefined ? { watch: options.libraryWatch } : {}),
     });
     const running = live;
     running.start();

@@ -6,6 +6,7 @@ import {
   renameSync,
   rmSync,
   symlinkSync,
+  truncateSync,
   unlinkSync,
   utimesSync,
   writeFileSync,
@@ -49,6 +50,7 @@ async function libraryApp(root: string, options: ServerOptions = {}) {
     librarySettleMs: 0,
     libraryRescanMs: 0,
     waitForLibrary: true,
+    libraryWatch: false,
     log: (line) => lines.push(line),
     ...options,
   });
@@ -488,5 +490,81 @@ describe('library files opened for streaming', () => {
     expect(Buffer.concat(chunks).toString()).toBe('image:streamed');
     expect(opened).toMatchObject({ size: 14, contentType: 'image/png' });
     await expect(openLibraryFile(source)).rejects.toThrow(/outside/);
+  });
+});
+
+describe('copies under way', () => {
+  it('serves a chapter copied with its old times only once two scans agree on its whole listing', async () => {
+    const root = freshRoot();
+    const chapter = join(root, 'library', 'Copied', '第1话');
+    const old = new Date(Date.now() - 86_400_000);
+    const copy = (from: number, to: number) => {
+      for (let i = from; i <= to; i++) {
+        write(join(chapter, `${String(i).padStart(2, '0')}.png`), bytes(`p${i}`));
+        utimesSync(join(chapter, `${String(i).padStart(2, '0')}.png`), old, old);
+      }
+    };
+    copy(1, 14);
+    const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
+    await made.rescanLibrary();
+    const listed = async () => {
+      const all = list(await made.json('/api/v1/vamso-first/series'));
+      return all.filter((s) => s.title === 'Copied').map((s) => s.bookCount);
+    };
+    // Seen once: not yet, however old the files' times say they are.
+    expect(await listed()).toEqual([]);
+    copy(15, 20);
+    await made.rescanLibrary();
+    expect(await listed()).toEqual([]);
+    await made.rescanLibrary();
+    expect(await listed()).toEqual([1]);
+    expect((await made.series()).books[0]?.pageCount).toBe(20);
+  });
+
+  it('picks up a new series from the folder watch, without a periodic rescan', async () => {
+    const root = freshRoot();
+    write(join(root, 'library', 'First', 'c1', '1.png'), bytes('first'));
+    const made = await libraryApp(root, { librarySettleMs: 20, libraryWatch: true });
+    const titles = async () =>
+      list(await made.json('/api/v1/vamso-first/series?restricted=true'))
+        .concat(list(await made.json('/api/v1/vamso-two/series?restricted=true')))
+        .filter((s) => s.libraryId === 'local')
+        .map((s) => s.title);
+    expect(await titles()).toEqual(['First']);
+    write(join(root, 'library', 'Second', 'c1', '1.png'), bytes('second'));
+    await expect.poll(titles, { timeout: 10_000, interval: 50 }).toEqual(['First', 'Second']);
+  });
+});
+
+describe('serving while the library is read', () => {
+  it('answers at once, before the scan has listed the library', async () => {
+    const root = freshRoot();
+    write(join(root, 'library', 'Later', 'c1', '1.png'), bytes('later'));
+    const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
+    // The sample catalogue answers while the library waits for its second look.
+    const response = await made.get('/api/v1/vamso-first/series');
+    expect(response.status).toBe(200);
+    expect(JSON.stringify(await response.json())).not.toContain('Later');
+  });
+});
+
+describe('covers too large to read', () => {
+  it('are refused with a JSON error and one log line, without being read', async () => {
+    const root = freshRoot();
+    const series = join(root, 'library', 'Huge');
+    write(join(series, 'c1', '1.png'), bytes('page'));
+    write(join(series, 'cover.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+    // 200 MB on disk as a sparse file: cheap to make, ruinous to read whole.
+    truncateSync(join(series, 'cover.jpg'), 200 * 1024 * 1024);
+    const made = await libraryApp(root);
+    const { series: entry } = await made.series();
+    const before = process.memoryUsage().rss;
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => made.get(`/api/v1/vamso-first/series/${entry?.seriesId}/thumbnail`)),
+    );
+    expect(answers.map((a) => a.status)).toEqual([500, 500, 500, 500, 500]);
+    expect(await answers[0]?.json()).toMatchObject({ error: 'page_refused' });
+    expect(process.memoryUsage().rss - before).toBeLessThan(100 * 1024 * 1024);
+    expect(made.lines.filter((l) => l.includes('cover.jpg') && l.includes('200.0 MiB'))).toHaveLength(1);
   });
 });
