@@ -36,6 +36,7 @@ import {
   isSeriesCoverName,
   isSpecialsName,
 } from './discovery';
+import { epubPageOrder } from './formats/epub';
 import { entryKey, entryName, listBook, readBookEntry, refusalOf } from './formats/index';
 import { decodeName, joinBytes, showName } from './names';
 import { compareChapters, naturalCompare, parseNumbers, withoutExtension } from './ordering';
@@ -438,9 +439,10 @@ export class Library {
     const visible = entries.filter((e) => !isIgnoredPath(entryName(e)));
     const images = visible.filter((e) => imageTypeOf(entryName(e)) !== undefined);
     const cover = images.find((e) => isCoverEntry(entryName(e)));
-    const pages = images
+    const byName = images
       .filter((e) => e !== cover)
       .sort((a, b) => naturalCompare(entryName(a), entryName(b)));
+    const pages = source.format === 'epub' ? await this._epubOrder(visible, byName, shown) : byName;
     for (const page of pages) {
       const refusal = refusalOf(page, this._limits);
       if (refusal) this._say(`library: ${shown}: refusing ${refusal}`);
@@ -466,6 +468,30 @@ export class Library {
       listing,
       ...(cover ? { cover } : {}),
     };
+  }
+
+  /** An EPUB's pictures in its spine's order (pictures the spine does not show follow by name). */
+  private async _epubOrder(
+    entries: readonly EntryImage[],
+    pages: EntryImage[],
+    shown: string,
+  ): Promise<EntryImage[]> {
+    const limits = { ...this._limits, maxEntrySize: Math.min(this._limits.maxEntrySize, maxComicInfoSize) };
+    const named = new Map(entries.map((e) => [entryName(e), e]));
+    const read = async (name: string) => {
+      const entry = named.get(name);
+      return entry ? this._work.run(() => readBookEntry(entry, shown, limits)) : undefined;
+    };
+    let order: string[] | undefined;
+    try {
+      order = await epubPageOrder(read, pages.length + 16);
+    } catch (error) {
+      this._say(`library: ${shown}: reading order unknown (${errorText(error)}); pages in name order`);
+    }
+    if (!order) return pages;
+    const rank = new Map(order.map((name, i) => [name, i]));
+    const last = order.length;
+    return [...pages].sort((a, b) => (rank.get(entryName(a)) ?? last) - (rank.get(entryName(b)) ?? last));
   }
 
   /** A metadata file, parsed once per version (size and times). */

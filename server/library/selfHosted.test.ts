@@ -164,6 +164,30 @@ async function buildLibrary(): Promise<void> {
     join(lib, 'Mylar', 'series.json'),
     JSON.stringify({ metadata: { status: 'Ended', description_text: 'From Mylar.' } }),
   );
+  // An image-only EPUB whose spine reads z.png before a.png.
+  const epub = join(root, 'scratch', 'epub');
+  picture(join(epub, 'OEBPS', 'img', 'z.png'), 30, 40, 'epub z');
+  picture(join(epub, 'OEBPS', 'img', 'a.png'), 50, 60, 'epub a');
+  write(join(epub, 'mimetype'), 'application/epub+zip');
+  write(
+    join(epub, 'META-INF', 'container.xml'),
+    '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+  );
+  write(
+    join(epub, 'OEBPS', 'content.opf'),
+    `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><manifest>
+      <item id="p1" href="text/p1.xhtml" media-type="application/xhtml+xml"/>
+      <item id="p2" href="text/p2.xhtml" media-type="application/xhtml+xml"/>
+      <item id="z" href="img/z.png" media-type="image/png"/><item id="a" href="img/a.png" media-type="image/png"/>
+    </manifest><spine><itemref idref="p1"/><itemref idref="p2"/></spine></package>`,
+  );
+  const xhtml = (src: string) =>
+    `<html xmlns="http://www.w3.org/1999/xhtml"><body><img src="${src}" alt=""/></body></html>`;
+  write(join(epub, 'OEBPS', 'text', 'p1.xhtml'), xhtml('../img/z.png'));
+  write(join(epub, 'OEBPS', 'text', 'p2.xhtml'), xhtml('../img/a.png'));
+  mkdirSync(join(lib, 'Epub'), { recursive: true });
+  run('zip', ['-q', '-X', '-0', join(lib, 'Epub', 'Book.epub'), 'mimetype'], epub);
+  run('zip', ['-q', '-X', '-r', join(lib, 'Epub', 'Book.epub'), 'META-INF', 'OEBPS'], epub);
   // A book file that is not what its name says: one log line, the rest goes on.
   write(join(lib, 'Broken', 'c1.cbr'), 'not a rar');
   picture(join(lib, 'Broken', 'c2', '1.png'), 20, 30, 'broken 2');
@@ -264,6 +288,7 @@ describe.skipIf(missing.length > 0)('a self-hosted library made with real tools'
     ],
     ['Mylar', [['c1', 1]]],
     ['Broken', [['c2', 1]]],
+    ['Epub', [['Book', 2]]],
   ] as const)('%s has its chapters in reading order with their pages', async (title, chapters) => {
     const series = (await librarySeries()).get(title);
     expect(series, title).toBeDefined();
@@ -326,5 +351,16 @@ describe.skipIf(missing.length > 0)('a self-hosted library made with real tools'
     expect(broken).toHaveLength(1);
     expect(broken[0]).toMatch(/^library: skipping "Broken\/c1\.cbr": /);
     expect(lines.filter((l) => /MACOSX|eaDir|DS_Store|Thumbs/.test(l))).toEqual([]);
+  });
+
+  it('reads an image EPUB in the order of its spine', async () => {
+    const series = (await librarySeries()).get('Epub');
+    const manifest = (await json(
+      `/api/v1/${series?.channel}/books/${series?.books[0]?.bookId}/pages`,
+    )) as Entry[];
+    expect(manifest).toEqual([
+      { n: 1, width: 30, height: 40 },
+      { n: 2, width: 50, height: 60 },
+    ]);
   });
 });
