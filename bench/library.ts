@@ -171,7 +171,7 @@ async function bigLibraryFigures(work: string): Promise<Figure[]> {
       } catch {
         // not listening yet
       }
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, 250));
     }
     // Idle: nothing asks; the watch and the periodic fallback are all that may run.
     const idleMs = 30_000;

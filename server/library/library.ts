@@ -11,7 +11,6 @@
  */
 import { createHash } from 'node:crypto';
 import type { Dirent } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
 import type { Catalogue, ChannelListing, Chapter, EntryImage, ImageFile, Series } from '../catalogue/model';
 import { indexCatalogue } from '../catalogue/model';
 import { formatUpdatedAt, paletteFor } from '../catalogue/sample';
@@ -36,6 +35,7 @@ import {
   isSeriesCoverName,
   isSpecialsName,
 } from './discovery';
+import { ScanFileSystem } from './fileSystem';
 import { epubPageOrder } from './formats/epub';
 import { entryKey, entryName, listBook, readBookEntry, refusalOf } from './formats/index';
 import { decodeName, joinBytes, showName } from './names';
@@ -93,6 +93,8 @@ interface Source {
   readonly format?: BookFormat;
   readonly volume?: number;
   readonly special?: boolean;
+  /** A folder's entries, when finding the chapter already listed them. */
+  readonly entries?: readonly Named[];
 }
 
 /** One chapter as a scan found it, before it is numbered within its series. */
@@ -127,7 +129,7 @@ export class Library {
   private readonly _limits: ZipLimits;
   private readonly _work: WorkQueue;
   private readonly _log: (line: string) => void;
-  private readonly _stats: Limiter;
+  private readonly _fs: ScanFileSystem;
   private readonly _settleMs: number;
   /** Each chapter's listing as the last scan saw it, by raw path. */
   private _listings = new Map<string, string>();
@@ -149,7 +151,7 @@ export class Library {
     this._limits = options.limits ?? defaultZipLimits;
     this._work = options.work ?? imageWork;
     this._log = options.log ?? (() => {});
-    this._stats = new Limiter(options.statConcurrency ?? 32);
+    this._fs = new ScanFileSystem(options.statConcurrency ?? 32);
     this._settleMs = options.settleMs ?? 5000;
   }
 
@@ -162,7 +164,7 @@ export class Library {
 
   /** The visible entries of a folder in natural order; `note` logs names that are not UTF-8. */
   private async _list(dir: Buffer, note = true): Promise<Named[]> {
-    const entries = await readdir(dir, { withFileTypes: true, encoding: 'buffer' });
+    const entries = await this._fs.list(dir);
     const named: Named[] = [];
     for (const entry of entries) {
       const raw = Buffer.from(entry.name);
@@ -270,11 +272,13 @@ export class Library {
     const sources: Source[] = [];
     const idOf = (path: Buffer) => this._relative(path);
     if (entries.some((e) => e.entry.isFile() && imageTypeOf(e.text) && !isSeriesCoverName(e.text))) {
+      // The series folder's own listing serves for its loose images.
       sources.push({
         kind: 'loose',
         path: dir,
         idPath: Buffer.concat([root.raw, Buffer.from('/')]),
         name: root.text,
+        entries,
       });
     }
     for (const e of entries) {
@@ -392,7 +396,7 @@ export class Library {
     listings: Map<string, string>,
   ): Promise<Found | 'changing' | undefined> {
     if (source.kind === 'book') {
-      const info = await this._stats.run(() => stat(source.path));
+      const info = await this._fs.stat(source.path);
       const listing = `${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
       listings.set(key, listing);
       if (this._listings.get(key) !== listing) return 'changing';
@@ -401,13 +405,11 @@ export class Library {
       if (previous && previous.listing === listing) return previous;
       return this._bookChapter(source, listing);
     }
-    const files = (await this._list(source.path, false)).filter((e) => e.entry.isFile());
+    const files = (source.entries ?? (await this._list(source.path, false))).filter((e) => e.entry.isFile());
     const images = files.filter(
       (f) => imageTypeOf(f.text) && !(source.kind === 'loose' && isSeriesCoverName(f.text)),
     );
-    const stats = await Promise.all(
-      images.map((f) => this._stats.run(() => stat(joinBytes(source.path, f.raw)))),
-    );
+    const stats = await this._fs.statAll(images.map((f) => joinBytes(source.path, f.raw)));
     const hash = createHash('sha1');
     images.forEach((f, i) => {
       const s = stats[i]!;
@@ -501,7 +503,7 @@ export class Library {
   ): Promise<ComicInfo | undefined> {
     const key = path.toString('hex');
     try {
-      const info = await this._stats.run(() => stat(path));
+      const info = await this._fs.stat(path);
       const version = `${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
       const known = this._metadata.get(key);
       if (known?.version === version) return known.info;
@@ -564,7 +566,7 @@ export class Library {
         firstWithPages?.pages?.[0]);
     if (chapters.length === 0 && !cover) return undefined;
     const id = hashId('series', root.raw, 10);
-    const modified = (await stat(dir)).mtime;
+    const modified = (await this._fs.stat(dir)).mtime;
     const title = info.series ?? (oneShot ? withoutExtension(root.text, true) : root.text);
     return {
       id,

@@ -158,11 +158,16 @@ export class LiveLibrary {
   }
 
   private _publish(series: readonly Series[], partial: boolean): void {
-    if (partial && series.length === 0) return;
-    // Rebuilt only when something changed, so answers cached per catalogue stay valid.
-    const next = libraryDigest(series);
-    if (next === this._shape) return;
-    this._shape = next;
+    if (partial) {
+      // While a look is under way the list only grows: no digest, which would cost as much again.
+      if (series.length === 0) return;
+      this._shape = '';
+    } else {
+      // Rebuilt only when something changed, so answers cached per catalogue stay valid.
+      const next = libraryDigest(series);
+      if (next === this._shape) return;
+      this._shape = next;
+    }
     this._catalogue = withLibrary(this._options.sample, series, (s) => this._library.channelFor(s.id));
   }
 
