@@ -1,10 +1,10 @@
 /**
  * RAR (4 and 5), 7z, tar, and zip archives whose entries yauzl cannot inflate (Deflate64, bzip2, LZMA)
- * read through 7-Zip compiled to WebAssembly. 7-Zip reads the archive through the real file system
- * (seeking, never loading the whole file), and one entry at a time is written to its in-memory file
- * system and taken back. The module runs synchronously, so every call goes through the work queue.
+ * read through 7-Zip compiled to WebAssembly, on a thread of its own (sevenZipWorker.mjs). 7-Zip reads
+ * the archive through the real file system (seeking, never loading the whole file), and one entry at a
+ * time is written to its in-memory file system and taken back. Callers go through the work queue.
  */
-import SevenZip, { type SevenZipModule } from '7z-wasm';
+import { Worker } from 'node:worker_threads';
 import { ZipFormatError, ZipLimitError, type ZipLimits } from '../zip';
 
 /** One entry of an archive read through 7-Zip. */
@@ -17,59 +17,56 @@ export interface PackedEntry {
   readonly crc: string;
 }
 
-interface Module {
-  readonly zip: SevenZipModule;
-  readonly lines: string[];
+interface Answer {
+  readonly code?: number;
+  readonly lines?: string[];
+  readonly bytes?: Uint8Array;
+  readonly error?: string;
 }
 
-let loaded: Promise<Module> | undefined;
-const mounts = new Map<string, string>();
+/** The 7-Zip thread, started on first use; calls wait their turn there, in order. */
+class SevenZipThread {
+  private _worker: Worker | undefined;
+  private _next = 0;
+  private readonly _pending = new Map<number, { resolve: (a: Answer) => void; reject: (e: Error) => void }>();
 
-function module(): Promise<Module> {
-  loaded ??= (async () => {
-    const lines: string[] = [];
-    const zip = await SevenZip({
-      print: (line: string) => lines.push(line),
-      printErr: (line: string) => lines.push(line),
+  private _start(): Worker {
+    const worker = new Worker(new URL('./sevenZipWorker.mjs', import.meta.url));
+    worker.unref();
+    worker.on('message', (answer: Answer & { id: number }) => {
+      const waiting = this._pending.get(answer.id);
+      this._pending.delete(answer.id);
+      waiting?.resolve(answer);
     });
-    zip.FS.mkdir('/out');
-    return { zip, lines };
-  })();
-  return loaded;
-}
-
-/** The library folder as 7-Zip sees it (mounted once per folder). */
-function mountFor(zip: SevenZipModule, root: string): string {
-  let point = mounts.get(root);
-  if (!point) {
-    point = `/library${mounts.size}`;
-    zip.FS.mkdir(point);
-    zip.FS.mount(zip.NODEFS, { root }, point);
-    mounts.set(root, point);
+    const fail = (error: Error) => {
+      this._worker = undefined;
+      for (const waiting of this._pending.values()) waiting.reject(error);
+      this._pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`7-Zip stopped (${code})`)));
+    return worker;
   }
-  return point;
+
+  call(message: { op: 'list' | 'read'; root: string; relative: string; name?: string }): Promise<Answer> {
+    this._worker ??= this._start();
+    const id = this._next++;
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      this._worker?.postMessage({ id, ...message });
+    });
+  }
 }
 
-function archivePath(zip: SevenZipModule, root: string, archive: Buffer, what: string): string {
+const thread = new SevenZipThread();
+
+function relativePath(root: string, archive: Buffer, what: string): string {
   const relative = archive.subarray(Buffer.byteLength(root) + 1);
   const text = relative.toString('utf8');
   if (!Buffer.from(text, 'utf8').equals(relative)) {
     throw new ZipFormatError(`${what}: only archives with UTF-8 names are read through 7-Zip`);
   }
-  return `${mountFor(zip, root)}/${text}`;
-}
-
-/** Runs 7-Zip and yields what it printed; keeps the process's exit code, which 7-Zip would set. */
-function run(m: Module, args: string[]): { code: number; lines: string[] } {
-  m.lines.length = 0;
-  const exitCode = process.exitCode;
-  let code: number;
-  try {
-    code = Number(m.zip.callMain(args) ?? 0);
-  } finally {
-    process.exitCode = exitCode;
-  }
-  return { code, lines: [...m.lines] };
+  return text;
 }
 
 function parseListing(lines: readonly string[]): PackedEntry[] {
@@ -120,14 +117,16 @@ export async function listPacked(
   what: string,
   limits: ZipLimits,
 ): Promise<PackedEntry[]> {
-  const m = await module();
-  const path = archivePath(m.zip, root, archive, what);
-  const { code, lines } = run(m, ['l', '-slt', '-ba', '-bsp0', '-sccUTF-8', '-p-', '--', path]);
+  const relative = relativePath(root, archive, what);
+  const answer = await thread.call({ op: 'list', root, relative });
+  if (answer.error !== undefined) throw new ZipFormatError(`${what}: ${answer.error}`);
+  const code = answer.code ?? 1;
+  const lines = answer.lines ?? [];
   if (code !== 0) {
     const reason = lines.find((l) => /error|cannot|unsupported|not archive/i.test(l)) ?? `7-Zip said ${code}`;
     throw new ZipFormatError(`${what}: ${reason.trim()}`);
   }
-  const entries = parseListing(lines.filter((l) => !l.startsWith(path)));
+  const entries = parseListing(lines);
   if (entries.length > limits.maxEntries) {
     throw new ZipLimitError(
       `${what}: ${entries.length} entries, more than the ${limits.maxEntries} an archive may have`,
@@ -152,47 +151,16 @@ export async function readPacked(
 ): Promise<Buffer> {
   const refusal = packedRefusal(entry, limits);
   if (refusal) throw new ZipLimitError(`${what}: ${refusal}`);
-  const m = await module();
-  const path = archivePath(m.zip, root, archive, what);
-  // -spd: the entry's name is a name, never a wildcard pattern.
-  const { code } = run(m, [
-    'x',
-    '-y',
-    '-bsp0',
-    '-bso0',
-    '-spd',
-    '-sccUTF-8',
-    '-p-',
-    '-o/out',
-    '--',
-    path,
-    entry.name,
-  ]);
-  const out = `/out/${entry.name}`;
-  try {
-    if (code !== 0) throw new ZipFormatError(`${what}: ${entry.name} is damaged`);
-    const bytes = m.zip.FS.readFile(out);
-    if (bytes.length !== entry.size) throw new ZipFormatError(`${what}: ${entry.name} is damaged`);
-    return Buffer.from(bytes);
-  } catch (error) {
-    if (error instanceof ZipFormatError) throw error;
-    throw new ZipFormatError(`${what}: ${entry.name} cannot be unpacked`);
-  } finally {
-    clearOut(m.zip, '/out');
-  }
-}
-
-function clearOut(zip: SevenZipModule, dir: string): void {
-  for (const name of zip.FS.readdir(dir)) {
-    if (name === '.' || name === '..') continue;
-    const path = `${dir}/${name}`;
-    try {
-      if (zip.FS.isDir(zip.FS.stat(path).mode)) {
-        clearOut(zip, path);
-        zip.FS.rmdir(path);
-      } else zip.FS.unlink(path);
-    } catch {
-      // already gone
-    }
-  }
+  const answer = await thread.call({
+    op: 'read',
+    root,
+    relative: relativePath(root, archive, what),
+    name: entry.name,
+  });
+  if (answer.error !== undefined)
+    throw new ZipFormatError(`${what}: ${entry.name} cannot be unpacked (${answer.error})`);
+  if (answer.code !== 0 || !answer.bytes) throw new ZipFormatError(`${what}: ${entry.name} is damaged`);
+  // Never more than declared: a listing that lies about a size is caught here.
+  if (answer.bytes.length !== entry.size) throw new ZipFormatError(`${what}: ${entry.name} is damaged`);
+  return Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.length);
 }
