@@ -40,6 +40,11 @@ export function bookFormatOf(name: string): BookFormat | undefined {
   return bookFormats[extensionOf(name)];
 }
 
+/** Book files this server does not read yet; they are logged, not passed over in silence. */
+export function unreadBookReason(name: string): string | undefined {
+  return /\.pdf$/i.test(name) ? 'PDF books are not read by this server yet' : undefined;
+}
+
 /** The media type of a page image by its extension, in any letter case. */
 export function imageTypeOf(name: string): string | undefined {
   return imageTypes[extensionOf(name.slice(name.lastIndexOf('/') + 1))];

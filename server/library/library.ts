@@ -34,6 +34,7 @@ import {
   isIgnoredPath,
   isSeriesCoverName,
   isSpecialsName,
+  unreadBookReason,
 } from './discovery';
 import { ScanFileSystem } from './fileSystem';
 import { epubPageOrder } from './formats/epub';
@@ -210,9 +211,10 @@ export class Library {
     const chapters = new Map<string, Found>();
     let roots: Named[] = [];
     try {
-      roots = (await this._list(this._rootBytes)).filter(
-        (f) => f.entry.isDirectory() || (f.entry.isFile() && bookFormatOf(f.text) !== undefined),
-      );
+      roots = (await this._list(this._rootBytes)).filter((f) => {
+        this._noteUnread(joinBytes(this._rootBytes, f.raw), f);
+        return f.entry.isDirectory() || (f.entry.isFile() && bookFormatOf(f.text) !== undefined);
+      });
     } catch (error) {
       this._say(`library: cannot read ${this._root}: ${errorText(error)}`);
     }
@@ -267,6 +269,11 @@ export class Library {
     for (const [key, value] of this._chapters) if (mine(key)) chapters.set(key, value);
   }
 
+  private _noteUnread(path: Buffer, file: Named): void {
+    const reason = file.entry.isFile() ? unreadBookReason(file.text) : undefined;
+    if (reason) this._say(`library: skipping ${this._shown(path)}: ${reason}`);
+  }
+
   /** The chapters of a series folder, also one level deeper in volume and specials folders. */
   private async _sources(root: Named, dir: Buffer, entries: readonly Named[]): Promise<Source[]> {
     const sources: Source[] = [];
@@ -283,6 +290,7 @@ export class Library {
     }
     for (const e of entries) {
       const path = joinBytes(dir, e.raw);
+      this._noteUnread(path, e);
       const format = e.entry.isFile() ? bookFormatOf(e.text) : undefined;
       if (format) {
         sources.push({
@@ -312,6 +320,7 @@ export class Library {
       const volume = special ? undefined : parseNumbers(e.text).volume;
       for (const f of inner) {
         const innerPath = joinBytes(path, f.raw);
+        this._noteUnread(innerPath, f);
         const innerFormat = f.entry.isFile() ? bookFormatOf(f.text) : undefined;
         if (!innerFormat && !f.entry.isDirectory()) continue;
         sources.push({

@@ -12,7 +12,7 @@ import { createApp, type ServerApp } from '../app';
 import { requestedChannelIds } from '../channels';
 import { testApiKey } from '../testing';
 import { createRar5 } from './fixtures/rar5';
-import { missingTools, run } from './fixtures/tools';
+import { hasTool, missingTools, run } from './fixtures/tools';
 import { createZip } from './zip';
 
 const tools = ['zip', '7z', 'tar', 'convert'];
@@ -188,6 +188,12 @@ async function buildLibrary(): Promise<void> {
   mkdirSync(join(lib, 'Epub'), { recursive: true });
   run('zip', ['-q', '-X', '-0', join(lib, 'Epub', 'Book.epub'), 'mimetype'], epub);
   run('zip', ['-q', '-X', '-r', join(lib, 'Epub', 'Book.epub'), 'META-INF', 'OEBPS'], epub);
+  // A PDF made by img2pdf: not read yet, and said so.
+  if (hasTool('img2pdf')) {
+    picture(join(root, 'scratch', 'pdf', '1.png'), 20, 30, 'pdf page');
+    mkdirSync(join(lib, 'Pdf'), { recursive: true });
+    run('img2pdf', ['-o', join(lib, 'Pdf', 'Book.pdf'), '1.png'], join(root, 'scratch', 'pdf'));
+  }
   // A book file that is not what its name says: one log line, the rest goes on.
   write(join(lib, 'Broken', 'c1.cbr'), 'not a rar');
   picture(join(lib, 'Broken', 'c2', '1.png'), 20, 30, 'broken 2');
@@ -351,6 +357,11 @@ describe.skipIf(missing.length > 0)('a self-hosted library made with real tools'
     expect(broken).toHaveLength(1);
     expect(broken[0]).toMatch(/^library: skipping "Broken\/c1\.cbr": /);
     expect(lines.filter((l) => /MACOSX|eaDir|DS_Store|Thumbs/.test(l))).toEqual([]);
+    if (hasTool('img2pdf')) {
+      expect(lines.filter((l) => l.includes('Pdf/Book.pdf'))).toEqual([
+        'library: skipping "Pdf/Book.pdf": PDF books are not read by this server yet',
+      ]);
+    }
   });
 
   it('reads an image EPUB in the order of its spine', async () => {
