@@ -16,6 +16,8 @@ import { coverSvg, pageSvg } from '../images/artwork';
 import type { ArtworkKeys } from '../images/artworkKeys';
 import { derivedEtag, ImageStore, svgKey } from '../images/imageStore';
 import { coverRecipe, wantsWebp, webpRecipe } from '../images/negotiated';
+import { imageContentType } from '../library/library';
+import { libraryImageEtag } from '../library/libraryImages';
 import {
   type ContentDeps,
   channelOf,
@@ -73,9 +75,14 @@ function thumbnail(ctx: ImageContext, c: Context, series: Series): Promise<Respo
     );
   }
   return libraryAnswer(c, ctx.logRefusal, async () => {
+    const webp = wantsWebp(c.req.raw);
+    const sourceId = sourceIdOf(cover);
+    // The cover made before is found from the source's validator, before anything of it is read.
+    const type = imageContentType(cover.kind === 'file' ? cover.path : cover.entry.name) ?? '';
+    const known = images.derivedInMemory(await libraryImageEtag(cover), coverRecipe(webp, type), sourceId);
+    if (known) return sendEntity(c.req.raw, imageEntity(known, 'no-cache', 'Accept'));
     const source = await images.file(cover);
-    const recipe = coverRecipe(wantsWebp(c.req.raw), source.contentType);
-    const shown = await images.derived(source, recipe, sourceIdOf(cover));
+    const shown = await images.derived(source, coverRecipe(webp, source.contentType), sourceId);
     return sendEntity(c.req.raw, imageEntity(shown, 'no-cache', 'Accept'));
   });
 }

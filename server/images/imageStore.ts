@@ -139,6 +139,11 @@ export class ImageStore {
     return job;
   }
 
+  /** A derived picture already in memory for a source with this validator: nothing of the source is read. */
+  derivedInMemory(sourceEtag: string, recipe: Recipe, sourceId: string): StoredImage | undefined {
+    return this._memory.get(`derived ${recipe.name} ${sourceEtag} ${sourceId}`);
+  }
+
   private async _deriveOrLoad(key: string, base: StoredImage, recipe: Recipe): Promise<StoredImage> {
     const path = join(this._dir, `${recipe.name}-${svgKey(key)}.${extensionOf[recipe.format]}`);
     let body: Buffer | undefined;

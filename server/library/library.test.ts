@@ -17,7 +17,7 @@ import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createApp, createServer, type ServerOptions } from '../app';
 import { rawGet, testApiKey } from '../testing';
 import { naturalCompare } from './library';
-import { openLibraryFile } from './libraryImages';
+import { openLibraryFile, readLibraryImage } from './libraryImages';
 import { createZip } from './zip';
 
 const scratch = mkdtempSync(join(tmpdir(), 'hgm-library-'));
@@ -566,5 +566,20 @@ describe('covers too large to read', () => {
     expect(await answers[0]?.json()).toMatchObject({ error: 'page_refused' });
     expect(process.memoryUsage().rss - before).toBeLessThan(100 * 1024 * 1024);
     expect(made.lines.filter((l) => l.includes('cover.jpg') && l.includes('200.0 MiB'))).toHaveLength(1);
+  });
+});
+
+describe('large covers asked for at once', () => {
+  it('are read once for all the requests, not once each', async () => {
+    const root = freshRoot();
+    const cover = join(root, 'library', 'Big', 'cover.png');
+    write(cover, Buffer.alloc(24 * 1024 * 1024, 7));
+    const source = { kind: 'file', root: join(root, 'library'), path: Buffer.from(cover) } as const;
+    // Kept by nobody (too large for the memory cache), as a 24 MiB picture is.
+    const memory = { get: () => undefined, set: () => {} };
+    const read = await Promise.all(Array.from({ length: 20 }, () => readLibraryImage(source, memory)));
+    // One read, one buffer: twenty reads would hold 480 MiB at once.
+    expect(new Set(read.map((r) => r.body)).size).toBe(1);
+    expect(read[0]?.body.length).toBe(24 * 1024 * 1024);
   });
 });

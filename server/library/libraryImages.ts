@@ -66,6 +66,33 @@ function fileEtag(size: number, mtimeMs: number): string {
   return `"f-${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
 }
 
+/** The validator a library picture is read with, known without reading it (a stat at most). */
+export async function libraryImageEtag(source: ImageFile): Promise<string> {
+  if (source.kind !== 'file') return entryEtag(source);
+  const handle = await openInside(source.root, source.path);
+  try {
+    const info = await handle.stat();
+    return fileEtag(info.size, info.mtimeMs);
+  } finally {
+    await handle.close();
+  }
+}
+
+function entryEtag(source: Exclude<ImageFile, { kind: 'file' }>): string {
+  return `"z-${createHash('sha1').update(entryKey(source)).digest('hex').slice(0, 16)}"`;
+}
+
+/** Reads in progress by cache key: concurrent requests for one picture share one read. */
+const reading = new Map<string, Promise<LibraryImage>>();
+
+function shared(key: string, read: () => Promise<LibraryImage>): Promise<LibraryImage> {
+  const pending = reading.get(key);
+  if (pending) return pending;
+  const job = read().finally(() => reading.delete(key));
+  reading.set(key, job);
+  return job;
+}
+
 /** A library picture larger than this is refused (with a log line) rather than read into memory. */
 export const maxLibraryImageSize = 32 * 1024 * 1024;
 
@@ -89,13 +116,15 @@ export async function readLibraryImage(
           `${showName(source.path)} is ${(info.size / 1048576).toFixed(1)} MiB, more than the ${(limit / 1048576).toFixed(1)} MiB a picture may have`,
         );
       }
-      const image = {
-        body: await handle.readFile(),
-        contentType: imageContentType(source.path) ?? 'application/octet-stream',
-        etag,
-      };
-      memory.set(key, image);
-      return image;
+      return await shared(`${key} ${etag}`, async () => {
+        const image = {
+          body: await handle.readFile(),
+          contentType: imageContentType(source.path) ?? 'application/octet-stream',
+          etag,
+        };
+        memory.set(key, image);
+        return image;
+      });
     } finally {
       await handle.close();
     }
@@ -107,12 +136,14 @@ export async function readLibraryImage(
   const key = `entry:${source.archive.toString('hex')}:${entryKey(source)}`;
   const cached = memory.get(key);
   if (cached) return cached;
-  const body = await (options.work ?? imageWork).run(() => readBookEntry(source, shown, limits));
-  const image = {
-    body,
-    contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
-    etag: `"z-${createHash('sha1').update(entryKey(source)).digest('hex').slice(0, 16)}"`,
-  };
-  memory.set(key, image);
-  return image;
+  return shared(key, async () => {
+    const body = await (options.work ?? imageWork).run(() => readBookEntry(source, shown, limits));
+    const image = {
+      body,
+      contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
+      etag: entryEtag(source),
+    };
+    memory.set(key, image);
+    return image;
+  });
 }
