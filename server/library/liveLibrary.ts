@@ -69,11 +69,14 @@ export class LiveLibrary {
       this._timer = setInterval(() => void this.rescan(), watching ? every * 10 : every);
       this._timer.unref();
     });
+    const started = performance.now();
     void this.rescan()
       .then(async () => {
         if (this._settleMs === 0 || this._disposed) return;
-        // The second look that lets chapters be served, once copies under way had time to go on.
-        await new Promise<void>((resolve) => setTimeout(resolve, this._settleMs).unref());
+        // The second look goes over the folders in the same order at the same pace, so each is seen
+        // again about one look's time later: it only waits for what that leaves of the settle time.
+        const wait = this._settleMs - (performance.now() - started);
+        if (wait > 0) await new Promise<void>((resolve) => setTimeout(resolve, wait).unref());
         if (!this._disposed) await this.rescan();
       })
       .finally(() => this._firstDone());
