@@ -56,7 +56,7 @@ interface Recorded {
 
 async function serveReference(libraryDir: string, cacheDir: string): Promise<number> {
   const { createServer } = await import('../server/app');
-  const server = await createServer({ port: 0, libraryDir, cacheDir, log: () => {} });
+  const server = await createServer({ port: 0, libraryDir, cacheDir, log: () => {}, waitForLibrary: true });
   return server.port;
 }
 
