@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createApp, createServer, type ServerOptions } from '../app';
 import { rawGet, testApiKey } from '../testing';
-import { naturalCompare } from './library';
+import { Library, naturalCompare } from './library';
 import { openLibraryFile, readLibraryImage } from './libraryImages';
 import { createZip } from './zip';
 
@@ -533,6 +533,48 @@ describe('copies under way', () => {
     expect(await titles()).toEqual(['First']);
     write(join(root, 'library', 'Second', 'c1', '1.png'), bytes('second'));
     await expect.poll(titles, { timeout: 10_000, interval: 50 }).toEqual(['First', 'Second']);
+  });
+});
+
+describe('the periodic fallback, for file systems that send no events', () => {
+  it('reads again only the series whose folders changed, and finds their new chapters', async () => {
+    const root = freshRoot();
+    write(join(root, 'library', 'Quiet', 'c1', '1.png'), bytes('quiet'));
+    write(join(root, 'library', 'Growing', 'c1', '1.png'), bytes('g1'));
+    const made = await libraryApp(root, { libraryRescanMs: 20, libraryWatch: false });
+    const chapters = async () => {
+      const all = [
+        ...list(await made.json('/api/v1/vamso-first/series')),
+        ...list(await made.json('/api/v1/vamso-two/series')),
+      ];
+      return Object.fromEntries(
+        all.filter((s) => s.libraryId === 'local').map((s) => [s.title, s.bookCount]),
+      );
+    };
+    expect(await chapters()).toEqual({ Growing: 1, Quiet: 1 });
+    write(join(root, 'library', 'Growing', 'c2', '1.png'), bytes('g2'));
+    await expect.poll(chapters, { timeout: 10_000, interval: 20 }).toEqual({ Growing: 2, Quiet: 1 });
+  });
+});
+
+describe('changed series', () => {
+  it('are told by the times of their folders and book files, without a stat per page', async () => {
+    const root = freshRoot();
+    const library = join(root, 'library');
+    write(join(library, 'Quiet', 'c1', '1.png'), bytes('quiet'));
+    write(join(library, 'Pages', 'c1', '1.png'), bytes('p1'));
+    write(join(library, 'Books', 'c1.cbz'), createZip([{ name: '1.png', data: bytes('b1') }]));
+    const scanner = new Library(library, { settleMs: 0 });
+    await scanner.scan();
+    expect(await scanner.changedSeries()).toEqual({ changed: new Set(), gone: false });
+    write(join(library, 'Pages', 'c1', '2.png'), bytes('p2'));
+    appendFileSync(join(library, 'Books', 'c1.cbz'), 'x');
+    write(join(library, 'New', 'c1', '1.png'), bytes('n1'));
+    rmSync(join(library, 'Quiet'), { recursive: true });
+    expect(await scanner.changedSeries()).toEqual({
+      changed: new Set(['Books', 'New', 'Pages']),
+      gone: true,
+    });
   });
 });
 

@@ -138,6 +138,8 @@ export class Library {
   private _chapters = new Map<string, Found>();
   /** The last scan's series, by the raw name of their folder or book file in the root (as hex). */
   private _bySeries = new Map<string, Series | undefined>();
+  /** Per series: the folders and book files whose times tell of a change, and those times. */
+  private _stamps = new Map<string, { readonly paths: readonly Buffer[]; readonly stamp: string }>();
   /** Metadata files already parsed, by path and version. */
   private _metadata = new Map<string, { version: string; info: ComicInfo | undefined }>();
   /** Log lines already written, so a rescan does not repeat them. */
@@ -220,6 +222,7 @@ export class Library {
     }
     const slots: (Series | undefined | null)[] = roots.map(() => null);
     const bySeries = new Map<string, Series | undefined>();
+    const stamps = new Map<string, { readonly paths: readonly Buffer[]; readonly stamp: string }>();
     let pending = false;
     let told = 0;
     const folders = new Limiter(8);
@@ -240,11 +243,17 @@ export class Library {
             // Not changed: kept as the last scan read it.
             this._carry(joinBytes(this._rootBytes, root.raw).toString('hex'), listings, chapters);
             slots[i] = this._bySeries.get(rootKey);
+            const stamp = this._stamps.get(rootKey);
+            if (stamp) stamps.set(rootKey, stamp);
           } else {
             try {
               const scanned = await this._scanSeries(root, listings, chapters);
               pending ||= scanned.pending;
               slots[i] = scanned.series;
+              stamps.set(rootKey, {
+                paths: scanned.stampPaths,
+                stamp: await this._stampOf(scanned.stampPaths),
+              });
             } catch (error) {
               this._say(`library: skipping ${showName(root.raw)}: ${errorText(error)}`);
               slots[i] = undefined;
@@ -258,7 +267,37 @@ export class Library {
     this._listings = listings;
     this._chapters = chapters;
     this._bySeries = bySeries;
+    this._stamps = stamps;
     return { series: slots.filter((s): s is Series => s != null), pending };
+  }
+
+  private async _stampOf(paths: readonly Buffer[]): Promise<string> {
+    const stats = await Promise.all(paths.map((path) => this._fs.stat(path).catch(() => undefined)));
+    return stats.map((info) => (info ? `${info.size}:${info.mtimeMs}:${info.ctimeMs}` : '-')).join(',');
+  }
+
+  /**
+   * The series whose folders or book files changed their times since they were last looked at, found
+   * with a stat per folder and book file instead of one per page; `gone` when a series disappeared.
+   * A page rewritten in place changes no folder's times: the watch or a full look finds that.
+   */
+  async changedSeries(): Promise<{ changed: Set<string>; gone: boolean }> {
+    const changed = new Set<string>();
+    let roots: Named[] = [];
+    try {
+      roots = (await this._list(this._rootBytes, false)).filter(
+        (f) => f.entry.isDirectory() || (f.entry.isFile() && bookFormatOf(f.text) !== undefined),
+      );
+    } catch {
+      return { changed, gone: this._bySeries.size > 0 };
+    }
+    const present = new Set(roots.map((r) => r.raw.toString('hex')));
+    for (const root of roots) {
+      const known = this._stamps.get(root.raw.toString('hex'));
+      if (!known || (await this._stampOf(known.paths)) !== known.stamp) changed.add(root.text);
+    }
+    const gone = [...this._bySeries.keys()].some((key) => !present.has(key));
+    return { changed, gone };
   }
 
   /** Keeps what the last scan saw of one series (its folder's path as hex) for this scan. */
@@ -341,7 +380,7 @@ export class Library {
     root: Named,
     listings: Map<string, string>,
     kept: Map<string, Found>,
-  ): Promise<{ series: Series | undefined; pending: boolean }> {
+  ): Promise<{ series: Series | undefined; pending: boolean; stampPaths: Buffer[] }> {
     const dir = joinBytes(this._rootBytes, root.raw);
     const oneShot = root.entry.isFile();
     const entries = oneShot ? [] : await this._list(dir);
@@ -392,10 +431,15 @@ export class Library {
       kept.set(key, chapter);
       found.push(chapter);
     }
+    // A page added, removed or renamed changes its folder's times; a book file rewritten, its own.
+    const stampPaths = uniquePaths([
+      dir,
+      ...sources.flatMap((source) => [source.path, parentOf(source.path)]),
+    ]);
     // A series is listed once one of its chapters has settled, not on its cover alone.
-    if (found.length === 0 && pending) return { series: undefined, pending };
+    if (found.length === 0 && pending) return { series: undefined, pending, stampPaths };
     const series = await this._series(root, dir, entries, infos, found, oneShot);
-    return { series, pending };
+    return { series, pending, stampPaths };
   }
 
   /** A chapter whose listing agrees with the last scan's; 'changing' while it does not. */
@@ -625,6 +669,16 @@ export class Library {
     }
     return channel;
   }
+}
+
+function parentOf(path: Buffer): Buffer {
+  return path.subarray(0, Math.max(0, path.lastIndexOf(0x2f)));
+}
+
+function uniquePaths(paths: readonly Buffer[]): Buffer[] {
+  const seen = new Map<string, Buffer>();
+  for (const path of paths) seen.set(path.toString('hex'), path);
+  return [...seen.values()];
 }
 
 const coverOrder = ['cover', 'folder', 'poster', 'series', 'default'];

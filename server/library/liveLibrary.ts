@@ -15,7 +15,10 @@ export interface LiveLibraryOptions {
   readonly log: (line: string) => void;
   /** Time between two looks at a changed chapter. Default 5 s. */
   readonly settleMs?: number;
-  /** The periodic rescan; 0 = none. Default 30 s, ten times that while the folder is watched. */
+  /**
+   * The periodic fallback for file systems that send no events: a stat per folder and book file at this
+   * interval (only changed series are read), and a full look every twentieth time; 0 = none. Default 30 s.
+   */
   readonly rescanMs?: number;
   /** Watch the folder for changes. Default true. */
   readonly watch?: boolean;
@@ -25,6 +28,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Every this many periodic checks, a full look instead (pages rewritten in place change no folder). */
+const fullLookEvery = 20;
+
 /** How often the catalogue is rebuilt while a first scan is still reading series. */
 const publishEveryMs = 250;
 
@@ -33,8 +39,8 @@ export class LiveLibrary {
   private _catalogue: Catalogue;
   private _shape = '';
   private _scanning: Promise<void> | undefined;
-  /** Series folders touched since the last scan; undefined = everything. */
-  private _dirty: Set<string> | undefined = undefined;
+  /** Series folders touched since the last look began; undefined = everything. */
+  private _dirty: Set<string> | undefined = new Set();
   private _again = false;
   private _confirm: NodeJS.Timeout | undefined;
   private _timer: NodeJS.Timeout | undefined;
@@ -63,12 +69,16 @@ export class LiveLibrary {
 
   /** Starts scanning, watching and the periodic fallback; returns at once. */
   start(): void {
-    void this._startWatching().then((watching) => {
-      const every = this._options.rescanMs ?? 30_000;
-      if (every <= 0 || this._disposed) return;
-      this._timer = setInterval(() => void this.rescan(), watching ? every * 10 : every);
+    const every = this._options.rescanMs ?? 30_000;
+    void this._startWatching();
+    if (every > 0) {
+      let ticks = 0;
+      this._timer = setInterval(() => {
+        ticks += 1;
+        void (ticks % fullLookEvery === 0 ? this.rescan() : this._checkChanged());
+      }, every);
       this._timer.unref();
-    });
+    }
     const started = performance.now();
     void this.rescan()
       .then(async () => {
@@ -80,6 +90,17 @@ export class LiveLibrary {
         if (!this._disposed) await this.rescan();
       })
       .finally(() => this._firstDone());
+  }
+
+  /** The cheap fallback: a stat per folder and book file; only the series that changed are read. */
+  private async _checkChanged(): Promise<void> {
+    if (this._scanning || this._disposed) return;
+    try {
+      const { changed, gone } = await this._library.changedSeries();
+      if (changed.size > 0 || gone) await this._scanOnce(changed);
+    } catch (error) {
+      this._options.log(`library: rescan failed: ${errorText(error)}`);
+    }
   }
 
   private async _startWatching(): Promise<boolean> {
@@ -104,12 +125,11 @@ export class LiveLibrary {
   }
 
   private _touch(seriesName: string): void {
-    if (this._dirty) this._dirty.add(seriesName);
-    else if (this._scanning === undefined && this._confirm === undefined) this._dirty = new Set([seriesName]);
+    this._dirty?.add(seriesName);
     this._later();
   }
 
-  /** A look at changed series once their files had time to settle. */
+  /** A look at the series marked changed, once their files had time to settle. */
   private _later(): void {
     if (this._confirm || this._disposed) return;
     this._confirm = setTimeout(() => {
@@ -124,14 +144,25 @@ export class LiveLibrary {
     return this._scanOnce(undefined);
   }
 
-  private _scanOnce(only: Set<string> | undefined): Promise<void> {
+  /** Adds what a look covered to what the next look must cover (undefined: everything). */
+  private _needAgain(only: ReadonlySet<string> | undefined): void {
+    if (!only) this._dirty = undefined;
+    else if (this._dirty) for (const name of only) this._dirty.add(name);
+    this._again = true;
+  }
+
+  private _scanOnce(only: ReadonlySet<string> | undefined): Promise<void> {
     if (this._scanning) {
-      this._again = true;
-      if (!only) this._dirty = undefined;
+      this._needAgain(only);
       return this._scanning;
     }
-    this._dirty = only ? new Set() : undefined;
+    // Changes seen from now on are collected for the look after this one.
+    this._dirty = new Set();
     this._scanning = this._scan(only)
+      .then((pending) => {
+        // Something is still changing: looked at again once it had time to settle.
+        if (pending && !this._disposed) this._needAgain(only);
+      })
       .catch((error: unknown) => this._options.log(`library: rescan failed: ${errorText(error)}`))
       .finally(() => {
         this._scanning = undefined;
@@ -143,7 +174,7 @@ export class LiveLibrary {
     return this._scanning;
   }
 
-  private async _scan(only: ReadonlySet<string> | undefined): Promise<void> {
+  private async _scan(only: ReadonlySet<string> | undefined): Promise<boolean> {
     let published = performance.now();
     const progress = (partial: readonly Series[]) => {
       if (performance.now() - published < publishEveryMs) return;
@@ -154,10 +185,7 @@ export class LiveLibrary {
     // With no time to settle, the second look follows at once.
     if (result.pending && this._settleMs === 0) result = await this._library.look(progress, only);
     this._publish(result.series, false);
-    if (result.pending && !this._disposed) {
-      // Something is still changing: looked at again once it had time to settle.
-      this._again = true;
-    }
+    return result.pending;
   }
 
   private _publish(series: readonly Series[], partial: boolean): void {
