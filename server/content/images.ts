@@ -7,14 +7,16 @@ import {
   bookInChannel,
   type Catalogue,
   type Chapter,
+  type ImageFile,
   type Series,
   seriesInChannel,
 } from '../catalogue/model';
 import { noneMatchHits } from '../http/conditional';
 import { sendEntity } from '../http/entity';
+import { acceptsImageType } from '../http/negotiate';
 import { coverSvg, pageSvg } from '../images/artwork';
 import type { ArtworkKeys } from '../images/artworkKeys';
-import { derivedEtag, ImageStore, svgKey } from '../images/imageStore';
+import { derivedEtag, ImageStore, type Recipe, svgKey } from '../images/imageStore';
 import { coverRecipe, wantsWebp, webpRecipe } from '../images/negotiated';
 import { imageContentType } from '../library/library';
 import { libraryImageEtag } from '../library/libraryImages';
@@ -87,20 +89,34 @@ function thumbnail(ctx: ImageContext, c: Context, series: Series): Promise<Respo
   });
 }
 
-function page(ctx: ImageContext, c: Context, series: Series, chapter: Chapter, n: number): Promise<Response> {
+/** Stored types a client must name in Accept to get as stored; every browser decodes the others. */
+const namedTypes = new Set(['image/avif', 'image/webp']);
+
+const jpegRecipe: Recipe = { name: 'page-jpeg', format: 'jpeg' };
+
+/**
+ * A library page goes out as stored, at full size; an AVIF or WebP page to a client whose Accept does
+ * not name that type is converted (to WebP where it is named, else JPEG) and kept in the image cache.
+ */
+function libraryPage(ctx: ImageContext, c: Context, file: ImageFile): Promise<Response> {
   const { images } = ctx.deps;
+  const request = c.req.raw;
+  const stored = imageContentType(file.kind === 'file' ? file.path : file.entry.name) ?? '';
+  const vary = namedTypes.has(stored) ? 'Accept' : undefined;
+  return libraryAnswer(c, ctx.logRefusal, async () => {
+    if (vary && !acceptsImageType(request.headers.get('accept'), stored as 'image/avif' | 'image/webp')) {
+      const recipe = stored === 'image/avif' && wantsWebp(request) ? webpRecipe : jpegRecipe;
+      const shown = await images.derived(await images.file(file), recipe, sourceIdOf(file));
+      return sendEntity(request, imageEntity(shown, 'no-cache', vary));
+    }
+    const image = file.kind === 'file' ? await images.onDisk(file) : await images.file(file);
+    return sendEntity(request, imageEntity(image, 'no-cache', vary));
+  });
+}
+
+function page(ctx: ImageContext, c: Context, series: Series, chapter: Chapter, n: number): Promise<Response> {
   const file = chapter.pages?.[n - 1];
-  // Library pages go out as the operator stored them, at full size.
-  if (file?.kind === 'file') {
-    return libraryAnswer(c, ctx.logRefusal, async () =>
-      sendEntity(c.req.raw, imageEntity(await images.onDisk(file), 'no-cache')),
-    );
-  }
-  if (file) {
-    return libraryAnswer(c, ctx.logRefusal, async () =>
-      sendEntity(c.req.raw, imageEntity(await images.file(file), 'no-cache')),
-    );
-  }
+  if (file) return libraryPage(ctx, c, file);
   return artwork(ctx, c, `page ${chapter.bookId} ${n}`, () =>
     pageSvg({
       title: series.title,

@@ -374,4 +374,32 @@ describe.skipIf(missing.length > 0)('a self-hosted library made with real tools'
       { n: 2, width: 50, height: 60 },
     ]);
   });
+
+  it.each([
+    ['image/avif,image/webp,*/*', '002.avif', 'image/avif'],
+    ['image/webp,*/*', '002.avif', 'image/webp'],
+    ['*/*', '002.avif', 'image/jpeg'],
+    ['image/webp,*/*', '003.webp', 'image/webp'],
+    ['image/png,*/*', '003.webp', 'image/jpeg'],
+    ['*/*', '001.PNG', 'image/png'],
+  ])(
+    'sends a page to a client that accepts %s as stored, or converted where it lacks the type (%s → %s)',
+    async (accept, name, type) => {
+      const series = (await librarySeries()).get('Loose');
+      const manifest = (await json(
+        `/api/v1/${series?.channel}/books/${series?.books[0]?.bookId}/pages`,
+      )) as Entry[];
+      const n = ['001.PNG', '002.avif', '003.webp'].indexOf(name) + 1;
+      const response = await made.app.request(
+        `/api/v1/${series?.channel}/books/${series?.books[0]?.bookId}/pages/${n}`,
+        {
+          headers: { accept },
+        },
+      );
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe(type);
+      const { width } = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+      expect(width).toBe(manifest[n - 1]?.width);
+    },
+  );
 });
