@@ -129,12 +129,26 @@ describe('long series', () => {
   });
 
   it.each([
-    ['a server that never pages (a bare array)', () => range(1, 600)],
-    ['an answer without a total', () => ({ data: { list: range(1, 500) } })],
+    ['a server that never pages (a bare array of everything)', () => range(1, 600)],
+    ['a page without a total that is not full', () => ({ data: { list: range(1, 499) } })],
+    ['a total that the first page reaches', () => ({ list: range(1, 500), total: 500 })],
   ])('asks once for %s', async (_label, body) => {
     const { instance, requests } = service(body);
     await instance.getSeriesBooks('vamso-first', 's');
     expect(requests).toHaveLength(1);
+  });
+
+  it('asks on after a full bare array until a page is short', async () => {
+    const answer = pagingServer(1203, (list) => list);
+    const requests: unknown[] = [];
+    const instance = BookService.resetForTests({
+      get: (path, query) => {
+        requests.push(query);
+        return Promise.resolve(answer(path, query));
+      },
+    });
+    expect(await instance.getSeriesBooks('vamso-first', 'long')).toHaveLength(1203);
+    expect(requests).toHaveLength(3);
   });
 
   it('stops at a server that ignores "page", with each chapter once', async () => {

@@ -85,31 +85,34 @@ export class BookService {
   }
 
   /**
-   * The entries of pages 2, 3 … after the first page's, while the total says more exist. A later page
-   * that fails, comes back empty or repeats chapters already seen (a server that ignores "page") ends
-   * the list with what was read.
+   * The entries of pages 2, 3 … after the first page's, while the answers say more exist: a total larger
+   * than what came, or (for answers that state no total, such as a bare array) a page filled to the
+   * page size. A later page that fails, comes back empty or only repeats chapters already seen (a
+   * server that ignores "page") ends the list with what was read.
    */
   private async _laterPages(
     path: string,
     first: readonly unknown[],
     total: number | undefined,
   ): Promise<readonly unknown[]> {
-    if (total === undefined || total <= first.length || first.length === 0) return first;
+    const more = (read: number, last: number) => (total !== undefined ? read < total : last === pageSize);
+    if (first.length === 0 || !more(first.length, first.length)) return first;
     const all = [...first];
     const seen = new Set(first.map(bookIdOf));
-    for (let page = 2; all.length < total && page <= maxPages; page += 1) {
-      let entries: readonly unknown[] | undefined;
+    for (let page = 2; page <= maxPages; page += 1) {
+      let entries: readonly unknown[];
       try {
-        entries = this._entries(await this._get(path, { pageSize, page }));
+        entries = this._entries(await this._get(path, { pageSize, page })) ?? [];
       } catch (error) {
         log(`page ${page} failed: ${errorText(error)}`);
         break;
       }
-      const fresh = (entries ?? []).filter((entry) => !seen.has(bookIdOf(entry)));
+      const fresh = entries.filter((entry) => !seen.has(bookIdOf(entry)));
       if (fresh.length === 0) break;
       for (const entry of fresh) seen.add(bookIdOf(entry));
       all.push(...fresh);
       log(`page ${page}: got ${fresh.length} chapters`);
+      if (!more(all.length, entries.length)) break;
     }
     return all;
   }
