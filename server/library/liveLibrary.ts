@@ -89,7 +89,12 @@ export class LiveLibrary {
         if (wait > 0) await new Promise<void>((resolve) => setTimeout(resolve, wait).unref());
         if (!this._disposed) await this.rescan();
       })
-      .finally(() => this._firstDone());
+      .finally(() => {
+        const series = this._catalogue.series.size - this._options.sample.series.size;
+        const seconds = ((performance.now() - started) / 1000).toFixed(1);
+        this._options.log(`library: ${series} series listed in ${seconds} s`);
+        this._firstDone();
+      });
   }
 
   /** The cheap fallback: a stat per folder and book file; only the series that changed are read. */
