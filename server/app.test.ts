@@ -437,6 +437,18 @@ describe('headers for the open network', () => {
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it.each(['POST', 'PUT', 'DELETE'])(
+    'grants nothing to the app origin on a %s to the API',
+    async (method) => {
+      const { app } = await testApp();
+      const response = await app.request('http://127.0.0.1:8080/api/v1/vamso-first/series', {
+        method,
+        headers: { Origin: 'capacitor://localhost', 'X-API-Key': testApiKey },
+      });
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
   it('sends the content security policy the app needs, and no sniffing, on every answer', async () => {
     const { get } = await testApp({
       appOrigins: ['https://api.example.com', 'https://config.example.com/api/get-json-file'],
@@ -542,6 +554,25 @@ describe('developer knobs', () => {
     expect(response.status).toBe(status);
     expect(response.headers['content-type']).toMatch(/application\/json/);
     expect((await page(server, 'weekly-01-c01', 1)).status).toBe(200);
+  });
+
+  it.each([
+    ['a foreign Host with an absolute request address', 'http://127.0.0.1/__dev/fail-pages', 'evil.test'],
+    ['a foreign Host with a loopback port', 'http://localhost/__dev/fail-pages', 'evil.test:8080'],
+    ['a malformed Host', 'http://127.0.0.1/__dev/fail-pages', 'a b'],
+  ])('refuse %s', async (_label, target, host) => {
+    const server = await testServer({ devKnobs: true });
+    const response = await rawRequest(server.port, 'POST', target, { ...json, Host: host }, '["*/*/*"]');
+    expect(response.status).toBe(403);
+    expect((await page(server, 'weekly-01-c01', 1)).status).toBe(200);
+  });
+
+  it('take a loopback Host with an absolute request address', async () => {
+    const server = await testServer({ devKnobs: true });
+    const target = `http://127.0.0.1:${server.port}/__dev/image-latency`;
+    const host = `127.0.0.1:${server.port}`;
+    const response = await rawRequest(server.port, 'POST', target, { ...json, Host: host }, '{"ms": 5}');
+    expect(response.status).toBe(200);
   });
 
   it('refuse a body beyond a few kilobytes without reading it all', async () => {
