@@ -284,7 +284,7 @@ describe('the built app', () => {
     expect((await get('/assets/missing-Bx7_k9Qa.js')).status).toBe(404);
   });
 
-  it('does not serve a file swapped for a link to outside after the start', async () => {
+  it('keeps serving what it read at the start when a file is swapped for a link to outside', async () => {
     const own = join(root, 'own-dist');
     mkdirSync(join(own, 'assets'), { recursive: true });
     writeFileSync(join(own, 'index.html'), '<!doctype html>');
@@ -294,8 +294,31 @@ describe('the built app', () => {
     unlinkSync(join(own, 'assets', 'logo.png'));
     symlinkSync(join(root, 'secret.txt'), join(own, 'assets', 'logo.png'));
     const response = await get('/assets/logo.png');
-    expect(response.status).toBe(404);
-    expect(await response.text()).not.toContain(secret);
+    expect([response.status, await response.text()]).toEqual([200, 'PNG']);
+  });
+
+  it('looks up files added after the start on disk, inside the folder only', async () => {
+    const own = join(root, 'later-dist');
+    mkdirSync(join(own, 'assets'), { recursive: true });
+    writeFileSync(join(own, 'index.html'), '<!doctype html>');
+    const { get } = await testApp({ distDir: own });
+    writeFileSync(join(own, 'assets', 'late-Bx7_k9Qa.js'), 'late();');
+    symlinkSync(join(root, 'secret.txt'), join(own, 'assets', 'leak.png'));
+    expect(await (await get('/assets/late-Bx7_k9Qa.js')).text()).toBe('late();');
+    const leak = await get('/assets/leak.png');
+    expect(leak.status).toBe(404);
+    expect(await leak.text()).not.toContain(secret);
+  });
+
+  it('answers from memory: a file changed on disk after the start is not read again', async () => {
+    const own = join(root, 'memory-dist');
+    mkdirSync(own, { recursive: true });
+    writeFileSync(join(own, 'index.html'), '<!doctype html><title>first</title>');
+    const { get } = await testApp({ distDir: own });
+    writeFileSync(join(own, 'index.html'), '<!doctype html><title>second build</title>');
+    for (const path of ['/', '/index.html']) {
+      expect(await (await get(path)).text()).toBe('<!doctype html><title>first</title>');
+    }
   });
 });
 
