@@ -127,8 +127,11 @@ describe('fair work', () => {
     add('w2', { client: 'greedy' });
     await expect(add('w3', { client: 'greedy' })).rejects.toThrow(QueueFullError);
     const other = add('other', { client: 'polite' });
+    // work that names no client is held only to the overall bound
+    const anonymous = ['n1', 'n2', 'n3'].map((name) => add(name, {}));
     await finishAll();
     expect(await other).toBe('other');
+    expect(await Promise.all(anonymous)).toEqual(['n1', 'n2', 'n3']);
   });
 
   it.each([

@@ -4,9 +4,11 @@
  * At most `concurrency` tasks run at once. Waiting work sits in three lanes: cheap work (a small
  * declared cost, or work its caller marks cheap), work of unknown cost, and heavy work (a large declared
  * cost). Heavy work never takes the last slot, so a small page or a cover is never stuck behind a burst
- * of 30 MiB archive entries; when a slot frees, cheap work goes first, heavy work last. Within a lane, clients take turns (one task each, round robin), so forty connections
- * from one reader do not push a second reader's page to the back, and one client may only hold a bounded
- * number of waiting tasks.
+ * of 30 MiB archive entries; when a slot frees, cheap work goes first, heavy work last. Within a lane,
+ * clients take turns (one task each, round robin), so forty connections from one reader do not push a
+ * second reader's page to the back, and one client may only hold a bounded number of waiting tasks.
+ * Work that names no cost and no client (`run(task)`) is served first come, in any slot, after cheap work,
+ * and only the overall bound holds it.
  */
 
 export class QueueFullError extends Error {
@@ -113,7 +115,8 @@ export class WorkQueue {
       const client = options.client ?? anyone;
       if (this.waiting >= this._maxWaiting) throw new QueueFullError('too much work waiting');
       const held = lanesInTurn.reduce((sum, l) => sum + this._lanes[l].waitingFor(client), 0);
-      if (held >= this._maxPerClient) throw new QueueFullError('this client has too much work waiting');
+      if (client !== anyone && held >= this._maxPerClient)
+        throw new QueueFullError('this client has too much work waiting');
       // the slot is taken by whoever frees it, so the counts never dip in between
       await new Promise<void>((resolve) => this._lanes[lane].push(client, resolve));
     } else {
