@@ -229,7 +229,15 @@ export class StaticIndex {
       const info = await lstat(path).catch(() => undefined);
       if (info?.isFile()) found.set(url, { path, info });
     }
+    const read = new Map<string, Buffer | undefined>();
+    // a copy is also a file of its own address: read once for both
     const bytesOf = async (url: string) => {
+      if (read.has(url)) return read.get(url);
+      const bytes = await readHeld(url);
+      read.set(url, bytes);
+      return bytes;
+    };
+    const readHeld = async (url: string) => {
       const file = found.get(url);
       if (!file || file.info.size > maxFile || file.info.size > budget) return undefined;
       const bytes = await readFile(file.path).catch(() => undefined);
