@@ -526,7 +526,6 @@ async function scan(app: string, libraryDir: string, scratch: string, count: num
     libraryDir,
     cacheDir: join(scratch, `cache-scan-${count}-${Math.round(started)}`),
     distDir: join(scratch, 'no-dist'),
-    libraryRescanMs: 10_000,
   });
   try {
     let listedMs = Number.POSITIVE_INFINITY;
@@ -537,8 +536,8 @@ async function scan(app: string, libraryDir: string, scratch: string, count: num
       }
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    // idle: nobody asks anything for a while that holds at least one rescan
-    const idleSeconds = 12;
+    // idle: nobody asks anything; at the largest size for longer than the default rescan interval
+    const idleSeconds = count >= 5000 ? 32 : 12;
     const cpuBefore = await cpuSeconds(server.process.pid);
     await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
     const idleCore = ((await cpuSeconds(server.process.pid)) - cpuBefore) / idleSeconds;
@@ -580,7 +579,7 @@ async function scanLines(apps: { after: string; before?: string }, scratch: stri
         ok: !big || after.listedMs <= 30_000,
       },
       {
-        label: `${label}: idle CPU (rescans every 10 s)`,
+        label: `${label}: idle CPU over ${big ? 32 : 12} s`,
         after: after.idleCore * 100,
         ...(before ? { before: before.idleCore * 100 } : {}),
         unit: '% of a core',

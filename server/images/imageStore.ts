@@ -141,6 +141,10 @@ export function derivedEtag(sourceEtag: string, recipe: Recipe): string {
   return `"${recipe.name}-${sourceEtag.replace(/^W\//, '').slice(1, -1)}"`;
 }
 
+function derivedKey(recipe: Recipe, sourceEtag: string, sourceId: string): string {
+  return `derived ${recipe.name} ${sourceEtag} ${sourceId}`;
+}
+
 export function svgKey(svg: string): string {
   return createHash('sha1').update(svg).digest('hex').slice(0, 20);
 }
@@ -196,6 +200,9 @@ export class ImageStore {
     sourceId: string,
     work: WorkOptions = {},
   ): StoredImage | Promise<StoredImage> {
+    // the common case, a picture made before, without building a source
+    const cached = this._memory.get(derivedKey(recipe, base.etag, sourceId));
+    if (cached) return cached;
     const source: SourceRef = {
       contentType: base.contentType,
       etag: base.etag,
@@ -218,7 +225,7 @@ export class ImageStore {
     sourceId: string,
     work: WorkOptions = {},
   ): StoredImage | undefined | Promise<StoredImage | undefined> {
-    const key = `derived ${recipe.name} ${source.etag} ${sourceId}`;
+    const key = derivedKey(recipe, source.etag, sourceId);
     const cached = this._memory.get(key);
     if (cached) return cached;
     if (this._asStored.has(key)) return undefined;
