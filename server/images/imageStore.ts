@@ -275,10 +275,13 @@ export class ImageStore {
 
   /**
    * A source the encoder cannot read: the browser may still, so a small one goes out as stored; a large
-   * one a cover recipe would have shrunk is refused rather than sent to a phone whole.
+   * one a cover recipe would have shrunk, or one with more pixels than are drawn, is refused rather than
+   * sent to a phone whole.
    */
   private _refuseUnreadable(source: SourceRef, recipe: Recipe, error: unknown): void {
-    if (recipe.fit && source.size > asStoredMaxBytes) {
+    // a few bytes may declare a picture no phone can decode: refused whatever its size
+    const tooManyPixels = /pixel limit/i.test(errorText(error));
+    if (tooManyPixels || (recipe.fit && source.size > asStoredMaxBytes)) {
       const line = `image: refusing a ${source.contentType} picture of ${source.size} bytes that cannot be shrunk (${errorText(error)})`;
       this._log(line);
       throw new ImageRefusedError(line);
