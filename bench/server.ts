@@ -536,8 +536,8 @@ async function scan(app: string, libraryDir: string, scratch: string, count: num
       }
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    // idle: nobody asks anything; at the largest size for longer than the default rescan interval
-    const idleSeconds = count >= 5000 ? 32 : 12;
+    // idle: nobody asks anything; at the largest size for two default rescan intervals
+    const idleSeconds = count >= 5000 ? 62 : 12;
     const cpuBefore = await cpuSeconds(server.process.pid);
     await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
     const idleCore = ((await cpuSeconds(server.process.pid)) - cpuBefore) / idleSeconds;
@@ -579,7 +579,7 @@ async function scanLines(apps: { after: string; before?: string }, scratch: stri
         ok: !big || after.listedMs <= 30_000,
       },
       {
-        label: `${label}: idle CPU over ${big ? 32 : 12} s`,
+        label: `${label}: idle CPU over ${big ? 62 : 12} s`,
         after: after.idleCore * 100,
         ...(before ? { before: before.idleCore * 100 } : {}),
         unit: '% of a core',
