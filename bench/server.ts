@@ -557,8 +557,11 @@ async function scanLines(apps: { after: string; before?: string }, scratch: stri
   for (const count of sizes) {
     const dir = join(scratch, `scan-${count}`);
     await writeScanLibrary(dir, count, pages);
+    // the first server on a freshly written library may pay for the file system's caches: turns alternate
+    const beforeFirst = apps.before !== undefined && sizes.indexOf(count) % 2 === 1;
+    const earlier = beforeFirst && apps.before ? await scan(apps.before, dir, scratch, count) : undefined;
     const after = await scan(apps.after, dir, scratch, count);
-    const before = apps.before ? await scan(apps.before, dir, scratch, count) : undefined;
+    const before = apps.before ? (earlier ?? (await scan(apps.before, dir, scratch, count))) : undefined;
     const big = count >= 5000;
     const label = `scan ${count} series (${count * pages} page files)`;
     lines.push(
