@@ -11,6 +11,7 @@ import {
   type Series,
   seriesInChannel,
 } from '../catalogue/model';
+import { remoteAddress } from '../devRoutes';
 import { noneMatchHits } from '../http/conditional';
 import { sendEntity } from '../http/entity';
 import { acceptsImageType } from '../http/negotiate';
@@ -19,7 +20,7 @@ import type { ArtworkKeys } from '../images/artworkKeys';
 import { derivedEtag, ImageStore, type Recipe, svgKey } from '../images/imageStore';
 import { coverRecipe, wantsWebp, webpRecipe } from '../images/negotiated';
 import { imageContentType } from '../library/library';
-import { libraryImageEtag } from '../library/libraryImages';
+import { librarySource } from '../library/libraryImages';
 import {
   type ContentDeps,
   channelOf,
@@ -77,16 +78,22 @@ function thumbnail(ctx: ImageContext, c: Context, series: Series): Promise<Respo
     );
   }
   return libraryAnswer(c, ctx.logRefusal, async () => {
-    const webp = wantsWebp(c.req.raw);
-    const sourceId = sourceIdOf(cover);
-    // The cover made before is found from the source's validator, before anything of it is read.
-    const type = imageContentType(cover.kind === 'file' ? cover.path : cover.entry.name) ?? '';
-    const known = images.derivedInMemory(await libraryImageEtag(cover), coverRecipe(webp, type), sourceId);
-    if (known) return sendEntity(c.req.raw, imageEntity(known, 'no-cache', 'Accept'));
-    const source = await images.file(cover);
-    const shown = await images.derived(source, coverRecipe(webp, source.contentType), sourceId);
-    return sendEntity(c.req.raw, imageEntity(shown, 'no-cache', 'Accept'));
+    const request = c.req.raw;
+    // Known by its validator (a stat at most): a cover made before goes out without its source being
+    // read, and one to be made is read by sharp from the file, a strip at a time.
+    const source = await librarySource(cover);
+    const recipe = coverRecipe(wantsWebp(request), source.contentType);
+    const made = await images.derivedFrom(source, recipe, sourceIdOf(cover), workFor(c));
+    if (made) return sendEntity(request, imageEntity(made, 'no-cache', 'Accept'));
+    const stored = cover.kind === 'file' ? await images.onDisk(cover) : await images.file(cover);
+    return sendEntity(request, imageEntity(stored, 'no-cache', 'Accept'));
   });
+}
+
+/** Whose image work this is, so clients take turns in the work queue. */
+function workFor(c: Context): { client?: string } {
+  const client = remoteAddress(c);
+  return client ? { client } : {};
 }
 
 /** Stored types a client must name in Accept to get as stored; every browser decodes the others. */
@@ -106,8 +113,8 @@ function libraryPage(ctx: ImageContext, c: Context, file: ImageFile): Promise<Re
   return libraryAnswer(c, ctx.logRefusal, async () => {
     if (vary && !acceptsImageType(request.headers.get('accept'), stored as 'image/avif' | 'image/webp')) {
       const recipe = stored === 'image/avif' && wantsWebp(request) ? webpRecipe : jpegRecipe;
-      const shown = await images.derived(await images.file(file), recipe, sourceIdOf(file));
-      return sendEntity(request, imageEntity(shown, 'no-cache', vary));
+      const made = await images.derivedFrom(await librarySource(file), recipe, sourceIdOf(file), workFor(c));
+      if (made) return sendEntity(request, imageEntity(made, 'no-cache', vary));
     }
     const image = file.kind === 'file' ? await images.onDisk(file) : await images.file(file);
     return sendEntity(request, imageEntity(image, 'no-cache', vary));

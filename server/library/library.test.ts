@@ -607,7 +607,10 @@ describe('covers too large to read', () => {
     expect(answers.map((a) => a.status)).toEqual([500, 500, 500, 500, 500]);
     expect(await answers[0]?.json()).toMatchObject({ error: 'page_refused' });
     expect(process.memoryUsage().rss - before).toBeLessThan(100 * 1024 * 1024);
-    expect(made.lines.filter((l) => l.includes('cover.jpg') && l.includes('200.0 MiB'))).toHaveLength(1);
+    // Said once for the picture, however often it is asked for.
+    expect(
+      made.lines.filter((l) => l.startsWith('library: refusing') && l.includes('209715200 bytes')),
+    ).toHaveLength(1);
   });
 });
 

@@ -4,8 +4,10 @@
  * when their declared sizes are within the limits.
  */
 import { createHash } from 'node:crypto';
+import type { Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { ImageFile } from '../catalogue/model';
+import { fileSource, type SourceRef } from '../images/imageStore';
 import { openInside } from '../safeFiles';
 import { imageWork, type WorkQueue } from '../work/queue';
 import { entryKey, readBookEntry, refusalOf } from './formats/index';
@@ -66,16 +68,41 @@ function fileEtag(size: number, mtimeMs: number): string {
   return `"f-${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`;
 }
 
-/** The validator a library picture is read with, known without reading it (a stat at most). */
-export async function libraryImageEtag(source: ImageFile): Promise<string> {
-  if (source.kind !== 'file') return entryEtag(source);
-  const handle = await openInside(source.root, source.path);
-  try {
-    const info = await handle.stat();
-    return fileEtag(info.size, info.mtimeMs);
-  } finally {
-    await handle.close();
+/**
+ * A library picture as a source to derive from: its type, validator and size known from a stat (a file)
+ * or the archive's listing (an entry), its bytes opened only when a derived picture must be made — a
+ * file by sharp itself through the opened descriptor, an entry unpacked through the work queue.
+ */
+export async function librarySource(source: ImageFile, options: LibraryReadOptions = {}): Promise<SourceRef> {
+  if (source.kind === 'file') {
+    const handle = await openInside(source.root, source.path);
+    let info: Stats;
+    try {
+      info = await handle.stat();
+    } finally {
+      await handle.close();
+    }
+    return {
+      contentType: imageContentType(source.path) ?? 'application/octet-stream',
+      etag: fileEtag(info.size, info.mtimeMs),
+      size: info.size,
+      open: () => fileSource(source.root, source.path),
+    };
   }
+  const limits = options.limits ?? defaultZipLimits;
+  return {
+    contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
+    etag: entryEtag(source),
+    size: source.entry.size,
+    open: async () => ({
+      input: await (options.work ?? imageWork).run(
+        () => readBookEntry(source, showName(source.archive), limits),
+        {
+          cost: source.entry.size,
+        },
+      ),
+    }),
+  };
 }
 
 function entryEtag(source: Exclude<ImageFile, { kind: 'file' }>): string {
@@ -137,7 +164,9 @@ export async function readLibraryImage(
   const cached = memory.get(key);
   if (cached) return cached;
   return shared(key, async () => {
-    const body = await (options.work ?? imageWork).run(() => readBookEntry(source, shown, limits));
+    const body = await (options.work ?? imageWork).run(() => readBookEntry(source, shown, limits), {
+      cost: source.entry.size,
+    });
     const image = {
       body,
       contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
