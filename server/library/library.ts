@@ -202,11 +202,11 @@ export class Library {
 
   /**
    * One look at the library: every series, in natural order of the names. Never throws. `progress` is
-   * told the series read so far, in order, while the look goes on; `only` names the series folders to
+   * given the series read so far, in order (to ask for when wanted), while the look goes on; `only` names the series folders to
    * read again (the others are kept as the last look saw them).
    */
   async look(
-    progress?: (series: readonly Series[]) => void,
+    progress?: (series: () => readonly Series[]) => void,
     only?: ReadonlySet<string>,
   ): Promise<ScanResult> {
     const listings = new Map<string, string>();
@@ -232,7 +232,9 @@ export class Library {
       while (ready < slots.length && slots[ready] !== null) ready += 1;
       if (ready > told) {
         told = ready;
-        progress(slots.slice(0, ready).filter((s): s is Series => s != null));
+        const upTo = ready;
+        // Built only when the listener wants it: it is told after every series.
+        progress(() => slots.slice(0, upTo).filter((s): s is Series => s != null));
       }
     };
     await Promise.all(

@@ -181,10 +181,10 @@ export class LiveLibrary {
 
   private async _scan(only: ReadonlySet<string> | undefined): Promise<boolean> {
     let published = performance.now();
-    const progress = (partial: readonly Series[]) => {
+    const progress = (partial: () => readonly Series[]) => {
       if (performance.now() - published < publishEveryMs) return;
       published = performance.now();
-      this._publish(partial, true);
+      this._publish(partial(), true);
     };
     let result = await this._library.look(progress, only);
     // With no time to settle, the second look follows at once.
