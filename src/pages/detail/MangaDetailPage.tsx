@@ -15,6 +15,7 @@ import { useStore } from '../../ui/useStore';
 import { BookmarkIcon } from '../library/libraryIcons';
 import { readerSystemBars } from '../reader/readerSystemBars';
 import { LazyMangaReaderPage } from '../shell/screens';
+import { historyNotSavedNotice } from './historyNotice';
 import {
   chapterRows,
   favoriteNotSaved,
@@ -37,8 +38,15 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   const store = ComicStore.instance;
   useStore(ComicStore.instance);
   const [isFavorite, setIsFavorite] = useState(() => store.isFavorited(comic.name));
-  const { loadingChapters, chapters, recommendations, recommendOffset, nextRecommendations } =
-    useMangaDetailData(comic, screen);
+  const {
+    loadingChapters,
+    chapters,
+    chaptersFailed,
+    recommendations,
+    recommendOffset,
+    nextRecommendations,
+    reloadChapters,
+  } = useMangaDetailData(comic, screen);
   const [, setReturns] = useState(0);
   const recorded = useRef(false);
 
@@ -53,8 +61,12 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   useLayoutEffect(() => {
     if (recorded.current) return;
     recorded.current = true;
-    void ComicStore.instance.addHistory(comic);
-  }, [comic]);
+    void ComicStore.instance.addHistory(comic).then((saved) => {
+      if (!screen.mounted) return;
+      const notice = historyNotSavedNotice(saved);
+      if (notice !== undefined) snackBar.show(notice, { tone: 'error' });
+    });
+  }, [comic, screen, snackBar]);
 
   const _toggleFavorite = async () => {
     const adding = !store.isFavorited(comic.name);
@@ -73,7 +85,13 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   };
 
   const _startReading = async (chosen?: BookChapter) => {
-    const start = readingStart(loadingChapters, chapters, chosen);
+    let list = chapters;
+    // A list that failed to load is asked for again before the page says there is nothing to read.
+    if (chaptersFailed && !loadingChapters) {
+      list = (await reloadChapters()) ?? [];
+      if (!screen.mounted) return;
+    }
+    const start = readingStart(loadingChapters, list, chosen);
     if (start.kind === 'refused') {
       snackBar.replace(start.message, { durationMs: 4000 });
       return;
@@ -82,7 +100,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
       <LazyMangaReaderPage
         comic={comic}
         chapter={start.chapter}
-        chapters={chapters}
+        chapters={list}
         initialIndex={start.initialIndex}
       />,
       { name: 'MangaReaderPage', barStyle: readerSystemBars, fullScreen: true },
@@ -118,9 +136,11 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
         <AdFeedWidget />
         <ChapterList
           loading={loadingChapters}
+          failed={chaptersFailed}
           count={chapters.length}
           rows={chapterRows(chapters, inHistory)}
           onRead={(chapter) => void _startReading(chapter)}
+          onRetry={() => void reloadChapters()}
         />
         {recommendations.length > 0 && (
           <RelatedSeries
