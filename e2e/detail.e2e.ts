@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, liveRoute, recentRow, route, storedComic } from './harness';
+import { appServer, configFile, liveRoute, recentRow, storedComic } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -137,8 +137,50 @@ describe("the detail page's messages", () => {
     await page.getByRole('status').getByText('已加入书架').waitFor();
     await detail.getByRole('button', { name: '开始阅读' }).tap();
     await liveRoute(page, 'MangaReaderPage').waitFor();
-    await page.getByText('已加入书架').waitFor({ state: 'detached' });
-    await route(page, 'MangaReaderPage').waitFor();
+    // Gone with the page, well before its own four seconds are up.
+    await page.getByText('已加入书架').waitFor({ state: 'detached', timeout: 1500 });
     await page.context().close();
+  });
+});
+
+describe('snack bars and dialogs', () => {
+  it('stand under a dialog opened over their page', async () => {
+    const { phone, page } = await app.openApp({
+      prefs: { minor_mode_enabled: true, comic_favorites: [storedComic(series)] },
+    });
+    await phone.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'CapacitorStorage.comic_favorites') {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    await page.reload();
+    await page.locator('.bottom-bar').getByText('书架', { exact: true }).tap();
+    const shelf = page.locator('.collection-page');
+    await shelf.getByRole('button', { name: '管理' }).tap();
+    await shelf.getByRole('button', { name: series.name }).tap();
+    const remove = async () => {
+      await shelf.getByRole('button', { name: '移出书架' }).tap();
+      await page.getByRole('dialog', { name: '移出书架' }).getByRole('button', { name: '移出' }).tap();
+    };
+    await remove();
+    const message = page.getByRole('status').getByText('未能移出书架：保存失败，请稍后重试');
+    await message.waitFor();
+
+    await shelf.getByRole('button', { name: '移出书架' }).tap();
+    const dialog = page.getByRole('dialog', { name: '移出书架' });
+    await dialog.waitFor();
+    await dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    // What a finger on the message would touch now: the dialog's barrier, not the message.
+    const onTop = await message.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit?.closest('.snack-bar') ? 'snack bar' : (hit?.className ?? '');
+    });
+    expect(onTop).toContain('route-barrier');
+    await phone.close();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ComicItem } from '../../models/ComicItem';
 import { ComicStore } from '../../services/ComicStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
@@ -29,13 +29,18 @@ export function useShelfManage(screen: ScreenHandle): ShelfManage {
   const [managing, setManaging] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const openDetail = useOpenComicDetail(screen);
+  // While our own removal is on its way the store drops the favourites at once and puts them back
+  // should the write fail: the selection waits for the outcome.
+  const removing = useRef(false);
+
+  const prune = () =>
+    setSelected((current) => prunedSelection(current, (name) => ComicStore.instance.isFavorited(name)));
 
   // A favourite removed anywhere (its detail page, say) leaves the selection too.
   useEffect(
     () =>
       ComicStore.instance.subscribe(() => {
-        if (!screen.mounted) return;
-        setSelected((current) => prunedSelection(current, (name) => ComicStore.instance.isFavorited(name)));
+        if (screen.mounted && !removing.current) prune();
       }),
     [screen],
   );
@@ -55,10 +60,17 @@ export function useShelfManage(screen: ScreenHandle): ShelfManage {
       { name: 'RemoveFromShelfDialog' },
     );
     if (yes !== true) return;
-    const saved = await store.removeFavorites(chosen.map((comic) => comic.name));
+    removing.current = true;
+    let saved: boolean;
+    try {
+      saved = await store.removeFavorites(chosen.map((comic) => comic.name));
+    } finally {
+      removing.current = false;
+    }
     if (!screen.mounted) return;
     // The shelf is back as it is stored; the selection stays for another try.
     if (!saved) {
+      prune();
       snackBar.replace('未能移出书架：保存失败，请稍后重试', { tone: 'error' });
       return;
     }
