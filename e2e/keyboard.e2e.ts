@@ -42,7 +42,8 @@ async function open(server: RunningServer, options: PhoneOptions = {}, path = ''
   return page;
 }
 
-const sortButton = (page: Page) => page.locator('.collection-page').getByRole('button', { name: '最近阅读' });
+const sortButton = (page: Page) =>
+  page.locator('.collection-page').getByRole('button', { name: '最近阅读', exact: true });
 const sortMenu = (page: Page) => page.getByRole('menu', { name: '排序' });
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
 

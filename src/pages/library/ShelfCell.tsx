@@ -24,7 +24,6 @@ export function ShelfCell({ comic, inHistory, managing, selected, onTap, onLongP
       <button
         type="button"
         className={`collection-cell-button ${managing && selected ? 'is-selected' : ''}`}
-        aria-label={comic.name}
         aria-pressed={managing ? selected : undefined}
         {...press}
         onClick={() => {
