@@ -28,7 +28,8 @@ function showShelf() {
 }
 
 /** A cover's button: named by all it shows (badge, name, reading line). */
-const cellButton = (name: string) => screen.getByRole('button', { name: new RegExp(`(^|\\s)${name}(\\s|$)`) });
+const cellButton = (name: string) =>
+  screen.getByRole('button', { name: new RegExp(`(^|\\s)${name}(\\s|$)`) });
 
 function longPress(name: string) {
   const cell = cellButton(name);
