@@ -22,6 +22,9 @@ export interface ShelfManage {
   removeSelected(): Promise<void>;
 }
 
+const stillFavorited = (current: ReadonlySet<string>) =>
+  prunedSelection(current, (name) => ComicStore.instance.isFavorited(name));
+
 /** The bookshelf's manage mode: the selection, its removal, and back ending the mode. */
 export function useShelfManage(screen: ScreenHandle): ShelfManage {
   const snackBar = useScreenSnackBar();
@@ -33,14 +36,12 @@ export function useShelfManage(screen: ScreenHandle): ShelfManage {
   // should the write fail: the selection waits for the outcome.
   const removing = useRef(false);
 
-  const prune = () =>
-    setSelected((current) => prunedSelection(current, (name) => ComicStore.instance.isFavorited(name)));
 
   // A favourite removed anywhere (its detail page, say) leaves the selection too.
   useEffect(
     () =>
       ComicStore.instance.subscribe(() => {
-        if (screen.mounted && !removing.current) prune();
+        if (screen.mounted && !removing.current) setSelected(stillFavorited);
       }),
     [screen],
   );
@@ -70,7 +71,7 @@ export function useShelfManage(screen: ScreenHandle): ShelfManage {
     if (!screen.mounted) return;
     // The shelf is back as it is stored; the selection stays for another try.
     if (!saved) {
-      prune();
+      setSelected(stillFavorited);
       snackBar.replace('未能移出书架：保存失败，请稍后重试', { tone: 'error' });
       return;
     }
