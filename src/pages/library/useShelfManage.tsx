@@ -36,7 +36,6 @@ export function useShelfManage(screen: ScreenHandle): ShelfManage {
   // should the write fail: the selection waits for the outcome.
   const removing = useRef(false);
 
-
   // A favourite removed anywhere (its detail page, say) leaves the selection too.
   useEffect(
     () =>
