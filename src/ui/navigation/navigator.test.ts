@@ -264,6 +264,18 @@ describe('Navigator: steps a route takes on back before it closes', () => {
     expect(order).toEqual(['close menu', 'end manage mode']);
     expect(browser.depth).toBe(0);
   });
+
+  it("gives back a step's entry when a device's back key takes the step", () => {
+    const { nav, browser } = attached('shell');
+    const closeMenu = vi.fn();
+    nav.top()!.handle.interceptBack(closeMenu);
+    browser.settle();
+    expect(browser.depth).toBe(1);
+    expect(nav.maybePop()).toBe(true);
+    browser.settle();
+    expect(closeMenu).toHaveBeenCalledTimes(1);
+    expect(browser.depth).toBe(0);
+  });
 });
 
 describe('Navigator: Escape', () => {

@@ -259,6 +259,8 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
     const step = top?.backSteps.pop();
     if (step) {
       step();
+      // A device's back key took no history entry: the step's own goes now.
+      this._syncHistory();
       return true;
     }
     if (!top?.popAllowed || this._live().length <= 1) return false;
@@ -368,7 +370,7 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
     return { navigator: { session: this._session, depth } };
   }
 
-  /** History depth the stack asks for: one entry per live route above the root. */
+  /** History depth the stack asks for: one entry per live route above the root and per back step of the top. */
   private _wantedDepth(): number {
     const live = this._live();
     return Math.max(0, live.length - 1) + (live.at(-1)?.backSteps.length ?? 0);
