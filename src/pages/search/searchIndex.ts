@@ -1,0 +1,175 @@
+import type { Book } from '../../models/Book';
+import { SeriesService } from '../../services/SeriesService';
+import { Store } from '../../services/store';
+import { homeChannelIds } from '../home/homeRules';
+import type { EngineAnswer, EngineRequest } from './searchEngine';
+import type { SearchDoc, SearchHit } from './searchText';
+
+export interface FoundSeries {
+  readonly book: Book;
+  readonly hit: SearchHit;
+}
+
+export interface SearchAnswer {
+  readonly query: string;
+  readonly found: readonly FoundSeries[];
+  /** Every match, of which `found` holds the first `limit`. */
+  readonly total: number;
+}
+
+export interface IndexState {
+  /** Series in the index that answers queries now; 0 before the first build. */
+  readonly count: number;
+  readonly built: boolean;
+}
+
+interface EnginePort {
+  post(request: EngineRequest): void;
+}
+
+type HitsAnswer = Extract<EngineAnswer, { type: 'hits' }>;
+
+/** Where the engine runs; `onFailure` when it cannot (a worker whose code did not load). */
+export type EngineStarter = (onAnswer: (a: EngineAnswer) => void, onFailure: () => void) => EnginePort;
+
+/** Series from the twelve lists, each once (the first channel that lists it is the one it opens in). */
+export function distinctSeries(lists: readonly (readonly Book[])[]): Book[] {
+  const seen = new Set<string>();
+  const out: Book[] = [];
+  for (const list of lists) {
+    for (const book of list) {
+      if (book.id === '' || seen.has(book.id)) continue;
+      seen.add(book.id);
+      out.push(book);
+    }
+  }
+  return out;
+}
+
+const docOf = (book: Book): SearchDoc => ({
+  key: book.id,
+  name: book.name,
+  author: book.author,
+  tags: book.tags,
+  hot: book.hot,
+});
+
+/**
+ * Every series of the twelve channels, searchable. The lists come through the series loader (its cache
+ * and fallbacks), so the channels the home has loaded cost nothing; the index itself lives in a worker.
+ */
+export class SearchIndex {
+  readonly state = new Store<IndexState>({ count: 0, built: false });
+  private _port: EnginePort | undefined;
+  private _books: ReadonlyMap<string, Book> = new Map();
+  private _revision = 0;
+  private _nextQuery = 0;
+  private readonly _waiting = new Map<number, { request: EngineRequest; resolve: (a: HitsAnswer) => void }>();
+  private _lastBuild: EngineRequest | undefined;
+  private _failedOnce = false;
+  private _refreshing: Promise<void> | undefined;
+
+  constructor(
+    private readonly _startEngine: EngineStarter,
+    private readonly _fallbackEngine: EngineStarter = _startEngine,
+  ) {}
+
+  /** Builds the index the first time it is asked for; later calls do nothing. */
+  ensure(): void {
+    if (this._port === undefined && this._refreshing === undefined) void this.refresh();
+  }
+
+  /** Reads the twelve lists again (as the loader has them now) and rebuilds from them. */
+  refresh(): Promise<void> {
+    const run = async () => {
+      const service = SeriesService.instance;
+      const lists = await Promise.all(homeChannelIds.map((channel) => service.fetchSeries(channel)));
+      const books = distinctSeries(lists);
+      this._books = new Map(books.map((book) => [book.id, book]));
+      this._revision += 1;
+      this._lastBuild = { type: 'build', revision: this._revision, docs: books.map(docOf) };
+      this._engine().post(this._lastBuild);
+    };
+    const done = run().finally(() => {
+      if (this._refreshing === done) this._refreshing = undefined;
+    });
+    this._refreshing = done;
+    return done;
+  }
+
+  /** The series the query finds, closest first; the first `limit` of them with their books. */
+  async query(query: string, limit = 300): Promise<SearchAnswer> {
+    this.ensure();
+    if (this._refreshing) await this._refreshing;
+    const id = ++this._nextQuery;
+    const answer = await new Promise<HitsAnswer>((resolve) => {
+      const request: EngineRequest = { type: 'query', id, query, limit };
+      this._waiting.set(id, { request, resolve });
+      this._engine().post(request);
+    });
+    const found: FoundSeries[] = [];
+    for (const hit of answer.hits) {
+      const book = this._books.get(hit.key);
+      if (book) found.push({ book, hit });
+    }
+    return { query, found, total: answer.total };
+  }
+
+  private _engine(): EnginePort {
+    this._port ??= this._startEngine(
+      (answer) => this._answered(answer),
+      () => this._failedOver(),
+    );
+    return this._port;
+  }
+
+  /** The worker could not run: the same engine here instead, given what the worker had been given. */
+  private _failedOver(): void {
+    if (this._failedOnce) return;
+    this._failedOnce = true;
+    const port = this._fallbackEngine(
+      (answer) => this._answered(answer),
+      () => {},
+    );
+    this._port = port;
+    if (this._lastBuild) port.post(this._lastBuild);
+    for (const { request } of this._waiting.values()) port.post(request);
+  }
+
+  private _answered(answer: EngineAnswer): void {
+    if (answer.type === 'built') {
+      if (answer.revision !== this._revision) return;
+      this.state.set({ count: answer.count, built: true });
+      performance.mark('search-index-built', { detail: { count: answer.count, ms: answer.ms } });
+      return;
+    }
+    const waiting = this._waiting.get(answer.id);
+    this._waiting.delete(answer.id);
+    waiting?.resolve(answer);
+  }
+}
+
+/** The same engine on this thread, its code (and dictionaries) loaded on first use. */
+export const inProcessEngine: EngineStarter = (onAnswer) => {
+  const engine = import('./searchEngine').then((m) => m.createEngine());
+  return {
+    post: (request) => {
+      void engine.then((answer) => onAnswer(answer(request)));
+    },
+  };
+};
+
+/** The worker where the browser has one. */
+const workerEngine: EngineStarter = (onAnswer, onFailure) => {
+  if (typeof Worker !== 'function') return inProcessEngine(onAnswer, onFailure);
+  const worker = new Worker(new URL('./searchIndex.worker.ts', import.meta.url), { type: 'module' });
+  worker.onmessage = (event: MessageEvent<EngineAnswer>) => onAnswer(event.data);
+  worker.onerror = (event) => {
+    event.preventDefault();
+    worker.terminate();
+    onFailure();
+  };
+  return { post: (request) => worker.postMessage(request) };
+};
+
+export const searchIndex = new SearchIndex(workerEngine, inProcessEngine);

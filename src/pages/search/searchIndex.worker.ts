@@ -1,0 +1,15 @@
+// The search index off the main thread: building it for thousands of series (pinyin for every title)
+// would otherwise hold up frames for most of a second on a phone.
+import { createEngine, type EngineAnswer, type EngineRequest } from './searchEngine';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<EngineRequest>) => void) | null;
+  postMessage(answer: EngineAnswer): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const answer = createEngine();
+
+scope.onmessage = (event) => {
+  scope.postMessage(answer(event.data));
+};
