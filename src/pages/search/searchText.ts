@@ -93,7 +93,6 @@ function pinyinWords(simplified: readonly string[], tools: TextTools): PinyinWor
 
 /** A field folded for the three ways a query can meet it. */
 export function fieldForms(text: string, tools: TextTools): FieldForms {
-  const chars = Array.from(text);
   const simplified = simplifiedChars(text, tools);
   let folded = '';
   const foldedChar: number[] = [];
