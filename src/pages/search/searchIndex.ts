@@ -79,11 +79,15 @@ export class SearchIndex {
     if (this._port === undefined && this._refreshing === undefined) void this.refresh();
   }
 
-  /** Reads the twelve lists again (as the loader has them now) and rebuilds from them. */
-  refresh(): Promise<void> {
+  /**
+   * Rebuilds from the twelve lists: those given (the home's, as it has just loaded them), else as the
+   * series loader has them now.
+   */
+  refresh(given?: readonly (readonly Book[])[]): Promise<void> {
     const run = async () => {
       const service = SeriesService.instance;
-      const lists = await Promise.all(homeChannelIds.map((channel) => service.fetchSeries(channel)));
+      const lists =
+        given ?? (await Promise.all(homeChannelIds.map((channel) => service.fetchSeries(channel))));
       const books = distinctSeries(lists);
       this._books = new Map(books.map((book) => [book.id, book]));
       this._revision += 1;
