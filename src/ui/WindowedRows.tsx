@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './ui.css';
 
 export interface WindowedRowsProps {
@@ -47,6 +47,11 @@ export function WindowedRows({
     scrollMargin,
     initialRect: { width, height: 844 },
   });
+
+  // The scrolling box is an ancestor, whose ref is set only after this box's layout effects have run:
+  // one more pass once everything is attached lets the virtualizer find it.
+  const [, setAttached] = useState(false);
+  useEffect(() => setAttached(true), []);
 
   // Where the rows start inside the scrolling box (the content above them can change height).
   useLayoutEffect(() => {
