@@ -8,7 +8,8 @@
  *
  * Run after a build (`npm run bench` does both). BENCH_BASELINE_DIST=<another build's dist> measures that
  * build too, in the same run, and prints the ratios. BENCH_FULL_CHAPTER=1 reads all 500 pages at both paces;
- * BENCH_SKIP_READER=1 leaves the reading figures out.
+ * BENCH_SKIP_READER=1 leaves the reading figures out, BENCH_SKIP_SEARCH=1 the search and all-comics ones
+ * (`tsx bench/search.ts` runs those alone).
  */
 import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
@@ -16,6 +17,7 @@ import { configFile, launchBrowser, type RunningServer, startServer } from '../e
 import { type Figure, passes, printFigures } from './figures';
 import { startDelayingProxy } from './proxy';
 import { makeLongChapter, type ReadResult, readChapter } from './reader';
+import { searchSuite } from './search';
 import { type AppFigures, measureApp, physicalLimit } from './startup';
 
 const latencyMs = 150;
@@ -23,6 +25,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 const baselineDist = process.env.BENCH_BASELINE_DIST;
 const fullChapter = process.env.BENCH_FULL_CHAPTER === '1';
 const skipReader = process.env.BENCH_SKIP_READER === '1';
+const skipSearch = process.env.BENCH_SKIP_SEARCH === '1';
 /** A reader's window of page images is a handful whatever the chapter's length. */
 const domImageBound = 10;
 const kb = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1000);
@@ -214,7 +217,10 @@ async function main(): Promise<void> {
     const readerFigures = skipReader ? [] : await readerSuite(browser);
     if (!skipReader) printFigures('Reader', readerFigures);
 
-    const misses = [...startFigures, ...readerFigures].filter((f) => !passes(f));
+    const searchFigures = skipSearch ? [] : await searchSuite(browser, baselineDist);
+    if (!skipSearch) printFigures('Search and the all-comics page', searchFigures);
+
+    const misses = [...startFigures, ...readerFigures, ...searchFigures].filter((f) => !passes(f));
     console.log('');
     if (misses.length > 0) {
       console.log(`${misses.length} figure(s) missed their target: ${misses.map((f) => f.name).join('; ')}`);
