@@ -105,9 +105,14 @@ async function slowCpu(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 }
 
-/** The home with minor mode off (the catalogue screens refuse it otherwise), its reminder closed. */
-async function openHome(browser: Browser, url: string): Promise<Page> {
-  const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: false } });
+/**
+ * The home. The catalogue screens need minor mode off (they refuse it otherwise), and its reminder is then
+ * closed; search works either way, and with minor mode on no reminder is drawn while the index builds.
+ */
+async function openHome(browser: Browser, url: string, minorMode = false): Promise<Page> {
+  const phone = await newPhone(browser, {
+    prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: minorMode },
+  });
   await phone.addInitScript(homeReadyProbe);
   await phone.addInitScript(pageProbes);
   const page = await phone.newPage();
@@ -117,15 +122,18 @@ async function openHome(browser: Browser, url: string): Promise<Page> {
     timeout: 120_000,
     polling: 100,
   });
-  const later = page.getByRole('button', { name: '稍后再说' });
-  await later.tap();
-  await later.waitFor({ state: 'detached' });
+  if (!minorMode) {
+    const later = page.getByRole('button', { name: '稍后再说' });
+    await later.tap();
+    await later.waitFor({ state: 'detached' });
+  }
   return page;
 }
 
 interface CatalogueRun {
   readonly firstDrawMs: number;
   readonly filterMs: number;
+  readonly sortMs: number;
   readonly domElements: number;
 }
 
@@ -140,11 +148,15 @@ async function allComics(page: Page): Promise<CatalogueRun> {
   const firstDrawMs = await watched(page);
   const route = page.locator('[data-route="AllComicsPage"]');
   await route.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
-  await watch(page, pressedChip('已完结'), 'pressedAt');
-  await route.getByRole('button', { name: '已完结', exact: true }).tap();
-  const filterMs = await watched(page);
   const domElements = await page.evaluate(() => document.querySelectorAll('*').length);
-  return { firstDrawMs, filterMs, domElements };
+  // A filter that keeps nearly every series, then a sort of all of them.
+  await watch(page, pressedChip('连载中'), 'pressedAt');
+  await route.getByRole('button', { name: '连载中', exact: true }).tap();
+  const filterMs = await watched(page);
+  await watch(page, pressedChip('人气'), 'pressedAt');
+  await route.getByRole('button', { name: '人气', exact: true }).tap();
+  const sortMs = await watched(page);
+  return { firstDrawMs, filterMs, sortMs, domElements };
 }
 
 async function catalogueRuns(browser: Browser, url: string): Promise<CatalogueRun> {
@@ -157,6 +169,7 @@ async function catalogueRuns(browser: Browser, url: string): Promise<CatalogueRu
   return {
     firstDrawMs: median(all.map((r) => r.firstDrawMs)) ?? Number.NaN,
     filterMs: median(all.map((r) => r.filterMs)) ?? Number.NaN,
+    sortMs: median(all.map((r) => r.sortMs)) ?? Number.NaN,
     domElements: Math.max(...all.map((r) => r.domElements)),
   };
 }
@@ -170,7 +183,7 @@ interface SearchRun {
 
 /** The index after the home is ready, frames meanwhile, then keystrokes on the search screen. */
 async function searchRun(browser: Browser, url: string): Promise<SearchRun> {
-  const page = await openHome(browser, url);
+  const page = await openHome(browser, url, true);
   try {
     const built = await page.waitForFunction(
       () => {
@@ -182,17 +195,19 @@ async function searchRun(browser: Browser, url: string): Promise<SearchRun> {
     );
     const { at, detail } = (await built.jsonValue()) as { at: number; detail: { ms: number; count: number } };
     const homeAt = await page.evaluate(() => Number(Reflect.get(window, '__homeReadyAt')));
+    // The build's own window: from the moment the index is asked for (the home's lists are in) to built.
+    const startAt = await page.evaluate(
+      () => performance.getEntriesByName('search-index-start').at(-1)?.startTime ?? 0,
+    );
     const longestFrameMs = await page.evaluate(
       ({ from, to }) => {
         const state = Reflect.get(window, '__bench') as { longest: { start: number; duration: number }[] };
         return Math.max(
           0,
-          ...state.longest
-            .filter((f) => f.start + f.duration >= from && f.start <= to)
-            .map((f) => f.duration),
+          ...state.longest.filter((f) => f.start >= from && f.start <= to).map((f) => f.duration),
         );
       },
-      { from: homeAt, to: at },
+      { from: startAt, to: at },
     );
     if (detail.count < librarySize) console.log(`note: the index holds ${detail.count} series`);
 
@@ -235,17 +250,25 @@ async function searchFirstFrame(browser: Browser, url: string): Promise<number> 
       undefined,
       { timeout: 30_000, polling: 100 },
     );
-    await page.getByTestId('home-page').getByRole('button', { name: '搜索' }).tap();
-    const frames = await page.evaluate(`new Promise((resolve) => {
+    // Watched from before the tap: the frame counter at the tap's click, then at the first frame with the field.
+    await page.evaluate(`(() => {
+      const state = window.__bench;
+      state.clickFrame = undefined;
+      state.fieldFrames = undefined;
       const check = () => {
-        const state = window.__bench;
-        if (document.querySelector('[data-route="SearchPage"] input[type="search"]')) {
-          resolve(state.frames - state.clickFrame);
+        if (state.clickFrame !== undefined && document.querySelector('[data-route="SearchPage"] input[type="search"]')) {
+          state.fieldFrames = state.frames - state.clickFrame;
         } else requestAnimationFrame(check);
       };
-      check();
-    })`);
-    return Number(frames);
+      requestAnimationFrame(check);
+    })()`);
+    await page.getByTestId('home-page').getByRole('button', { name: '搜索' }).tap();
+    const handle = await page.waitForFunction(
+      () => (Reflect.get(window, '__bench') as { fieldFrames?: number }).fieldFrames,
+      undefined,
+      { timeout: 30_000, polling: 20 },
+    );
+    return Number(await handle.jsonValue());
   } finally {
     await phone.close();
   }
@@ -298,6 +321,13 @@ export async function searchSuite(browser: Browser, baselineDist?: string): Prom
         unit: 'ms',
         target: 100,
         baseline: before?.filterMs,
+      },
+      {
+        name: `all-comics sort change, ${label}`,
+        value: big.sortMs,
+        unit: 'ms',
+        target: 100,
+        baseline: before?.sortMs,
       },
       {
         name: `all-comics DOM elements, ${label}`,

@@ -11,6 +11,8 @@ export interface WindowedRowsProps {
   readonly estimateRow: (width: number) => number;
   /** Space between rows. */
   readonly gap: number;
+  /** Rows all of the estimated height: nothing is measured, so nothing is drawn twice. */
+  readonly fixedHeight?: boolean;
   readonly renderRow: (index: number) => ReactNode;
   /** A list (ul/li) for screen readers, or plain boxes. */
   readonly list?: boolean;
@@ -29,6 +31,7 @@ export function WindowedRows({
   estimateRow,
   gap,
   renderRow,
+  fixedHeight = false,
   list = false,
   className,
   ...data
@@ -43,7 +46,7 @@ export function WindowedRows({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateRow(width),
     gap,
-    overscan: 2,
+    overscan: fixedHeight ? 1 : 2,
     scrollMargin,
     initialRect: { width, height: 844 },
   });
@@ -76,7 +79,7 @@ export function WindowedRows({
       {items.map((item) => (
         <Row
           key={item.key}
-          ref={virtualizer.measureElement}
+          ref={fixedHeight ? undefined : virtualizer.measureElement}
           data-index={item.index}
           className="windowed-row"
           style={{ transform: `translateY(${item.start - scrollMargin}px)` }}

@@ -13,7 +13,6 @@ import {
   type ViewMode,
   viewModes,
 } from './allComicsRules';
-import { keyedBooks } from './homeRules';
 
 function RatingBadge({ rating }: { rating: number }) {
   return (
@@ -181,6 +180,7 @@ export const AllComicsResults = memo(function AllComicsResults({
         count={books.length}
         scrollRef={scrollRef}
         estimateRow={() => 126}
+        fixedHeight
         gap={12}
         renderRow={(i) => <ListRow book={books[i]!} onOpen={onOpen} />}
       />
@@ -197,11 +197,12 @@ export const AllComicsResults = memo(function AllComicsResults({
       gap={18}
       renderRow={(row) => (
         <div className="all-comics-grid-row">
-          {keyedBooks(books.slice(row * gridColumns, row * gridColumns + gridColumns)).map(
-            ({ book, key }) => (
-              <GridCell key={key} book={book} onOpen={onOpen} />
-            ),
-          )}
+          {books.slice(row * gridColumns, row * gridColumns + gridColumns).map((book, column) => (
+            // The cells are the window's slots: a new order or filter refills them instead of
+            // replacing every element on the screen.
+            // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its position
+            <GridCell key={column} book={book} onOpen={onOpen} />
+          ))}
         </div>
       )}
     />

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { bookToComicItem } from '../../models/conversions';
 import { useScreen } from '../../ui/navigation/ScreenContext';
@@ -15,15 +15,15 @@ export function SearchPage() {
   const recents = useRecentSearches();
   const answer = useSearchResults(query);
   const suggestions = useHotSuggestions();
-  const scrollRef = useRef<HTMLDivElement>(null);
   const openComicDetail = useOpenComicDetail(screen);
 
+  const addRecent = recents.add;
   const open = useCallback(
-    (book: Book) => {
-      recents.add(query);
+    (book: Book, searched: string) => {
+      addRecent(searched);
       void openComicDetail(bookToComicItem(book));
     },
-    [recents, query, openComicDetail],
+    [addRecent, openComicDetail],
   );
 
   const openFirst = async () => {
@@ -31,7 +31,7 @@ export function SearchPage() {
     if (text === '') return;
     const now = answer?.query === text ? answer : await searchIndex.query(text);
     const first = now.found[0];
-    if (first && screen.mounted) open(first.book);
+    if (first && screen.mounted) open(first.book, text);
     else recents.add(text);
   };
 
@@ -44,25 +44,23 @@ export function SearchPage() {
         </button>
         <SearchField value={query} onChange={setQuery} onSubmit={() => void openFirst()} />
       </header>
-      <div ref={scrollRef} className="page-body search-body">
-        {showResults ? (
-          <ResultList answer={answer} scrollRef={scrollRef} onOpen={open} />
-        ) : (
-          <>
-            {query.trim() === '' ? (
-              <RecentSearchList
-                list={recents.list}
-                onPick={setQuery}
-                onRemove={recents.remove}
-                onClear={recents.clear}
-              />
-            ) : (
-              answer !== undefined && <NoResult query={answer.query} />
-            )}
-            <Suggestions titles={suggestions} onPick={setQuery} />
-          </>
-        )}
-      </div>
+      {showResults ? (
+        <ResultList answer={answer} onOpen={open} />
+      ) : (
+        <div className="page-body search-body">
+          {query.trim() === '' ? (
+            <RecentSearchList
+              list={recents.list}
+              onPick={setQuery}
+              onRemove={recents.remove}
+              onClear={recents.clear}
+            />
+          ) : (
+            answer !== undefined && <NoResult query={answer.query} />
+          )}
+          <Suggestions titles={suggestions} onPick={setQuery} />
+        </div>
+      )}
     </div>
   );
 }

@@ -46,6 +46,11 @@ export function distinctSeries(lists: readonly (readonly Book[])[]): Book[] {
   return out;
 }
 
+/** Series per message to the index. */
+const buildPartSize = 250;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 const docOf = (book: Book): SearchDoc => ({
   key: book.id,
   name: book.name,
@@ -65,7 +70,7 @@ export class SearchIndex {
   private _revision = 0;
   private _nextQuery = 0;
   private readonly _waiting = new Map<number, { request: EngineRequest; resolve: (a: HitsAnswer) => void }>();
-  private _lastBuild: EngineRequest | undefined;
+  private _lastBuild: readonly EngineRequest[] = [];
   private _failedOnce = false;
   private _refreshing: Promise<void> | undefined;
 
@@ -88,11 +93,31 @@ export class SearchIndex {
       const service = SeriesService.instance;
       const lists =
         given ?? (await Promise.all(homeChannelIds.map((channel) => service.fetchSeries(channel))));
+      this._revision += 1;
+      const revision = this._revision;
+      performance.mark('search-index-start');
+      // Copying thousands of records to the worker is main-thread work: a part per task, each after the
+      // frame in hand, keeps every frame short while the index builds.
+      await nextTask();
       const books = distinctSeries(lists);
       this._books = new Map(books.map((book) => [book.id, book]));
-      this._revision += 1;
-      this._lastBuild = { type: 'build', revision: this._revision, docs: books.map(docOf) };
-      this._engine().post(this._lastBuild);
+      const parts: EngineRequest[] = [];
+      this._lastBuild = parts;
+      for (let at = 0; at === 0 || at < books.length; at += buildPartSize) {
+        await nextTask();
+        if (this._revision !== revision) return;
+        const end = at + buildPartSize;
+        const docs = books.slice(at, end).map(docOf);
+        const part: EngineRequest = {
+          type: 'build',
+          revision,
+          docs,
+          first: at === 0,
+          last: end >= books.length,
+        };
+        parts.push(part);
+        this._engine().post(part);
+      }
     };
     const done = run().finally(() => {
       if (this._refreshing === done) this._refreshing = undefined;
@@ -136,7 +161,7 @@ export class SearchIndex {
       () => {},
     );
     this._port = port;
-    if (this._lastBuild) port.post(this._lastBuild);
+    for (const part of this._lastBuild) port.post(part);
     for (const { request } of this._waiting.values()) port.post(request);
   }
 
@@ -158,7 +183,10 @@ export const inProcessEngine: EngineStarter = (onAnswer) => {
   const engine = import('./searchEngine').then((m) => m.createEngine());
   return {
     post: (request) => {
-      void engine.then((answer) => onAnswer(answer(request)));
+      void engine.then((answer) => {
+        const reply = answer(request);
+        if (reply) onAnswer(reply);
+      });
     },
   };
 };

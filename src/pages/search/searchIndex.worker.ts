@@ -11,5 +11,6 @@ const scope = self as unknown as WorkerScope;
 const answer = createEngine();
 
 scope.onmessage = (event) => {
-  scope.postMessage(answer(event.data));
+  const reply = answer(event.data);
+  if (reply) scope.postMessage(reply);
 };

@@ -4,8 +4,6 @@ import type { SearchHit } from './searchText';
 
 export const recentSearchLimit = 10;
 export const hotSuggestionCount = 8;
-/** Keystrokes closer together than this make one query. */
-export const searchDebounceMs = 40;
 export const noResultText = '没有找到相关漫画';
 
 /** Stored recent searches as the page shows them: trimmed, non-empty, each once, at most ten. */

@@ -1,4 +1,4 @@
-import { type RefObject, useId } from 'react';
+import { memo, useId, useRef } from 'react';
 import type { Book } from '../../models/Book';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { WindowedRows } from '../../ui/WindowedRows';
@@ -54,11 +54,13 @@ function Marked({ text, from, to }: { text: string; from: number; to: number }) 
   );
 }
 
-function ResultRow({ found, onOpen }: { found: FoundSeries; onOpen: (book: Book) => void }) {
+type OpenResult = (book: Book, query: string) => void;
+
+function ResultRow({ found, query, onOpen }: { found: FoundSeries; query: string; onOpen: OpenResult }) {
   const { book, hit } = found;
   const line = resultLine(book, hit);
   return (
-    <button type="button" className="search-result" onClick={() => onOpen(book)}>
+    <button type="button" className="search-result" onClick={() => onOpen(book, query)}>
       <span className="search-result-cover">
         <NetworkImage src={book.coverUrl} alt="" radius={8} />
       </span>
@@ -81,31 +83,34 @@ function ResultRow({ found, onOpen }: { found: FoundSeries; onOpen: (book: Book)
 
 export interface ResultListProps {
   readonly answer: SearchAnswer;
-  readonly scrollRef: RefObject<HTMLElement | null>;
-  readonly onOpen: (book: Book) => void;
+  readonly onOpen: OpenResult;
 }
 
-export function ResultList({ answer, scrollRef, onOpen }: ResultListProps) {
+/** The results in a scrolling box of their own, the count above it; redrawn only for a new answer. */
+export const ResultList = memo(function ResultList({ answer, onOpen }: ResultListProps) {
   const countId = useId();
+  const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <section className="search-results" aria-labelledby={countId}>
       <p id={countId} className="search-count" aria-live="polite">
         {resultCountText(answer.found.length, answer.total)}
       </p>
-      <div data-query={answer.query}>
+      <div ref={scrollRef} className="search-results-scroll" data-query={answer.query}>
         <WindowedRows
           list
           data-testid="search-results"
           count={answer.found.length}
           scrollRef={scrollRef}
           estimateRow={() => 112}
+          fixedHeight
           gap={10}
-          renderRow={(i) => <ResultRow found={answer.found[i]!} onOpen={onOpen} />}
+          renderRow={(i) => <ResultRow found={answer.found[i]!} query={answer.query} onOpen={onOpen} />}
         />
+        <div className="search-results-end" />
       </div>
     </section>
   );
-}
+});
 
 export function NoResult({ query }: { query: string }) {
   return (

@@ -148,8 +148,7 @@ function matchIn(form: string, chars: readonly number[], query: string, starts?:
   if (form === '') return undefined;
   let at = form.indexOf(query);
   if (starts) {
-    const allowed = new Set(starts);
-    while (at !== -1 && !allowed.has(at)) at = form.indexOf(query, at + 1);
+    while (at !== -1 && !starts.includes(at)) at = form.indexOf(query, at + 1);
   }
   if (at === -1) return undefined;
   const from = chars[at]!;

@@ -1,16 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { prefs } from '../../services/prefs';
 import { SeriesService } from '../../services/SeriesService';
 import { SpUtils } from '../../services/SpUtils';
 import { homeChannels } from '../home/homeRules';
 import { type SearchAnswer, searchIndex } from './searchIndex';
-import {
-  hotSuggestions,
-  recentSearchesFrom,
-  searchDebounceMs,
-  withoutRecentSearch,
-  withRecentSearch,
-} from './searchRules';
+import { hotSuggestions, recentSearchesFrom, withoutRecentSearch, withRecentSearch } from './searchRules';
 
 export interface RecentSearches {
   readonly list: readonly string[];
@@ -40,24 +34,49 @@ export function useRecentSearches(): RecentSearches {
 }
 
 /**
- * The latest answer, asked a moment after the last keystroke; while the next one is on its way the one
- * before stays (no flicker to empty between keystrokes). Undefined for an empty query or before the first.
+ * The latest answer for the query as typed. One query is on its way at a time: keystrokes meanwhile
+ * collapse into the newest text, asked as soon as the answer before it is in, so typing fast never queues
+ * up stale work and a single keystroke is answered at once. While the next answer is on its way the one
+ * before stays (no flicker to empty). Undefined for an empty query or before the first answer.
  */
 export function useSearchResults(query: string): SearchAnswer | undefined {
   const [answer, setAnswer] = useState<SearchAnswer | undefined>(undefined);
+  const flight = useRef<{ busy: boolean; next: string | undefined; wanted: string; alive: boolean }>({
+    busy: false,
+    next: undefined,
+    wanted: '',
+    alive: true,
+  });
   const text = query.trim();
   useEffect(() => {
-    if (text === '') return;
-    let current = true;
-    const timer = setTimeout(() => {
-      void searchIndex.query(text).then((next) => {
-        if (current) setAnswer(next);
-      });
-    }, searchDebounceMs);
+    const state = flight.current;
+    state.alive = true;
     return () => {
-      current = false;
-      clearTimeout(timer);
+      state.alive = false;
     };
+  }, []);
+  useEffect(() => {
+    // A cleared field forgets the answer, so the next query never shows the old one first.
+    if (text === '') {
+      flight.current.wanted = '';
+      setAnswer(undefined);
+      return;
+    }
+    const state = flight.current;
+    const ask = (q: string) => {
+      state.busy = true;
+      void searchIndex.query(q).then((next) => {
+        state.busy = false;
+        // An answer that comes back after the field was cleared is dropped.
+        if (state.alive && state.wanted !== '') setAnswer(next);
+        const queued = state.next;
+        state.next = undefined;
+        if (queued !== undefined && queued !== q && state.alive) ask(queued);
+      });
+    };
+    state.wanted = text;
+    if (state.busy) state.next = text;
+    else ask(text);
   }, [text]);
   return text === '' ? undefined : answer;
 }
