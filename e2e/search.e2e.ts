@@ -212,7 +212,11 @@ describe('search over the operator library', () => {
     await search(page, hidden);
     await results(page).getByRole('button').first().tap();
     await detailShows(page, hidden);
-    await page.getByTestId('manga-detail').getByText(/共 1 话/).first().waitFor();
+    await page
+      .getByTestId('manga-detail')
+      .getByText(/共 1 话/)
+      .first()
+      .waitFor();
     await page.context().close();
   });
 });
