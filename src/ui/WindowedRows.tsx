@@ -65,6 +65,10 @@ export function WindowedRows({
     if (Math.abs(top - scrollMargin) > 0.5) setScrollMargin(top);
     if (el.clientWidth > 0 && el.clientWidth !== width) setWidth(el.clientWidth);
   });
+  // Heights follow the width (a rotated phone): the estimates are read again.
+  useLayoutEffect(() => {
+    if (width > 0) virtualizer.measure();
+  }, [width, virtualizer]);
 
   const items = virtualizer.getVirtualItems();
   return (

@@ -152,7 +152,7 @@ function ListRow({ book, onOpen }: { book: Book; onOpen: Open }) {
 export const gridColumns = 3;
 const sidePadding = 18;
 const columnGap = 12;
-/** A cell: a 2:3 cover, then the name (6 + 18) and its caption (16). */
+/** A cell: a 2:3 cover, then the name (6 + 18) and its caption (16), each one line of fixed height. */
 const gridRowHeight = (width: number) =>
   ((width - 2 * sidePadding - (gridColumns - 1) * columnGap) / gridColumns) * 1.5 + 40;
 
@@ -194,6 +194,7 @@ export const AllComicsResults = memo(function AllComicsResults({
       count={Math.ceil(books.length / gridColumns)}
       scrollRef={scrollRef}
       estimateRow={gridRowHeight}
+      fixedHeight
       gap={18}
       renderRow={(row) => (
         <div className="all-comics-grid-row">
