@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { SeriesService } from '../../services/SeriesService';
+import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
 import {
   books,
   type ChannelBooks,
@@ -17,9 +18,14 @@ interface HomeData {
   readonly recommendOffset: number;
 }
 
-/** The search index follows the home's lists: loaded after them, so it never delays the first screen. */
+/**
+ * The search index follows the home's lists. Its code, worker and dictionaries load once the first screen's
+ * covers are in and the thread is idle (as the screens' prefetch does), so they never hold up the home.
+ */
 function refreshSearchIndex(lists: readonly (readonly Book[])[]): void {
-  void import('../search/searchIndex').then(({ searchIndex }) => searchIndex.refresh(lists)).catch(() => {});
+  prefetchWhenIdle([
+    { preload: () => import('../search/searchIndex').then(({ searchIndex }) => searchIndex.refresh(lists)) },
+  ]);
 }
 
 export interface HomeDataState {

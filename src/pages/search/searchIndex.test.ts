@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeriesService } from '../../services/SeriesService';
+import { book } from '../home/homeFixtures';
 import { inProcessEngine, SearchIndex } from './searchIndex';
 
 type Entry = Record<string, unknown>;
@@ -46,6 +47,28 @@ describe('SearchIndex', () => {
     const answer = await index.query('xinzuo', 2);
     expect(answer.total).toBe(3);
     expect(answer.found).toHaveLength(2);
+  });
+
+  it('builds once for the same lists, in parts, and again when a list is new', async () => {
+    serve(() => ({}));
+    const posts: string[] = [];
+    const index = new SearchIndex((onAnswer) => {
+      const engine = inProcessEngine(onAnswer, () => {});
+      return {
+        post: (request) => {
+          posts.push(request.type === 'build' ? `build ${request.docs.length}` : 'query');
+          engine.post(request);
+        },
+      };
+    });
+    const many = Array.from({ length: 600 }, (_, i) => book({ id: `s${i}`, name: `书${i}` }));
+    const lists = [many, [book({ id: 's0', name: '书0' })]];
+    await index.refresh(lists);
+    await index.refresh(lists);
+    expect(posts).toEqual(['build 250', 'build 250', 'build 100']);
+    await index.refresh([many, [book({ id: 'x', name: '新书' })]]);
+    expect(posts.filter((p) => p.startsWith('build'))).toHaveLength(6);
+    expect((await index.query('新书')).found.map((f) => f.book.id)).toEqual(['x']);
   });
 
   it('falls back to the engine on this thread when the worker cannot run', async () => {

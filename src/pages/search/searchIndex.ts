@@ -72,6 +72,7 @@ export class SearchIndex {
   private readonly _waiting = new Map<number, { request: EngineRequest; resolve: (a: HitsAnswer) => void }>();
   private _lastBuild: readonly EngineRequest[] = [];
   private _failedOnce = false;
+  private _lists: readonly (readonly Book[])[] = [];
   private _refreshing: Promise<void> | undefined;
 
   constructor(
@@ -93,6 +94,10 @@ export class SearchIndex {
       const service = SeriesService.instance;
       const lists =
         given ?? (await Promise.all(homeChannelIds.map((channel) => service.fetchSeries(channel))));
+      // The loader hands out the same list until it loads the channel again: nothing new, nothing to build.
+      const same = this._lists.length === lists.length && lists.every((list, i) => list === this._lists[i]);
+      if (same) return;
+      this._lists = lists;
       this._revision += 1;
       const revision = this._revision;
       performance.mark('search-index-start');

@@ -30,7 +30,19 @@ export interface FieldForms {
   readonly initialsChar: readonly number[];
 }
 
-const han = /\p{Script=Han}/u;
+const hanPattern = /\p{Script=Han}/u;
+
+/** Chinese characters; the common blocks by range, since this runs for every character of thousands of titles. */
+function isHan(ch: string): boolean {
+  const c = ch.codePointAt(0) ?? 0;
+  if ((c >= 0x4e00 && c <= 0x9fff) || (c >= 0x3400 && c <= 0x4dbf)) return true;
+  return c >= 0x2e80 && hanPattern.test(ch);
+}
+
+/** One character folded; Chinese characters are their own folded form. */
+function foldChar(ch: string): string {
+  return isHan(ch) ? ch : foldPlain(ch);
+}
 
 /** Case, width and compatibility forms folded away; spaces and punctuation dropped. */
 export function foldPlain(text: string): string {
@@ -67,13 +79,13 @@ function pinyinWords(simplified: readonly string[], tools: TextTools): PinyinWor
   const words: PinyinWord[] = [];
   let run: { text: string; chars: number[] } | undefined;
   simplified.forEach((ch, i) => {
-    if (han.test(ch)) {
+    if (isHan(ch)) {
       run = undefined;
       const text = foldPlain(pinyin[i] ?? '');
       if (text !== '') words.push({ text, chars: [i], han: true });
       return;
     }
-    const folded = foldPlain(ch);
+    const folded = foldChar(ch);
     if (folded === '') {
       run = undefined;
       return;
@@ -97,12 +109,12 @@ export function fieldForms(text: string, tools: TextTools): FieldForms {
   let folded = '';
   const foldedChar: number[] = [];
   simplified.forEach((ch, i) => {
-    for (const f of foldPlain(ch)) {
+    for (const f of foldChar(ch)) {
       folded += f;
       foldedChar.push(i);
     }
   });
-  const words = simplified.some((ch) => han.test(ch)) ? pinyinWords(simplified, tools) : [];
+  const words = simplified.some(isHan) ? pinyinWords(simplified, tools) : [];
   let full = '';
   let fullU = '';
   const fullChar: number[] = [];
