@@ -1,11 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { AdConfigUnavailableException } from '../../models/AdConfig';
 import { debugLog } from '../../platform/debugLog';
+import { preloadImage } from '../../platform/imagePreload';
 import { getPackageInfo } from '../../platform/packageInfo';
 import { tabBars, unlockBars } from '../../platform/systemBars';
 import { closeApplication } from '../../platform/systemNavigator';
 import { AdService } from '../../services/AdService';
 import { IosPermissionService } from '../../services/IosPermissionService';
+import { SeriesService } from '../../services/SeriesService';
 import { SpUtils } from '../../services/SpUtils';
 import { UmengService } from '../../services/UmengService';
 import { settings } from '../../settings';
@@ -14,8 +16,9 @@ import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { LazyWebViewPage } from '../shell/screens';
+import { startLaunchRequests } from './launchRequests';
 import { PrivacyDialog } from './PrivacyDialog';
-import { initAfterPrivacyAgreed, type SplashDeps } from './splashSequence';
+import { checkPrivacy, initAfterPrivacyAgreed, type SplashDeps } from './splashSequence';
 import { startScreens } from './startScreens';
 import './startup.css';
 import { prefs } from '../../services/prefs';
@@ -58,6 +61,12 @@ export function SplashPage() {
           dismissible: false,
           barStyle: unlockBars,
         }),
+      startLaunchRequests: () =>
+        startLaunchRequests({
+          fetchSeries: (channel) => SeriesService.instance.fetchSeries(channel),
+          preloadImage,
+          later: (task) => setTimeout(task, 0),
+        }),
       replaceWithMain: () => {
         void appNavigator.replace(startScreens.mainPage(), {
           name: 'MainPage',
@@ -72,18 +81,6 @@ export function SplashPage() {
         debugLog(`SplashPage: start-up stopped: ${String(error)}`);
       });
 
-    const checkPrivacy = async () => {
-      await SpUtils.init();
-      const isAgreed = SpUtils.getBool(prefs.privacyAgreed);
-      debugLog(`SplashPage: Checking privacy, isAgreed=${isAgreed}`);
-      if (isAgreed) {
-        debugLog('SplashPage: Already agreed, initializing services');
-        afterFirstFrame(() => void runAfterConsent());
-      } else {
-        debugLog('SplashPage: Not agreed, showing privacy dialog');
-        afterFirstFrame(() => showPrivacyDialog(runAfterConsent));
-      }
-    };
     const initPackageInfo = async () => {
       try {
         applicationName.current = (await getPackageInfo()).appName;
@@ -92,7 +89,14 @@ export function SplashPage() {
         debugLog(`SplashPage: package info unavailable: ${String(error)}`);
       }
     };
-    void checkPrivacy();
+    void checkPrivacy({
+      init: () => SpUtils.init(),
+      isAgreed: () => SpUtils.getBool(prefs.privacyAgreed),
+      log: debugLog,
+      afterFirstFrame,
+      runAfterConsent: () => void runAfterConsent(),
+      showPrivacyDialog: () => showPrivacyDialog(runAfterConsent),
+    });
     void initPackageInfo();
   }, [screen]);
 
