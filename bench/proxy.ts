@@ -141,12 +141,14 @@ export async function startDelayingProxy(
     open++;
     touch();
     const headers = passable(request.headers);
+    // The server names absolute addresses after the host it was asked by: keep them pointing here.
+    const host = String(request.headers[':authority'] ?? request.headers.host ?? target.host);
     if (target.protocol === 'https:') {
       const stream = upstreamSession().request({
         ...headers,
         ':method': request.method ?? 'GET',
         ':path': request.url ?? '/',
-        ':authority': target.host,
+        ':authority': host,
       });
       stream.on('response', (head) => {
         answer(record, response, Number(head[':status'] ?? 502), passable(head), stream);
@@ -161,7 +163,7 @@ export async function startDelayingProxy(
         port: target.port,
         method: request.method,
         path: request.url,
-        headers: { ...headers, host: target.host },
+        headers: { ...headers, host },
         agent,
       },
       (reply) => answer(record, response, reply.statusCode ?? 502, passable(reply.headers), reply),

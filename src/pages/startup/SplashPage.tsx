@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { AdConfigUnavailableException } from '../../models/AdConfig';
+import { showAppIcon } from '../../platform/appIcon';
 import { debugLog } from '../../platform/debugLog';
 import { preloadImage } from '../../platform/imagePreload';
 import { getPackageInfo } from '../../platform/packageInfo';
@@ -66,6 +67,7 @@ export function SplashPage() {
           fetchSeries: (channel) => SeriesService.instance.fetchSeries(channel),
           preloadImage,
           later: (task) => setTimeout(task, 0),
+          onChannelsAnswered: showAppIcon,
         }),
       replaceWithMain: () => {
         void appNavigator.replace(startScreens.mainPage(), {
@@ -104,6 +106,8 @@ export function SplashPage() {
 }
 
 function showPrivacyDialog(runAfterConsent: () => Promise<unknown>): void {
+  // Nothing is being asked before consent, so the tab's icon may come at once.
+  showAppIcon();
   void showDialog(
     <PrivacyDialog
       onOpenAgreement={() =>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Book } from '../../models/Book';
 import { homeChannelIds, homeChannels } from '../home/homeRules';
 import { firstScreenCovers, startLaunchRequests } from './launchRequests';
@@ -70,6 +70,7 @@ describe('startLaunchRequests', () => {
       },
       preloadImage: (url) => events.push(`cover ${url}`),
       later: (task) => tasks.push(task),
+      onChannelsAnswered: () => events.push('all answered'),
     });
     // Nothing leaves in the same turn as the configuration's request.
     expect(events).toEqual([]);
@@ -84,5 +85,8 @@ describe('startLaunchRequests', () => {
     answers.get(homeChannels.weekly)!([book('w')]);
     await Promise.resolve();
     expect(events.slice(2)).toEqual([`cover ${cover('w')}`]);
+    for (const [, resolve] of answers) resolve([]);
+    await vi.waitFor(() => expect(events.at(-1)).toBe('all answered'));
+    expect(events.filter((e) => e === 'all answered')).toHaveLength(1);
   });
 });

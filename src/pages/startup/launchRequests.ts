@@ -13,6 +13,8 @@ export interface LaunchRequestDeps {
   preloadImage(url: string): void;
   /** Runs a task later; the configuration's own request must be the first to leave. */
   later(task: () => void): void;
+  /** Once every channel has answered: what waited for the connections may go now. */
+  onChannelsAnswered(): void;
 }
 
 /** Cover addresses the browser can load as they are (web and packaged addresses), as the home's images do. */
@@ -44,10 +46,11 @@ export function firstScreenCovers(channel: string, books: readonly Book[]): read
  */
 export function startLaunchRequests(deps: LaunchRequestDeps): void {
   deps.later(() => {
-    for (const channel of homeChannelIds) {
-      void deps.fetchSeries(channel).then((books) => {
+    const answered = homeChannelIds.map((channel) =>
+      deps.fetchSeries(channel).then((books) => {
         for (const url of firstScreenCovers(channel, books)) deps.preloadImage(url);
-      });
-    }
+      }),
+    );
+    void Promise.allSettled(answered).then(() => deps.onChannelsAnswered());
   });
 }
