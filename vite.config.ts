@@ -47,15 +47,15 @@ export default defineConfig({
       },
       workbox: {
         // What a phone needs first, fetched while it looks at the home: the shell, the code of the
-        // screens a start can show and the home opens, the packaged list and the icons of the first
-        // screens. The games, the user tab's pushed pages, the splash picture (172 KB as the worker asks
+        // screens a start can show and the home opens, the packaged list and the icons those screens load
+        // by address (the first screen's own ship inside the bundle, ui/packagedImages.ts). The games, the user tab's pushed pages, the splash picture (172 KB as the worker asks
         // for it) and the other tabs' pictures come from the network (and the browser's cache) when used.
         // Compressed twins and negotiated image variants are the server's business.
         globPatterns: [
           '*.{html,js}',
           'assets/*.{js,css}',
           'assets/list.json',
-          'assets/images/home/{nav_*,category_*,refresh,chevron_right,image_placeholder,back,rating_star,book_open}.png',
+          'assets/images/home/{nav_library,chevron_right,image_placeholder,back,rating_star,book_open}.png',
         ],
         globIgnores: [
           'assets/{LifeIntroPage,ColorUndercoverPage,ReactionTestPage,SquareGameHeader}-*',

@@ -4,15 +4,22 @@
  */
 const underWay = new Set<HTMLImageElement>();
 
-export function preloadImage(url: string): void {
-  if (typeof Image === 'undefined') return;
+/** Settles (never fails) once the picture has arrived or failed. */
+export function preloadImage(url: string): Promise<void> {
+  if (typeof Image === 'undefined') return Promise.resolve();
   const img = new Image();
   img.fetchPriority = 'high';
   img.decoding = 'async';
   // Held until it settles, so nothing collects it while the request is under way.
   underWay.add(img);
-  const done = () => underWay.delete(img);
-  img.addEventListener('load', done, { once: true });
-  img.addEventListener('error', done, { once: true });
+  const settled = new Promise<void>((resolve) => {
+    const done = () => {
+      underWay.delete(img);
+      resolve();
+    };
+    img.addEventListener('load', done, { once: true });
+    img.addEventListener('error', done, { once: true });
+  });
   img.src = url;
+  return settled;
 }

@@ -67,7 +67,7 @@ export function SplashPage() {
           fetchSeries: (channel) => SeriesService.instance.fetchSeries(channel),
           preloadImage,
           later: (task) => setTimeout(task, 0),
-          onChannelsAnswered: showAppIcon,
+          onLaunchRequestsSettled: showAppIcon,
         }),
       replaceWithMain: () => {
         void appNavigator.replace(startScreens.mainPage(), {

@@ -68,9 +68,11 @@ describe('startLaunchRequests', () => {
         events.push(`series ${channel}`);
         return new Promise((resolve) => answers.set(channel, resolve));
       },
-      preloadImage: (url) => events.push(`cover ${url}`),
+      preloadImage: async (url) => {
+        events.push(`cover ${url}`);
+      },
       later: (task) => tasks.push(task),
-      onChannelsAnswered: () => events.push('all answered'),
+      onLaunchRequestsSettled: () => events.push('all answered'),
     });
     // Nothing leaves in the same turn as the configuration's request.
     expect(events).toEqual([]);

@@ -10,11 +10,12 @@ import { coverPair, homeChannelIds, homeChannels, take, visibleRecommendations }
 export interface LaunchRequestDeps {
   /** Starts one channel's request (joined by the home's own later call) and yields its books. */
   fetchSeries(channel: string): Promise<readonly Book[]>;
-  preloadImage(url: string): void;
+  /** Asks for a picture ahead of its element; settles once it has arrived or failed. */
+  preloadImage(url: string): Promise<void>;
   /** Runs a task later; the configuration's own request must be the first to leave. */
   later(task: () => void): void;
-  /** Once every channel has answered: what waited for the connections may go now. */
-  onChannelsAnswered(): void;
+  /** Once every channel and first cover has answered: what waited for the connections may go now. */
+  onLaunchRequestsSettled(): void;
 }
 
 /** Cover addresses the browser can load as they are (web and packaged addresses), as the home's images do. */
@@ -42,15 +43,15 @@ export function firstScreenCovers(channel: string, books: readonly Book[]): read
 
 /**
  * Starts the home's twelve channel requests a task after the configuration's request has left, and each
- * first-screen cover the moment its channel answers.
+ * first-screen cover the moment its channel answers; says when all of them have settled.
  */
 export function startLaunchRequests(deps: LaunchRequestDeps): void {
   deps.later(() => {
     const answered = homeChannelIds.map((channel) =>
-      deps.fetchSeries(channel).then((books) => {
-        for (const url of firstScreenCovers(channel, books)) deps.preloadImage(url);
-      }),
+      deps
+        .fetchSeries(channel)
+        .then((books) => Promise.allSettled(firstScreenCovers(channel, books).map(deps.preloadImage))),
     );
-    void Promise.allSettled(answered).then(() => deps.onChannelsAnswered());
+    void Promise.allSettled(answered).then(() => deps.onLaunchRequestsSettled());
   });
 }
