@@ -14,6 +14,8 @@ import { findChromium } from '../scripts/chromium.mjs';
 export interface LighthouseResult {
   readonly score: number | undefined;
   readonly lcpMs: number | undefined;
+  /** The other scored metrics, for the report: FCP, SI, TBT (ms) and CLS. */
+  readonly metrics?: Readonly<Record<string, number | undefined>>;
   readonly error?: string;
 }
 
@@ -77,9 +79,16 @@ export async function lighthouse(url: string, { consent }: { consent: boolean })
       audits?: Record<string, { numericValue?: number }>;
     };
     const score = json.categories?.performance?.score;
+    const metric = (id: string) => json.audits?.[id]?.numericValue;
     return {
       score: typeof score === 'number' ? Math.round(score * 100) : undefined,
-      lcpMs: json.audits?.['largest-contentful-paint']?.numericValue,
+      lcpMs: metric('largest-contentful-paint'),
+      metrics: {
+        fcp: metric('first-contentful-paint'),
+        si: metric('speed-index'),
+        tbt: metric('total-blocking-time'),
+        cls: metric('cumulative-layout-shift'),
+      },
     };
   } catch (error) {
     return {

@@ -12,7 +12,8 @@
  * Run after a build (`npm run bench` does both). BENCH_BASELINE_DIST=<another build's dist> measures that
  * build too, in the same run, and prints the ratios. BENCH_FULL_CHAPTER=1 reads all 500 pages at both paces;
  * BENCH_SKIP_READER=1 leaves the reading figures out, BENCH_SKIP_LIGHTHOUSE=1 the Lighthouse runs;
- * BENCH_TRACE=0 leaves out the first cold start's request waterfall.
+ * BENCH_TRACE=0 leaves out the first cold start's request waterfall; BENCH_LIGHTHOUSE_RUNS (3) Lighthouse runs
+ * per profile, the median by score counts.
  */
 import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
@@ -31,6 +32,7 @@ const fullChapter = process.env.BENCH_FULL_CHAPTER === '1';
 const skipReader = process.env.BENCH_SKIP_READER === '1';
 const skipLighthouse = process.env.BENCH_SKIP_LIGHTHOUSE === '1';
 const trace = process.env.BENCH_TRACE !== '0';
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 /** A reader's window of page images is a handful whatever the chapter's length. */
 const domImageBound = 10;
 const kb = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1000);
@@ -68,13 +70,27 @@ async function measureOn(
   }
 }
 
+/** Lighthouse's median run by score (its blocking time moves with the machine's other load). */
 async function lighthouseOn(distDir: string | undefined, consent: boolean): Promise<LighthouseResult> {
   const server: RunningServer = await startServer({
     launchConfigPath: configFile('ads-off.json'),
     ...(distDir ? { distDir } : {}),
   });
   try {
-    return await lighthouse(server.url, { consent });
+    const results: LighthouseResult[] = [];
+    for (let i = 0; i < lighthouseRuns; i++) results.push(await lighthouse(server.url, { consent }));
+    const scored = results.filter((r) => r.score !== undefined).sort((a, b) => a.score! - b.score!);
+    const middle = scored[Math.floor(scored.length / 2)] ?? results[0]!;
+    console.log(
+      `Lighthouse ${consent ? 'with consent' : 'fresh profile'}${distDir ? ` (${distDir})` : ''}: ${results
+        .map((r) =>
+          r.score === undefined
+            ? 'failed'
+            : `${r.score} (LCP ${Math.round(r.lcpMs ?? 0)} ms, TBT ${Math.round(r.metrics?.tbt ?? 0)} ms)`,
+        )
+        .join(', ')}`,
+    );
+    return middle;
   } finally {
     await server.close();
   }

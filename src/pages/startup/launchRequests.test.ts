@@ -77,7 +77,12 @@ describe('startLaunchRequests', () => {
     // Nothing leaves in the same turn as the configuration's request.
     expect(events).toEqual([]);
     for (const task of tasks) task();
-    expect(events).toEqual(homeChannelIds.map((c) => `series ${c}`));
+    // Every home channel once, the two with first-screen covers first.
+    expect(events.slice(0, 2)).toEqual([
+      `series ${homeChannels.weekly}`,
+      `series ${homeChannels.recommendations}`,
+    ]);
+    expect([...events].sort()).toEqual(homeChannelIds.map((c) => `series ${c}`).sort());
 
     events.length = 0;
     answers.get(homeChannels.recommendations)!([book('r1'), book('r2')]);

@@ -41,13 +41,20 @@ export function firstScreenCovers(channel: string, books: readonly Book[]): read
   return [...new Set(urls)];
 }
 
+/** The home's channels, those with first-screen covers first, so their covers can leave a wave earlier. */
+export const launchOrder: readonly string[] = [
+  homeChannels.weekly,
+  homeChannels.recommendations,
+  ...homeChannelIds.filter((c) => c !== homeChannels.weekly && c !== homeChannels.recommendations),
+];
+
 /**
  * Starts the home's twelve channel requests a task after the configuration's request has left, and each
  * first-screen cover the moment its channel answers; says when all of them have settled.
  */
 export function startLaunchRequests(deps: LaunchRequestDeps): void {
   deps.later(() => {
-    const answered = homeChannelIds.map((channel) =>
+    const answered = launchOrder.map((channel) =>
       deps
         .fetchSeries(channel)
         .then((books) => Promise.allSettled(firstScreenCovers(channel, books).map(deps.preloadImage))),
