@@ -110,7 +110,11 @@ async function measureBuild(browser: Browser, distDir: string | undefined, tls: 
     }),
   );
   const slowCpu = await measureOn(distDir, undefined, (url, proxy) =>
-    measureApp(browser, url, proxy, { runs, cpuSlowdown: 4 }),
+    measureApp(browser, url, proxy, {
+      runs,
+      cpuSlowdown: 4,
+      ...(trace ? { traceTitle: `Request waterfall, ${label}, HTTP/1.1, 4× CPU` } : {}),
+    }),
   );
   const figures: BuildFigures = { http1, http2, slowCpu };
   if (skipLighthouse) return figures;

@@ -13,6 +13,7 @@ import { SpUtils } from '../../services/SpUtils';
 import { UmengService } from '../../services/UmengService';
 import { settings } from '../../settings';
 import { afterFirstFrame } from '../../ui/frame';
+import type { ScreenHandle } from '../../ui/navigation/navigator';
 import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
@@ -34,49 +35,7 @@ export function SplashPage() {
     if (started.current) return;
     started.current = true;
 
-    const ads = AdService.instance;
-    const deps: SplashDeps = {
-      screen,
-      ads: {
-        initialize: (name) => ads.initialize(name),
-        get config() {
-          return ads.config;
-        },
-        get sdkReady() {
-          return ads.sdkReady;
-        },
-        get canShowSplashAd() {
-          return ads.canShowSplashAd;
-        },
-        presentSplashAd: () => ads.presentSplashAd(),
-        isUnlockCompletedForCurrentLaunch: () => ads.isUnlockCompletedForCurrentLaunch(),
-      },
-      log: debugLog,
-      requestTrackingPermission: () => IosPermissionService.requestAfterPrivacyAgreed(),
-      initAnalytics: () => UmengService.init(),
-      isConfigUnavailable: (error) => error instanceof AdConfigUnavailableException,
-      exitApplication: () => closeApplication(),
-      pushUnlockPage: () =>
-        appNavigator.push<boolean>(startScreens.unlockPage(), {
-          name: 'AdUnlockPage',
-          dismissible: false,
-          barStyle: unlockBars,
-        }),
-      startLaunchRequests: () =>
-        startLaunchRequests({
-          fetchSeries: (channel) => SeriesService.instance.fetchSeries(channel),
-          preloadImage,
-          later: (task) => setTimeout(task, 0),
-          onLaunchRequestsSettled: showAppIcon,
-        }),
-      replaceWithMain: () => {
-        void appNavigator.replace(startScreens.mainPage(), {
-          name: 'MainPage',
-          dismissible: false,
-          barStyle: tabBars,
-        });
-      },
-    };
+    const deps = splashDeps(screen);
     // A fault other than an unreachable configuration ends the start-up and leaves the splash image up.
     const runAfterConsent = () =>
       initAfterPrivacyAgreed(deps, () => applicationName.current).catch((error: unknown) => {
@@ -103,6 +62,53 @@ export function SplashPage() {
   }, [screen]);
 
   return <div className="splash-page" data-testid="splash" />;
+}
+
+/** What the start-up sequence drives: the ad service, the platform, the navigator, the launch requests. */
+function splashDeps(screen: ScreenHandle): SplashDeps {
+  const ads = AdService.instance;
+  return {
+    screen,
+    ads: {
+      initialize: (name) => ads.initialize(name),
+      get config() {
+        return ads.config;
+      },
+      get sdkReady() {
+        return ads.sdkReady;
+      },
+      get canShowSplashAd() {
+        return ads.canShowSplashAd;
+      },
+      presentSplashAd: () => ads.presentSplashAd(),
+      isUnlockCompletedForCurrentLaunch: () => ads.isUnlockCompletedForCurrentLaunch(),
+    },
+    log: debugLog,
+    requestTrackingPermission: () => IosPermissionService.requestAfterPrivacyAgreed(),
+    initAnalytics: () => UmengService.init(),
+    isConfigUnavailable: (error) => error instanceof AdConfigUnavailableException,
+    exitApplication: () => closeApplication(),
+    pushUnlockPage: () =>
+      appNavigator.push<boolean>(startScreens.unlockPage(), {
+        name: 'AdUnlockPage',
+        dismissible: false,
+        barStyle: unlockBars,
+      }),
+    startLaunchRequests: () =>
+      startLaunchRequests({
+        fetchSeries: (channel) => SeriesService.instance.fetchSeries(channel),
+        preloadImage,
+        later: (task) => setTimeout(task, 0),
+        onLaunchRequestsSettled: showAppIcon,
+      }),
+    replaceWithMain: () => {
+      void appNavigator.replace(startScreens.mainPage(), {
+        name: 'MainPage',
+        dismissible: false,
+        barStyle: tabBars,
+      });
+    },
+  };
 }
 
 function showPrivacyDialog(runAfterConsent: () => Promise<unknown>): void {
