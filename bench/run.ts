@@ -10,7 +10,8 @@
  * Each figure is printed beside its target; a miss makes the exit status 1.
  *
  * Run after a build (`npm run bench` does both). BENCH_BASELINE_DIST=<another build's dist> measures that
- * build too, in the same run, and prints the ratios. BENCH_FULL_CHAPTER=1 reads all 500 pages at both paces;
+ * build too, in the same run, the two builds taking turns run by run, and prints the ratios.
+ * BENCH_FULL_CHAPTER=1 reads all 500 pages at both paces;
  * BENCH_SKIP_READER=1 leaves the reading figures out, BENCH_SKIP_LIGHTHOUSE=1 the Lighthouse runs;
  * BENCH_TRACE=0 leaves out the first cold start's request waterfall; BENCH_LIGHTHOUSE_RUNS (3) Lighthouse runs
  * per profile, the median by score counts.
@@ -21,9 +22,9 @@ import { generate } from 'selfsigned';
 import { configFile, launchBrowser, type RunningServer, startServer } from '../e2e/harness';
 import { type Figure, passes, printFigures } from './figures';
 import { type LighthouseResult, lighthouse } from './lighthouse';
-import { type ProxyOptions, startDelayingProxy } from './proxy';
+import { type DelayingProxy, type ProxyOptions, startDelayingProxy } from './proxy';
 import { makeLongChapter, type ReadResult, readChapter } from './reader';
-import { type AppFigures, measureApp, physicalLimit } from './startup';
+import { type AppFigures, measureApps, physicalLimit } from './startup';
 
 const latencyMs = 150;
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -50,23 +51,39 @@ interface BuildFigures {
   readonly lighthouseConsent?: LighthouseResult;
 }
 
-async function measureOn(
-  distDir: string | undefined,
+/** The builds side by side on one road: a server and a proxy each, measured in turns. */
+async function measureRoad(
+  browser: Browser,
+  builds: readonly Build[],
   tls: Tls | undefined,
-  measure: (url: string, proxy: Awaited<ReturnType<typeof startDelayingProxy>>) => Promise<AppFigures>,
-): Promise<AppFigures> {
-  const server = await startServer({
-    launchConfigPath: configFile('ads-off.json'),
-    ...(distDir ? { distDir } : {}),
-    ...(tls ? { tls } : {}),
-  });
-  const proxyOptions: ProxyOptions = tls ? { tls } : {};
-  const proxy = await startDelayingProxy(server.url, latencyMs, proxyOptions);
+  road: string,
+  cpuSlowdown = 1,
+): Promise<AppFigures[]> {
+  const started: { server: RunningServer; proxy: DelayingProxy }[] = [];
   try {
-    return await measure(proxy.url, proxy);
+    for (const build of builds) {
+      const server = await startServer({
+        launchConfigPath: configFile('ads-off.json'),
+        ...(build.distDir ? { distDir: build.distDir } : {}),
+        ...(tls ? { tls } : {}),
+      });
+      const proxyOptions: ProxyOptions = tls ? { tls } : {};
+      started.push({ server, proxy: await startDelayingProxy(server.url, latencyMs, proxyOptions) });
+    }
+    return await measureApps(
+      browser,
+      started.map(({ proxy }, i) => ({
+        url: proxy.url,
+        proxy,
+        ...(trace ? { traceTitle: `Request waterfall, ${builds[i]!.label}, ${road}` } : {}),
+      })),
+      { runs, cpuSlowdown },
+    );
   } finally {
-    await proxy.close();
-    await server.close();
+    for (const { server, proxy } of started) {
+      await proxy.close();
+      await server.close();
+    }
   }
 }
 
@@ -96,33 +113,30 @@ async function lighthouseOn(distDir: string | undefined, consent: boolean): Prom
   }
 }
 
-async function measureBuild(browser: Browser, distDir: string | undefined, tls: Tls, label: string) {
-  const http1 = await measureOn(distDir, undefined, (url, proxy) =>
-    measureApp(browser, url, proxy, {
-      runs,
-      ...(trace ? { traceTitle: `Request waterfall, ${label}, HTTP/1.1` } : {}),
-    }),
-  );
-  const http2 = await measureOn(distDir, tls, (url, proxy) =>
-    measureApp(browser, url, proxy, {
-      runs,
-      ...(trace ? { traceTitle: `Request waterfall, ${label}, HTTP/2` } : {}),
-    }),
-  );
-  const slowCpu = await measureOn(distDir, undefined, (url, proxy) =>
-    measureApp(browser, url, proxy, {
-      runs,
-      cpuSlowdown: 4,
-      ...(trace ? { traceTitle: `Request waterfall, ${label}, HTTP/1.1, 4× CPU` } : {}),
-    }),
-  );
-  const figures: BuildFigures = { http1, http2, slowCpu };
-  if (skipLighthouse) return figures;
-  return {
-    ...figures,
-    lighthouseFresh: await lighthouseOn(distDir, false),
-    lighthouseConsent: await lighthouseOn(distDir, true),
-  };
+interface Build {
+  readonly label: string;
+  readonly distDir: string | undefined;
+}
+
+/** Every build on every road, the builds taking turns on each; then each build's Lighthouse runs. */
+async function measureBuilds(browser: Browser, builds: readonly Build[], tls: Tls): Promise<BuildFigures[]> {
+  const http1 = await measureRoad(browser, builds, undefined, 'HTTP/1.1');
+  const http2 = await measureRoad(browser, builds, tls, 'HTTP/2');
+  const slowCpu = await measureRoad(browser, builds, undefined, 'HTTP/1.1, 4× CPU', 4);
+  const figures: BuildFigures[] = [];
+  for (const [i, build] of builds.entries()) {
+    const road = { http1: http1[i]!, http2: http2[i]!, slowCpu: slowCpu[i]! };
+    figures.push(
+      skipLighthouse
+        ? road
+        : {
+            ...road,
+            lighthouseFresh: await lighthouseOn(build.distDir, false),
+            lighthouseConsent: await lighthouseOn(build.distDir, true),
+          },
+    );
+  }
+  return figures;
 }
 
 interface Limits {
@@ -400,8 +414,13 @@ async function main(): Promise<void> {
       http2: await limitOver(browser, tls),
     };
 
-    const base = baselineDist ? await measureBuild(browser, baselineDist, tls, 'baseline') : undefined;
-    const app = await measureBuild(browser, undefined, tls, 'this build');
+    const builds: Build[] = [
+      ...(baselineDist ? [{ label: 'baseline', distDir: baselineDist }] : []),
+      { label: 'this build', distDir: undefined },
+    ];
+    const measured = await measureBuilds(browser, builds, tls);
+    const app = measured.at(-1)!;
+    const base = baselineDist ? measured[0] : undefined;
     const start = startFigures(limits, app, base);
     printFigures(
       `Start-up and screens: ${latencyMs} ms per round trip, 390×844 touch phone, median of ${runs}${base ? `; baseline ${baselineDist}` : ''}`,

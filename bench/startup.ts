@@ -36,14 +36,6 @@ export type AppFigures = {
   readonly [K in keyof AppRun]: AppRun[K] extends boolean ? boolean : number | undefined;
 };
 
-export interface MeasureOptions {
-  readonly runs: number;
-  /** 1 = the machine's own speed; 4 = a phone four times slower. */
-  readonly cpuSlowdown?: number;
-  /** Print the first cold start's request waterfall under this title. */
-  readonly traceTitle?: string;
-}
-
 const prefs = { is_privacy_agreed_v2: true, minor_mode_enabled: true };
 /** The network counts as quiet once nothing has moved for this long. */
 const quietMs = 5000;
@@ -266,25 +258,8 @@ async function oneRun(
   }
 }
 
-/** The median of each figure over `runs` fresh phones; the header figure holds only if it held every time. */
-export async function measureApp(
-  browser: Browser,
-  appUrl: string,
-  proxy: DelayingProxy,
-  options: MeasureOptions,
-): Promise<AppFigures> {
-  const all: AppRun[] = [];
-  for (let i = 0; i < options.runs; i++) {
-    all.push(
-      await oneRun(
-        browser,
-        appUrl,
-        proxy,
-        options.cpuSlowdown ?? 1,
-        i === 0 ? options.traceTitle : undefined,
-      ),
-    );
-  }
+/** The median of each figure over the runs; the header figure holds only if it held every time. */
+function figuresOf(all: readonly AppRun[]): AppFigures {
   const pick = (key: Exclude<keyof AppRun, 'detailHeaderFromFirstFrame'>) =>
     median(all.map((run) => run[key]));
   return {
@@ -303,6 +278,34 @@ export async function measureApp(
     readerColdMs: pick('readerColdMs'),
     bareImageMs: pick('bareImageMs'),
   };
+}
+
+export interface MeasuredApp {
+  readonly url: string;
+  readonly proxy: DelayingProxy;
+  /** Print this app's first cold start's request waterfall under this title. */
+  readonly traceTitle?: string;
+}
+
+/**
+ * Each app's figures over `runs` fresh phones, the apps taking turns run by run, so a machine that other
+ * work slows down for a while slows every app alike.
+ */
+export async function measureApps(
+  browser: Browser,
+  apps: readonly MeasuredApp[],
+  /** `cpuSlowdown`: 1 = the machine's own speed; 4 = a phone four times slower. */
+  { runs, cpuSlowdown = 1 }: { runs: number; cpuSlowdown?: number },
+): Promise<AppFigures[]> {
+  const all: AppRun[][] = apps.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [index, app] of apps.entries()) {
+      all[index]!.push(
+        await oneRun(browser, app.url, app.proxy, cpuSlowdown, i === 0 ? app.traceTitle : undefined),
+      );
+    }
+  }
+  return all.map(figuresOf);
 }
 
 /** An empty page's load behind the same proxy, plus two round trips: no start can be faster. */
