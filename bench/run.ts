@@ -20,6 +20,7 @@ import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { generate } from 'selfsigned';
 import { configFile, launchBrowser, type RunningServer, startServer } from '../e2e/harness';
+import { cacheFigures } from './caches';
 import { type Figure, passes, printFigures } from './figures';
 import { type LighthouseResult, lighthouse } from './lighthouse';
 import { type DelayingProxy, type ProxyOptions, startDelayingProxy } from './proxy';
@@ -429,7 +430,10 @@ async function main(): Promise<void> {
     const readerFigures = skipReader ? [] : await readerSuite(browser);
     if (!skipReader) printFigures('Reader', readerFigures);
 
-    const misses = [...start, ...readerFigures].filter((f) => !passes(f));
+    const workerCacheFigures = await cacheFigures(browser, baselineDist);
+    printFigures("Offline worker's image caches", workerCacheFigures);
+
+    const misses = [...start, ...readerFigures, ...workerCacheFigures].filter((f) => !passes(f));
     console.log('');
     if (misses.length > 0) {
       console.log(`${misses.length} figure(s) missed their target: ${misses.map((f) => f.name).join('; ')}`);
