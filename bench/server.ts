@@ -8,12 +8,14 @@
  * - fairness: pages never asked before, while 40 connections load 31 MiB archive pages; JSON p99 then;
  * - memory: the server's RSS while 20 requests at once ask for a 120 MB cover;
  * - a load check: 200 connections on the pages of a hostile .cbz while a few clients read the JSON API;
- * - the library scan at 100 / 1,000 / 5,000 series: port open, whole library listed, idle CPU.
+ * - the library scan at 100 / 1,000 / 5,000 series: port open, whole library listed, idle CPU;
+ * - slow metadata: a library with a 255 KB ComicInfo.xml of `<a ` repeated, listed against a clean one,
+ *   and the slowest JSON answer while it is rewritten and the library rescanned.
  *
  * With `BENCH_BASELINE=<git revision>` the server of that revision runs beside this one in the same run,
  * and every figure is shown before and after. `BENCH_SCAN_SERIES=100,1000` picks the scan sizes (`0` skips
  * the scan), `BENCH_SCAN_PAGES` the page files per series (default 20), `BENCH_CLIENT_WORKERS` the load
- * client's threads (default 8), `BENCH_ONLY=cover,compare,fairness,hostile,scan` some of the sections.
+ * client's threads (default 8), `BENCH_ONLY=cover,compare,fairness,hostile,scan,metadata` some of the sections.
  *
  * `npm run bench:server`. Prints every figure beside its target; exits 1 when one is missed.
  */
@@ -46,7 +48,7 @@ const roundCount = 3;
 const roundSeconds = 3;
 const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS) || 8;
 const sections = new Set(
-  (process.env.BENCH_ONLY ?? 'cover,compare,fairness,hostile,scan').split(',').map((s) => s.trim()),
+  (process.env.BENCH_ONLY ?? 'cover,compare,fairness,hostile,scan,metadata').split(',').map((s) => s.trim()),
 );
 
 const pageImagePath = '/api/v1/vamso-first/books/weekly-01-c01/pages/1';
@@ -81,6 +83,8 @@ interface ReferenceOptions {
   readonly cacheDir: string;
   readonly distDir: string;
   readonly libraryRescanMs?: number;
+  /** Resolve once the library is listed whole (the port now opens before the scan ends). */
+  readonly waitForLibrary?: boolean;
 }
 
 /** The fixtures are written just before the servers start; the settle rule is not what is measured. */
@@ -98,6 +102,7 @@ async function serveReference(options: ReferenceOptions): Promise<{ port: number
     librarySettleMs: settleMs,
     ...(options.libraryDir ? { libraryDir: options.libraryDir } : {}),
     ...(options.libraryRescanMs !== undefined ? { libraryRescanMs: options.libraryRescanMs } : {}),
+    ...(options.waitForLibrary ? { waitForLibrary: true } : {}),
   });
   // since this process started
   return { port: server.port, openMs: performance.now() };
@@ -595,6 +600,106 @@ async function scanLines(apps: { after: string; before?: string }, scratch: stri
   return lines;
 }
 
+interface MetadataFigures {
+  /** Slow library listed, less the clean library listed, from process start. */
+  readonly startDelayMs: number;
+  readonly worstAnswerMs: number;
+  readonly failures: number;
+}
+
+/** Milliseconds from process start until `count` library series are listed. */
+async function listedAfterStart(
+  app: string,
+  libraryDir: string,
+  scratch: string,
+  count: number,
+  rescanMs?: number,
+) {
+  const started = performance.now();
+  const server = await startReference({
+    app,
+    libraryDir,
+    cacheDir: join(scratch, `cache-metadata-${Math.round(started)}`),
+    distDir: join(scratch, 'no-dist'),
+    ...(rescanMs !== undefined ? { libraryRescanMs: rescanMs } : {}),
+  });
+  let listedMs = Number.POSITIVE_INFINITY;
+  while (performance.now() - started < 300_000) {
+    if ((await librarySeries(server.base)).length >= count) {
+      listedMs = performance.now() - started;
+      break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { server, listedMs };
+}
+
+async function metadata(app: string, scratch: string): Promise<MetadataFigures> {
+  const clean = join(scratch, 'metadata-clean');
+  const slow = join(scratch, 'metadata-slow');
+  const page = Buffer.from('\xff\xd8\xff\xd9', 'latin1');
+  const xml = (extra: string) =>
+    `<?xml version="1.0"?><ComicInfo><Summary>${'<a '.repeat(85_000)}${extra}</Summary></ComicInfo>`;
+  for (const dir of [clean, slow]) {
+    await mkdir(join(dir, '平常', '第1话'), { recursive: true });
+    await writeFile(join(dir, '平常', '第1话', '1.jpg'), page);
+  }
+  await mkdir(join(slow, '慢元数据', '第1话'), { recursive: true });
+  await writeFile(join(slow, '慢元数据', '第1话', '1.jpg'), page);
+  const infoFile = join(slow, '慢元数据', '第1话', 'ComicInfo.xml');
+  await writeFile(infoFile, xml(''));
+  const first = await listedAfterStart(app, clean, scratch, 1);
+  stop(first.server);
+  const second = await listedAfterStart(app, slow, scratch, 2, 1000);
+  try {
+    // the file changes (a new version to parse) while the library is checked every second
+    await writeFile(infoFile, xml(' '));
+    let worst = 0;
+    let failures = 0;
+    const until = performance.now() + 8000;
+    while (performance.now() < until) {
+      const asked = performance.now();
+      // a server stalled past its keep-alive time may drop the connection: that answer failed
+      const ok = await getJson(`${second.server.base}${seriesJsonPath}`).then(
+        (body) => body !== undefined,
+        () => false,
+      );
+      if (!ok) failures += 1;
+      worst = Math.max(worst, performance.now() - asked);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return { startDelayMs: second.listedMs - first.listedMs, worstAnswerMs: worst, failures };
+  } finally {
+    stop(second.server);
+    await rm(clean, { recursive: true, force: true });
+    await rm(slow, { recursive: true, force: true });
+  }
+}
+
+async function metadataLines(apps: { after: string; before?: string }, scratch: string): Promise<Line[]> {
+  const after = await metadata(apps.after, scratch);
+  const before = apps.before ? await metadata(apps.before, scratch) : undefined;
+  return [
+    {
+      label: 'slow metadata (255 KB of `<a `): listed after a clean library',
+      after: after.startDelayMs,
+      ...(before ? { before: before.startDelayMs } : {}),
+      unit: 'ms',
+      target: '≤ 3000 ms',
+      ok: after.startDelayMs <= 3000,
+    },
+    {
+      label: 'slow metadata: slowest JSON answer while rewritten and rescanned',
+      after: after.worstAnswerMs,
+      ...(before ? { before: before.worstAnswerMs } : {}),
+      unit: 'ms',
+      note: `${after.failures} failed${before ? ` (before ${before.failures})` : ''}`,
+      target: '≤ 1000 ms',
+      ok: after.worstAnswerMs <= 1000 && after.failures === 0,
+    },
+  ];
+}
+
 // ---- run --------------------------------------------------------------------------------------------
 
 /** The server/ folder of another revision, unpacked inside the repository so it finds node_modules. */
@@ -685,6 +790,8 @@ async function main(): Promise<void> {
         libraryDir,
         cacheDir: join(work, `cache-${name}`),
         distDir: dist.dir,
+        // the delivery checks look series up by title at once
+        waitForLibrary: true,
       });
       children.push(child);
       return child;
@@ -704,6 +811,7 @@ async function main(): Promise<void> {
     if (sections.has('hostile')) lines.push(...(await hostileLines(servers)));
     for (const child of children.splice(0)) stop(child);
     if (sections.has('scan')) lines.push(...(await scanLines(apps, work)));
+    if (sections.has('metadata')) lines.push(...(await metadataLines(apps, work)));
     print(lines, revision !== undefined);
     process.exitCode = lines.every((l) => l.ok) ? 0 : 1;
   } finally {
