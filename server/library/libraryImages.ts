@@ -6,14 +6,15 @@
 import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import type { ImageFile } from '../catalogue/model';
+import type { EntryImage, ImageFile, PdfPage } from '../catalogue/model';
 import { fileSource, type SourceRef } from '../images/imageStore';
 import { openInside } from '../safeFiles';
 import { imageWork, type WorkQueue } from '../work/queue';
 import { entryKey, readBookEntry, refusalOf } from './formats/index';
+import { drawPdfPage, pdfLongSide } from './formats/pdf';
 import { imageContentType } from './library';
 import { showName } from './names';
-import { defaultZipLimits, ZipLimitError, type ZipLimits } from './zip';
+import { defaultZipLimits, ZipFormatError, ZipLimitError, type ZipLimits } from './zip';
 
 export interface LibraryImage {
   readonly body: Buffer;
@@ -90,6 +91,7 @@ export async function librarySource(source: ImageFile, options: LibraryReadOptio
     };
   }
   const limits = options.limits ?? defaultZipLimits;
+  if (source.kind === 'pdf') return pdfSource(source, options.work ?? imageWork, limits);
   return {
     contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
     etag: entryEtag(source),
@@ -105,7 +107,36 @@ export async function librarySource(source: ImageFile, options: LibraryReadOptio
   };
 }
 
-function entryEtag(source: Exclude<ImageFile, { kind: 'file' }>): string {
+/**
+ * A PDF page as a source: known by the file's size and times (a stat), drawn only when the picture in
+ * the requested form is in neither cache. The drawing is the heavy part; it runs through the work
+ * queue by itself (the store's queue slot then only encodes the pixels).
+ */
+async function pdfSource(source: PdfPage, work: WorkQueue, limits: ZipLimits): Promise<SourceRef> {
+  const handle = await openInside(source.root, source.archive);
+  let info: Stats;
+  try {
+    info = await handle.stat();
+  } finally {
+    await handle.close();
+  }
+  const version = `${source.archive.toString('hex')}:${info.size}:${info.mtimeMs}:${source.page}:${pdfLongSide}`;
+  return {
+    contentType: 'application/pdf',
+    etag: `"d-${createHash('sha1').update(version).digest('hex').slice(0, 16)}"`,
+    // what the drawn page weighs in memory: always heavy work, never sent as stored
+    size: source.width * source.height * 4,
+    open: async () => {
+      const drawn = await work.run(
+        () => drawPdfPage(source.root, source.archive, source.page, showName(source.archive), limits),
+        { cost: source.width * source.height * 4 },
+      );
+      return { input: drawn.pixels, raw: { width: drawn.width, height: drawn.height, channels: 4 } };
+    },
+  };
+}
+
+function entryEtag(source: EntryImage): string {
   return `"z-${createHash('sha1').update(entryKey(source)).digest('hex').slice(0, 16)}"`;
 }
 
@@ -158,6 +189,8 @@ export async function readLibraryImage(
   }
   const limits = options.limits ?? defaultZipLimits;
   const shown = showName(source.archive);
+  // A PDF page has no stored form: it is drawn, through `librarySource`.
+  if (source.kind === 'pdf') throw new ZipFormatError(`${shown}: page ${source.page} is drawn, not stored`);
   const refusal = refusalOf(source, limits);
   if (refusal) throw new ZipLimitError(`${shown}: ${refusal}`);
   const key = `entry:${source.archive.toString('hex')}:${entryKey(source)}`;
