@@ -71,8 +71,9 @@ function fileEtag(size: number, mtimeMs: number): string {
 
 /**
  * A library picture as a source to derive from: its type, validator and size known from a stat (a file)
- * or the archive's listing (an entry), its bytes opened only when a derived picture must be made — a
- * file by sharp itself through the opened descriptor, an entry unpacked through the work queue.
+ * or the archive's listing (an entry), its bytes opened only when a derived picture must be made (by
+ * the image store, in its work slot) — a file by sharp itself through the opened descriptor, an entry
+ * unpacked, a PDF page drawn.
  */
 export async function librarySource(source: ImageFile, options: LibraryReadOptions = {}): Promise<SourceRef> {
   if (source.kind === 'file') {
@@ -91,28 +92,23 @@ export async function librarySource(source: ImageFile, options: LibraryReadOptio
     };
   }
   const limits = options.limits ?? defaultZipLimits;
-  if (source.kind === 'pdf') return pdfSource(source, options.work ?? imageWork, limits);
+  if (source.kind === 'pdf') return pdfSource(source, limits);
   return {
     contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
     etag: entryEtag(source),
     size: source.entry.size,
-    open: async () => ({
-      input: await (options.work ?? imageWork).run(
-        () => readBookEntry(source, showName(source.archive), limits),
-        {
-          cost: source.entry.size,
-        },
-      ),
-    }),
+    // Opened inside the store's work slot: asking the queue again here would wait for a slot that
+    // the callers of this very work hold, and with every slot taken nothing would ever finish.
+    open: async () => ({ input: await readBookEntry(source, showName(source.archive), limits) }),
   };
 }
 
 /**
  * A PDF page as a source: known by the file's size and times (a stat), drawn only when the picture in
- * the requested form is in neither cache. The drawing is the heavy part; it runs through the work
- * queue by itself (the store's queue slot then only encodes the pixels).
+ * the requested form is in neither cache, inside the store's work slot (drawing and encoding are one
+ * heavy task: the size given is what the drawn page weighs in memory).
  */
-async function pdfSource(source: PdfPage, work: WorkQueue, limits: ZipLimits): Promise<SourceRef> {
+async function pdfSource(source: PdfPage, limits: ZipLimits): Promise<SourceRef> {
   const handle = await openInside(source.root, source.archive);
   let info: Stats;
   try {
@@ -124,12 +120,14 @@ async function pdfSource(source: PdfPage, work: WorkQueue, limits: ZipLimits): P
   return {
     contentType: 'application/pdf',
     etag: `"d-${createHash('sha1').update(version).digest('hex').slice(0, 16)}"`,
-    // what the drawn page weighs in memory: always heavy work, never sent as stored
     size: source.width * source.height * 4,
     open: async () => {
-      const drawn = await work.run(
-        () => drawPdfPage(source.root, source.archive, source.page, showName(source.archive), limits),
-        { cost: source.width * source.height * 4 },
+      const drawn = await drawPdfPage(
+        source.root,
+        source.archive,
+        source.page,
+        showName(source.archive),
+        limits,
       );
       return { input: drawn.pixels, raw: { width: drawn.width, height: drawn.height, channels: 4 } };
     },

@@ -455,6 +455,14 @@ describe.skipIf(noPdfTool)('a PDF book made by img2pdf', () => {
     },
   );
 
+  it('has its first page, shrunk into the cover box, as its cover', async () => {
+    const series = (await librarySeries()).get('Pdf');
+    const response = await get(`/api/v1/${series?.channel}/series/${series?.entry.seriesId}/thumbnail`);
+    expect(response.status).toBe(200);
+    const cover = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    expect([cover.width, cover.height]).toEqual([600, 900]);
+  });
+
   it('keeps drawn pages on disk: a restarted server does not draw them again', async () => {
     const book = await pdfBook();
     const first = await pageOf(book, 1, 'image/webp,*/*');

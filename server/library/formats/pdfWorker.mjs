@@ -18,19 +18,38 @@ const cMapUrl = `${join(home, 'cmaps')}/`;
 const wasmUrl = `${join(home, 'wasm')}/`;
 const iccUrl = `${join(home, 'iccs')}/`;
 
-/** Open documents by version, the most recently used last; a few are kept. */
+/**
+ * Open documents by version, the most recently used last: a few, holding at most `keepBytes` of files
+ * between them (the newest is always kept), and none once the thread has been idle for a minute.
+ */
 const open = new Map();
 const keep = 3;
+const keepBytes = 256 * 1024 * 1024;
+const idleMs = 60_000;
+let idle;
 
-async function documentOf(fd, version) {
+function forget(version) {
+  const known = open.get(version);
+  open.delete(version);
+  known?.document.then((d) => d.destroy()).catch(() => {});
+}
+
+function documentOf(fd, version) {
+  clearTimeout(idle);
+  idle = setTimeout(() => {
+    for (const version of [...open.keys()]) forget(version);
+  }, idleMs);
+  idle.unref();
   const known = open.get(version);
   if (known) {
     open.delete(version);
     open.set(version, known);
-    return known;
+    return known.document;
   }
-  const loading = getDocument({
-    data: new Uint8Array(readFileSync(fd)),
+  const data = new Uint8Array(readFileSync(fd));
+  const bytes = data.length;
+  const document = getDocument({
+    data,
     standardFontDataUrl,
     cMapUrl,
     cMapPacked: true,
@@ -42,14 +61,15 @@ async function documentOf(fd, version) {
     stopAtErrors: false,
     verbosity: 0,
   }).promise;
-  open.set(version, loading);
-  loading.catch(() => open.delete(version));
-  while (open.size > keep) {
-    const [oldest, document] = open.entries().next().value;
-    open.delete(oldest);
-    document.then((d) => d.destroy()).catch(() => {});
+  open.set(version, { document, bytes });
+  document.catch(() => open.delete(version));
+  let held = [...open.values()].reduce((sum, d) => sum + d.bytes, 0);
+  for (const [oldest, { bytes: size }] of open) {
+    if (open.size <= 1 || (open.size <= keep && held <= keepBytes)) break;
+    forget(oldest);
+    held -= size;
   }
-  return loading;
+  return document;
 }
 
 /** The size a page is drawn at: its longer side `longSide` pixels, the shape of its (rotated) box. */
