@@ -211,7 +211,11 @@ export async function domGrowth(
     await cdp.send('Performance.enable');
     await page.goto(appUrl);
     await page.getByTestId('main-page').waitFor();
-    await page.getByRole('region', { name: '最近阅读' }).getByRole('button', { name: series.name }).first().tap();
+    await page
+      .getByRole('region', { name: '最近阅读' })
+      .getByRole('button', { name: series.name })
+      .first()
+      .tap();
     const detail = page.locator('[data-route="MangaDetailPage"]').last();
     await detail.getByText(/共 \d+ 话/).waitFor({ timeout: 60_000 });
     await detail.getByRole('button', { name: /开始阅读/ }).tap();

@@ -30,7 +30,10 @@ export interface MangaReaderPageProps {
 }
 
 const sameWindow = (a: StripWindow | undefined, b: StripWindow) =>
-  a !== undefined && a.lead === b.lead && a.pages.length === b.pages.length && a.pages.every((p, i) => p === b.pages[i]);
+  a !== undefined &&
+  a.lead === b.lead &&
+  a.pages.length === b.pages.length &&
+  a.pages.every((p, i) => p === b.pages[i]);
 
 /** The reader: one chapter's pages side by side or in a strip, with chapter switching at both ends. */
 export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: MangaReaderPageProps) {

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import type { BookChapter } from '../../models/Book';
 import { ReaderPageView } from './ReaderPageView';
-import { type StripHandle, ReaderStripView, type StripWindow } from './ReaderStripView';
+import { ReaderStripView, type StripHandle, type StripWindow } from './ReaderStripView';
 import type { PageImageLoader } from './readerImages';
 import type { OverscrollResult, TapZone } from './readerRules';
 import type { ReadingMode } from './readingMemory';

@@ -136,7 +136,8 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null)
       scrollScreen: (direction) => {
         if (!box) return false;
         const max = box.scrollHeight - box.clientHeight;
-        if ((direction < 0 && box.scrollTop <= 0) || (direction > 0 && box.scrollTop >= max - 1)) return false;
+        if ((direction < 0 && box.scrollTop <= 0) || (direction > 0 && box.scrollTop >= max - 1))
+          return false;
         box.scrollBy({ top: direction * box.clientHeight * 0.85, behavior: 'smooth' });
         return true;
       },
@@ -166,20 +167,22 @@ export function ReaderStripView(props: ReaderStripViewProps) {
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const { layout, visible, trackHeight, height, follow } = useStripScroll(props, box);
   const end = props.pageCount;
-  const onTap = useEffectEvent(props.onTap);
+  const onTap = useEffectEvent((event: MouseEvent) => {
+    const target = event.target;
+    if (!box || (target instanceof Element && target.closest('button, a, input'))) return;
+    const rect = box.getBoundingClientRect();
+    const y = event.clientY - rect.top;
+    props.onTap(stripZone(y, height), event.clientX - rect.left, y);
+  });
+  // Taps on the strip: the keys have their own way in (useReaderInput), as in the page view.
+  useEffect(() => {
+    if (!box) return;
+    const click = (event: MouseEvent) => onTap(event);
+    box.addEventListener('click', click);
+    return () => box.removeEventListener('click', click);
+  }, [box]);
   return (
-    <div
-      className="reader-strip"
-      ref={setBox}
-      onScroll={(event) => follow(event.currentTarget.scrollTop)}
-      onClick={(event) => {
-        const target = event.target;
-        if (target instanceof Element && target.closest('button, a, input')) return;
-        const rect = event.currentTarget.getBoundingClientRect();
-        const y = event.clientY - rect.top;
-        onTap(stripZone(y, height), event.clientX - rect.left, y);
-      }}
-    >
+    <div className="reader-strip" ref={setBox} onScroll={(event) => follow(event.currentTarget.scrollTop)}>
       <div className="reader-strip-track" style={{ height: trackHeight }}>
         {visible.pages.map((page) => (
           <div

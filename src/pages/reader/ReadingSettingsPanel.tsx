@@ -3,13 +3,7 @@ import { snackBar } from '../../ui/overlays/snackBar';
 import { useStore } from '../../ui/useStore';
 import { ReaderVeil } from './ReaderChrome';
 import { brightnessText, readerVeils } from './readerRules';
-import {
-  modeFor,
-  type ReadingMemory,
-  type ReadingMode,
-  readingMemory,
-  readingModes,
-} from './readingMemory';
+import { modeFor, type ReadingMemory, type ReadingMode, readingMemory, readingModes } from './readingMemory';
 import { type ReadingPreferences, type ReadingPrefField, readingPreferences } from './readingPreferences';
 import './readingSettings.css';
 
@@ -91,20 +85,19 @@ function ReadingModeRow({ memory, series }: { memory: ReadingMemory; series: str
           {series === undefined ? '未单独设置的漫画按此打开' : '仅对本漫画生效'}
         </span>
       </span>
-      <span className="reading-mode-choices" role="radiogroup" aria-labelledby={`${id}-label`}>
+      <fieldset className="reading-mode-choices" aria-labelledby={`${id}-label`}>
         {readingModes.map(({ mode, label }) => (
           <button
             key={mode}
             type="button"
-            role="radio"
-            aria-checked={mode === current}
+            aria-pressed={mode === current}
             className={`reading-mode-choice ${mode === current ? 'reading-mode-chosen' : ''}`}
             onClick={() => choose(mode)}
           >
             {label}
           </button>
         ))}
-      </span>
+      </fieldset>
     </div>
   );
 }

@@ -179,7 +179,7 @@ describe('loading page images', () => {
       revokeObjectURL: (src) => revoked.push(src),
       decode: (src) => {
         held.add(src);
-        return new Promise<void>((resolve) => decoding.set(src, resolve));
+        return new Promise<undefined>((resolve) => decoding.set(src, () => resolve(undefined)));
       },
       forget: (src) => held.delete(src),
     });

@@ -38,7 +38,7 @@ export interface PageImageLoaderDeps {
    * Decodes an image ahead of showing it and keeps it decoded until `forget`, so a page that mounts
    * later (a new chapter's page view) draws its image in its first frame instead of a black one.
    */
-  readonly decode?: (src: string) => Promise<ImageSize | undefined | void>;
+  readonly decode?: (src: string) => Promise<ImageSize | undefined>;
   readonly forget?: (src: string) => void;
   /** Requests in flight at once. */
   readonly maxConcurrent?: number;
@@ -205,7 +205,11 @@ export class PageImageLoader {
         return;
       }
       entry.controller = undefined;
-      this._set(url, entry, size ? { status: 'loaded', src, width: size.width, height: size.height } : { status: 'loaded', src });
+      this._set(
+        url,
+        entry,
+        size ? { status: 'loaded', src, width: size.width, height: size.height } : { status: 'loaded', src },
+      );
       // The first page that arrives after failures means the server answers again.
       if (this._failedSinceSuccess > 0) queueMicrotask(() => this.retryFailed());
     } catch (error) {
@@ -298,9 +302,11 @@ export function browserImageDeps(log: (line: string) => void, stallMs: number): 
       const image = new Image();
       image.src = src;
       decoded.set(src, image);
-      return image.decode().then(() =>
-        image.naturalWidth > 0 ? { width: image.naturalWidth, height: image.naturalHeight } : undefined,
-      );
+      return image
+        .decode()
+        .then(() =>
+          image.naturalWidth > 0 ? { width: image.naturalWidth, height: image.naturalHeight } : undefined,
+        );
     },
     // Only the reference goes. Taking the src away instead turns the detached picture into a broken one
     // with an alt-text shadow tree that the document's viewport listeners keep alive: six nodes a page.

@@ -71,9 +71,5 @@ export function panZoom(
 /** A double tap: to 2× with the tapped point staying where it is, or back to 1× when zoomed. */
 export function doubleTapZoom(zoom: Zoom, at: Point, width: number, height: number): Zoom {
   if (isZoomed(zoom)) return noZoom;
-  return clampZoom(
-    { scale: tapScale, x: at.x - at.x * tapScale, y: at.y - at.y * tapScale },
-    width,
-    height,
-  );
+  return clampZoom({ scale: tapScale, x: at.x - at.x * tapScale, y: at.y - at.y * tapScale }, width, height);
 }

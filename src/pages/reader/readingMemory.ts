@@ -89,7 +89,11 @@ export function modeFor(
 }
 
 /** The page a chapter opens on: the stored one while remembering is on (within the chapter), else 0. */
-export function resumePage(memory: ReadingMemoryState, key: string, chapter: BookChapter | undefined): number {
+export function resumePage(
+  memory: ReadingMemoryState,
+  key: string,
+  chapter: BookChapter | undefined,
+): number {
   if (!memory.remember || !chapter) return 0;
   const page = memory.positions[key]?.[chapter.bookId];
   if (page === undefined) return 0;
@@ -164,7 +168,10 @@ export class ReadingMemory implements ReadableStore<ReadingMemoryState> {
   async savePosition(key: string, bookId: string, page: number): Promise<boolean> {
     if (!this.current.remember || bookId === '' || !Number.isInteger(page) || page < 0) return false;
     if (this.current.positions[key]?.[bookId] === page) return true;
-    const positions = { ...this.current.positions, [key]: { ...this.current.positions[key], [bookId]: page } };
+    const positions = {
+      ...this.current.positions,
+      [key]: { ...this.current.positions[key], [bookId]: page },
+    };
     this._store.update((m) => ({ ...m, positions }));
     return (await this._obtain()).setString(prefs.readingPositions, JSON.stringify(positions));
   }

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
+import { debugLog } from '../../platform/debugLog';
+import { useStore } from '../../ui/useStore';
 import { fetchPageManifest } from './pageManifest';
 import { modeFor, type ReadingMode, readingMemory, seriesKey } from './readingMemory';
 import type { PageSize } from './stripLayout';
-import { debugLog } from '../../platform/debugLog';
-import { useStore } from '../../ui/useStore';
 
 /** The series' reading mode, following a change made in the reader's sheet at once. */
 export function useReaderMode(comic: ComicItem): ReadingMode {

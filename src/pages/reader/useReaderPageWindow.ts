@@ -11,7 +11,8 @@ import { isReadable } from './readerRules';
 export function stripPlan(window: StripWindow, nextPages: number, prevPages: number): PagePlanEntry[] {
   const plan: PagePlanEntry[] = window.pages.map((page) => ({ chapter: 'current', page }));
   if (window.lead) {
-    for (const page of [0, 1]) if (page < nextPages) plan.splice(Math.min(plan.length, 3), 0, { chapter: 'next', page });
+    for (const page of [0, 1])
+      if (page < nextPages) plan.splice(Math.min(plan.length, 3), 0, { chapter: 'next', page });
   }
   if (window.pages[0] === 0 && prevPages > 0) plan.push({ chapter: 'prev', page: prevPages - 1 });
   return plan;

@@ -1,9 +1,9 @@
 import { type RefObject, useEffect } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
-import type { ReaderChapter } from './useReaderChapter';
 import type { StripHandle } from './ReaderStripView';
 import { pageForSliderValue, planNext, planPrev } from './readerRules';
 import type { ReadingMode } from './readingMemory';
+import type { ReaderChapter } from './useReaderChapter';
 
 const turnMs = 250;
 

@@ -4,9 +4,9 @@ import {
   doubleTapZoom,
   isZoomed,
   noZoom,
+  type Point,
   panZoom,
   pinchZoom,
-  type Point,
   type Zoom,
 } from './readerZoom';
 
@@ -90,11 +90,25 @@ export function useReaderZoom(
       const { width, height } = size();
       if (gesture.kind === 'pinch' && points.length >= 2) {
         const center = middle(points[0]!, points[1]!);
-        const next = pinchZoom(gesture.start, gesture.center, gesture.distance, center, apart(points[0]!, points[1]!), width, height);
+        const next = pinchZoom(
+          gesture.start,
+          gesture.center,
+          gesture.distance,
+          center,
+          apart(points[0]!, points[1]!),
+          width,
+          height,
+        );
         apply(next, false);
       } else if (gesture.kind === 'pan' && points.length === 1) {
         const point = points[0]!;
-        const { zoom: next, restY } = panZoom(zoom.current, point.x - gesture.last.x, point.y - gesture.last.y, width, height);
+        const { zoom: next, restY } = panZoom(
+          zoom.current,
+          point.x - gesture.last.x,
+          point.y - gesture.last.y,
+          width,
+          height,
+        );
         gesture.last = point;
         apply(next, false);
         if (restY !== 0) panBeyond(restY);
