@@ -38,10 +38,11 @@ describe('reading settings on the user tab', () => {
     const { phone, page } = await openApp();
     await showTab(page, '我的');
     const tab = userTab(page);
+    // The five switches: the four reading preferences and 记住阅读位置.
     const switches = tab.getByRole('switch');
     await expect(
       switches.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? el.id)),
-    ).resolves.toHaveLength(4);
+    ).resolves.toHaveLength(5);
     for (const name of ['护眼模式', '无痕阅读', '双击退出阅读', '音量键翻页']) {
       await expect(tab.getByRole('switch', { name }).isChecked()).resolves.toBe(false);
     }

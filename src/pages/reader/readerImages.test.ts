@@ -274,7 +274,9 @@ describe('PageImageLoader after the server comes back', () => {
     const loader = new PageImageLoader({
       fetchImage: imageFetchOver((url) => {
         asked.push(url);
-        return Promise.resolve(up ? new Response(new Uint8Array([1])) : new Response('down', { status: 502 }));
+        return Promise.resolve(
+          up ? new Response(new Uint8Array([1])) : new Response('down', { status: 502 }),
+        );
       }),
       createObjectURL: (blob) => `blob:${blob.size}:${asked.length}`,
       revokeObjectURL: () => {},

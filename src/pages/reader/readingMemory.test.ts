@@ -36,7 +36,9 @@ describe('reading memory', () => {
   it('reads damaged stored texts as far as they go', () => {
     expect(decodeSeriesModes('{"a":"rtl","b":"sideways","c":3}')).toEqual({ a: 'rtl' });
     expect(decodeSeriesModes('not json')).toEqual({});
-    expect(decodePositions('{"s":{"b1":3,"b2":-1,"b3":1.5,"b4":"2"},"t":[1],"u":{}}')).toEqual({ s: { b1: 3 } });
+    expect(decodePositions('{"s":{"b1":3,"b2":-1,"b3":1.5,"b4":"2"},"t":[1],"u":{}}')).toEqual({
+      s: { b1: 3 },
+    });
   });
 
   it('stores nothing while the switch is off', async () => {
@@ -51,7 +53,9 @@ describe('reading memory', () => {
     await memory.savePosition('c/a', 'b1', 4);
     await memory.savePosition('c/a', 'b2', 9);
     expect(JSON.parse(backend.data.get('pref_reading_positions') ?? '""')).toBe('{"c/a":{"b1":4,"b2":9}}');
-    const reloaded = await memoryOver(Object.fromEntries([...backend.data].map(([k, v]) => [k, JSON.parse(v)])));
+    const reloaded = await memoryOver(
+      Object.fromEntries([...backend.data].map(([k, v]) => [k, JSON.parse(v)])),
+    );
     expect(resumePage(reloaded.memory.current, 'c/a', chapter('b1', 10))).toBe(4);
     // A chapter that has since become shorter opens on its last page.
     expect(resumePage(reloaded.memory.current, 'c/a', chapter('b2', 5))).toBe(4);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { HttpStatusError } from '../../services/HttpUtil';
 import { decodeManifest, fetchPageManifest } from './pageManifest';
 import { estimatedAspect, pageInView, StripLayout, screensAhead } from './stripLayout';
-import { HttpStatusError } from '../../services/HttpUtil';
 
 const size = (width: number, height: number) => ({ width, height });
 
