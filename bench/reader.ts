@@ -162,11 +162,13 @@ export interface LongChapter {
  * A library folder with one series of one chapter of `pages` page images (a few distinct pictures, copied),
  * for the reader at a length no sample chapter has.
  */
-export async function makeLongChapter(pages: number): Promise<LongChapter> {
+export async function makeLongChapter(pages: number, nextChapterPages = 0): Promise<LongChapter> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-library-'));
   const name = '长篇测试';
   const chapter = join(dir, name, '第1话');
   mkdirSync(chapter, { recursive: true });
+  const next = join(dir, name, '第2话');
+  if (nextChapterPages > 0) mkdirSync(next, { recursive: true });
   const pictures: string[] = [];
   for (let i = 0; i < 8; i++) {
     const file = join(dir, `picture-${i}.jpg`);
@@ -177,6 +179,9 @@ export async function makeLongChapter(pages: number): Promise<LongChapter> {
   }
   for (let page = 1; page <= pages; page++) {
     copyFileSync(pictures[page % pictures.length]!, join(chapter, `${String(page).padStart(4, '0')}.jpg`));
+  }
+  for (let page = 1; page <= nextChapterPages; page++) {
+    copyFileSync(pictures[(page + 3) % pictures.length]!, join(next, `${String(page).padStart(4, '0')}.jpg`));
   }
   const library = new Library(dir, { settleMs: 0 });
   const [series] = await library.scan();

@@ -29,11 +29,10 @@ export interface MangaReaderPageProps {
   readonly initialIndex: number;
 }
 
+const samePages = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((p, i) => p === b[i]);
 const sameWindow = (a: StripWindow | undefined, b: StripWindow) =>
-  a !== undefined &&
-  a.lead === b.lead &&
-  a.pages.length === b.pages.length &&
-  a.pages.every((p, i) => p === b.pages[i]);
+  a !== undefined && a.lead === b.lead && samePages(a.pages, b.pages) && samePages(a.keep, b.keep);
 
 /** The reader: one chapter's pages side by side or in a strip, with chapter switching at both ends. */
 export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: MangaReaderPageProps) {
@@ -85,8 +84,9 @@ interface ReaderScreenProps {
   readonly prefs: ReturnType<typeof useReaderPreferences>;
 }
 
-function ReaderScreen({ comic, chapter, reading, screen, prefs }: ReaderScreenProps) {
-  const { chapters, chapterIndex, currentPage, startWithin } = reading.state;
+/** Everything the open reader holds besides its chapter: mode, bars, image window, zoom, turns, input. */
+function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScreenProps) {
+  const { chapters, chapterIndex } = reading.state;
   const mode = useReaderMode(comic);
   const [showUI, setShowUI] = useState(true);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
@@ -131,6 +131,24 @@ function ReaderScreen({ comic, chapter, reading, screen, prefs }: ReaderScreenPr
     nextChapter && isReadable(nextChapter)
       ? { url: urlFor(nextChapter.bookId, 0), title: nextChapter.displayTitle }
       : undefined;
+  const pages = {
+    onStripWindow: (w: StripWindow) => setStripWindow((old) => (sameWindow(old, w) ? old : w)),
+    onSwiper: (swiper: SwiperClass | null) => {
+      swiperRef.current = swiper;
+    },
+    onStrip: (strip: StripHandle | null) => {
+      stripRef.current = strip;
+    },
+    onLayer: setLayer,
+  };
+  return { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, input, next, pages };
+}
+
+function ReaderScreen(props: ReaderScreenProps) {
+  const { comic, chapter, reading, screen, prefs } = props;
+  const { chapterIndex, currentPage, startWithin } = reading.state;
+  const { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, input, next, pages } =
+    useReaderControls(props);
   const veils = readerVeils(prefs.eyeProtection, prefs.brightness);
   return (
     <div
@@ -156,14 +174,10 @@ function ReaderScreen({ comic, chapter, reading, screen, prefs }: ReaderScreenPr
         onTap={input.onTap}
         onOverscroll={input.onOverscroll}
         onContinue={reading.continueInto}
-        onStripWindow={(w) => setStripWindow((old) => (sameWindow(old, w) ? old : w))}
-        onSwiper={(swiper) => {
-          swiperRef.current = swiper;
-        }}
-        onStrip={(strip) => {
-          stripRef.current = strip;
-        }}
-        onLayer={setLayer}
+        onStripWindow={pages.onStripWindow}
+        onSwiper={pages.onSwiper}
+        onStrip={pages.onStrip}
+        onLayer={pages.onLayer}
       />
       {veils.eye && <ReaderVeil veil={veils.eye} className="reader-veil-eye" />}
       {veils.dark && <ReaderVeil veil={veils.dark} className="reader-veil-dark" />}

@@ -23,6 +23,8 @@ export interface StripLead {
 export interface StripWindow {
   /** Pages to hold, most urgent first. */
   readonly pages: readonly number[];
+  /** Pages around those that are kept once loaded (or loading) but not asked for. */
+  readonly keep: readonly number[];
   /** The next chapter's first pages are near. */
   readonly lead: boolean;
 }
@@ -72,7 +74,9 @@ function wantedPages(
   const onScreen = own(layout.pagesBetween(top, top + screen));
   const below = own(layout.pagesBetween(top + screen, top + screen + ahead));
   const above = own(layout.pagesBetween(top - screen, top)).reverse();
-  return { pages: [...onScreen, ...below, ...above], lead: top + screen + ahead >= layout.top(pageCount) };
+  const pages = [...onScreen, ...below, ...above];
+  const keep = own(layout.pagesBetween(top - 2 * screen, top + 3 * screen + ahead));
+  return { pages, keep, lead: top + screen + ahead >= layout.top(pageCount) };
 }
 
 function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null) {

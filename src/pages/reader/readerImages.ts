@@ -102,12 +102,14 @@ export class PageImageLoader {
   }
 
   /**
-   * The images the reader needs, most urgent first. They load in this order; every other image is
-   * dropped (its request cancelled, its blob URL revoked). A failed image stays failed until `retry`.
+   * The images the reader needs, most urgent first. They load in this order; every other image, unless
+   * in `alsoKeep`, is dropped (its request cancelled, its blob URL revoked). A failed image stays failed
+   * until `retry`.
    */
-  want(urls: readonly string[]): void {
+  want(urls: readonly string[], alsoKeep: readonly string[] = []): void {
     this._wanted = [...new Set(urls)];
-    const keep = new Set(this._wanted);
+    // Kept but not asked for: pages at the window's edge, which a small move would only drop and ask again.
+    const keep = new Set([...this._wanted, ...alsoKeep]);
     for (const url of [...this._entries.keys()]) if (!keep.has(url)) this._drop(url);
     this._pump();
   }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { debugLog } from '../../platform/debugLog';
+import { readingDirections } from '../../services/readingDirections';
 import { useStore } from '../../ui/useStore';
 import { fetchPageManifest } from './pageManifest';
 import { modeFor, type ReadingMode, readingMemory, seriesKey } from './readingMemory';
@@ -13,7 +14,7 @@ export function useReaderMode(comic: ComicItem): ReadingMode {
   useEffect(() => {
     void readingMemory.load();
   }, []);
-  return modeFor(memory, seriesKey(comic));
+  return modeFor(memory, seriesKey(comic), readingDirections.of(comic.channel, comic.seriesId));
 }
 
 /** The chapter's page sizes from the server while the strip shows it; undefined until (or unless) known. */

@@ -50,7 +50,11 @@ export function useReaderPageWindow(
       ? stripPlan(strip, next?.pageCount ?? 0, prev?.pageCount ?? 0)
       : pagePlan(currentPage, chapter.pageCount, next?.pageCount ?? 0, prev?.pageCount ?? 0);
     const bookIds = { current: chapter.bookId, next: next?.bookId ?? '', prev: prev?.bookId ?? '' };
-    loader.want(plan.map((entry) => urlFor(bookIds[entry.chapter], entry.page)));
+    const keep = strip ? strip.keep.map((page) => urlFor(chapter.bookId, page)) : [];
+    loader.want(
+      plan.map((entry) => urlFor(bookIds[entry.chapter], entry.page)),
+      keep,
+    );
   }, [loader, chapters, chapterIndex, chapter, currentPage, urlFor, strip]);
 
   return loader;

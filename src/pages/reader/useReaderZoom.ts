@@ -38,6 +38,91 @@ function touchPoints(event: TouchEvent, box: DOMRect): Point[] {
 const middle = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 const apart = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
 
+interface GestureHooks {
+  readonly current: () => Zoom;
+  readonly apply: (zoom: Zoom) => void;
+  readonly pinchStarted: () => void;
+  readonly panBeyond: (dy: number) => void;
+  readonly gestureEnded: (zoomed: boolean) => void;
+}
+
+/**
+ * Touch events rather than pointer events: the browser cancels the pointers of a touch it pans with,
+ * but keeps sending its touches, so a second finger is always seen.
+ */
+function listenForZoomGestures(root: HTMLElement, hooks: GestureHooks): () => void {
+  let gesture: Gesture;
+  const size = () => ({ width: root.clientWidth, height: root.clientHeight });
+  const begin = (event: TouchEvent) => {
+    const points = touchPoints(event, root.getBoundingClientRect());
+    if (points.length >= 2) {
+      gesture = {
+        kind: 'pinch',
+        start: hooks.current(),
+        center: middle(points[0]!, points[1]!),
+        distance: apart(points[0]!, points[1]!),
+      };
+      hooks.pinchStarted();
+      if (event.cancelable) event.preventDefault();
+    } else if (points.length === 1 && isZoomed(hooks.current())) {
+      gesture = { kind: 'pan', last: points[0]! };
+    }
+  };
+  const move = (event: TouchEvent) => {
+    if (!gesture) return;
+    const points = touchPoints(event, root.getBoundingClientRect());
+    const { width, height } = size();
+    if (gesture.kind === 'pinch' && points.length >= 2) {
+      const center = middle(points[0]!, points[1]!);
+      const next = pinchZoom(
+        gesture.start,
+        gesture.center,
+        gesture.distance,
+        center,
+        apart(points[0]!, points[1]!),
+        width,
+        height,
+      );
+      hooks.apply(next);
+    } else if (gesture.kind === 'pan' && points.length === 1) {
+      const point = points[0]!;
+      const { zoom: next, restY } = panZoom(
+        hooks.current(),
+        point.x - gesture.last.x,
+        point.y - gesture.last.y,
+        width,
+        height,
+      );
+      gesture.last = point;
+      hooks.apply(next);
+      if (restY !== 0) hooks.panBeyond(restY);
+    }
+    if (event.cancelable) event.preventDefault();
+  };
+  const end = (event: TouchEvent) => {
+    if (!gesture) return;
+    if (event.touches.length === 0) gesture = undefined;
+    else if (event.touches.length === 1 && isZoomed(hooks.current())) {
+      const point = touchPoints(event, root.getBoundingClientRect())[0]!;
+      gesture = { kind: 'pan', last: point };
+    }
+    if (gesture) return;
+    if (!isZoomed(hooks.current())) hooks.apply(noZoom);
+    hooks.gestureEnded(isZoomed(hooks.current()));
+  };
+  const opts = { capture: true, passive: false } as const;
+  root.addEventListener('touchstart', begin, opts);
+  root.addEventListener('touchmove', move, opts);
+  root.addEventListener('touchend', end, opts);
+  root.addEventListener('touchcancel', end, opts);
+  return () => {
+    root.removeEventListener('touchstart', begin, opts);
+    root.removeEventListener('touchmove', move, opts);
+    root.removeEventListener('touchend', end, opts);
+    root.removeEventListener('touchcancel', end, opts);
+  };
+}
+
 /**
  * Pinch and double-tap zoom over the reader's pages. The transform is written straight to the layer on
  * every touch move, so a pinch shows in the next frame; React hears only whether the view is zoomed.
@@ -67,76 +152,13 @@ export function useReaderZoom(
 
   useEffect(() => {
     if (!root) return;
-    let gesture: Gesture;
-    const size = () => ({ width: root.clientWidth, height: root.clientHeight });
-    const begin = (event: TouchEvent) => {
-      const points = touchPoints(event, root.getBoundingClientRect());
-      if (points.length >= 2) {
-        gesture = {
-          kind: 'pinch',
-          start: zoom.current,
-          center: middle(points[0]!, points[1]!),
-          distance: apart(points[0]!, points[1]!),
-        };
-        pinchStarted();
-        if (event.cancelable) event.preventDefault();
-      } else if (points.length === 1 && isZoomed(zoom.current)) {
-        gesture = { kind: 'pan', last: points[0]! };
-      }
-    };
-    const move = (event: TouchEvent) => {
-      if (!gesture) return;
-      const points = touchPoints(event, root.getBoundingClientRect());
-      const { width, height } = size();
-      if (gesture.kind === 'pinch' && points.length >= 2) {
-        const center = middle(points[0]!, points[1]!);
-        const next = pinchZoom(
-          gesture.start,
-          gesture.center,
-          gesture.distance,
-          center,
-          apart(points[0]!, points[1]!),
-          width,
-          height,
-        );
-        apply(next, false);
-      } else if (gesture.kind === 'pan' && points.length === 1) {
-        const point = points[0]!;
-        const { zoom: next, restY } = panZoom(
-          zoom.current,
-          point.x - gesture.last.x,
-          point.y - gesture.last.y,
-          width,
-          height,
-        );
-        gesture.last = point;
-        apply(next, false);
-        if (restY !== 0) panBeyond(restY);
-      }
-      if (event.cancelable) event.preventDefault();
-    };
-    const end = (event: TouchEvent) => {
-      if (!gesture) return;
-      if (event.touches.length === 0) gesture = undefined;
-      else if (event.touches.length === 1 && isZoomed(zoom.current)) {
-        const point = touchPoints(event, root.getBoundingClientRect())[0]!;
-        gesture = { kind: 'pan', last: point };
-      }
-      if (gesture) return;
-      if (!isZoomed(zoom.current)) apply(noZoom, false);
-      gestureEnded(isZoomed(zoom.current));
-    };
-    const opts = { capture: true, passive: false } as const;
-    root.addEventListener('touchstart', begin, opts);
-    root.addEventListener('touchmove', move, opts);
-    root.addEventListener('touchend', end, opts);
-    root.addEventListener('touchcancel', end, opts);
-    return () => {
-      root.removeEventListener('touchstart', begin, opts);
-      root.removeEventListener('touchmove', move, opts);
-      root.removeEventListener('touchend', end, opts);
-      root.removeEventListener('touchcancel', end, opts);
-    };
+    return listenForZoomGestures(root, {
+      current: () => zoom.current,
+      apply: (next) => apply(next, false),
+      pinchStarted,
+      panBeyond,
+      gestureEnded,
+    });
   }, [root]);
 
   return {
