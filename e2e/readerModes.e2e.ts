@@ -233,10 +233,21 @@ describe('remembered settings', () => {
     await on.page.touchscreen.tap(340, 420);
     await expectCounter(on.page, '3 / 40');
     await on.page.goBack();
-    await route(on.page, 'MangaDetailPage')
+    const detail = route(on.page, 'MangaDetailPage');
+    await detail
       .getByRole('button', { name: /^第 5 话/ })
-      .tap();
+      .getByText('读到第 3 页')
+      .waitFor();
+    await detail.getByRole('button', { name: /^第 5 话/ }).tap();
     await expectCounter(on.page, '3 / 40');
+    // The last page of a chapter marks it read through.
+    await reader(on.page).locator('.reader-slider').fill('39');
+    await expectCounter(on.page, '40 / 40');
+    await on.page.goBack();
+    await detail
+      .getByRole('button', { name: /^第 5 话/ })
+      .getByText('已读完')
+      .waitFor();
     await on.phone.close();
 
     const off = await openApp();
@@ -248,6 +259,12 @@ describe('remembered settings', () => {
       .getByRole('button', { name: /^第 5 话/ })
       .tap();
     await expectCounter(off.page, '1 / 40');
+    await off.page.goBack();
+    await expect(
+      route(off.page, 'MangaDetailPage')
+        .getByText(/读到第|已读完/)
+        .count(),
+    ).resolves.toBe(0);
     const stored = await off.page.evaluate(() =>
       Object.keys(localStorage).filter((k) => k.includes('position')),
     );

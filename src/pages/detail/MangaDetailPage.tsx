@@ -24,6 +24,7 @@ import {
 } from './mangaDetail';
 import { ChapterList, DetailSummary, DetailToolbar, RelatedSeries } from './mangaDetailSections';
 import './mangaDetailPage.css';
+import { useChapterMarks } from '../reader/useChapterMarks';
 import { useMangaDetailData } from './useMangaDetailData';
 import { useOpenComicDetail } from './useOpenComicDetail';
 
@@ -35,6 +36,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   const screen = useScreen();
   const snackBar = useScreenSnackBar();
   const store = ComicStore.instance;
+  const chapterMarks = useChapterMarks(comic);
   useStore(ComicStore.instance);
   const [isFavorite, setIsFavorite] = useState(() => store.isFavorited(comic.name));
   const { loadingChapters, chapters, recommendations, recommendOffset, nextRecommendations } =
@@ -121,6 +123,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
           count={chapters.length}
           rows={chapterRows(chapters, inHistory)}
           onRead={(chapter) => void _startReading(chapter)}
+          markOf={chapterMarks}
         />
         {recommendations.length > 0 && (
           <RelatedSeries

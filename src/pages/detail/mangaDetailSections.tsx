@@ -42,9 +42,11 @@ export interface ChapterListProps {
   readonly count: number;
   readonly rows: readonly ChapterRow[];
   onRead(chapter: BookChapter): void;
+  /** The reader's note on a chapter ("读到第 N 页", "已读完"), when it remembers positions. */
+  markOf?: ((chapter: BookChapter) => string | undefined) | undefined;
 }
 
-export function ChapterList({ loading, count, rows, onRead }: ChapterListProps) {
+export function ChapterList({ loading, count, rows, onRead, markOf }: ChapterListProps) {
   return (
     <section className="manga-detail-card" aria-label="章节目录">
       <div className="manga-detail-section-head">
@@ -67,6 +69,9 @@ export function ChapterList({ loading, count, rows, onRead }: ChapterListProps) 
                 onClick={() => onRead(row.chapter)}
               >
                 <span className="manga-detail-chapter-title">{row.title}</span>
+                {markOf?.(row.chapter) && (
+                  <span className="manga-detail-chapter-progress">{markOf(row.chapter)}</span>
+                )}
                 {row.marker === 'latest' && <span className="manga-detail-badge is-latest">最新</span>}
                 {row.marker === 'read' && <span className="manga-detail-badge is-read">已读</span>}
                 {row.marker === 'chevron' && (

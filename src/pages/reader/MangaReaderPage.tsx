@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
@@ -127,20 +127,29 @@ function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScr
     nextChapter: reading.tryNextChapter,
   });
   const nextChapter = chapters[chapterIndex + 1];
-  const next =
-    nextChapter && isReadable(nextChapter)
-      ? { url: urlFor(nextChapter.bookId, 0), title: nextChapter.displayTitle }
-      : undefined;
-  const pages = {
-    onStripWindow: (w: StripWindow) => setStripWindow((old) => (sameWindow(old, w) ? old : w)),
-    onSwiper: (swiper: SwiperClass | null) => {
-      swiperRef.current = swiper;
-    },
-    onStrip: (strip: StripHandle | null) => {
-      stripRef.current = strip;
-    },
-    onLayer: setLayer,
-  };
+  const next = useMemo(
+    () =>
+      nextChapter && isReadable(nextChapter)
+        ? { url: urlFor(nextChapter.bookId, 0), title: nextChapter.displayTitle }
+        : undefined,
+    [nextChapter, urlFor],
+  );
+  // Stable, so the page views skip the reader's redraws (a page turn, the bars).
+  const { dispatch } = reading;
+  const pages = useMemo(
+    () => ({
+      onStripWindow: (w: StripWindow) => setStripWindow((old) => (sameWindow(old, w) ? old : w)),
+      onSwiper: (swiper: SwiperClass | null) => {
+        swiperRef.current = swiper;
+      },
+      onStrip: (strip: StripHandle | null) => {
+        stripRef.current = strip;
+      },
+      onLayer: setLayer,
+      onPageChange: (page: number) => dispatch({ type: 'page', page }),
+    }),
+    [dispatch],
+  );
   return { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, input, next, pages };
 }
 
@@ -170,7 +179,7 @@ function ReaderScreen(props: ReaderScreenProps) {
         next={next}
         manifest={manifest}
         zoomed={zoom.zoomed}
-        onPageChange={(page) => reading.dispatch({ type: 'page', page })}
+        onPageChange={pages.onPageChange}
         onTap={input.onTap}
         onOverscroll={input.onOverscroll}
         onContinue={reading.continueInto}

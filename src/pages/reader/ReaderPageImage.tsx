@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { useStore } from '../../ui/useStore';
 import { loadedFraction, type PageImageLoader } from './readerImages';
 
@@ -50,7 +50,12 @@ function BrokenImageIcon() {
 }
 
 /** One page: the image fitted to the width, scrolling vertically when it is taller than the screen. */
-export function ReaderPageImage({ loader, url, number, strip = false }: ReaderPageImageProps) {
+export const ReaderPageImage = memo(function ReaderPageImage({
+  loader,
+  url,
+  number,
+  strip = false,
+}: ReaderPageImageProps) {
   const state = useStore(useMemo(() => loader.page(url), [loader, url]));
   let content: ReactNode;
   if (state.status === 'loaded') {
@@ -98,4 +103,4 @@ export function ReaderPageImage({ loader, url, number, strip = false }: ReaderPa
       {content}
     </div>
   );
-}
+});

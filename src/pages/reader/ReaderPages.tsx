@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import type { BookChapter } from '../../models/Book';
 import { ReaderPageView } from './ReaderPageView';
@@ -33,7 +33,7 @@ export interface ReaderPagesProps {
 }
 
 /** The pages in the chosen mode, inside the layer that zoom scales. Rebuilt whenever chapter or mode change. */
-export function ReaderPages(props: ReaderPagesProps) {
+export const ReaderPages = memo(function ReaderPages(props: ReaderPagesProps) {
   const { mode, chapter, chapterIndex, loader, urlFor } = props;
   const key = `${chapter.bookId}_${chapterIndex}_${mode}`;
   // Read once per view: a view keeps its own position afterwards.
@@ -72,4 +72,4 @@ export function ReaderPages(props: ReaderPagesProps) {
       )}
     </div>
   );
-}
+});

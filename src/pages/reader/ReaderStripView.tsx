@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { ReaderPageImage } from './ReaderPageImage';
 import type { PageImageLoader } from './readerImages';
 import type { TapZone } from './readerRules';
@@ -167,7 +167,7 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null)
  * the pages near the screen are in the DOM, each in a slot of its known or estimated height, and the
  * next chapter's first page follows the last one.
  */
-export function ReaderStripView(props: ReaderStripViewProps) {
+export const ReaderStripView = memo(function ReaderStripView(props: ReaderStripViewProps) {
   const [box, setBox] = useState<HTMLDivElement | null>(null);
   const { layout, visible, trackHeight, height, follow } = useStripScroll(props, box);
   const end = props.pageCount;
@@ -210,4 +210,4 @@ export function ReaderStripView(props: ReaderStripViewProps) {
       </div>
     </div>
   );
-}
+});

@@ -91,7 +91,7 @@ export class PageImageLoader {
     };
   }
 
-  /** Hears every change of any image (the strip learns page sizes from it). */
+  /** Hears every image that starts, arrives, fails or goes (the strip learns page sizes from it). */
   subscribeAll(listener: () => void): () => void {
     return this._all.add(listener);
   }
@@ -248,12 +248,13 @@ export class PageImageLoader {
 
   private _set(url: string, entry: Entry, state: PageImageState): void {
     entry.state = state;
-    if (this._entries.get(url) === entry) this._notify(url);
+    if (this._entries.get(url) === entry) this._notify(url, state.status !== 'loading');
   }
 
-  private _notify(url: string): void {
+  /** Every listener of the one image; those of all images only for a change of status, not progress. */
+  private _notify(url: string, all = true): void {
     this._listeners.get(url)?.notify();
-    this._all.notify();
+    if (all) this._all.notify();
   }
 }
 

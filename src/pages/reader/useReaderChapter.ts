@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 import type { BookChapter } from '../../models/Book';
 import type { ScreenHandle } from '../../ui/navigation/navigator';
 import { snackBar } from '../../ui/overlays/snackBar';
@@ -45,6 +45,18 @@ export function useReaderChapter(
     });
   }, [state.switching, screen]);
 
+  // Stable within a chapter, so the strip is not drawn again for it.
+  const { switching, chapterIndex } = state;
+  const continueInto = useCallback(
+    (within: number) => {
+      if (switching) return;
+      const move = nextChapterMove(chapters, chapterIndex);
+      if (move.kind !== 'switch') return;
+      _snack(move.message);
+      dispatch({ type: 'continue', index: move.index, within });
+    },
+    [switching, chapterIndex, chapters],
+  );
   const follow = (move: ChapterMove) => {
     _snack(move.message);
     if (move.kind === 'switch')
@@ -55,12 +67,6 @@ export function useReaderChapter(
     dispatch,
     tryNextChapter: () => follow(nextChapterMove(chapters, state.chapterIndex)),
     tryPrevChapter: () => follow(prevChapterMove(chapters, state.chapterIndex)),
-    continueInto: (within) => {
-      if (state.switching) return;
-      const move = nextChapterMove(chapters, state.chapterIndex);
-      if (move.kind !== 'switch') return;
-      _snack(move.message);
-      dispatch({ type: 'continue', index: move.index, within });
-    },
+    continueInto,
   };
 }

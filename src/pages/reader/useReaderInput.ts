@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
 import { TapSequencer } from './readerGestures';
 import { onHardwareKey } from './readerKeys';
@@ -107,9 +107,12 @@ export function useReaderInput(screen: ScreenHandle, actions: ReaderInputActions
     else actions.nextChapter();
   });
 
-  return {
-    onTap: (zone, x, y) => taps.current?.tap(zone, x, y),
-    // After the current frame, so the page view finishes handling the drag first.
-    onOverscroll: (direction) => afterFrame(() => overscrolled(direction)),
-  };
+  return useMemo(
+    () => ({
+      onTap: (zone, x, y) => taps.current?.tap(zone, x, y),
+      // After the current frame, so the page view finishes handling the drag first.
+      onOverscroll: (direction) => afterFrame(() => overscrolled(direction)),
+    }),
+    [],
+  );
 }

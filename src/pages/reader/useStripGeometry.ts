@@ -1,11 +1,14 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { PageImageLoader } from './readerImages';
 import { type PageSize, StripLayout } from './stripLayout';
 
-/** The strip's width and height, followed through rotations. */
+/**
+ * The strip's width and height, followed through rotations. Measured before the first paint, so a
+ * strip built for the next chapter shows its pages in its very first frame.
+ */
 export function useBoxSize(element: HTMLElement | null): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!element) return;
     const measure = () => {
       const width = element.clientWidth;
