@@ -309,13 +309,9 @@ export async function readerBeyondPagingSuite(browser: Browser, latencyMs: numbe
     const proxy = await startDelayingProxy(server.url, latencyMs);
     try {
       if (measure === 'long') {
-        console.log('bench: strip at 1 screen/s');
         figures.push(...(await stripFigures(browser, proxy.url, library.series, 1, 20)));
-        console.log('bench: strip at 4 screens/s');
         figures.push(...(await stripFigures(browser, proxy.url, library.series, 4, 20)));
-        console.log('bench: zoom');
         figures.push(...(await zoomFigures(browser, proxy.url, library.series)));
-        console.log('bench: DOM growth');
         figures.push(...(await domGrowthFigures(browser, server.url, library.series)));
       } else {
         figures.push(await nextChapterFigure(browser, proxy.url, library.series));

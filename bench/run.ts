@@ -16,6 +16,7 @@ import { configFile, launchBrowser, type RunningServer, startServer } from '../e
 import { type Figure, passes, printFigures } from './figures';
 import { startDelayingProxy } from './proxy';
 import { makeLongChapter, type ReadResult, readChapter } from './reader';
+import { readerBeyondPagingSuite } from './readerStrip';
 import { type AppFigures, measureApp, physicalLimit } from './startup';
 
 const latencyMs = 150;
@@ -213,8 +214,10 @@ async function main(): Promise<void> {
     );
     const readerFigures = skipReader ? [] : await readerSuite(browser);
     if (!skipReader) printFigures('Reader', readerFigures);
+    const beyondFigures = skipReader ? [] : await readerBeyondPagingSuite(browser, latencyMs);
+    if (!skipReader) printFigures('Reader beyond paging: strip, zoom, DOM growth', beyondFigures);
 
-    const misses = [...startFigures, ...readerFigures].filter((f) => !passes(f));
+    const misses = [...startFigures, ...readerFigures, ...beyondFigures].filter((f) => !passes(f));
     console.log('');
     if (misses.length > 0) {
       console.log(`${misses.length} figure(s) missed their target: ${misses.map((f) => f.name).join('; ')}`);
