@@ -44,6 +44,7 @@ export const ReaderPages = memo(function ReaderPages(props: ReaderPagesProps) {
       {mode === 'strip' ? (
         <ReaderStripView
           key={key}
+          chapterId={chapter.bookId}
           pageCount={chapter.pageCount}
           start={start}
           loader={loader}

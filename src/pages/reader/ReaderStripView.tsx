@@ -21,6 +21,8 @@ export interface StripLead {
 }
 
 export interface StripWindow {
+  /** The chapter the window belongs to. */
+  readonly chapterId: string;
   /** Pages to hold, most urgent first. */
   readonly pages: readonly number[];
   /** Pages around those that are kept once loaded (or loading) but not asked for. */
@@ -30,6 +32,7 @@ export interface StripWindow {
 }
 
 export interface ReaderStripViewProps {
+  readonly chapterId: string;
   readonly pageCount: number;
   readonly start: StripAnchor;
   readonly loader: PageImageLoader;
@@ -63,6 +66,7 @@ const sameVisible = (a: Visible, b: Visible) =>
 
 /** Pages to load around the screen: those on it, then ahead by speed, then one screen behind. */
 function wantedPages(
+  chapterId: string,
   layout: StripLayout,
   pageCount: number,
   top: number,
@@ -76,7 +80,7 @@ function wantedPages(
   const above = own(layout.pagesBetween(top - screen, top)).reverse();
   const pages = [...onScreen, ...below, ...above];
   const keep = own(layout.pagesBetween(top - 2 * screen, top + 3 * screen + ahead));
-  return { pages, keep, lead: top + screen + ahead >= layout.top(pageCount) };
+  return { chapterId, pages, keep, lead: top + screen + ahead >= layout.top(pageCount) };
 }
 
 function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null) {
@@ -113,7 +117,7 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null)
     const inDom = layout.pagesBetween(top - height / 2, top + height * 1.5);
     const next: Visible = { pages: inDom.filter((p) => p < pageCount), lead: inDom.includes(pageCount) };
     setVisible((v) => (sameVisible(v, next) ? v : next));
-    onWindow(wantedPages(layout, pageCount, top, height, s.screensPerSecond));
+    onWindow(wantedPages(props.chapterId, layout, pageCount, top, height, s.screensPerSecond));
     const page = pageInView(layout, top, height);
     if (page !== reportedPage.current && page < pageCount) {
       reportedPage.current = page;
