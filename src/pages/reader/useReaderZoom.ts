@@ -142,7 +142,8 @@ export function useReaderZoom(
   const apply = useEffectEvent((next: Zoom, animate: boolean) => {
     zoom.current = next;
     if (layer) {
-      layer.classList.toggle('reader-zoom-animating', animate);
+      // Inline, not a class: React owns the layer's class list and would drop it mid-transition.
+      layer.style.transition = animate ? 'transform 200ms ease-out' : '';
       layer.style.transform = isZoomed(next)
         ? `translate(${next.x}px, ${next.y}px) scale(${next.scale})`
         : '';
