@@ -140,13 +140,15 @@ export class ReadingMemory implements ReadableStore<ReadingMemoryState> {
   /** Shows at once; the answer tells whether the device stored it. */
   async setDefaultMode(mode: ReadingMode): Promise<boolean> {
     this._store.update((m) => ({ ...m, defaultMode: mode }));
-    return (await this._obtain()).setString(prefs.readingMode, mode);
+    return this._saved((await this._obtain()).setString(prefs.readingMode, mode));
   }
 
   async setSeriesMode(key: string, mode: ReadingMode): Promise<boolean> {
     const seriesModes = { ...this.current.seriesModes, [key]: mode };
     this._store.update((m) => ({ ...m, seriesModes }));
-    return (await this._obtain()).setString(prefs.seriesReadingModes, JSON.stringify(seriesModes));
+    return this._saved(
+      (await this._obtain()).setString(prefs.seriesReadingModes, JSON.stringify(seriesModes)),
+    );
   }
 
   /** Turning it off forgets every stored position. */
@@ -154,14 +156,14 @@ export class ReadingMemory implements ReadableStore<ReadingMemoryState> {
     const store = await this._obtain();
     if (on) {
       this._store.update((m) => ({ ...m, remember: true }));
-      return store.setBool(prefs.rememberPosition, true);
+      return this._saved(store.setBool(prefs.rememberPosition, true));
     }
     this._store.update((m) => ({ ...m, remember: false, positions: {} }));
     const [saved, removed] = await Promise.all([
       store.setBool(prefs.rememberPosition, false),
       store.remove(prefs.readingPositions),
     ]);
-    return saved && removed;
+    return this._saved(Promise.resolve(saved && removed));
   }
 
   /** Stores the page a chapter was left on, only while remembering is on. */
@@ -174,6 +176,13 @@ export class ReadingMemory implements ReadableStore<ReadingMemoryState> {
     };
     this._store.update((m) => ({ ...m, positions }));
     return (await this._obtain()).setString(prefs.readingPositions, JSON.stringify(positions));
+  }
+
+  /** A write the device refused: show what it holds again, so nothing looks saved that is not. */
+  private async _saved(write: Promise<boolean>): Promise<boolean> {
+    const saved = await write;
+    if (!saved) await this.load();
+    return saved;
   }
 }
 
