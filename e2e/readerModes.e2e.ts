@@ -272,3 +272,65 @@ describe('remembered settings', () => {
     await off.phone.close();
   });
 });
+
+describe('pages that failed while the server was down', () => {
+  const failPages = (pages: readonly string[]) =>
+    fetch(`${app.server.url}__dev/fail-pages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(pages),
+    });
+
+  it('load again by themselves once the browser is back online', async () => {
+    expect((await failPages(['vamso-first/weekly-01-c04/2'])).ok).toBe(true);
+    try {
+      const { phone, page } = await openApp();
+      await openChapter(page, 4);
+      await page.touchscreen.tap(340, 420);
+      await expectCounter(page, '2 / 3');
+      await reader(page).getByText('第 2 页加载失败').waitFor();
+      await failPages([]);
+      await phone.setOffline(true);
+      await phone.setOffline(false);
+      await reader(page).getByRole('img', { name: '第 2 页' }).waitFor();
+      await phone.close();
+    } finally {
+      await failPages([]);
+    }
+  });
+
+  it('load again by themselves when the first page after the failures arrives', async () => {
+    expect((await failPages(['vamso-first/weekly-01-c05/2', 'vamso-first/weekly-01-c05/3'])).ok).toBe(true);
+    try {
+      const { phone, page } = await openApp();
+      await openChapter(page, 5);
+      await page.touchscreen.tap(340, 420);
+      await reader(page).getByText('第 2 页加载失败').waitFor();
+      await failPages([]);
+      // The next turn asks for page 5, which arrives: pages 2 and 3 are asked again without a tap.
+      await page.touchscreen.tap(340, 420);
+      await expectCounter(page, '3 / 40');
+      await reader(page).getByRole('img', { name: '第 3 页' }).waitFor();
+      await page.touchscreen.tap(50, 420);
+      await reader(page).getByRole('img', { name: '第 2 页' }).waitFor();
+      await phone.close();
+    } finally {
+      await failPages([]);
+    }
+  });
+});
+
+describe('the strip’s tap zones', () => {
+  it('scrolls a screen from the bottom third and back from the top third; the middle shows the bars', async () => {
+    const { phone, page } = await openApp({ pref_reading_mode: 'strip' });
+    await openChapter(page, 5);
+    await expectCounter(page, '1 / 40');
+    await page.touchscreen.tap(195, 780);
+    await expectCounter(page, '2 / 40');
+    await page.touchscreen.tap(195, 60 + 100);
+    await expectCounter(page, '1 / 40');
+    await page.touchscreen.tap(195, 420);
+    await reader(page).locator('.reader-top-hidden').waitFor();
+    await phone.close();
+  });
+});

@@ -83,6 +83,36 @@ function wantedPages(
   return { chapterId, pages, keep, lead: top + screen + ahead >= layout.top(pageCount) };
 }
 
+/** What the reader may ask of the strip (a screen on or back, a jump, a pan's overflow). */
+function useStripHandle(
+  box: HTMLDivElement | null,
+  layout: StripLayout,
+  anchor: { current: StripAnchor },
+  onHandle: (handle: StripHandle | null) => void,
+): void {
+  useEffect(() => {
+    onHandle({
+      scrollScreen: (direction) => {
+        if (!box) return false;
+        const max = box.scrollHeight - box.clientHeight;
+        if ((direction < 0 && box.scrollTop <= 0) || (direction > 0 && box.scrollTop >= max - 1))
+          return false;
+        box.scrollBy({ top: direction * box.clientHeight * 0.85, behavior: 'smooth' });
+        return true;
+      },
+      jumpTo: (page) => {
+        if (!box) return;
+        anchor.current = { page, within: 0 };
+        box.scrollTop = layout.scrollFor(anchor.current);
+      },
+      scrollBy: (dy) => {
+        if (box) box.scrollTop += dy;
+      },
+    });
+  });
+  useEffect(() => () => onHandle(null), [onHandle]);
+}
+
 function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null) {
   const { width, height } = useBoxSize(box);
   const { pageCount, lead, urlFor } = props;
@@ -139,27 +169,7 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null)
     follow(box.scrollTop);
   }, [layout, box, width]);
 
-  useEffect(() => {
-    props.onHandle({
-      scrollScreen: (direction) => {
-        if (!box) return false;
-        const max = box.scrollHeight - box.clientHeight;
-        if ((direction < 0 && box.scrollTop <= 0) || (direction > 0 && box.scrollTop >= max - 1))
-          return false;
-        box.scrollBy({ top: direction * box.clientHeight * 0.85, behavior: 'smooth' });
-        return true;
-      },
-      jumpTo: (page) => {
-        if (!box) return;
-        anchor.current = { page, within: 0 };
-        box.scrollTop = layout.scrollFor(anchor.current);
-      },
-      scrollBy: (dy) => {
-        if (box) box.scrollTop += dy;
-      },
-    });
-  });
-  useEffect(() => () => props.onHandle(null), [props.onHandle]);
+  useStripHandle(box, layout, anchor, props.onHandle);
 
   // Room below the next chapter's first page, so it can reach the top of the screen.
   const trackHeight = lead ? end + Math.max(layout.heights[pageCount] ?? 0, height) : layout.total;
