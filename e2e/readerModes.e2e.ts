@@ -177,20 +177,26 @@ describe('zoom', () => {
   it('pinches and double-taps to zoom, and a swipe while zoomed pans instead of turning', async () => {
     const { phone, page } = await openApp();
     await openChapter(page, 1);
-    await pinchOut(page);
+    // A double tap in the middle zooms in; a swipe then pans instead of turning.
+    await page.touchscreen.tap(195, 420);
+    await page.touchscreen.tap(195, 420);
     await reader(page).locator('.reader[data-zoomed="true"]').waitFor();
     await swipe(page, -150);
     await expectCounter(page, '1 / 8');
-    // A double tap in the middle comes back to the whole page, and paging works again.
+    // Another double tap comes back to the whole page, and paging works again.
     await page.touchscreen.tap(195, 420);
     await page.touchscreen.tap(195, 420);
     await reader(page).locator('.reader:not([data-zoomed])').waitFor();
-    await page.touchscreen.tap(195, 420);
-    await page.touchscreen.tap(195, 420);
-    await reader(page).locator('.reader[data-zoomed="true"]').waitFor();
     await page.touchscreen.tap(340, 420);
     await expectCounter(page, '2 / 8');
-    // The turn ended the zoom.
+    await settled(page);
+    // A pinch zooms; the next page turn ends the zoom.
+    await pinchOut(page);
+    await reader(page).locator('.reader[data-zoomed="true"]').waitFor();
+    await swipe(page, -150);
+    await expectCounter(page, '2 / 8');
+    await page.touchscreen.tap(340, 420);
+    await expectCounter(page, '3 / 8');
     await reader(page).locator('.reader:not([data-zoomed])').waitFor();
     await phone.close();
   });
@@ -325,9 +331,9 @@ describe('the strip’s tap zones', () => {
     const { phone, page } = await openApp({ pref_reading_mode: 'strip' });
     await openChapter(page, 5);
     await expectCounter(page, '1 / 40');
-    await page.touchscreen.tap(195, 780);
+    await page.touchscreen.tap(195, 650);
     await expectCounter(page, '2 / 40');
-    await page.touchscreen.tap(195, 60 + 100);
+    await page.touchscreen.tap(195, 250);
     await expectCounter(page, '1 / 40');
     await page.touchscreen.tap(195, 420);
     await reader(page).locator('.reader-top-hidden').waitFor();

@@ -47,14 +47,15 @@ describe('reading settings on the user tab', () => {
       await expect(tab.getByRole('switch', { name }).isChecked()).resolves.toBe(false);
     }
     const targets = await tab
-      .locator('.reading-switch-input, .reading-brightness-slider')
+      .locator('.reading-switch-input, .reading-brightness-slider, .reading-mode-choice')
       .evaluateAll((els) =>
         els.map((el) => {
           const box = el.getBoundingClientRect();
           return box.width >= 44 && box.height >= 44;
         }),
       );
-    expect(targets).toEqual([true, true, true, true, true]);
+    // Three reading modes, five switches and the brightness.
+    expect(targets).toEqual(Array.from({ length: 9 }, () => true));
     // Reachable from the keyboard: Space flips a focused switch.
     await tab.getByRole('switch', { name: '双击退出阅读' }).focus();
     await page.keyboard.press('Space');

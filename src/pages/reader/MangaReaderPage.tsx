@@ -11,7 +11,14 @@ import { ReaderAnnouncer, ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil
 import { ReaderPages } from './ReaderPages';
 import type { StripHandle, StripWindow } from './ReaderStripView';
 import { ReadingSettingsSheet } from './ReadingSettingsSheet';
-import { isReadable, nextChapterMove, pageImageUrl, prevChapterMove, readerVeils } from './readerRules';
+import {
+  isReadable,
+  nextChapterMove,
+  pageImageUrl,
+  prevChapterMove,
+  readerVeils,
+  type TapZone,
+} from './readerRules';
 import { readingMemory, resumePage, seriesKey } from './readingMemory';
 import { type ReaderChapter, useReaderChapter } from './useReaderChapter';
 import { useReaderInput } from './useReaderInput';
@@ -150,7 +157,17 @@ function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScr
     }),
     [dispatch],
   );
-  return { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, input, next, pages };
+  // The end of a pan or a pinch is no tap: it must not turn a page or count towards a double tap.
+  const { justMoved } = zoom;
+  const { onTap: tap, onOverscroll } = input;
+  const onTap = useCallback(
+    (zone: TapZone, x: number, y: number) => {
+      if (!justMoved()) tap(zone, x, y);
+    },
+    [justMoved, tap],
+  );
+  const taps = useMemo(() => ({ onTap, onOverscroll }), [onTap, onOverscroll]);
+  return { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, input: taps, next, pages };
 }
 
 function ReaderScreen(props: ReaderScreenProps) {

@@ -132,6 +132,7 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null)
   const onWindow = useEffectEvent(props.onWindow);
   const onContinue = useEffectEvent(props.onContinue);
   const reportedPage = useRef(-1);
+  const windowKey = useRef('');
 
   const follow = useEffectEvent((top: number) => {
     if (!box || height === 0) return;
@@ -144,10 +145,21 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null)
     }
     s.top = top;
     s.at = now;
+    // The windows change only when a page edge crosses one of their bounds: compare those pages first.
+    const ahead = screensAhead(s.screensPerSecond) * height;
+    const bounds = [-2, -1, -0.5, 0, 1, 1.5, 1 + ahead / height, 3 + ahead / height]
+      .map((screens) => layout.pageAt(top + screens * height))
+      .join();
+    const key = `${layout.width}:${layout.total}:${ahead}:${bounds}`;
+    if (key === windowKey.current) return afterWindows(top);
+    windowKey.current = key;
     const inDom = layout.pagesBetween(top - height / 2, top + height * 1.5);
     const next: Visible = { pages: inDom.filter((p) => p < pageCount), lead: inDom.includes(pageCount) };
     setVisible((v) => (sameVisible(v, next) ? v : next));
     onWindow(wantedPages(props.chapterId, layout, pageCount, top, height, s.screensPerSecond));
+    afterWindows(top);
+  });
+  const afterWindows = useEffectEvent((top: number) => {
     const page = pageInView(layout, top, height);
     if (page !== reportedPage.current && page < pageCount) {
       reportedPage.current = page;

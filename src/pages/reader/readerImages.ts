@@ -66,7 +66,9 @@ export function loadedFraction(state: PageImageState): number | undefined {
 export class PageImageLoader {
   private readonly _entries = new Map<string, Entry>();
   private readonly _listeners = new Map<string, Listeners>();
-  private readonly _all = new Listeners();
+  /** Sizes of the pictures decoded so far, kept after they are dropped: a page keeps its height. */
+  private readonly _sizes = new Map<string, ImageSize>();
+  private readonly _sizeListeners = new Set<(url: string, size: ImageSize) => void>();
   private _wanted: readonly string[] = [];
   private _inFlight = 0;
   /** Failures since the last image that arrived: the first success after them retries the rest. */
@@ -91,9 +93,17 @@ export class PageImageLoader {
     };
   }
 
-  /** Hears every image that starts, arrives, fails or goes (the strip learns page sizes from it). */
-  subscribeAll(listener: () => void): () => void {
-    return this._all.add(listener);
+  /** The decoded size of an image seen before, if the browser told it. */
+  sizeOf(url: string): ImageSize | undefined {
+    return this._sizes.get(url);
+  }
+
+  /** Hears each image whose size becomes known (the strip reserves page heights from it). */
+  onSize(listener: (url: string, size: ImageSize) => void): () => void {
+    this._sizeListeners.add(listener);
+    return () => {
+      this._sizeListeners.delete(listener);
+    };
   }
 
   /** One image's state as a store, for `useStore`. */
@@ -248,13 +258,18 @@ export class PageImageLoader {
 
   private _set(url: string, entry: Entry, state: PageImageState): void {
     entry.state = state;
-    if (this._entries.get(url) === entry) this._notify(url, state.status !== 'loading');
+    if (this._entries.get(url) !== entry) return;
+    if (state.status === 'loaded' && state.width && state.height && !this._sizes.has(url)) {
+      const size = { width: state.width, height: state.height };
+      this._sizes.set(url, size);
+      // Before the image's own listeners, so its slot has its height in the render that shows it.
+      for (const listener of [...this._sizeListeners]) listener(url, size);
+    }
+    this._notify(url);
   }
 
-  /** Every listener of the one image; those of all images only for a change of status, not progress. */
-  private _notify(url: string, all = true): void {
+  private _notify(url: string): void {
     this._listeners.get(url)?.notify();
-    if (all) this._all.notify();
   }
 }
 

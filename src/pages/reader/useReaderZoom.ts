@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   clampZoom,
   doubleTapZoom,
@@ -24,6 +24,8 @@ export interface ReaderZoom {
   /** Zooms to 2× at the point (view coordinates), or back when zoomed. */
   readonly toggleAt: (x: number, y: number) => void;
   readonly reset: () => void;
+  /** The touch that just ended panned or pinched: its end is no tap. */
+  readonly justMoved: () => boolean;
 }
 
 type Gesture =
@@ -44,6 +46,8 @@ interface GestureHooks {
   readonly pinchStarted: () => void;
   readonly panBeyond: (dy: number) => void;
   readonly gestureEnded: (zoomed: boolean) => void;
+  /** A pan or pinch moved the view (`true`), or a new touch began (`false`). */
+  readonly moved: (moved: boolean) => void;
 }
 
 /**
@@ -55,6 +59,7 @@ function listenForZoomGestures(root: HTMLElement, hooks: GestureHooks): () => vo
   const size = () => ({ width: root.clientWidth, height: root.clientHeight });
   const begin = (event: TouchEvent) => {
     const points = touchPoints(event, root.getBoundingClientRect());
+    if (points.length === 1) hooks.moved(false);
     if (points.length >= 2) {
       gesture = {
         kind: 'pinch',
@@ -84,6 +89,7 @@ function listenForZoomGestures(root: HTMLElement, hooks: GestureHooks): () => vo
         height,
       );
       hooks.apply(next);
+      hooks.moved(true);
     } else if (gesture.kind === 'pan' && points.length === 1) {
       const point = points[0]!;
       const { zoom: next, restY } = panZoom(
@@ -95,6 +101,7 @@ function listenForZoomGestures(root: HTMLElement, hooks: GestureHooks): () => vo
       );
       gesture.last = point;
       hooks.apply(next);
+      hooks.moved(true);
       if (restY !== 0) hooks.panBeyond(restY);
     }
     if (event.cancelable) event.preventDefault();
@@ -134,6 +141,9 @@ export function useReaderZoom(
   options: ReaderZoomOptions,
 ): ReaderZoom {
   const zoom = useRef<Zoom>(noZoom);
+  // Whether the touch going on (or just ended) panned or pinched; its end is then no tap.
+  const moved = useRef(false);
+  const justMoved = useCallback(() => moved.current, []);
   const [zoomed, setZoomed] = useState(false);
   const pinchStarted = useEffectEvent(() => options.onPinchStart());
   const panBeyond = useEffectEvent((dy: number) => options.onPanBeyond?.(dy));
@@ -159,6 +169,9 @@ export function useReaderZoom(
       pinchStarted,
       panBeyond,
       gestureEnded,
+      moved: (value) => {
+        moved.current = value;
+      },
     });
   }, [root]);
 
@@ -171,5 +184,6 @@ export function useReaderZoom(
     reset: () => {
       if (isZoomed(zoom.current)) apply(clampZoom(noZoom, 0, 0), false);
     },
+    justMoved,
   };
 }

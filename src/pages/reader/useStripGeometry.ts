@@ -24,19 +24,6 @@ export function useBoxSize(element: HTMLElement | null): { width: number; height
   return size;
 }
 
-function measuredSizes(
-  loader: PageImageLoader,
-  urlFor: (page: number) => string,
-  pageCount: number,
-): (PageSize | undefined)[] {
-  return Array.from({ length: pageCount }, (_, page) => {
-    const state = loader.state(urlFor(page));
-    return state.status === 'loaded' && state.width && state.height
-      ? { width: state.width, height: state.height }
-      : undefined;
-  });
-}
-
 /**
  * Page sizes as far as they are known: the server's manifest, then each page's own size once its image
  * has decoded (which wins: it is what is drawn; a size once measured is kept when the image is dropped).
@@ -50,19 +37,30 @@ export function useStripLayout(
   manifest: readonly (PageSize | undefined)[] | undefined,
   width: number,
 ): StripLayout {
+  // Built once per chapter: a page's index by its address, for the sizes as they arrive.
+  const indexOf = useMemo(
+    () => new Map(Array.from({ length: pageCount }, (_, page) => [urlFor(page), page] as const)),
+    [urlFor, pageCount],
+  );
   const [measured, setMeasured] = useState<readonly (PageSize | undefined)[]>(() =>
-    measuredSizes(loader, urlFor, pageCount),
+    Array.from({ length: pageCount }, (_, page) => loader.sizeOf(urlFor(page))),
   );
   useEffect(() => {
-    const update = () =>
+    setMeasured((previous) => {
+      const now = Array.from(indexOf.keys(), (url, page) => previous[page] ?? loader.sizeOf(url));
+      return now.every((size, page) => size === previous[page]) ? previous : now;
+    });
+    return loader.onSize((url, size) => {
+      const page = indexOf.get(url);
+      if (page === undefined) return;
       setMeasured((previous) => {
-        const now = measuredSizes(loader, urlFor, pageCount);
-        const fresh = now.some((size, i) => size !== undefined && previous[i] === undefined);
-        return fresh ? now.map((size, i) => previous[i] ?? size) : previous;
+        if (previous[page]) return previous;
+        const next = [...previous];
+        next[page] = size;
+        return next;
       });
-    update();
-    return loader.subscribeAll(update);
-  }, [loader, urlFor, pageCount]);
+    });
+  }, [loader, indexOf]);
   return useMemo(
     () =>
       new StripLayout(
