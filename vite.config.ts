@@ -5,11 +5,23 @@ import { precompress } from './scripts/precompress';
 import { startupPreload } from './scripts/startupPreload';
 
 // Covers and page images: kept on the phone, but bounded, since a chapter can have hundreds of pages.
-const imageCache = (cacheName: string, maxEntries: number, days: number) => ({
-  handler: 'CacheFirst' as const,
+// The server varies them on Accept, so the expiry must drop entries whatever Accept they were stored
+// under: a strict delete misses every one and the cache grows without end.
+const imageCache = (
+  cacheName: string,
+  maxEntries: number,
+  days: number,
+  handler: 'CacheFirst' | 'StaleWhileRevalidate' = 'CacheFirst',
+) => ({
+  handler,
   options: {
     cacheName,
-    expiration: { maxEntries, maxAgeSeconds: days * 24 * 3600, purgeOnQuotaError: true },
+    expiration: {
+      maxEntries,
+      maxAgeSeconds: days * 24 * 3600,
+      purgeOnQuotaError: true,
+      matchOptions: { ignoreVary: true },
+    },
     cacheableResponse: { statuses: [200] },
     // The server varies these on Accept; the one browser asking always sends the same Accept for
     // images, while a strict match would miss on every request the worker itself did not make.
@@ -26,7 +38,8 @@ export default defineConfig({
       // Registered by src/platform/serviceWorker.ts, which knows when a worker is wanted at all.
       injectRegister: false,
       registerType: 'autoUpdate',
-      includeManifestIcons: true,
+      // Fetched when the app is installed, not on every phone's first start.
+      includeManifestIcons: false,
       manifest: {
         name: '禾光漫',
         short_name: '禾光漫',
@@ -45,9 +58,22 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, every screen's code and the packaged assets; compressed twins and negotiated image
-        // variants are the server's business.
-        globPatterns: ['**/*.{html,js,css,json,png,svg,ico}'],
+        // What a phone needs first, fetched while it looks at the home: the shell, the code of the
+        // screens a start can show and the home opens, the packaged list and the icons those screens load
+        // by address (the first screen's own ship inside the bundle, ui/packagedImages.ts). The games,
+        // the user tab's pushed pages, the splash picture (172 KB as the worker asks for it) and the
+        // other tabs' pictures come from the network (and the browser's cache) when used. Compressed
+        // twins and negotiated image variants are the server's business.
+        globPatterns: [
+          '*.{html,js}',
+          'assets/*.{js,css}',
+          'assets/list.json',
+          'assets/images/home/{nav_library,chevron_right,image_placeholder,back,rating_star,book_open}.png',
+        ],
+        globIgnores: [
+          'assets/{LifeIntroPage,ColorUndercoverPage,ReactionTestPage,SquareGameHeader}-*',
+          'assets/{MinorModePage,FeedbackPage,AboutUsPage,aboutFeedback}-*',
+        ],
         importScripts: ['sw-packaged-images.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/policy\//, /^\/downloads\//, /^\/__dev\//],
@@ -62,7 +88,10 @@ export default defineConfig({
           },
           {
             urlPattern: ({ url }) => /^\/api\/v1\/[^/]+\/books\/[^/]+\/pages\/[^/]+$/.test(url.pathname),
-            ...imageCache('pages', 300, 7),
+            // A library page can change on disk: the stored copy answers at once and the network brings
+            // the current one for next time (a conditional request through the browser's cache, since the
+            // server answers library pages with no-cache and an ETag; the sample pages stay fresh an hour).
+            ...imageCache('pages', 300, 7, 'StaleWhileRevalidate'),
           },
           // The content API and the launch configuration always come from the server: the app has its own
           // fallbacks for when they cannot be reached, and a stale answer must never stand in for them.

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useReducer } from 'react';
 import type { BookChapter } from '../../models/Book';
 import type { ScreenHandle } from '../../ui/navigation/navigator';
-import { snackBar } from '../../ui/overlays/snackBar';
+import { type SnackBarOwner, snackBar } from '../../ui/overlays/snackBar';
 import { type ChapterAction, type ChapterState, chapterReducer, initialChapterState } from './chapterState';
 import { type ChapterMove, nextChapterMove, prevChapterMove } from './readerRules';
 
-/** Every message replaces the one still shown and stays for a second. */
-function _snack(text: string): void {
+/** Every message replaces the one still shown and stays for a second, and goes with the reader. */
+function _snack(text: string, owner: SnackBarOwner): void {
   snackBar.hideCurrent();
-  snackBar.show(text, { durationMs: 1000 });
+  snackBar.show(text, { durationMs: 1000, owner });
 }
 
 /** Once the frame after this one has been drawn. */
@@ -52,13 +52,13 @@ export function useReaderChapter(
       if (switching) return;
       const move = nextChapterMove(chapters, chapterIndex);
       if (move.kind !== 'switch') return;
-      _snack(move.message);
+      _snack(move.message, screen);
       dispatch({ type: 'continue', index: move.index, within });
     },
-    [switching, chapterIndex, chapters],
+    [switching, chapterIndex, chapters, screen],
   );
   const follow = (move: ChapterMove) => {
-    _snack(move.message);
+    _snack(move.message, screen);
     if (move.kind === 'switch')
       dispatch({ type: 'switch', index: move.index, toFirstPage: move.toFirstPage });
   };
