@@ -190,9 +190,10 @@ describe('zoom', () => {
     await page.touchscreen.tap(340, 420);
     await expectCounter(page, '2 / 8');
     await settled(page);
-    // A pinch zooms; the next page turn ends the zoom.
+    // A pinch zooms the page, not the browser's view (page zoom is allowed elsewhere); a turn ends it.
     await pinchOut(page);
     await reader(page).locator('.reader[data-zoomed="true"]').waitFor();
+    await expect(page.evaluate(() => window.visualViewport?.scale)).resolves.toBe(1);
     await swipe(page, -150);
     await expectCounter(page, '2 / 8');
     await page.touchscreen.tap(340, 420);
