@@ -133,6 +133,8 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null)
   const onContinue = useEffectEvent(props.onContinue);
   const reportedPage = useRef(-1);
   const windowKey = useRef('');
+  /** The layout the view's scroll offset is in. */
+  const laidOut = useRef<StripLayout | undefined>(undefined);
 
   const follow = useEffectEvent((top: number) => {
     if (!box || height === 0) return;
@@ -173,7 +175,11 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null)
     if (!box || width === 0) return;
     const previous = lastWidth.current;
     lastWidth.current = width;
-    const a = anchor.current;
+    // The view may have scrolled since the last scroll event (a fling, a scrollBy): read the anchor from
+    // where it is now, in the layout it was scrolled in, not from the last event.
+    const before = laidOut.current;
+    laidOut.current = layout;
+    const a = before && before !== layout ? before.anchorAt(box.scrollTop, height) : anchor.current;
     const within = previous > 0 && previous !== width ? (a.within * width) / previous : a.within;
     anchor.current = { page: a.page, within };
     const target = layout.scrollFor(anchor.current);
