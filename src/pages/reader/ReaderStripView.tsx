@@ -185,7 +185,7 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null)
     const target = layout.scrollFor(anchor.current);
     if (Math.abs(box.scrollTop - target) >= 1) box.scrollTop = target;
     follow(box.scrollTop);
-  }, [layout, box, width]);
+  }, [layout, box, width, height]);
 
   useStripHandle(box, layout, anchor, props.onHandle);
 
