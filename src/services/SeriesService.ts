@@ -17,6 +17,7 @@ import { type AssetLoader, loadAssetText } from '../platform/assets';
 import { debugLog } from '../platform/debugLog';
 import { settings } from '../settings';
 import { HttpUtil, type QueryValue } from './HttpUtil';
+import { readingDirections } from './readingDirections';
 
 export type HttpGetter = (path: string, query: Readonly<Record<string, QueryValue>>) => Promise<unknown>;
 
@@ -301,6 +302,7 @@ export class SeriesService {
     optionalString(entry, 'lastChapter', 'last_chapter');
     optionalString(entry, 'libraryId');
     const bookCount = countFrom(member(entry, 'bookCount') ?? member(entry, 'booksCount'));
+    readingDirections.note(channel, id, member(entry, 'readingDirection'));
     return new Book({
       id,
       name,
