@@ -11,7 +11,7 @@ const bookTable = {
   /** Absolute cover image address. */
   coverUrl: 'text',
   /** Tag words in source order. */
-  tags: 'texts',
+  tags: 'textList',
   /** Popularity as a plain count. */
   hot: 'int',
   /** Favourite count as a plain count. */
@@ -23,7 +23,7 @@ const bookTable = {
   status: 'text',
   /** Last-update time as delivered (not parsed). */
   updatedAt: 'text',
-  rating: 'real',
+  rating: 'double',
   /** Channel the series was requested under. */
   channel: 'text',
   /** Restricted content; dropped by the restriction filter on builds that enable it. */

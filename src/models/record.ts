@@ -12,13 +12,13 @@ import {
  * all follow from the table, so a field is added or renamed in one place.
  */
 export interface FieldKinds {
-  readonly text: string;
+  readonly bool: boolean;
   /** Truncated toward zero when the record is built. */
   readonly int: number;
-  readonly real: number;
-  readonly bool: boolean;
+  readonly double: number;
+  readonly text: string;
   /** A frozen copy is kept. */
-  readonly texts: readonly string[];
+  readonly textList: readonly string[];
 }
 
 export type FieldKind = keyof FieldKinds;
@@ -32,7 +32,7 @@ export type JsonOf<T extends FieldTable> = { -readonly [K in keyof T]: FieldKind
 
 function normalised(kind: FieldKind, value: unknown): unknown {
   if (kind === 'int' && typeof value === 'number') return truncateToInt(value);
-  if (kind === 'texts' && Array.isArray(value)) return Object.freeze([...value]);
+  if (kind === 'textList' && Array.isArray(value)) return Object.freeze([...value]);
   return value;
 }
 
@@ -62,7 +62,7 @@ export function fieldsToJson<T extends FieldTable>(table: T, record: FieldsOf<T>
   return json as JsonOf<T>;
 }
 
-type ScalarTable = Readonly<Record<string, Exclude<FieldKind, 'texts'>>>;
+type ScalarTable = Readonly<Record<string, Exclude<FieldKind, 'textList'>>>;
 
 /**
  * Decodes the table's fields from a JSON object, in table order. Missing or null members take their
@@ -79,7 +79,7 @@ export function decodeFields<T extends ScalarTable>(table: T, json: JsonObject):
       case 'int':
         fields[key] = truncateToInt(optionalNumber(json, key) ?? 0);
         break;
-      case 'real':
+      case 'double':
         fields[key] = optionalNumber(json, key) ?? 0;
         break;
       case 'bool':

@@ -351,9 +351,8 @@ export class AdService {
 
   /** Counts every reward shown; not awaited, and read from the loaded store so no stored count is lost. */
   private _onRewardSuccess(): void {
-    void SpUtils.store()
-      .then((store) => store.setInt(prefs.globalAdCount, store.getInt(prefs.globalAdCount) + 1))
-      .catch(() => {});
+    // Silent for the user; a refused write leaves the stored count, which the next reward counts from.
+    void SpUtils.init().then(() => SpUtils.set(prefs.globalAdCount, SpUtils.get(prefs.globalAdCount) + 1));
   }
 
   async isUnlockCompletedForCurrentLaunch(): Promise<boolean> {

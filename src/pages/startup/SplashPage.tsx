@@ -74,7 +74,7 @@ export function SplashPage() {
 
     const checkPrivacy = async () => {
       await SpUtils.init();
-      const isAgreed = SpUtils.getBool(prefs.privacyAgreed);
+      const isAgreed = SpUtils.get(prefs.privacyAgreed);
       debugLog(`SplashPage: Checking privacy, isAgreed=${isAgreed}`);
       if (isAgreed) {
         debugLog('SplashPage: Already agreed, initializing services');
@@ -114,7 +114,7 @@ function showPrivacyDialog(runAfterConsent: () => Promise<unknown>): void {
       }
       onRefuse={() => void closeApplication()}
       onAgree={async (dialog) => {
-        await SpUtils.setBool(prefs.privacyAgreed, true);
+        await SpUtils.set(prefs.privacyAgreed, true);
         if (!dialog.mounted) return;
         dialog.pop();
         await runAfterConsent();
