@@ -22,7 +22,7 @@ export function ReactionTestPage() {
       <ReactionScores card={scoreCard(snapshot.results, snapshot.bestMs)} />
       <ReactionRounds snapshot={snapshot} />
       <ReactionRule />
-      <button type="button" className="reaction-restart" onClick={() => game.restart()}>
+      <button type="button" className="button-reset reaction-restart" onClick={() => game.restart()}>
         <img src={`${images}/reaction_restart.png`} alt="" width={20} height={20} />
         重新开始
       </button>

@@ -64,7 +64,7 @@ export function ColorBoard({
             <button
               key={`${state.difficulty}-${i}`}
               type="button"
-              className={`color-tile ${state.wrongIndex === i ? 'color-tile-wrong' : ''}`}
+              className={`button-reset color-tile ${state.wrongIndex === i ? 'color-tile-wrong' : ''}`}
               style={{
                 backgroundColor: i === state.answerIndex ? oddColor : baseTileColor,
                 opacity: eliminated ? 0.18 : 1,
@@ -92,11 +92,11 @@ export function ColorActions({
 }) {
   return (
     <div className="color-actions">
-      <button type="button" className="color-action color-action-hint" onClick={onHint}>
+      <button type="button" className="button-reset color-action color-action-hint" onClick={onHint}>
         <img src={`${images}/color_hint.png`} alt="" width={20} height={20} />
         缩小范围
       </button>
-      <button type="button" className="color-action color-action-skip" onClick={onSkip}>
+      <button type="button" className="button-reset color-action color-action-skip" onClick={onSkip}>
         跳过本关 -100分
       </button>
     </div>
@@ -118,7 +118,7 @@ export function ColorDifficultyPicker({
           <button
             key={d}
             type="button"
-            className={`color-chip ${d === selected ? 'color-chip-selected' : ''}`}
+            className={`button-reset color-chip ${d === selected ? 'color-chip-selected' : ''}`}
             aria-pressed={d === selected}
             onClick={() => onSelect(d)}
           >

@@ -21,8 +21,8 @@ export function ReactionStage({
   return (
     <button
       type="button"
-      className="reaction-stage"
-      data-testid="reaction-stage"
+      className="button-reset reaction-stage"
+      data-testid="button-reset reaction-stage"
       data-phase={snapshot.phase}
       style={{ backgroundColor: stage.background }}
       onPointerDown={(event) => {

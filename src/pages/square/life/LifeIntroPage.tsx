@@ -99,7 +99,7 @@ export function LifeIntroPage() {
                 type="button"
                 role="radio"
                 aria-checked={selected}
-                className={`life-intro-style ${selected ? 'life-intro-style-selected' : ''}`}
+                className={`button-reset life-intro-style ${selected ? 'life-intro-style-selected' : ''}`}
                 onClick={() => _selectStyle(card.style)}
               >
                 {selected && (
@@ -139,7 +139,11 @@ export function LifeIntroPage() {
           ))}
         </div>
 
-        <button type="button" className="life-primary-button life-intro-start" onClick={_startLife}>
+        <button
+          type="button"
+          className="button-reset life-primary-button life-intro-start"
+          onClick={_startLife}
+        >
           <LifeIcon asset={homeIcon('life_dice_white')} size={22} />
           开始投胎
         </button>

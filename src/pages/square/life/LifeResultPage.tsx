@@ -127,11 +127,15 @@ export function LifeResultPage({ session }: { session: LifeGameSession }) {
         </div>
 
         <div className="life-actions">
-          <button type="button" className="life-secondary-button" onClick={_reroll}>
+          <button type="button" className="button-reset life-secondary-button" onClick={_reroll}>
             <LifeIcon asset={homeIcon('reaction_restart')} size={20} tint="var(--app-accent-text)" />
             重新投胎
           </button>
-          <button type="button" className="life-primary-button" onClick={() => void _startJourney()}>
+          <button
+            type="button"
+            className="button-reset life-primary-button"
+            onClick={() => void _startJourney()}
+          >
             <LifeIcon asset={homeIcon('lab_play')} size={22} />
             开始这段人生
           </button>

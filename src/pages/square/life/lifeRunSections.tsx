@@ -55,6 +55,7 @@ export function LifeRunEvent({
         {event.choices.map((choice, index) => {
           const selected = run.selectedChoice === index;
           const classes = [
+            'button-reset',
             'life-run-choice',
             selected ? 'life-run-choice-selected' : '',
             run.resolved && !selected ? 'life-run-choice-passed' : '',
@@ -90,7 +91,7 @@ export function LifeRunHistory({ session, onShowAll }: { session: LifeGameSessio
       <LifeSectionTitle
         title="人生经历"
         note={
-          <button type="button" className="life-link" onClick={onShowAll}>
+          <button type="button" className="button-reset life-link" onClick={onShowAll}>
             查看全部
           </button>
         }
@@ -116,11 +117,11 @@ export function LifeRunActions({
 }) {
   return (
     <div className="life-actions" data-snack-bar-above>
-      <button type="button" className="life-secondary-button" onClick={onRestart}>
+      <button type="button" className="button-reset life-secondary-button" onClick={onRestart}>
         <LifeIcon asset={homeIcon('life_refresh_gray')} size={20} />
         重新开始
       </button>
-      <button type="button" className="life-primary-button" onClick={onProceed}>
+      <button type="button" className="button-reset life-primary-button" onClick={onProceed}>
         <LifeIcon asset={homeIcon('life_bookmark_white')} size={20} />
         {mainButtonCaption(session)}
       </button>
