@@ -1,10 +1,12 @@
 import {
   type JsonObject,
+  optionalArray,
   optionalBoolean,
   optionalNumber,
   optionalString,
   truncateToInt,
 } from './jsonFields';
+import { textForm } from './textForm';
 
 /**
  * A record's fields declared once, as a table of field name → kind, in the order of the JSON form. The
@@ -62,28 +64,63 @@ export function fieldsToJson<T extends FieldTable>(table: T, record: FieldsOf<T>
   return json as JsonOf<T>;
 }
 
-type ScalarTable = Readonly<Record<string, Exclude<FieldKind, 'textList'>>>;
+const emptyValues: { readonly [K in FieldKind]: FieldKinds[K] } = {
+  bool: false,
+  int: 0,
+  double: 0,
+  text: '',
+  textList: Object.freeze([]),
+};
+
+/** Every field at its kind's empty value (false, 0, empty text, empty list). */
+export function emptyFields<T extends FieldTable>(table: T): FieldsOf<T> {
+  const fields: Record<string, unknown> = {};
+  for (const [key, kind] of Object.entries(table)) fields[key] = emptyValues[kind];
+  return fields as FieldsOf<T>;
+}
+
+export type MemberNames<T extends FieldTable> = { readonly [K in keyof T]?: readonly string[] };
+
+/** The part of a table holding these fields, in the table's order. */
+export function pickFields<T extends FieldTable, K extends keyof T & string>(
+  table: T,
+  fields: readonly K[],
+): Pick<T, K> {
+  return Object.fromEntries(Object.entries(table).filter(([field]) => fields.includes(field as K))) as Pick<
+    T,
+    K
+  >;
+}
 
 /**
  * Decodes the table's fields from a JSON object, in table order. Missing or null members take their
- * defaults (empty text, 0, false); a present member of another JSON type throws `JsonTypeError`. Other
- * members are ignored.
+ * defaults (empty text, 0, false, empty list); a present member of another JSON type throws
+ * `JsonTypeError`; a list's elements that are not texts take their text form. Other members are ignored.
  */
-export function decodeFields<T extends ScalarTable>(table: T, json: JsonObject): FieldsOf<T> {
+export function decodeFields<T extends FieldTable>(
+  table: T,
+  json: JsonObject,
+  /** Member names a field may be found under instead of its own, first one first. */
+  memberNames: MemberNames<T> = {},
+): FieldsOf<T> {
   const fields: Record<string, unknown> = {};
-  for (const [key, kind] of Object.entries(table)) {
+  for (const [field, kind] of Object.entries(table)) {
+    const names: readonly string[] = memberNames[field] ?? [field];
     switch (kind) {
       case 'text':
-        fields[key] = optionalString(json, key) ?? '';
+        fields[field] = optionalString(json, ...names) ?? '';
         break;
       case 'int':
-        fields[key] = truncateToInt(optionalNumber(json, key) ?? 0);
+        fields[field] = truncateToInt(optionalNumber(json, ...names) ?? 0);
         break;
       case 'double':
-        fields[key] = optionalNumber(json, key) ?? 0;
+        fields[field] = optionalNumber(json, ...names) ?? 0;
         break;
       case 'bool':
-        fields[key] = optionalBoolean(json, key) ?? false;
+        fields[field] = optionalBoolean(json, ...names) ?? false;
+        break;
+      case 'textList':
+        fields[field] = (optionalArray(json, ...names) ?? []).map(textForm);
         break;
     }
   }

@@ -1,4 +1,5 @@
-import { AdConfig, AdConfigUnavailableException, launchConfigChannel, textForm } from '../models/AdConfig';
+import { AdConfig, AdConfigUnavailableException, launchConfigChannel } from '../models/AdConfig';
+import { textForm } from '../models/textForm';
 import { debugLog } from '../platform/debugLog';
 import { settings } from '../settings';
 import { HttpUtil, type QueryValue } from './HttpUtil';

@@ -1,4 +1,5 @@
-import { AdConfig, errorText } from '../models/AdConfig';
+import { AdConfig, parseBuildNumber } from '../models/AdConfig';
+import { errorText } from '../models/textForm';
 import {
   type AdLayer,
   type AdLayerStartResult,
@@ -174,8 +175,8 @@ export class AdService {
   private async _applyVersionOverride(): Promise<void> {
     try {
       const info = await this._deps.packageInfo();
-      const local = AdConfig._parseInt(info.buildNumber);
-      const remote = AdConfig._parseInt(this._config.version);
+      const local = parseBuildNumber(info.buildNumber);
+      const remote = parseBuildNumber(this._config.version);
       if (remote > 0 && local === remote) {
         this._log(
           `Version match (local=${local} == remote=${remote}), versionStatus=${this._config.versionStatus} overrides ad status`,

@@ -1,5 +1,6 @@
 import { ComicItem, type ComicItemJson } from '../models/ComicItem';
-import { isJsonObject, member, textForm } from '../models/jsonFields';
+import { isJsonObject, member } from '../models/jsonFields';
+import { textForm } from '../models/textForm';
 import { prefs } from './prefs';
 import { SpUtils } from './SpUtils';
 import { Listeners, type ReadableStore } from './store';
