@@ -15,6 +15,7 @@ import {
 } from './catalogue/model';
 import { type ChannelId, isChannelId } from './channels';
 import type { FailPages } from './devKnobs';
+import { originOf } from './headers';
 import { noneMatchHits } from './http/conditional';
 import { type Entity, sendEntity } from './http/entity';
 import { JsonAnswers } from './http/jsonAnswers';
@@ -57,20 +58,6 @@ function positiveInt(text: string | undefined): number | undefined {
   if (text === undefined || !/^\d{1,9}$/.test(text)) return undefined;
   const value = Number.parseInt(text, 10);
   return value >= 1 ? value : undefined;
-}
-
-const origins = new Map<string, string>();
-
-/** The origin of a request address, parsed once per distinct scheme and host. */
-function originOf(url: string): string {
-  const slash = url.indexOf('/', url.indexOf('//') + 2);
-  const prefix = slash === -1 ? url : url.slice(0, slash);
-  const known = origins.get(prefix);
-  if (known !== undefined) return known;
-  const origin = new URL(url).origin;
-  if (origins.size >= 256) origins.clear();
-  origins.set(prefix, origin);
-  return origin;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -174,7 +161,8 @@ export function contentApi(deps: ContentDeps): Hono {
     if (!channel || !listing) return jsonError(c, 404, 'not_found', 'unknown channel');
     // Restricted series are only listed for clients that ask for them.
     const withRestricted = /^(true|1)$/i.test(c.req.query('restricted') ?? '');
-    const origin = originOf(c.req.url);
+    // A request address always has a web origin.
+    const origin = originOf(c.req.url) ?? '';
     return answers.respond(c.req.raw, catalogue, `series ${channel} ${withRestricted} ${origin}`, () => {
       const list = listing.listed
         .map((id) => catalogue.series.get(id))

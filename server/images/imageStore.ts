@@ -9,6 +9,7 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import type { ImageFile } from '../catalogue/model';
+import { errorText } from '../errorText';
 import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
 import { readInside } from '../safeFiles';
 import { imageWork, QueueFullError } from '../work/queue';
@@ -71,10 +72,6 @@ class ByteLru {
       this._bytes -= value.body.length;
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The validator of a derived picture, known from its source's without making it. */

@@ -16,6 +16,7 @@ import type { Catalogue, ChannelListing, Chapter, ImageFile, Series } from '../c
 import { indexCatalogue } from '../catalogue/model';
 import { formatUpdatedAt, paletteFor } from '../catalogue/sample';
 import { type ChannelId, requestedChannelIds } from '../channels';
+import { errorText } from '../errorText';
 import { openInside, readInside } from '../safeFiles';
 import { imageWork, type WorkQueue } from '../work/queue';
 import { type ComicInfo, isComicInfoName, maxComicInfoSize, parseComicInfo } from './comicInfo';
@@ -44,10 +45,6 @@ export function naturalCompare(a: string, b: string): number {
 function hashId(kind: string, path: Buffer, length: number): string {
   const digest = createHash('sha1').update(`${kind}:`).update(path).digest('hex');
   return `lib-${digest.slice(0, length)}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const isCbz = (name: string) => /\.cbz$/i.test(name);
