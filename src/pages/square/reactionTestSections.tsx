@@ -22,7 +22,7 @@ export function ReactionStage({
     <button
       type="button"
       className="button-reset reaction-stage"
-      data-testid="button-reset reaction-stage"
+      data-testid="reaction-stage"
       data-phase={snapshot.phase}
       style={{ backgroundColor: stage.background }}
       onPointerDown={(event) => {
