@@ -1,7 +1,18 @@
 // Claims of docs/architecture.md that no lint rule can check, checked against the code. (The fences on
 // imports and globals are Biome's: biome.json and scripts/lint/.)
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { prefs } from './services/prefs';
@@ -68,6 +79,70 @@ describe('docs/architecture.md', () => {
     }
     expect(writes).toEqual([]);
   });
+});
+
+// Each fixture is one file at a path of the app; `fenced` says whether Biome must refuse it.
+const fenceCases: readonly { path: string; code: string; fenced: boolean }[] = [
+  { path: 'src/pages/home/a.ts', code: 'export const a = window.fetch;', fenced: true },
+  { path: 'src/ui/b.ts', code: 'export const b = globalThis.localStorage;', fenced: true },
+  { path: 'src/services/c.ts', code: 'export const c = self.indexedDB;', fenced: true },
+  { path: 'src/models/d.ts', code: 'export const d = sessionStorage;', fenced: true },
+  { path: 'src/pages/user/e.ts', code: 'export const e = new XMLHttpRequest();', fenced: true },
+  { path: 'src/f.ts', code: "export { Share } from '@capacitor/share';", fenced: true },
+  { path: 'src/ui/g.ts', code: "export { HomePage } from '../pages/home/HomePage';", fenced: true },
+  { path: 'src/pages/home/h.ts', code: "export { httpGet } from '../../platform/http';", fenced: true },
+  {
+    path: 'src/services/i.ts',
+    code: "export { appNavigator } from '../ui/navigation/navigator';",
+    fenced: true,
+  },
+  { path: 'src/platform/j.ts', code: "export { SpUtils } from '../services/SpUtils';", fenced: true },
+  {
+    path: 'src/platform/k.ts',
+    code: 'export const k = [window.fetch, globalThis.localStorage];',
+    fenced: false,
+  },
+  { path: 'src/pages/home/l.ts', code: 'export const l = window.innerWidth;', fenced: false },
+  {
+    path: 'src/pages/home/m.test.ts',
+    code: "export { MemoryPreferenceBackend } from '../../platform/preferences';",
+    fenced: false,
+  },
+];
+
+describe('Biome fences (biome.json, scripts/lint/)', () => {
+  it('refuses what the page says only platform/ or a lower layer may do, and lets the rest through', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fences-'));
+    try {
+      cpSync(join(root, 'biome.json'), join(dir, 'biome.json'));
+      cpSync(join(root, 'scripts', 'lint'), join(dir, 'scripts', 'lint'), { recursive: true });
+      for (const { path, code } of fenceCases) {
+        mkdirSync(join(dir, dirname(path)), { recursive: true });
+        writeFileSync(join(dir, path), `${code}\n`);
+      }
+      const biome = join(root, 'node_modules', '@biomejs', 'biome', 'bin', 'biome');
+      let report: string;
+      try {
+        report = execFileSync(process.execPath, [biome, 'lint', '--reporter=json', '.'], {
+          cwd: dir,
+          encoding: 'utf8',
+        });
+      } catch (error) {
+        // Biome exits 1 when it reports errors; the report is still on stdout.
+        report = String((error as { stdout?: unknown }).stdout ?? '');
+      }
+      const diagnostics = (
+        JSON.parse(report) as { diagnostics: { category: string; location: { path: string } }[] }
+      ).diagnostics;
+      const fenced = (path: string) =>
+        diagnostics.some((d) => d.location.path === path && /noRestricted|plugin/.test(d.category));
+      expect(fenceCases.map(({ path }) => [path, fenced(path)])).toEqual(
+        fenceCases.map(({ path, fenced: expected }) => [path, expected]),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 type FunctionLike = ts.FunctionDeclaration | ts.ArrowFunction | ts.FunctionExpression;
