@@ -126,6 +126,7 @@ describe('Biome fences (biome.json, scripts/lint/)', () => {
         report = execFileSync(process.execPath, [biome, 'lint', '--reporter=json', '.'], {
           cwd: dir,
           encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'ignore'],
         });
       } catch (error) {
         // Biome exits 1 when it reports errors; the report is still on stdout.
