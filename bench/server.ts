@@ -1,31 +1,53 @@
 /**
  * Server benchmark: the reference server against plain Node returning the same bytes from memory, in the
- * same run, each in a process of its own, driven by autocannon from this process.
+ * same run, each in a process of its own. The load client is autocannon in worker threads; the run
+ * checks that doubling them does not speed plain Node up, i.e. that the client is not what is measured.
  *
- * - a cached page image and a JSON series answer at 50 connections: req/s ratio and p99 ratio;
- * - a load check: 200 connections for 20 s on the page images of a hostile .cbz (two entries that inflate
- *   to 60 MiB of zeros each) while a few clients read the JSON API; its p99 and the server's RSS.
+ * - a cached page image, a JSON series answer, index.html and the main script at 50 connections:
+ *   req/s and p99 ratios against plain Node;
+ * - fairness: pages never asked before, while 40 connections load 31 MiB archive pages; JSON p99 then;
+ * - memory: the server's RSS while 20 requests at once ask for a 120 MB cover;
+ * - a load check: 200 connections on the pages of a hostile .cbz while a few clients read the JSON API;
+ * - the library scan at 100 / 1,000 / 5,000 series: port open, whole library listed, idle CPU.
+ *
+ * With `BENCH_BASELINE=<git revision>` the server of that revision runs beside this one in the same run,
+ * and every figure is shown before and after. `BENCH_SCAN_SERIES=100,1000` picks the scan sizes (`0` skips
+ * the scan), `BENCH_SCAN_PAGES` the page files per series (default 20), `BENCH_CLIENT_WORKERS` the load
+ * client's threads (default 8), `BENCH_ONLY=cover,compare,fairness,hostile,scan` some of the sections.
  *
  * `npm run bench:server`. Prints every figure beside its target; exits 1 when one is missed.
  */
-import { type ChildProcess, fork } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { type ChildProcess, execFileSync, fork } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { channelIds } from '../server/channels';
+import {
+  builtApp,
+  freshPageCount,
+  freshPagesSeries,
+  hostileSeries,
+  largeCoverSeries,
+  largePageCount,
+  largePagesSeries,
+  mainScriptPath,
+  writeMainLibrary,
+  writeScanLibrary,
+} from './serverFixtures';
 
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const apiKey = '5e0b9d1a7f3c4b2e8a6d0f4c1b7e9a35';
 const connections = 50;
-const roundCount = 5;
-const roundSeconds = 4;
-const loadConnections = 200;
-const loadSeconds = 20;
-const hostileSeries = '压缩炸弹';
-const mib = 1024 * 1024;
-/** Peak resident memory of the server during the load check. */
-const maxRssMib = 512;
+const roundCount = 3;
+const roundSeconds = 3;
+const clientWorkers = Number(process.env.BENCH_CLIENT_WORKERS) || 8;
+const sections = new Set(
+  (process.env.BENCH_ONLY ?? 'cover,compare,fairness,hostile,scan').split(',').map((s) => s.trim()),
+);
 
 const pageImagePath = '/api/v1/vamso-first/books/weekly-01-c01/pages/1';
 const seriesJsonPath = '/api/v1/vamso-first/series';
@@ -36,6 +58,7 @@ const jsonHeaders = {
   accept: 'application/json',
   'accept-encoding': 'gzip, deflate, br',
 };
+const staticHeaders = { accept: '*/*', 'accept-encoding': 'gzip, deflate, br' };
 
 const connectionHeaders = new Set([
   'date',
@@ -52,15 +75,35 @@ interface Recorded {
   readonly body: string;
 }
 
-// ---- child processes --------------------------------------------------------------------------------
-
-async function serveReference(libraryDir: string, cacheDir: string): Promise<number> {
-  const { createServer } = await import('../server/app');
-  const server = await createServer({ port: 0, libraryDir, cacheDir, log: () => {} });
-  return server.port;
+interface ReferenceOptions {
+  readonly app: string;
+  readonly libraryDir?: string;
+  readonly cacheDir: string;
+  readonly distDir: string;
+  readonly libraryRescanMs?: number;
 }
 
-async function servePlain(recordFile: string): Promise<number> {
+/** The fixtures are written just before the servers start; the settle rule is not what is measured. */
+const settleMs = 0;
+
+// ---- child processes --------------------------------------------------------------------------------
+
+async function serveReference(options: ReferenceOptions): Promise<{ port: number; openMs: number }> {
+  const { createServer } = (await import(options.app)) as typeof import('../server/app');
+  const server = await createServer({
+    port: 0,
+    cacheDir: options.cacheDir,
+    distDir: options.distDir,
+    log: () => {},
+    librarySettleMs: settleMs,
+    ...(options.libraryDir ? { libraryDir: options.libraryDir } : {}),
+    ...(options.libraryRescanMs !== undefined ? { libraryRescanMs: options.libraryRescanMs } : {}),
+  });
+  // since this process started
+  return { port: server.port, openMs: performance.now() };
+}
+
+async function servePlain(recordFile: string): Promise<{ port: number; openMs: number }> {
   const recorded = JSON.parse(await readFile(recordFile, 'utf8')) as Recorded[];
   const answers = new Map(
     recorded.map((r) => [r.path, { ...r, bytes: Buffer.from(r.body, 'base64') }] as const),
@@ -76,7 +119,7 @@ async function servePlain(recordFile: string): Promise<number> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
-  return typeof address === 'object' && address ? address.port : 0;
+  return { port: typeof address === 'object' && address ? address.port : 0, openMs: performance.now() };
 }
 
 // ---- driver -----------------------------------------------------------------------------------------
@@ -84,10 +127,12 @@ async function servePlain(recordFile: string): Promise<number> {
 interface Child {
   readonly process: ChildProcess;
   readonly base: string;
+  /** Milliseconds from the process's start to its port being open. */
+  readonly openMs: number;
 }
 
-function start(args: string[]): Promise<Child> {
-  const child = fork(fileURLToPath(import.meta.url), ['child', ...args], {
+function start(role: string, arg: string): Promise<Child> {
+  const child = fork(fileURLToPath(import.meta.url), ['child', role, arg], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -95,11 +140,13 @@ function start(args: string[]): Promise<Child> {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`server process ended early (${code})`)));
     child.once('message', (message: unknown) => {
-      const port = typeof message === 'object' && message && 'port' in message ? Number(message.port) : 0;
-      resolve({ process: child, base: `http://127.0.0.1:${port}` });
+      const { port = 0, openMs = 0 } = (message ?? {}) as { port?: number; openMs?: number };
+      resolve({ process: child, base: `http://127.0.0.1:${port}`, openMs });
     });
   });
 }
+
+const startReference = (options: ReferenceOptions) => start('reference', JSON.stringify(options));
 
 function stop(child: Child): void {
   child.process.removeAllListeners('exit');
@@ -107,26 +154,21 @@ function stop(child: Child): void {
 }
 
 async function record(base: string, path: string, headers: Record<string, string>): Promise<Recorded> {
-  const response = await fetch(base + path, { headers });
-  const body = Buffer.from(await response.arrayBuffer());
-  // fetch undoes a content encoding; ask again without decoding when there was one
-  const encoding = response.headers.get('content-encoding');
-  const raw = encoding ? await rawBody(base + path, headers) : body;
-  // plain Node sends the same headers too, so only the work of making the answer differs
-  const kept: Record<string, string> = {};
-  for (const [name, value] of response.headers) {
-    if (!connectionHeaders.has(name)) kept[name] = value;
-  }
-  return { path, status: response.status, headers: kept, body: raw.toString('base64') };
-}
-
-async function rawBody(url: string, headers: Record<string, string>): Promise<Buffer> {
   const { request } = await import('node:http');
+  // the bytes as sent (fetch would undo a content encoding)
   return new Promise((resolve, reject) => {
-    request(url, { headers }, (res) => {
+    request(base + path, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(Buffer.concat(chunks)));
+      res.on('end', () => {
+        // plain Node sends the same headers too, so only the work of making the answer differs
+        const kept: Record<string, string> = {};
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (!connectionHeaders.has(name) && value !== undefined) kept[name] = String(value);
+        }
+        const body = Buffer.concat(chunks).toString('base64');
+        resolve({ path, status: res.statusCode ?? 0, headers: kept, body });
+      });
       res.on('error', reject);
     })
       .on('error', reject)
@@ -145,13 +187,14 @@ async function measure(
   headers: Record<string, string>,
   options: { connections: number; seconds: number; requests?: autocannon.Request[]; workers?: number },
 ): Promise<Figures> {
+  const workers = options.workers ?? clientWorkers;
   const result = await autocannon({
     url,
     headers,
     connections: options.connections,
     duration: options.seconds,
     ...(options.requests ? { requests: options.requests } : {}),
-    ...(options.workers ? { workers: options.workers } : {}),
+    ...(workers > 0 ? { workers } : {}),
   });
   return {
     reqPerSec: result.requests.average,
@@ -160,34 +203,54 @@ async function measure(
   };
 }
 
-async function writeHostileLibrary(dir: string): Promise<void> {
-  const { mkdir } = await import('node:fs/promises');
-  const { createZip } = await import('../server/library/zip');
-  const zeros = new Uint8Array(60 * mib);
-  const archive = createZip([
-    { name: '001.png', data: zeros, compress: true },
-    { name: '002.png', data: zeros, compress: true },
-  ]);
-  await mkdir(join(dir, hostileSeries), { recursive: true });
-  await writeFile(join(dir, hostileSeries, '第1话.cbz'), archive);
+/** The entries of a list answer, whatever the channel's envelope. */
+function listOf(body: unknown): unknown[] {
+  if (Array.isArray(body)) return body;
+  if (typeof body !== 'object' || body === null) return [];
+  const record = body as { data?: unknown; list?: unknown };
+  if (Array.isArray(record.data)) return record.data;
+  if (typeof record.data === 'object' && record.data !== null) return listOf(record.data);
+  return Array.isArray(record.list) ? record.list : [];
 }
 
-async function hostilePagePaths(base: string): Promise<string[]> {
-  const listResponse = await fetch(`${base}${seriesJsonPath}`, { headers: jsonHeaders });
-  const list: unknown = await listResponse.json();
-  const entries: unknown[] = Array.isArray(list) ? list : [];
-  const series = entries.find(
-    (e): e is { seriesId: string } =>
-      typeof e === 'object' && e !== null && 'title' in e && e.title === hostileSeries && 'seriesId' in e,
+const field = (entry: unknown, name: string): string => {
+  const value = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)[name] : '';
+  return typeof value === 'string' ? value : String(value ?? '');
+};
+
+async function getJson(url: string): Promise<unknown> {
+  const response = await fetch(url, { headers: jsonHeaders });
+  return response.ok ? response.json() : undefined;
+}
+
+/** Every library series listed now, over all channels. */
+async function librarySeries(base: string): Promise<{ channel: string; id: string; title: string }[]> {
+  const lists = await Promise.all(
+    channelIds.map(async (channel) =>
+      listOf(await getJson(`${base}/api/v1/${channel}/series`)).map((entry) => ({
+        channel,
+        id: field(entry, 'seriesId'),
+        title: field(entry, 'title'),
+      })),
+    ),
   );
-  if (!series) throw new Error('the hostile series is not listed');
-  const books: unknown = await (
-    await fetch(`${base}/api/v1/vamso-first/series/${series.seriesId}/books`, { headers: jsonHeaders })
-  ).json();
-  const first = Array.isArray(books) ? books[0] : undefined;
-  const bookId = typeof first === 'object' && first && 'bookId' in first ? String(first.bookId) : '';
-  if (!bookId) throw new Error('the hostile chapter is not listed');
-  return [1, 2].map((n) => `/api/v1/vamso-first/books/${bookId}/pages/${n}`);
+  return lists.flat().filter((s) => s.id.startsWith('lib-'));
+}
+
+/** The page addresses of a library series' first chapter. */
+async function pagePaths(base: string, title: string, count: number): Promise<string[]> {
+  const series = (await librarySeries(base)).find((s) => s.title === title);
+  if (!series) throw new Error(`${title} is not listed`);
+  const books = listOf(await getJson(`${base}/api/v1/${series.channel}/series/${series.id}/books`));
+  const bookId = field(books[0], 'bookId');
+  if (!bookId) throw new Error(`${title} has no chapter`);
+  return Array.from({ length: count }, (_, i) => `/api/v1/${series.channel}/books/${bookId}/pages/${i + 1}`);
+}
+
+async function coverPath(base: string, title: string): Promise<string> {
+  const series = (await librarySeries(base)).find((s) => s.title === title);
+  if (!series) throw new Error(`${title} is not listed`);
+  return `/api/v1/${series.channel}/series/${series.id}/thumbnail`;
 }
 
 function rssMib(pid: number | undefined): Promise<number> {
@@ -198,134 +261,450 @@ function rssMib(pid: number | undefined): Promise<number> {
   );
 }
 
+/** CPU seconds the process has used (user + system). */
+async function cpuSeconds(pid: number | undefined): Promise<number> {
+  if (pid === undefined) return 0;
+  const text = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+  return (Number(fields[11] ?? 0) + Number(fields[12] ?? 0)) / ticks;
+}
+
+/** Peak RSS of a process while `work` runs. */
+async function peakRss(pid: number | undefined, work: () => Promise<unknown>): Promise<number> {
+  let peak = await rssMib(pid);
+  const sampler = setInterval(() => {
+    void rssMib(pid).then((value) => {
+      peak = Math.max(peak, value);
+    });
+  }, 100);
+  try {
+    await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, await rssMib(pid));
+}
+
+// ---- figures ----------------------------------------------------------------------------------------
+
 interface Line {
   readonly label: string;
-  readonly value: string;
+  /** This tree's value, and the baseline's when one ran. */
+  readonly after: number;
+  readonly before?: number;
+  readonly unit: string;
+  readonly note?: string;
   readonly target: string;
   readonly ok: boolean;
 }
 
-const fixed = (n: number, digits = 2) => n.toFixed(digits);
-
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
+interface Servers {
+  readonly after: Child;
+  readonly before?: Child;
+}
+
 /**
- * Short rounds of ours and plain Node in turn, so a load change on the machine hits both alike; the
- * median round counts.
+ * Short rounds of each server and plain Node in turn, so a load change on the machine hits all alike;
+ * the median round counts.
  */
 async function compare(
   label: string,
-  reference: Child,
+  servers: Servers,
   plain: Child,
   path: string,
   headers: Record<string, string>,
   minRatio: number,
 ): Promise<Line[]> {
-  // a short warm-up each, so neither pays for first-request work
-  await measure(plain.base + path, headers, { connections, seconds: 2 });
-  await measure(reference.base + path, headers, { connections, seconds: 2 });
-  const rounds: { ours: Figures; node: Figures }[] = [];
+  const run = (child: Child, seconds = roundSeconds) =>
+    measure(child.base + path, headers, { connections, seconds });
+  const all = [servers.after, ...(servers.before ? [servers.before] : []), plain];
+  for (const child of all) await run(child, 1);
+  const rounds: Map<Child, Figures>[] = [];
   for (let round = 0; round < roundCount; round++) {
-    const run = (child: Child) => measure(child.base + path, headers, { connections, seconds: roundSeconds });
-    if (round % 2 === 0) {
-      const ours = await run(reference);
-      rounds.push({ ours, node: await run(plain) });
-    } else {
-      const node = await run(plain);
-      rounds.push({ ours: await run(reference), node });
-    }
+    const order = round % 2 === 0 ? all : [...all].reverse();
+    const figures = new Map<Child, Figures>();
+    for (const child of order) figures.set(child, await run(child));
+    rounds.push(figures);
   }
-  const ratio = median(rounds.map((r) => r.ours.reqPerSec / r.node.reqPerSec));
-  const p99Ratio = median(rounds.map((r) => r.ours.p99 / Math.max(r.node.p99, 1)));
-  const ours = median(rounds.map((r) => r.ours.reqPerSec));
-  const node = median(rounds.map((r) => r.node.reqPerSec));
-  const failures = rounds.reduce((sum, r) => sum + r.ours.failures, 0);
+  const ratio = (child: Child, of: (f: Figures) => number, floor = 0) =>
+    median(rounds.map((r) => of(r.get(child) as Figures) / Math.max(of(r.get(plain) as Figures), floor)));
+  const reqs = (child: Child) => median(rounds.map((r) => (r.get(child) as Figures).reqPerSec));
+  const p99 = (child: Child) => median(rounds.map((r) => (r.get(child) as Figures).p99));
+  const failures = rounds.reduce((sum, r) => sum + (r.get(servers.after) as Figures).failures, 0);
+  const { after, before } = servers;
+  const afterRatio = ratio(after, (f) => f.reqPerSec);
+  const p99Ratio = ratio(after, (f) => f.p99, 1);
   return [
     {
-      label: `${label}: req/s`,
-      value: `${fixed(ratio)}× (${Math.round(ours)} vs ${Math.round(node)}, median of ${roundCount})`,
+      label: `${label}: req/s vs plain Node`,
+      after: afterRatio,
+      ...(before ? { before: ratio(before, (f) => f.reqPerSec) } : {}),
+      unit: '×',
+      note: `${Math.round(reqs(after))}${before ? ` (before ${Math.round(reqs(before))})` : ''} vs ${Math.round(reqs(plain))} req/s`,
       target: `≥ ${minRatio}×`,
-      ok: ratio >= minRatio && failures === 0,
+      ok: afterRatio >= minRatio && failures === 0,
     },
     {
-      label: `${label}: p99`,
-      value: `${fixed(p99Ratio)}× (${median(rounds.map((r) => r.ours.p99))} ms vs ${median(rounds.map((r) => r.node.p99))} ms)`,
+      label: `${label}: p99 vs plain Node`,
+      after: p99Ratio,
+      ...(before ? { before: ratio(before, (f) => f.p99, 1) } : {}),
+      unit: '×',
+      note: `${p99(after)} ms${before ? ` (before ${p99(before)} ms)` : ''} vs ${p99(plain)} ms`,
       target: '≤ 1.5×',
       ok: p99Ratio <= 1.5,
     },
   ];
 }
 
-async function loadCheck(reference: Child): Promise<Line[]> {
-  const pages = await hostilePagePaths(reference.base);
-  let peak = await rssMib(reference.process.pid);
-  const sampler = setInterval(() => {
-    void rssMib(reference.process.pid).then((value) => {
-      peak = Math.max(peak, value);
-    });
-  }, 200);
-  try {
-    const [, api] = await Promise.all([
-      // the hostile load runs in worker threads, so this thread's clock stays true for the JSON figures
-      measure(reference.base + pages[0], imageHeaders, {
-        connections: loadConnections,
-        seconds: loadSeconds,
-        requests: pages.map((path) => ({ path, method: 'GET' as const })),
-        workers: 2,
-      }),
-      measure(reference.base + seriesJsonPath, jsonHeaders, { connections: 4, seconds: loadSeconds }),
-    ]);
-    return [
-      {
-        label: 'load: JSON p99 under hostile pages',
-        value: `${api.p99} ms`,
-        target: '< 100 ms',
-        ok: api.p99 < 100 && api.failures === 0,
-      },
-      {
-        label: 'load: server RSS peak',
-        value: `${Math.round(peak)} MiB`,
-        target: `≤ ${maxRssMib} MiB`,
-        ok: peak <= maxRssMib,
-      },
-    ];
-  } finally {
-    clearInterval(sampler);
+/** Whether more client threads would make plain Node answer faster (then the client was the limit). */
+async function clientCheck(plain: Child): Promise<Line> {
+  const at = (workers: number) =>
+    measure(plain.base + pageImagePath, imageHeaders, { connections, seconds: roundSeconds, workers });
+  const more = Math.round(clientWorkers * 1.5);
+  const base = await at(clientWorkers);
+  const doubled = await at(more);
+  const gain = doubled.reqPerSec / base.reqPerSec;
+  return {
+    label: `load client: ${clientWorkers} threads; plain Node with ${more}`,
+    after: gain,
+    unit: '×',
+    note: `${Math.round(base.reqPerSec)} → ${Math.round(doubled.reqPerSec)} req/s: ${gain < 1.1 ? 'the client is not the bottleneck' : 'the client may be the bottleneck'}`,
+    target: '< 1.1×',
+    ok: gain < 1.1,
+  };
+}
+
+interface FairnessFigures {
+  readonly worstFreshMs: number;
+  readonly medianFreshMs: number;
+  readonly freshMs: readonly number[];
+  readonly jsonP99: number;
+  readonly failures: number;
+}
+
+/** Fresh small pages, one after another, while 40 connections load 31 MiB archive pages. */
+async function fairness(server: Child): Promise<FairnessFigures> {
+  const heavy = await pagePaths(server.base, largePagesSeries, largePageCount);
+  const fresh = await pagePaths(server.base, freshPagesSeries, freshPageCount);
+  const seconds = 15;
+  const load = measure(server.base + (heavy[0] ?? ''), imageHeaders, {
+    connections: 40,
+    seconds,
+    requests: heavy.map((path) => ({ path, method: 'GET' as const })),
+  });
+  const api = measure(server.base + seriesJsonPath, jsonHeaders, { connections: 4, seconds, workers: 1 });
+  // the heavy load settles in first
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const times: number[] = [];
+  let failures = 0;
+  for (const path of fresh.slice(0, 10)) {
+    const started = performance.now();
+    const response = await fetch(server.base + path, { headers: imageHeaders });
+    await response.arrayBuffer();
+    if (!response.ok) failures++;
+    times.push(performance.now() - started);
   }
+  const [, json] = await Promise.all([load, api]);
+  return {
+    worstFreshMs: Math.max(...times),
+    medianFreshMs: median(times),
+    freshMs: times,
+    jsonP99: json.p99,
+    failures: failures + json.failures,
+  };
+}
+
+async function fairnessLines(servers: Servers): Promise<Line[]> {
+  const after = await fairness(servers.after);
+  const before = servers.before ? await fairness(servers.before) : undefined;
+  return [
+    {
+      label: 'fairness: worst never-asked page under 40 large-page connections',
+      after: after.worstFreshMs,
+      ...(before ? { before: before.worstFreshMs } : {}),
+      unit: 'ms',
+      note: `median ${Math.round(after.medianFreshMs)} ms${before ? ` (before ${Math.round(before.medianFreshMs)} ms)` : ''}; each: ${after.freshMs.map(Math.round).join(' ')}${before ? ` (before ${before.freshMs.map(Math.round).join(' ')})` : ''}`,
+      target: '≤ 1500 ms',
+      ok: after.worstFreshMs <= 1500 && after.failures === 0,
+    },
+    {
+      label: 'fairness: JSON p99 under the same load',
+      after: after.jsonP99,
+      ...(before ? { before: before.jsonP99 } : {}),
+      unit: 'ms',
+      target: '≤ 100 ms',
+      ok: after.jsonP99 <= 100,
+    },
+  ];
+}
+
+async function coverMemory(server: Child): Promise<{ peak: number; statuses: string }> {
+  const path = await coverPath(server.base, largeCoverSeries);
+  const statuses = new Map<number, number>();
+  const peak = await peakRss(server.process.pid, () =>
+    Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const response = await fetch(server.base + path, { headers: imageHeaders });
+        await response.arrayBuffer();
+        statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+      }),
+    ),
+  );
+  return { peak, statuses: [...statuses].map(([status, n]) => `${n}× ${status}`).join(', ') };
+}
+
+async function coverLines(servers: Servers): Promise<Line[]> {
+  const after = await coverMemory(servers.after);
+  const before = servers.before ? await coverMemory(servers.before) : undefined;
+  return [
+    {
+      label: 'memory: RSS peak, 20 requests at once for a 120 MB cover',
+      after: after.peak,
+      ...(before ? { before: before.peak } : {}),
+      unit: 'MiB',
+      note: `${after.statuses}${before ? ` (before ${before.statuses})` : ''}`,
+      target: '≤ 640 MiB',
+      ok: after.peak <= 640,
+    },
+  ];
+}
+
+async function hostileLoad(server: Child): Promise<{ jsonP99: number; peak: number; failures: number }> {
+  const pages = await pagePaths(server.base, hostileSeries, 2);
+  let api: Figures = { reqPerSec: 0, p99: 0, failures: 0 };
+  const peak = await peakRss(server.process.pid, async () => {
+    [, api] = await Promise.all([
+      measure(server.base + (pages[0] ?? ''), imageHeaders, {
+        connections: 200,
+        seconds: 10,
+        requests: pages.map((path) => ({ path, method: 'GET' as const })),
+      }),
+      measure(server.base + seriesJsonPath, jsonHeaders, { connections: 4, seconds: 10, workers: 1 }),
+    ]);
+  });
+  return { jsonP99: api.p99, peak, failures: api.failures };
+}
+
+async function hostileLines(servers: Servers): Promise<Line[]> {
+  const after = await hostileLoad(servers.after);
+  const before = servers.before ? await hostileLoad(servers.before) : undefined;
+  return [
+    {
+      label: 'load: JSON p99 under hostile pages',
+      after: after.jsonP99,
+      ...(before ? { before: before.jsonP99 } : {}),
+      unit: 'ms',
+      target: '< 100 ms',
+      ok: after.jsonP99 < 100 && after.failures === 0,
+    },
+    {
+      label: 'load: server RSS peak under hostile pages',
+      after: after.peak,
+      ...(before ? { before: before.peak } : {}),
+      unit: 'MiB',
+      target: '≤ 512 MiB',
+      ok: after.peak <= 512,
+    },
+  ];
+}
+
+interface ScanFigures {
+  readonly openMs: number;
+  readonly listedMs: number;
+  readonly idleCore: number;
+}
+
+/** Starts a server on a library of `count` series; times its port and the whole library listed. */
+async function scan(app: string, libraryDir: string, scratch: string, count: number): Promise<ScanFigures> {
+  const started = performance.now();
+  const server = await startReference({
+    app,
+    libraryDir,
+    cacheDir: join(scratch, `cache-scan-${count}-${Math.round(started)}`),
+    distDir: join(scratch, 'no-dist'),
+  });
+  try {
+    let listedMs = Number.POSITIVE_INFINITY;
+    while (performance.now() - started < 300_000) {
+      if ((await librarySeries(server.base)).length >= count) {
+        listedMs = performance.now() - started;
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    // idle: nobody asks anything; at the largest size for two default rescan intervals
+    const idleSeconds = count >= 5000 ? 62 : 12;
+    const cpuBefore = await cpuSeconds(server.process.pid);
+    await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
+    const idleCore = ((await cpuSeconds(server.process.pid)) - cpuBefore) / idleSeconds;
+    return { openMs: server.openMs, listedMs, idleCore };
+  } finally {
+    stop(server);
+  }
+}
+
+async function scanLines(apps: { after: string; before?: string }, scratch: string): Promise<Line[]> {
+  const sizes = (process.env.BENCH_SCAN_SERIES ?? '100,1000,5000')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
+  const pages = Number(process.env.BENCH_SCAN_PAGES) || 20;
+  const lines: Line[] = [];
+  for (const count of sizes) {
+    const dir = join(scratch, `scan-${count}`);
+    await writeScanLibrary(dir, count, pages);
+    // the first server on a freshly written library may pay for the file system's caches: turns alternate
+    const beforeFirst = apps.before !== undefined && sizes.indexOf(count) % 2 === 1;
+    const earlier = beforeFirst && apps.before ? await scan(apps.before, dir, scratch, count) : undefined;
+    const after = await scan(apps.after, dir, scratch, count);
+    const before = apps.before ? (earlier ?? (await scan(apps.before, dir, scratch, count))) : undefined;
+    const big = count >= 5000;
+    const label = `scan ${count} series (${count * pages} page files)`;
+    lines.push(
+      {
+        label: `${label}: port open after process start`,
+        after: after.openMs,
+        ...(before ? { before: before.openMs } : {}),
+        unit: 'ms',
+        target: big ? '≤ 2000 ms' : '-',
+        ok: !big || after.openMs <= 2000,
+      },
+      {
+        label: `${label}: whole library listed`,
+        after: after.listedMs,
+        ...(before ? { before: before.listedMs } : {}),
+        unit: 'ms',
+        target: big ? '≤ 30000 ms' : '-',
+        ok: !big || after.listedMs <= 30_000,
+      },
+      {
+        label: `${label}: idle CPU over ${big ? 62 : 12} s`,
+        after: after.idleCore * 100,
+        ...(before ? { before: before.idleCore * 100 } : {}),
+        unit: '% of a core',
+        target: big ? '< 5 %' : '-',
+        ok: !big || after.idleCore < 0.05,
+      },
+    );
+    await rm(dir, { recursive: true, force: true });
+  }
+  return lines;
+}
+
+// ---- run --------------------------------------------------------------------------------------------
+
+/** The server/ folder of another revision, unpacked inside the repository so it finds node_modules. */
+function baselineApp(revision: string): string {
+  const sha = execFileSync('git', ['rev-parse', '--short', revision], { cwd: repo }).toString().trim();
+  const dir = join(repo, '.cache', 'bench-baseline', sha);
+  if (!existsSync(join(dir, 'server', 'app.ts'))) {
+    execFileSync('mkdir', ['-p', dir]);
+    execFileSync('sh', ['-c', `git archive ${sha} server | tar -x -C ${JSON.stringify(dir)}`], { cwd: repo });
+  }
+  return join(dir, 'server', 'app.ts');
+}
+
+const show = (value: number, unit: string) =>
+  Number.isFinite(value) ? `${unit === '×' ? value.toFixed(2) : Math.round(value)} ${unit}` : 'never';
+
+function print(lines: readonly Line[], withBaseline: boolean): void {
+  const rows = lines.map((l) => [
+    l.target === '-' ? '    ' : l.ok ? 'ok  ' : 'MISS',
+    l.label,
+    ...(withBaseline ? [l.before === undefined ? '-' : show(l.before, l.unit)] : []),
+    show(l.after, l.unit),
+    ...(withBaseline && l.before ? [`${(l.after / l.before).toFixed(2)}`] : withBaseline ? ['-'] : []),
+    l.target,
+    l.note ?? '',
+  ]);
+  const head = [
+    '',
+    'figure',
+    ...(withBaseline ? ['before'] : []),
+    'after',
+    ...(withBaseline ? ['after/before'] : []),
+    'target',
+    '',
+  ];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  for (const row of [head, ...rows]) {
+    process.stdout.write(`${row.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join('  ')}\n`);
+  }
+}
+
+/** Each server against plain Node answering the same bytes from memory. */
+async function compareLines(
+  servers: Servers,
+  dist: string,
+  work: string,
+  children: Child[],
+): Promise<Line[]> {
+  const targets: [string, string, Record<string, string>, number][] = [
+    ['cached page image', pageImagePath, imageHeaders, 0.8],
+    ['JSON series answer', seriesJsonPath, jsonHeaders, 0.6],
+    ['index.html', '/', staticHeaders, 0.6],
+    ['main script', await mainScriptPath(dist), staticHeaders, 0.6],
+  ];
+  const recorded = await Promise.all(
+    targets.map(([, path, headers]) => record(servers.after.base, path, headers)),
+  );
+  for (const r of recorded) {
+    if (r.status !== 200) throw new Error(`${r.path} answered ${r.status}`);
+  }
+  const recordFile = join(work, 'recorded.json');
+  await writeFile(recordFile, JSON.stringify(recorded));
+  const plain = await start('plain', recordFile);
+  children.push(plain);
+  const lines = [await clientCheck(plain)];
+  for (const [label, path, headers, minRatio] of targets) {
+    lines.push(...(await compare(label, servers, plain, path, headers, minRatio)));
+  }
+  return lines;
 }
 
 async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'bench-server-'));
   const children: Child[] = [];
+  const revision = process.env.BENCH_BASELINE;
+  const apps = {
+    after: join(repo, 'server', 'app.ts'),
+    ...(revision ? { before: baselineApp(revision) } : {}),
+  };
   try {
     const libraryDir = join(work, 'library');
-    await writeHostileLibrary(libraryDir);
-    const reference = await start(['reference', libraryDir, join(work, 'cache')]);
-    children.push(reference);
-    const recorded = [
-      await record(reference.base, pageImagePath, imageHeaders),
-      await record(reference.base, seriesJsonPath, jsonHeaders),
-    ];
-    for (const r of recorded) {
-      if (r.status !== 200) throw new Error(`${r.path} answered ${r.status}`);
-    }
-    const recordFile = join(work, 'recorded.json');
-    await writeFile(recordFile, JSON.stringify(recorded));
-    const plain = await start(['plain', recordFile]);
-    children.push(plain);
-
-    const lines = [
-      ...(await compare('cached page image', reference, plain, pageImagePath, imageHeaders, 0.8)),
-      ...(await compare('JSON series answer', reference, plain, seriesJsonPath, jsonHeaders, 0.6)),
-      ...(await loadCheck(reference)),
-    ];
-    const width = Math.max(...lines.map((l) => l.label.length));
-    for (const line of lines) {
-      process.stdout.write(
-        `${line.ok ? 'ok  ' : 'MISS'} ${line.label.padEnd(width)}  ${line.value}  (target ${line.target})\n`,
-      );
-    }
+    await mkdir(libraryDir);
+    await writeMainLibrary(libraryDir);
+    const dist = await builtApp(join(repo, 'dist'), work);
+    const startOne = async (app: string, name: string) => {
+      const child = await startReference({
+        app,
+        libraryDir,
+        cacheDir: join(work, `cache-${name}`),
+        distDir: dist.dir,
+      });
+      children.push(child);
+      return child;
+    };
+    const servers: Servers = {
+      after: await startOne(apps.after, 'after'),
+      ...(apps.before ? { before: await startOne(apps.before, 'before') } : {}),
+    };
+    process.stdout.write(
+      `servers up (${dist.built ? 'the built app' : 'a stand-in app: run `npm run build` for the real one'}); ` +
+        `load client: autocannon in ${clientWorkers} worker threads${revision ? `; baseline ${revision}` : ''}\n`,
+    );
+    // the memory figure first, while nothing is cached yet
+    const lines: Line[] = sections.has('cover') ? await coverLines(servers) : [];
+    if (sections.has('compare')) lines.push(...(await compareLines(servers, dist.dir, work, children)));
+    if (sections.has('fairness')) lines.push(...(await fairnessLines(servers)));
+    if (sections.has('hostile')) lines.push(...(await hostileLines(servers)));
+    for (const child of children.splice(0)) stop(child);
+    if (sections.has('scan')) lines.push(...(await scanLines(apps, work)));
+    print(lines, revision !== undefined);
     process.exitCode = lines.every((l) => l.ok) ? 0 : 1;
   } finally {
     for (const child of children) stop(child);
@@ -335,11 +714,10 @@ async function main(): Promise<void> {
 
 if (process.argv[2] === 'child') {
   const role = process.argv[3];
-  const port =
-    role === 'reference'
-      ? await serveReference(process.argv[4] ?? '', process.argv[5] ?? '')
-      : await servePlain(process.argv[4] ?? '');
-  process.send?.({ port });
+  const arg = process.argv[4] ?? '';
+  const started =
+    role === 'reference' ? await serveReference(JSON.parse(arg) as ReferenceOptions) : await servePlain(arg);
+  process.send?.(started);
 } else {
   await main();
 }

@@ -284,7 +284,7 @@ describe('the built app', () => {
     expect((await get('/assets/missing-Bx7_k9Qa.js')).status).toBe(404);
   });
 
-  it('does not serve a file swapped for a link to outside after the start', async () => {
+  it('keeps serving what it read at the start when a file is swapped for a link to outside', async () => {
     const own = join(root, 'own-dist');
     mkdirSync(join(own, 'assets'), { recursive: true });
     writeFileSync(join(own, 'index.html'), '<!doctype html>');
@@ -294,8 +294,31 @@ describe('the built app', () => {
     unlinkSync(join(own, 'assets', 'logo.png'));
     symlinkSync(join(root, 'secret.txt'), join(own, 'assets', 'logo.png'));
     const response = await get('/assets/logo.png');
-    expect(response.status).toBe(404);
-    expect(await response.text()).not.toContain(secret);
+    expect([response.status, await response.text()]).toEqual([200, 'PNG']);
+  });
+
+  it('looks up files added after the start on disk, inside the folder only', async () => {
+    const own = join(root, 'later-dist');
+    mkdirSync(join(own, 'assets'), { recursive: true });
+    writeFileSync(join(own, 'index.html'), '<!doctype html>');
+    const { get } = await testApp({ distDir: own });
+    writeFileSync(join(own, 'assets', 'late-Bx7_k9Qa.js'), 'late();');
+    symlinkSync(join(root, 'secret.txt'), join(own, 'assets', 'leak.png'));
+    expect(await (await get('/assets/late-Bx7_k9Qa.js')).text()).toBe('late();');
+    const leak = await get('/assets/leak.png');
+    expect(leak.status).toBe(404);
+    expect(await leak.text()).not.toContain(secret);
+  });
+
+  it('answers from memory: a file changed on disk after the start is not read again', async () => {
+    const own = join(root, 'memory-dist');
+    mkdirSync(own, { recursive: true });
+    writeFileSync(join(own, 'index.html'), '<!doctype html><title>first</title>');
+    const { get } = await testApp({ distDir: own });
+    writeFileSync(join(own, 'index.html'), '<!doctype html><title>second build</title>');
+    for (const path of ['/', '/index.html']) {
+      expect(await (await get(path)).text()).toBe('<!doctype html><title>first</title>');
+    }
   });
 });
 
@@ -437,6 +460,18 @@ describe('headers for the open network', () => {
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it.each(['POST', 'PUT', 'DELETE'])(
+    'grants nothing to the app origin on a %s to the API',
+    async (method) => {
+      const { app } = await testApp();
+      const response = await app.request('http://127.0.0.1:8080/api/v1/vamso-first/series', {
+        method,
+        headers: { Origin: 'capacitor://localhost', 'X-API-Key': testApiKey },
+      });
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
   it('sends the content security policy the app needs, and no sniffing, on every answer', async () => {
     const { get } = await testApp({
       appOrigins: ['https://api.example.com', 'https://config.example.com/api/get-json-file'],
@@ -542,6 +577,25 @@ describe('developer knobs', () => {
     expect(response.status).toBe(status);
     expect(response.headers['content-type']).toMatch(/application\/json/);
     expect((await page(server, 'weekly-01-c01', 1)).status).toBe(200);
+  });
+
+  it.each([
+    ['a foreign Host with an absolute request address', 'http://127.0.0.1/__dev/fail-pages', 'evil.test'],
+    ['a foreign Host with a loopback port', 'http://localhost/__dev/fail-pages', 'evil.test:8080'],
+    ['a malformed Host', 'http://127.0.0.1/__dev/fail-pages', 'a b'],
+  ])('refuse %s', async (_label, target, host) => {
+    const server = await testServer({ devKnobs: true });
+    const response = await rawRequest(server.port, 'POST', target, { ...json, Host: host }, '["*/*/*"]');
+    expect(response.status).toBe(403);
+    expect((await page(server, 'weekly-01-c01', 1)).status).toBe(200);
+  });
+
+  it('take a loopback Host with an absolute request address', async () => {
+    const server = await testServer({ devKnobs: true });
+    const target = `http://127.0.0.1:${server.port}/__dev/image-latency`;
+    const host = `127.0.0.1:${server.port}`;
+    const response = await rawRequest(server.port, 'POST', target, { ...json, Host: host }, '{"ms": 5}');
+    expect(response.status).toBe(200);
   });
 
   it('refuse a body beyond a few kilobytes without reading it all', async () => {

@@ -20,7 +20,7 @@ import { LaunchConfigFile } from './launchConfig';
 import { Library, libraryDigest, withLibrary } from './library/library';
 import { createZip } from './library/zip';
 import { readInside } from './safeFiles';
-import { staticResponse } from './staticFiles';
+import { StaticIndex, staticResponse } from './staticFiles';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultApiKey = '5e0b9d1a7f3c4b2e8a6d0f4c1b7e9a35';
@@ -32,9 +32,9 @@ export interface ServerOptions {
   readonly port?: number;
   /** Default 127.0.0.1; 0.0.0.0 opens the server to the local network. */
   readonly host?: string;
-  /** The built app. Default <repo>/dist. */
+  /** The built app, read into memory at the start (a new build needs a restart). Default <repo>/dist. */
   readonly distDir?: string;
-  /** Launch configuration file, read afresh on every request. Default server/configs/ads-off.json. */
+  /** Launch configuration file, read again whenever it changed. Default server/configs/ads-off.json. */
   readonly launchConfigPath?: string;
   /** A folder of the operator's own comics (one sub-folder per series). */
   readonly libraryDir?: string;
@@ -99,57 +99,51 @@ function origins(addresses: readonly string[]): string[] {
   return addresses.flatMap((address) => originOf(address) ?? []);
 }
 
-/** The server as a request handler, with no socket: tests call `app.request`. */
-export async function createApp(options: ServerOptions = {}): Promise<ServerApp> {
-  const log = options.log ?? (() => {});
-  const distDir = options.distDir ?? join(repoRoot, 'dist');
-  const launchConfig = new LaunchConfigFile(options.launchConfigPath ?? join(configDir, 'ads-off.json'), log);
-  const images = new ImageStore(options.cacheDir ?? join(repoRoot, '.cache', 'server'), log);
-  const failPages = new FailPages(options.failPages ?? []);
-  const imageLatency = { ms: clampLatency(options.imageLatencyMs ?? 0) };
-  const clientOrigins = [...capacitorOrigins, ...origins(options.corsOrigins ?? [])];
-  const appOrigins = origins(options.appOrigins ?? []);
+/** The sample catalogue, with the operator's library over it when there is one, kept current. */
+interface CatalogueSource {
+  current(): Catalogue;
+  rescan(): Promise<void>;
+  dispose(): void;
+}
 
+async function catalogueSource(
+  options: ServerOptions,
+  log: (line: string) => void,
+): Promise<CatalogueSource> {
   const sample = buildSampleCatalogue(options.now?.() ?? new Date());
+  if (!options.libraryDir) return { current: () => sample, rescan: async () => {}, dispose: () => {} };
   let catalogue: Catalogue = sample;
-  let rescan = async () => {};
-  let timer: NodeJS.Timeout | undefined;
-  if (options.libraryDir) {
-    const library = new Library(options.libraryDir, {
-      log,
-      ...(options.librarySettleMs !== undefined ? { settleMs: options.librarySettleMs } : {}),
-    });
-    let shape = '';
-    let scanning: Promise<void> | undefined;
-    const scan = async () => {
-      const found = await library.scan();
-      // Rebuilt only when something changed, so answers cached per catalogue stay valid.
-      const next = libraryDigest(found);
-      if (next === shape) return;
-      shape = next;
-      catalogue = withLibrary(sample, found, (series) => library.channelFor(series.id));
-    };
-    rescan = () => {
-      scanning ??= scan()
-        .catch((error: unknown) => log(`library: rescan failed: ${errorText(error)}`))
-        .finally(() => {
-          scanning = undefined;
-        });
-      return scanning;
-    };
-    await rescan();
-    const every = options.libraryRescanMs ?? 30_000;
-    if (every > 0) {
-      timer = setInterval(() => void rescan(), every);
-      timer.unref();
-    }
-  }
-  images.warmUp().catch((error: unknown) => log(`image warm-up failed: ${errorText(error)}`));
+  const library = new Library(options.libraryDir, {
+    log,
+    ...(options.librarySettleMs !== undefined ? { settleMs: options.librarySettleMs } : {}),
+  });
+  let shape = '';
+  let scanning: Promise<void> | undefined;
+  const scan = async () => {
+    const found = await library.scan();
+    // Rebuilt only when something changed, so answers cached per catalogue stay valid.
+    const next = libraryDigest(found);
+    if (next === shape) return;
+    shape = next;
+    catalogue = withLibrary(sample, found, (series) => library.channelFor(series.id));
+  };
+  const rescan = () => {
+    scanning ??= scan()
+      .catch((error: unknown) => log(`library: rescan failed: ${errorText(error)}`))
+      .finally(() => {
+        scanning = undefined;
+      });
+    return scanning;
+  };
+  await rescan();
+  const every = options.libraryRescanMs ?? 30_000;
+  const timer = every > 0 ? setInterval(() => void rescan(), every) : undefined;
+  timer?.unref();
+  return { current: () => catalogue, rescan, dispose: () => clearInterval(timer) };
+}
 
-  const app = new Hono();
-  app.use('*', securityHeaders({ appOrigins, clientOrigins }));
-  app.use('/api/*', apiCors(clientOrigins));
-
+/** The launch configuration: the file as it is, JSON or (when it is not JSON) text. */
+function configRoute(app: Hono, launchConfig: LaunchConfigFile): void {
   app.get('/api/get-json-file', async (c) => {
     const read = await launchConfig.read();
     if (read.kind === 'unavailable') {
@@ -162,19 +156,10 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
       'Cache-Control': 'no-store',
     });
   });
-  app.route(
-    '/api/v1',
-    contentApi({
-      catalogue: () => catalogue,
-      apiKey: options.apiKey ?? defaultApiKey,
-      images,
-      failPages,
-      imageLatency,
-      log,
-    }),
-  );
-  app.all('/api/*', (c) => jsonError(c, 404, 'not_found', 'no such endpoint'));
+}
 
+/** The policy pages and the stand-in update package. */
+function documentRoutes(app: Hono): void {
   app.get('/policy/:file', async (c) => {
     const file = c.req.param('file');
     const type = policyFiles.get(file);
@@ -184,7 +169,6 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
       'Cache-Control': 'no-cache',
     });
   });
-
   app.get('/downloads/:file', (c) => {
     const file = c.req.param('file');
     const body = downloads.get(file);
@@ -198,30 +182,72 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
       },
     });
   });
+}
 
-  if (options.devKnobs) app.route('/__dev', devKnobRoutes({ failPages, imageLatency }));
-  app.all('/__dev/*', (c) => jsonError(c, 404, 'not_found', 'the developer knobs are off (DEV_KNOBS=1)'));
+/** The path of a request address, as sent (not decoded). */
+function pathOf(url: string): string {
+  const start = url.indexOf('/', url.indexOf('//') + 2);
+  if (start === -1) return '/';
+  const query = url.indexOf('?', start);
+  const hash = url.indexOf('#', start);
+  const end = query === -1 ? hash : hash === -1 ? query : Math.min(query, hash);
+  return end === -1 ? url.slice(start) : url.slice(start, end);
+}
 
+/** The built app: from memory when the index holds the path, else looked up on disk. */
+function staticRoutes(app: Hono, index: StaticIndex, distDir: string): void {
   app.get('*', async (c) => {
-    const path = new URL(c.req.url).pathname;
-    const response = await staticResponse(distDir, path, c.req.raw);
+    const path = pathOf(c.req.url);
+    const response = index.respond(path, c.req.raw) ?? (await staticResponse(distDir, path, c.req.raw));
     if (response) return response;
     if (path === '/')
       return c.text('The app is not built yet: run `npm run build`, then restart the server.', 404);
     return c.text('Not found', 404);
   });
+}
 
+/** The server as a request handler, with no socket: tests call `app.request`. */
+export async function createApp(options: ServerOptions = {}): Promise<ServerApp> {
+  const log = options.log ?? (() => {});
+  const distDir = options.distDir ?? join(repoRoot, 'dist');
+  const images = new ImageStore(options.cacheDir ?? join(repoRoot, '.cache', 'server'), log);
+  const failPages = new FailPages(options.failPages ?? []);
+  const imageLatency = { ms: clampLatency(options.imageLatencyMs ?? 0) };
+  const clientOrigins = [...capacitorOrigins, ...origins(options.corsOrigins ?? [])];
+  const [catalogue, staticIndex] = await Promise.all([
+    catalogueSource(options, log),
+    StaticIndex.load(distDir),
+  ]);
+  images.warmUp().catch((error: unknown) => log(`image warm-up failed: ${errorText(error)}`));
+
+  const app = new Hono();
+  app.use('*', securityHeaders({ appOrigins: origins(options.appOrigins ?? []), clientOrigins }));
+  app.use('/api/*', apiCors(clientOrigins));
+  configRoute(app, new LaunchConfigFile(options.launchConfigPath ?? join(configDir, 'ads-off.json'), log));
+  app.route(
+    '/api/v1',
+    contentApi({
+      catalogue: catalogue.current,
+      apiKey: options.apiKey ?? defaultApiKey,
+      images,
+      failPages,
+      imageLatency,
+      log,
+    }),
+  );
+  app.all('/api/*', (c) => jsonError(c, 404, 'not_found', 'no such endpoint'));
+  documentRoutes(app);
+  if (options.devKnobs) app.route('/__dev', devKnobRoutes({ failPages, imageLatency }));
+  app.all('/__dev/*', (c) => jsonError(c, 404, 'not_found', 'the developer knobs are off (DEV_KNOBS=1)'));
+  staticRoutes(app, staticIndex, distDir);
   app.onError((error, c) => {
     log(`error on ${c.req.method} ${c.req.path}: ${errorText(error)}`);
     return jsonError(c, 500, 'internal', 'the server could not answer this request');
   });
-
   return {
     app,
-    rescanLibrary: () => rescan(),
-    dispose: async () => {
-      if (timer) clearInterval(timer);
-    },
+    rescanLibrary: () => catalogue.rescan(),
+    dispose: async () => catalogue.dispose(),
   };
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, crc32, deflateSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress';
@@ -12,6 +12,7 @@ import { pngSize, type RawResponse, rawGet, testApiKey } from './testing';
 
 let server: RunningServer;
 let root: string;
+const logged: string[] = [];
 const script = `export const words = [${Array.from({ length: 400 }, (_, i) => `"word ${i}"`).join(', ')}];\n`;
 const browserImages = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
@@ -23,6 +24,28 @@ const varies = (response: RawResponse) =>
     .split(',')
     .map((name) => name.trim());
 const isPng = (body: Buffer) => body.toString('latin1', 1, 4) === 'PNG';
+
+/** The head of a PNG that declares a size no phone decodes, in a few dozen bytes. */
+function pixelBomb(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(64))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 /** A picture with smooth gradients, like the packaged ones. */
 function picture(width: number, height: number): Promise<Buffer> {
@@ -56,6 +79,9 @@ beforeAll(async () => {
     .toBuffer();
   writeFileSync(join(library, '大封面', 'cover.jpg'), bigCover);
   writeFileSync(join(library, '大封面', '第1话', '1.png'), await picture(50, 80));
+  mkdirSync(join(library, '像素炸弹', '第1话'), { recursive: true });
+  writeFileSync(join(library, '像素炸弹', 'cover.png'), pixelBomb(30_000, 30_000));
+  writeFileSync(join(library, '像素炸弹', '第1话', '1.png'), await picture(50, 80));
   // two covers alike in length and time, unlike in content
   const sameTime = new Date('2026-01-01T00:00:00Z');
   for (const [name, shade] of [
@@ -78,6 +104,7 @@ beforeAll(async () => {
     distDir: dist,
     cacheDir: join(root, 'cache'),
     libraryDir: library,
+    log: (line) => logged.push(line),
   });
 });
 
@@ -275,6 +302,15 @@ describe('covers and pages', () => {
     const webp = await get(path, { accept: browserImages });
     expect(webp.headers['content-type']).toBe('image/webp');
     expect(await sharp(webp.body).metadata()).toMatchObject({ width: 600, height: 900 });
+  });
+
+  it('refuse a cover with more pixels than are drawn, with a log line, instead of sending it whole', async () => {
+    const path = await thumbnailOf('像素炸弹');
+    for (const accept of [browserImages, '*/*']) {
+      const response = await get(path, { accept });
+      expect([response.status, JSON.parse(response.body.toString()).error]).toEqual([500, 'page_refused']);
+    }
+    expect(logged.some((line) => /refusing a image\/png picture .*pixel limit/.test(line))).toBe(true);
   });
 
   it('keep covers of the same size and time apart', async () => {

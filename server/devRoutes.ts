@@ -41,9 +41,31 @@ function isLoopbackHost(hostname: string): boolean {
   return host === 'localhost' || host.endsWith('.localhost') || isLoopbackAddress(host);
 }
 
+/** The host name of a Host header ("127.0.0.1:8080", "[::1]:8080", "localhost"). */
+function hostnameOf(host: string): string | undefined {
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The address the client says it is asking: the request address and the Host header both. An absolute
+ * request address ("POST http://127.0.0.1/… HTTP/1.1") sets the former whatever the latter says, and a
+ * rebound page sends its own name in the Host header.
+ */
+function addressedAsLoopback(c: Context, url: URL): boolean {
+  if (!isLoopbackHost(url.hostname)) return false;
+  const host = c.req.header('host');
+  if (host === undefined) return true;
+  const hostname = hostnameOf(host);
+  return hostname !== undefined && isLoopbackHost(hostname);
+}
+
 const knobGuard: MiddlewareHandler = async (c, next) => {
   const url = new URL(c.req.url);
-  if (!isLoopbackAddress(remoteAddress(c)) || !isLoopbackHost(url.hostname)) {
+  if (!isLoopbackAddress(remoteAddress(c)) || !addressedAsLoopback(c, url)) {
     return jsonError(c, 403, 'forbidden', 'the developer knobs answer only on this machine');
   }
   const origin = c.req.header('origin');

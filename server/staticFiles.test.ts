@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { cacheControlFor } from './staticFiles';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { cacheControlFor, StaticIndex } from './staticFiles';
 
 describe('static caching', () => {
   it.each([
@@ -12,5 +16,59 @@ describe('static caching', () => {
     ['/app-Bx7_k9Qa.js', false],
   ])('%s is immutable: %s', (path, immutable) => {
     expect(cacheControlFor(path).includes('immutable')).toBe(immutable);
+  });
+});
+
+describe('the built app in memory', () => {
+  const root = mkdtempSync(join(tmpdir(), 'hgm-static-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const text = 'body { color: red; }\n'.repeat(200);
+  mkdirSync(join(root, 'assets'));
+  mkdirSync(join(root, 'guide'));
+  mkdirSync(join(root, '.git'));
+  writeFileSync(join(root, 'assets', 'app-Bx7_k9Qa.css'), text);
+  writeFileSync(join(root, 'assets', 'app-Bx7_k9Qa.css.gz'), gzipSync(text));
+  writeFileSync(join(root, 'assets', 'old.css'), text);
+  // a copy left from an earlier build is older than its original
+  writeFileSync(join(root, 'assets', 'old.css.gz'), gzipSync('stale'));
+  const past = new Date('2020-01-01T00:00:00Z');
+  utimesSync(join(root, 'assets', 'old.css.gz'), past, past);
+  writeFileSync(join(root, 'guide', 'index.html'), '<p>guide</p>');
+  writeFileSync(join(root, '.git', 'config'), 'secret');
+  writeFileSync(join(root, 'assets', '中文 名.txt'), '你好');
+  const ask = (path: string, headers: Record<string, string> = {}) =>
+    new Request(`http://127.0.0.1${path}`, { headers });
+
+  it('answers a path it holds from memory, with the copy the client takes', async () => {
+    const index = await StaticIndex.load(root);
+    const gz = index.respond('/assets/app-Bx7_k9Qa.css', ask('/', { 'accept-encoding': 'gzip' }));
+    expect([gz?.headers.get('content-encoding'), gz?.headers.get('vary')]).toEqual([
+      'gzip',
+      'Accept-Encoding',
+    ]);
+    const stale = index.respond('/assets/old.css', ask('/', { 'accept-encoding': 'gzip' }));
+    expect([stale?.headers.get('content-encoding') ?? null, await stale?.text()]).toEqual([null, text]);
+  });
+
+  it.each([
+    ['/guide/', '<p>guide</p>'],
+    ['/assets/%E4%B8%AD%E6%96%87%20%E5%90%8D.txt', '你好'],
+  ])('answers %s', async (path, body) => {
+    const index = await StaticIndex.load(root);
+    expect(await index.respond(path, ask(path))?.text()).toBe(body);
+  });
+
+  it.each(['/.git/config', '/assets/missing.css', '/%E0%A4%A', '/assets/../.git/config'])(
+    'leaves %s to the lookup on disk',
+    async (path) => {
+      const index = await StaticIndex.load(root);
+      expect(index.respond(path, ask('/'))).toBeUndefined();
+    },
+  );
+
+  it('leaves files beyond its limits on disk', async () => {
+    const index = await StaticIndex.load(root, { maxFileBytes: 100 });
+    expect(index.respond('/assets/old.css', ask('/'))).toBeUndefined();
+    expect(await index.respond('/guide/', ask('/'))?.text()).toBe('<p>guide</p>');
   });
 });

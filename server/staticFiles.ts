@@ -1,11 +1,15 @@
 /**
  * Serves the built app. Only regular files inside the dist folder are ever read. Text files go out as
  * the build's Brotli or gzip copy and pictures as its WebP copy when the client takes them.
+ *
+ * The build does not change while the server runs, so `StaticIndex.load` reads it once at the start:
+ * every file with its copies, validators and headers, answered from memory. A path the index does not
+ * hold (a file added later, one too large to keep) is looked up on disk with the real-path guard.
  */
-import type { Stats } from 'node:fs';
-import { lstat, realpath, stat } from 'node:fs/promises';
-import { extname, resolve, sep } from 'node:path';
-import { sendEntity } from './http/entity';
+import type { Dirent, Stats } from 'node:fs';
+import { lstat, readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { type Entity, sendEntity } from './http/entity';
 import { acceptedEncodings, acceptsImageType, type ContentCoding } from './http/negotiate';
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -159,4 +163,174 @@ export async function staticResponse(
     size: chosen.info.size,
     body: { path: chosen.path },
   });
+}
+
+/** One representation of a built file, held in memory. */
+interface Held {
+  readonly bytes: Buffer;
+  readonly etag: string;
+  readonly lastModified: Date;
+  readonly contentType: string;
+  readonly contentEncoding?: ContentCoding;
+}
+
+interface IndexedFile {
+  readonly plain: Held;
+  readonly br?: Held;
+  readonly gzip?: Held;
+  readonly webp?: Held;
+  readonly cacheControl: string;
+  /** What the choice among the copies depends on. */
+  readonly vary?: 'Accept-Encoding' | 'Accept';
+}
+
+export interface StaticIndexLimits {
+  /** Larger files are left on disk. Default 32 MiB. */
+  readonly maxFileBytes?: number;
+  /** At most this much is held in all; the rest is left on disk. Default 512 MiB. */
+  readonly maxTotalBytes?: number;
+}
+
+const hidden = (name: string) => name.startsWith('.');
+
+async function* regularFiles(dir: string, urlDir: string): AsyncGenerator<{ path: string; url: string }> {
+  let entries: Dirent[];
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    // links are left to the guarded lookup on disk, like anything else the index does not hold
+    if (hidden(entry.name)) continue;
+    const path = join(dir, entry.name);
+    const url = `${urlDir}${entry.name}`;
+    if (entry.isDirectory()) yield* regularFiles(path, `${url}/`);
+    else if (entry.isFile()) yield { path, url };
+  }
+}
+
+export class StaticIndex {
+  private readonly _files = new Map<string, IndexedFile>();
+
+  private constructor(readonly root: string) {}
+
+  get size(): number {
+    return this._files.size;
+  }
+
+  /** Reads the built app once; a missing folder gives an empty index (everything is then looked up). */
+  static async load(root: string, limits: StaticIndexLimits = {}): Promise<StaticIndex> {
+    const index = new StaticIndex(root);
+    const maxFile = limits.maxFileBytes ?? 32 * 1024 * 1024;
+    let budget = limits.maxTotalBytes ?? 512 * 1024 * 1024;
+    const found = new Map<string, { path: string; info: Stats }>();
+    for await (const { path, url } of regularFiles(resolve(root), '/')) {
+      const info = await lstat(path).catch(() => undefined);
+      if (info?.isFile()) found.set(url, { path, info });
+    }
+    const read = new Map<string, Buffer | undefined>();
+    // a copy is also a file of its own address: read once for both
+    const bytesOf = async (url: string) => {
+      if (read.has(url)) return read.get(url);
+      const bytes = await readHeld(url);
+      read.set(url, bytes);
+      return bytes;
+    };
+    const readHeld = async (url: string) => {
+      const file = found.get(url);
+      if (!file || file.info.size > maxFile || file.info.size > budget) return undefined;
+      const bytes = await readFile(file.path).catch(() => undefined);
+      if (!bytes || bytes.length !== file.info.size) return undefined;
+      budget -= bytes.length;
+      return bytes;
+    };
+    for (const [url, { info }] of found) {
+      const plain = await bytesOf(url);
+      if (!plain) continue;
+      const etag = (tag: string) =>
+        `"s-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${tag}"`;
+      const copy = async (suffix: string, type: string, tag: string, coding?: ContentCoding) => {
+        const twin = found.get(url + suffix);
+        // a copy older than its original is left over from an earlier build
+        if (!twin || twin.info.mtimeMs < info.mtimeMs) return undefined;
+        const bytes = await bytesOf(url + suffix);
+        if (!bytes) return undefined;
+        const result: Held = {
+          bytes,
+          etag: etag(tag),
+          lastModified: info.mtime,
+          contentType: type,
+          ...(coding ? { contentEncoding: coding } : {}),
+        };
+        return result;
+      };
+      const type = contentTypeOf(url);
+      const base = { etag: etag(''), lastModified: info.mtime, contentType: type, bytes: plain };
+      const entry: IndexedFile = isPrecompressed(url)
+        ? {
+            plain: base,
+            cacheControl: cacheControlFor(url),
+            vary: 'Accept-Encoding',
+            ...withCopy('br', await copy('.br', type, '-br', 'br')),
+            ...withCopy('gzip', await copy('.gz', type, '-gzip', 'gzip')),
+          }
+        : hasWebpCopy(url)
+          ? {
+              plain: base,
+              cacheControl: cacheControlFor(url),
+              vary: 'Accept',
+              ...withCopy('webp', await copy('.webp', 'image/webp', '-webp')),
+            }
+          : { plain: base, cacheControl: cacheControlFor(url) };
+      index._files.set(url, entry);
+    }
+    const home = index._files.get('/index.html');
+    for (const [url, entry] of [...index._files]) {
+      if (url.endsWith('/index.html')) index._files.set(url.slice(0, -'index.html'.length), entry);
+    }
+    if (home) index._files.set('/', home);
+    return index;
+  }
+
+  /** The answer for a URL path from memory, or undefined when the index does not hold it. */
+  respond(urlPath: string, request: Request): Response | undefined {
+    let entry = this._files.get(urlPath);
+    if (!entry && urlPath.includes('%')) {
+      try {
+        entry = this._files.get(decodeURIComponent(urlPath));
+      } catch {
+        return undefined;
+      }
+    }
+    if (!entry) return undefined;
+    const chosen = pick(entry, request);
+    const entity: Entity = {
+      contentType: chosen.contentType,
+      etag: chosen.etag,
+      lastModified: chosen.lastModified,
+      cacheControl: entry.cacheControl,
+      ...(entry.vary ? { vary: entry.vary } : {}),
+      ...(chosen.contentEncoding ? { contentEncoding: chosen.contentEncoding } : {}),
+      size: chosen.bytes.length,
+      body: chosen.bytes,
+    };
+    return sendEntity(request, entity);
+  }
+}
+
+function withCopy<K extends 'br' | 'gzip' | 'webp'>(key: K, held: Held | undefined): { [P in K]?: Held } {
+  return (held ? { [key]: held } : {}) as { [P in K]?: Held };
+}
+
+function pick(entry: IndexedFile, request: Request): Held {
+  if (entry.vary === 'Accept-Encoding' && (entry.br || entry.gzip)) {
+    for (const coding of acceptedEncodings(request.headers.get('accept-encoding'))) {
+      const copy = coding === 'br' ? entry.br : entry.gzip;
+      if (copy) return copy;
+    }
+  } else if (entry.webp && acceptsImageType(request.headers.get('accept'), 'image/webp')) {
+    return entry.webp;
+  }
+  return entry.plain;
 }

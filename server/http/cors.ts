@@ -26,6 +26,7 @@ export function lightCors(options: CorsOptions): MiddlewareHandler {
         ? (asked: string) => (anyOrigin || asked === origin ? (anyOrigin ? '*' : asked) : null)
         : (asked: string) => (origin.includes(asked) ? asked : null);
   const methods = options.allowMethods.join(',');
+  const granted = new Set(options.allowMethods);
   const allowHeaders = options.allowHeaders?.join(',');
   const exposeHeaders = options.exposeHeaders?.join(',');
 
@@ -61,7 +62,8 @@ export function lightCors(options: CorsOptions): MiddlewareHandler {
       }
       return new Response(null, { status: 204, headers });
     }
-    const wanted = allowed ? withOrigin(allowed) : withoutOrigin;
+    // Only the methods granted carry the grant: a POST's answer tells the page nothing.
+    const wanted = allowed && granted.has(c.req.method) ? withOrigin(allowed) : withoutOrigin;
     wantResponseHeaders(c.req.raw, wanted);
     await next();
     if (!carriesWantedHeaders(c.res)) applyHeaders(c.res, wanted);

@@ -206,6 +206,15 @@ describe('CORS after the answer', () => {
     }
   });
 
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('grants nothing on the answer to a %s', async (method) => {
+    const hono = app(['https://a.test']);
+    hono.all('/w', () => new Response('done'));
+    const response = await hono.request('/w', { method, headers: { Origin: 'https://a.test' } });
+    expect(await response.text()).toBe('done');
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    expect(response.headers.get('access-control-expose-headers')).toBeNull();
+  });
+
   it('answers a preflight without running the handler', async () => {
     const response = await app(['https://a.test']).request('/x', {
       method: 'OPTIONS',

@@ -2,17 +2,23 @@
  * Produces and caches images. Generated artwork is rendered once per distinct SVG (the cache key is a
  * hash of the SVG text, so a change of the artwork or of the catalogue never serves a stale picture),
  * kept on disk under the cache folder and in a small in-memory LRU. Library images are served as they
- * are on disk. Derived forms (WebP, smaller covers) are made once per source picture and kept the same way.
+ * are on disk. Derived forms (WebP, smaller covers) are made once per source picture and kept the same
+ * way, whatever their size: the caches are asked before the source is read at all, and however many
+ * requests ask for the same derived picture at once, it is made once.
  */
 import { createHash } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { type FileHandle, mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import sharp, { type Sharp } from 'sharp';
 import type { ImageFile } from '../catalogue/model';
 import { errorText } from '../errorText';
 import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
-import { readInside } from '../safeFiles';
-import { imageWork, QueueFullError } from '../work/queue';
+import { ZipLimitError } from '../library/zip';
+import { openInside, readInside } from '../safeFiles';
+import { imageWork, QueueFullError, type WorkOptions } from '../work/queue';
+import { SingleFlight } from './singleFlight';
 
 export interface StoredImage {
   readonly body: Buffer;
@@ -31,6 +37,59 @@ export interface Recipe {
   readonly format: 'webp' | 'png' | 'jpeg';
   /** Shrunk to fit inside this box, never enlarged. */
   readonly fit?: { readonly width: number; readonly height: number };
+}
+
+/**
+ * The bytes of a picture to derive from, opened only when the derived picture has to be made. A path
+ * (sharp reads the file itself, a strip at a time) or a stream keeps a large source out of this
+ * process's memory; `close` runs once the drawing is done.
+ */
+export interface SourceInput {
+  readonly input: string | Buffer | Readable;
+  close?(): Promise<void>;
+}
+
+/** A source picture known by its validator and size, not yet read. */
+export interface SourceRef {
+  readonly contentType: string;
+  /** Strong validator, quoted: part of the cache key. */
+  readonly etag: string;
+  /** Its length in bytes (declared or on disk): decides how heavy the work is. */
+  readonly size: number;
+  open(): Promise<SourceInput>;
+}
+
+/** A picture refused rather than sent as stored (a cover too large to shrink). */
+export class ImageRefusedError extends ZipLimitError {
+  override name = 'ImageRefusedError';
+}
+
+export interface ImageStoreOptions {
+  /** Bytes of pictures kept in memory. Default 64 MiB. */
+  readonly memoryBytes?: number;
+  /** Pictures with more pixels are not decoded. Default sharp's (0x3FFF²). */
+  readonly maxInputPixels?: number;
+}
+
+/** A source this many bytes or fewer that the encoder cannot read may still go out as stored. */
+const asStoredMaxBytes = 2 * 1024 * 1024;
+const defaultMaxInputPixels = 0x3fff * 0x3fff;
+
+const openFds = existsSync('/proc/self/fd');
+
+/**
+ * A library file opened inside its folder, for sharp to read by itself: through the opened descriptor
+ * where the system names one (so a path swapped for a link after the check is never read), else read
+ * whole.
+ */
+export async function fileSource(root: string | Buffer, path: string | Buffer): Promise<SourceInput> {
+  const handle: FileHandle = await openInside(root, path);
+  if (openFds) return { input: `/proc/self/fd/${handle.fd}`, close: () => handle.close() };
+  try {
+    return { input: await handle.readFile() };
+  } finally {
+    await handle.close();
+  }
 }
 
 const extensionOf = { webp: 'webp', png: 'png', jpeg: 'jpg' } as const;
@@ -79,21 +138,32 @@ export function derivedEtag(sourceEtag: string, recipe: Recipe): string {
   return `"${recipe.name}-${sourceEtag.replace(/^W\//, '').slice(1, -1)}"`;
 }
 
+function derivedKey(recipe: Recipe, sourceEtag: string, sourceId: string): string {
+  return `derived ${recipe.name} ${sourceEtag} ${sourceId}`;
+}
+
 export function svgKey(svg: string): string {
   return createHash('sha1').update(svg).digest('hex').slice(0, 20);
 }
 
 export class ImageStore {
-  private readonly _memory = new ByteLru(64 * 1024 * 1024);
-  private readonly _rendering = new Map<string, Promise<StoredImage>>();
+  private readonly _memory: ByteLru;
+  private readonly _rendering = new SingleFlight<StoredImage>();
+  private readonly _deriving = new SingleFlight<StoredImage | undefined>();
+  /** Derived pictures found to be their source as stored (kept apart: a large source is not held). */
+  private readonly _asStored = new Set<string>();
+  private readonly _maxInputPixels: number;
   private readonly _dir: string;
   private _dirReady: Promise<unknown> | undefined;
 
   constructor(
     cacheDir: string,
     private readonly _log: (line: string) => void = () => {},
+    options: ImageStoreOptions = {},
   ) {
     this._dir = join(cacheDir, 'images');
+    this._memory = new ByteLru(options.memoryBytes ?? 64 * 1024 * 1024);
+    this._maxInputPixels = options.maxInputPixels ?? defaultMaxInputPixels;
   }
 
   /** The validator of an SVG's picture, known without rendering it (from the SVG or its key). */
@@ -113,11 +183,7 @@ export class ImageStore {
   }
 
   private _render(key: string, svg: string): Promise<StoredImage> {
-    const pending = this._rendering.get(key);
-    if (pending) return pending;
-    const job = this._renderOrLoad(key, svg).finally(() => this._rendering.delete(key));
-    this._rendering.set(key, job);
-    return job;
+    return this._rendering.run(key, () => this._renderOrLoad(key, svg));
   }
 
   /**
@@ -125,18 +191,50 @@ export class ImageStore {
    * `sourceId` names where `base` came from (validators alone can repeat across files); the key also
    * holds the source's validator, so a changed source never gets an old derived picture.
    */
-  derived(base: StoredImage, recipe: Recipe, sourceId: string): StoredImage | Promise<StoredImage> {
-    const key = `derived ${recipe.name} ${base.etag} ${sourceId}`;
-    const cached = this._memory.get(key);
+  derived(
+    base: StoredImage,
+    recipe: Recipe,
+    sourceId: string,
+    work: WorkOptions = {},
+  ): StoredImage | Promise<StoredImage> {
+    // the common case, a picture made before, without building a source
+    const cached = this._memory.get(derivedKey(recipe, base.etag, sourceId));
     if (cached) return cached;
-    const pending = this._rendering.get(key);
-    if (pending) return pending;
-    const job = this._deriveOrLoad(key, base, recipe).finally(() => this._rendering.delete(key));
-    this._rendering.set(key, job);
-    return job;
+    const source: SourceRef = {
+      contentType: base.contentType,
+      etag: base.etag,
+      size: base.body.length,
+      open: async () => ({ input: base.body }),
+    };
+    const made = this.derivedFrom(source, recipe, sourceId, work);
+    if (made instanceof Promise) return made.then((image) => image ?? base);
+    return made ?? base;
   }
 
-  private async _deriveOrLoad(key: string, base: StoredImage, recipe: Recipe): Promise<StoredImage> {
+  /**
+   * Like `derived`, for a source not yet read: the caches are asked first, and the source is opened only
+   * when the picture has to be made. Undefined means the source as stored is the answer (it already is
+   * what the recipe asks for, or a small picture the encoder cannot read).
+   */
+  derivedFrom(
+    source: SourceRef,
+    recipe: Recipe,
+    sourceId: string,
+    work: WorkOptions = {},
+  ): StoredImage | undefined | Promise<StoredImage | undefined> {
+    const key = derivedKey(recipe, source.etag, sourceId);
+    const cached = this._memory.get(key);
+    if (cached) return cached;
+    if (this._asStored.has(key)) return undefined;
+    return this._deriving.run(key, () => this._deriveOrLoad(key, source, recipe, work));
+  }
+
+  private async _deriveOrLoad(
+    key: string,
+    source: SourceRef,
+    recipe: Recipe,
+    work: WorkOptions,
+  ): Promise<StoredImage | undefined> {
     const path = join(this._dir, `${recipe.name}-${svgKey(key)}.${extensionOf[recipe.format]}`);
     let body: Buffer | undefined;
     try {
@@ -148,18 +246,17 @@ export class ImageStore {
       let made: Buffer | undefined;
       try {
         // drawing is heavy: it waits its turn with the other image work
-        made = await imageWork.run(() => this._make(base, recipe));
+        made = await imageWork.run(() => this._make(source, recipe), { cost: source.size, ...work });
       } catch (error) {
+        if (error instanceof ImageRefusedError) throw error;
         // Too much work waiting: this once it goes out as stored.
-        if (error instanceof QueueFullError) return base;
-        // Not a picture the encoder reads: the browser may still, so it goes out as stored.
-        this._log(
-          `image: cannot convert a ${base.contentType} picture (${errorText(error)}); sent as stored`,
-        );
+        if (error instanceof QueueFullError && source.size <= asStoredMaxBytes) return undefined;
+        if (error instanceof QueueFullError) throw error;
+        this._refuseUnreadable(source, recipe, error);
       }
       if (made === undefined) {
-        this._memory.set(key, base);
-        return base;
+        this._rememberAsStored(key);
+        return undefined;
       }
       body = made;
       await this._persist(path, body);
@@ -167,20 +264,55 @@ export class ImageStore {
     const image = {
       body,
       contentType: typeOf[recipe.format],
-      etag: derivedEtag(base.etag, recipe),
+      etag: derivedEtag(source.etag, recipe),
     };
     this._memory.set(key, image);
     return image;
   }
 
+  /**
+   * A source the encoder cannot read: the browser may still, so a small one goes out as stored; a large
+   * one a cover recipe would have shrunk, or one with more pixels than are drawn, is refused rather than
+   * sent to a phone whole.
+   */
+  private _refuseUnreadable(source: SourceRef, recipe: Recipe, error: unknown): void {
+    // a few bytes may declare a picture no phone can decode: refused whatever its size
+    const tooManyPixels = /pixel limit/i.test(errorText(error));
+    if (tooManyPixels || (recipe.fit && source.size > asStoredMaxBytes)) {
+      const line = `image: refusing a ${source.contentType} picture of ${source.size} bytes that cannot be shrunk (${errorText(error)})`;
+      this._log(line);
+      throw new ImageRefusedError(line);
+    }
+    this._log(`image: cannot convert a ${source.contentType} picture (${errorText(error)}); sent as stored`);
+  }
+
+  private _rememberAsStored(key: string): void {
+    if (this._asStored.size >= 10_000) this._asStored.clear();
+    this._asStored.add(key);
+  }
+
   /** The derived bytes, or undefined when the source is already what the recipe asks for. */
-  private async _make(base: StoredImage, recipe: Recipe): Promise<Buffer | undefined> {
-    const image = sharp(base.body);
-    const { width = 0, height = 0 } = await image.metadata();
-    const fits = !recipe.fit || (width <= recipe.fit.width && height <= recipe.fit.height);
-    if (fits && base.contentType === typeOf[recipe.format]) return undefined;
-    if (!fits) image.resize({ ...recipe.fit, fit: 'inside', withoutEnlargement: true });
-    return encode(image, recipe.format).toBuffer();
+  private async _make(source: SourceRef, recipe: Recipe): Promise<Buffer | undefined> {
+    const opened = await source.open();
+    try {
+      const image = this._sharpOf(opened.input);
+      const { width = 0, height = 0 } = await image.metadata();
+      const fits = !recipe.fit || (width <= recipe.fit.width && height <= recipe.fit.height);
+      if (fits && source.contentType === typeOf[recipe.format]) return undefined;
+      if (!fits) image.resize({ ...recipe.fit, fit: 'inside', withoutEnlargement: true });
+      return await encode(image, recipe.format).toBuffer();
+    } finally {
+      await opened.close?.().catch(() => {});
+    }
+  }
+
+  private _sharpOf(input: SourceInput['input']): Sharp {
+    const options = { limitInputPixels: this._maxInputPixels };
+    if (typeof input === 'string' || Buffer.isBuffer(input)) return sharp(input, options);
+    const image = sharp(options);
+    input.on('error', (error) => image.destroy(error));
+    input.pipe(image);
+    return image;
   }
 
   private async _renderOrLoad(key: string, svg: string): Promise<StoredImage> {

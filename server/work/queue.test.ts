@@ -47,3 +47,100 @@ describe('work queue', () => {
     expect(await second).toBe('second');
   });
 });
+
+describe('fair work', () => {
+  const mib = 1024 * 1024;
+
+  /** A queue whose tasks wait on gates; each task says when it starts. */
+  function harness(options: ConstructorParameters<typeof WorkQueue>[0]) {
+    const queue = new WorkQueue(options);
+    const started: string[] = [];
+    const gates = new Map<string, () => void>();
+    const results: Promise<unknown>[] = [];
+    const add = (name: string, work: Parameters<WorkQueue['run']>[1]) => {
+      const g = gate();
+      gates.set(name, g.open);
+      const result = queue.run(async () => {
+        started.push(name);
+        await g.promise;
+        return name;
+      }, work);
+      results.push(result.catch(() => {}));
+      return result;
+    };
+    const finish = async (name: string) => {
+      gates.get(name)?.();
+      // lets the finished task hand its slot on
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    const finishAll = async () => {
+      for (const open of gates.values()) open();
+      await Promise.all(results);
+    };
+    return { queue, started, add, finish, finishAll };
+  }
+
+  it('starts a cheap task at once while heavy work fills every slot it may take', async () => {
+    const { started, add, finishAll } = harness({ concurrency: 3 });
+    for (let i = 0; i < 10; i++) add(`heavy ${i}`, { cost: 31 * mib, client: 'crowd' });
+    add('small page', { cost: 300 * 1024, client: 'reader' });
+    add('marked cheap', { cheap: true, client: 'reader' });
+    await Promise.resolve();
+    expect(started).toEqual(['heavy 0', 'heavy 1', 'small page']);
+    await finishAll();
+  });
+
+  it('hands a freed slot to cheap work before heavy work, whoever came first', async () => {
+    const { started, add, finish, finishAll } = harness({ concurrency: 2 });
+    add('heavy 0', { cost: 31 * mib });
+    add('cheap 0', { cost: 1024 });
+    add('heavy 1', { cost: 31 * mib });
+    add('cheap 1', { cost: 1024 });
+    add('cheap 2', { cost: 1024 });
+    await Promise.resolve();
+    expect(started).toEqual(['heavy 0', 'cheap 0']);
+    await finish('heavy 0');
+    // the heavy slot freed, but cheap work waits: it goes first
+    expect(started).toEqual(['heavy 0', 'cheap 0', 'cheap 1']);
+    await finish('cheap 0');
+    await finish('cheap 1');
+    expect(started.slice(3)).toEqual(['cheap 2', 'heavy 1']);
+    await finishAll();
+  });
+
+  it('lets clients take turns within a lane', async () => {
+    const { started, add, finish, finishAll } = harness({ concurrency: 1 });
+    add('a0', { client: 'a' });
+    for (let i = 1; i <= 4; i++) add(`a${i}`, { client: 'a' });
+    add('b1', { client: 'b' });
+    add('c1', { client: 'c' });
+    add('b2', { client: 'b' });
+    for (const name of ['a0', 'a1', 'b1', 'c1', 'a2', 'b2']) await finish(name);
+    expect(started).toEqual(['a0', 'a1', 'b1', 'c1', 'a2', 'b2', 'a3']);
+    await finishAll();
+  });
+
+  it('bounds what one client may hold waiting, and keeps serving the others', async () => {
+    const { add, finishAll } = harness({ concurrency: 1, maxWaitingPerClient: 2 });
+    add('running', { client: 'greedy' });
+    add('w1', { client: 'greedy' });
+    add('w2', { client: 'greedy' });
+    await expect(add('w3', { client: 'greedy' })).rejects.toThrow(QueueFullError);
+    const other = add('other', { client: 'polite' });
+    // work that names no client is held only to the overall bound
+    const anonymous = ['n1', 'n2', 'n3'].map((name) => add(name, {}));
+    await finishAll();
+    expect(await other).toBe('other');
+    expect(await Promise.all(anonymous)).toEqual(['n1', 'n2', 'n3']);
+  });
+
+  it.each([
+    [{ cost: 1024 }, 'cheap'],
+    [{ cost: 31 * mib }, 'heavy'],
+    [{ cheap: true, cost: 31 * mib }, 'cheap'],
+    [{}, 'unknown'],
+    [{ cost: Number.NaN }, 'unknown'],
+  ] as const)('puts %j in the %s lane', (options, lane) => {
+    expect(new WorkQueue({ concurrency: 3 }).laneOf(options)).toBe(lane);
+  });
+});

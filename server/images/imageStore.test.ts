@@ -1,0 +1,141 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import { fileSource, ImageRefusedError, ImageStore, type Recipe, type SourceRef } from './imageStore';
+import { SingleFlight } from './singleFlight';
+
+const root = mkdtempSync(join(tmpdir(), 'hgm-images-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const coverRecipe: Recipe = { name: 'cover-webp', format: 'webp', fit: { width: 60, height: 90 } };
+let stores = 0;
+const newCacheDir = () => join(root, `cache-${++stores}`);
+
+async function pictureFile(name: string, width: number, height: number): Promise<string> {
+  const path = join(root, name);
+  writeFileSync(
+    path,
+    await sharp({ create: { width, height, channels: 3, background: { r: 200, g: 30, b: 90 } } })
+      .png({ compressionLevel: 0 })
+      .toBuffer(),
+  );
+  return path;
+}
+
+/** A source on disk that counts how often it is opened. */
+function counted(path: string, size: number, etag = '"f-1"') {
+  const opened = { count: 0 };
+  const source: SourceRef = {
+    contentType: 'image/png',
+    etag,
+    size,
+    open: () => {
+      opened.count += 1;
+      return fileSource(root, path);
+    },
+  };
+  return { source, opened };
+}
+
+describe('derived pictures from a source not yet read', () => {
+  it('are made once for many concurrent requests, and later come from the caches without a read', async () => {
+    const path = await pictureFile('big.png', 600, 900);
+    const cacheDir = newCacheDir();
+    const { source, opened } = counted(path, 1_620_000);
+    const store = new ImageStore(cacheDir);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => store.derivedFrom(source, coverRecipe, 'file big')),
+    );
+    expect(opened.count).toBe(1);
+    const first = answers[0];
+    expect(first?.contentType).toBe('image/webp');
+    expect(answers.every((answer) => answer === first)).toBe(true);
+    expect(await sharp(first?.body).metadata()).toMatchObject({ width: 60, height: 90 });
+    await store.derivedFrom(source, coverRecipe, 'file big');
+    // a new process finds it on disk
+    const again = await new ImageStore(cacheDir).derivedFrom(source, coverRecipe, 'file big');
+    expect(again?.body.equals(first?.body ?? Buffer.alloc(0))).toBe(true);
+    expect(opened.count).toBe(1);
+  });
+
+  it('keep results too large for memory on disk, and read them from there', async () => {
+    const path = await pictureFile('wide.png', 400, 300);
+    const { source, opened } = counted(path, 360_000, '"f-wide"');
+    const store = new ImageStore(newCacheDir(), () => {}, { memoryBytes: 64 });
+    const made = await store.derivedFrom(source, coverRecipe, 'file wide');
+    const again = await store.derivedFrom(source, coverRecipe, 'file wide');
+    expect(opened.count).toBe(1);
+    expect(again?.body.equals(made?.body ?? Buffer.alloc(0))).toBe(true);
+  });
+
+  it('answer "as stored" once for a source that already is what was asked, without reading it again', async () => {
+    const path = await pictureFile('small.png', 50, 80);
+    const { source, opened } = counted(path, 12_000, '"f-small"');
+    const store = new ImageStore(newCacheDir());
+    const pngCover: Recipe = { name: 'cover-png', format: 'png', fit: { width: 60, height: 90 } };
+    expect(await store.derivedFrom(source, pngCover, 'file small')).toBeUndefined();
+    expect(await store.derivedFrom(source, pngCover, 'file small')).toBeUndefined();
+    expect(opened.count).toBe(1);
+  });
+
+  it('draw from a stream', async () => {
+    const path = await pictureFile('streamed.png', 300, 300);
+    const bytes = await sharp(path).png().toBuffer();
+    const store = new ImageStore(newCacheDir());
+    const made = await store.derivedFrom(
+      {
+        contentType: 'image/png',
+        etag: '"z-1"',
+        size: bytes.length,
+        open: async () => ({ input: Readable.from([bytes.subarray(0, 100), bytes.subarray(100)]) }),
+      },
+      coverRecipe,
+      'zip streamed',
+    );
+    expect(await sharp(made?.body).metadata()).toMatchObject({ format: 'webp', width: 60, height: 60 });
+  });
+});
+
+describe('covers too large to shrink', () => {
+  it('are refused with a log line, not sent as stored', async () => {
+    const path = await pictureFile('huge.png', 2000, 1000);
+    const lines: string[] = [];
+    const store = new ImageStore(newCacheDir(), (line) => lines.push(line), { maxInputPixels: 1_000_000 });
+    const { source } = counted(path, 6_000_000, '"f-huge"');
+    await expect(store.derivedFrom(source, coverRecipe, 'file huge')).rejects.toThrow(ImageRefusedError);
+    const base = { body: Buffer.alloc(3 * 1024 * 1024, 7), contentType: 'image/jpeg', etag: '"f-junk"' };
+    await expect(store.derived(base, coverRecipe, 'file junk')).rejects.toThrow(ImageRefusedError);
+    expect(lines).toEqual([
+      expect.stringMatching(/refusing a image\/png picture of 6000000 bytes .*pixel limit/),
+      expect.stringMatching(/refusing a image\/jpeg picture of 3145728 bytes that cannot be shrunk/),
+    ]);
+  });
+
+  it('still lets a small picture the encoder cannot read go out as stored', async () => {
+    const store = new ImageStore(newCacheDir());
+    const base = { body: Buffer.from('not a picture'), contentType: 'image/avif', etag: '"f-odd"' };
+    expect(await store.derived(base, coverRecipe, 'file odd')).toBe(base);
+  });
+});
+
+describe('single flight', () => {
+  it('shares work under way, and starts afresh once it settled (also after a failure)', async () => {
+    const flight = new SingleFlight<number>();
+    let calls = 0;
+    let fail = true;
+    const work = async () => {
+      calls += 1;
+      await Promise.resolve();
+      if (fail) throw new Error('boom');
+      return calls;
+    };
+    const both = [flight.run('k', work), flight.run('k', work)];
+    await expect(Promise.all(both)).rejects.toThrow('boom');
+    expect([calls, flight.size]).toEqual([1, 0]);
+    fail = false;
+    expect(await Promise.all([flight.run('k', work), flight.run('k', work)])).toEqual([2, 2]);
+  });
+});
