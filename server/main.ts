@@ -1,5 +1,6 @@
 /** Command line: `tsx server/main.ts`, configured by environment variables (see server/README.md). */
 import { createServer } from './app';
+import { errorText } from './errorText';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -72,5 +73,5 @@ try {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  fail(`禾光漫 reference server could not start: ${error instanceof Error ? error.message : String(error)}`);
+  fail(`禾光漫 reference server could not start: ${errorText(error)}`);
 }
