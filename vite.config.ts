@@ -5,11 +5,23 @@ import { precompress } from './scripts/precompress';
 import { startupPreload } from './scripts/startupPreload';
 
 // Covers and page images: kept on the phone, but bounded, since a chapter can have hundreds of pages.
-const imageCache = (cacheName: string, maxEntries: number, days: number) => ({
-  handler: 'CacheFirst' as const,
+// The server varies them on Accept, so the expiry must drop entries whatever Accept they were stored
+// under: a strict delete misses every one and the cache grows without end.
+const imageCache = (
+  cacheName: string,
+  maxEntries: number,
+  days: number,
+  handler: 'CacheFirst' | 'StaleWhileRevalidate' = 'CacheFirst',
+) => ({
+  handler,
   options: {
     cacheName,
-    expiration: { maxEntries, maxAgeSeconds: days * 24 * 3600, purgeOnQuotaError: true },
+    expiration: {
+      maxEntries,
+      maxAgeSeconds: days * 24 * 3600,
+      purgeOnQuotaError: true,
+      matchOptions: { ignoreVary: true },
+    },
     cacheableResponse: { statuses: [200] },
     // The server varies these on Accept; the one browser asking always sends the same Accept for
     // images, while a strict match would miss on every request the worker itself did not make.
@@ -62,7 +74,10 @@ export default defineConfig({
           },
           {
             urlPattern: ({ url }) => /^\/api\/v1\/[^/]+\/books\/[^/]+\/pages\/[^/]+$/.test(url.pathname),
-            ...imageCache('pages', 300, 7),
+            // A library page can change on disk: the stored copy answers at once and the network brings
+            // the current one for next time (a conditional request through the browser's cache, since the
+            // server answers library pages with no-cache and an ETag; the sample pages stay fresh an hour).
+            ...imageCache('pages', 300, 7, 'StaleWhileRevalidate'),
           },
           // The content API and the launch configuration always come from the server: the app has its own
           // fallbacks for when they cannot be reached, and a stale answer must never stand in for them.

@@ -13,6 +13,7 @@
 import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { configFile, launchBrowser, type RunningServer, startServer } from '../e2e/harness';
+import { cacheFigures } from './caches';
 import { type Figure, passes, printFigures } from './figures';
 import { startDelayingProxy } from './proxy';
 import { makeLongChapter, type ReadResult, readChapter } from './reader';
@@ -214,7 +215,10 @@ async function main(): Promise<void> {
     const readerFigures = skipReader ? [] : await readerSuite(browser);
     if (!skipReader) printFigures('Reader', readerFigures);
 
-    const misses = [...startFigures, ...readerFigures].filter((f) => !passes(f));
+    const workerCacheFigures = await cacheFigures(browser, baselineDist);
+    printFigures("Offline worker's image caches", workerCacheFigures);
+
+    const misses = [...startFigures, ...readerFigures, ...workerCacheFigures].filter((f) => !passes(f));
     console.log('');
     if (misses.length > 0) {
       console.log(`${misses.length} figure(s) missed their target: ${misses.map((f) => f.name).join('; ')}`);

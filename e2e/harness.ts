@@ -237,3 +237,76 @@ export function storedComic(
   });
   return JSON.stringify(viewedAt === undefined ? record.toJson() : { ...record.toJson(), viewedAt });
 }
+
+/** Resolves after the page has drawn its next frame: the pace of a finger's moves in a drag. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Counts the history steps that land on the page from now on (`popstate`), and yields a wait for
+ * `count` of them after which the history entry is `state` again (JSON-equal), or any entry when none
+ * is given.
+ */
+export async function watchHistorySteps(
+  page: Page,
+): Promise<{ landed(count: number, state?: unknown): Promise<void>; state: unknown }> {
+  const state = await page.evaluate(() => {
+    const counter = window as Window & { __historySteps?: number };
+    counter.__historySteps = 0;
+    addEventListener('popstate', () => {
+      counter.__historySteps = (counter.__historySteps ?? 0) + 1;
+    });
+    return history.state as unknown;
+  });
+  return {
+    state,
+    async landed(count, expected) {
+      await page.waitForFunction(
+        ({ count, expected }) =>
+          ((window as Window & { __historySteps?: number }).__historySteps ?? 0) >= count &&
+          (expected === undefined || JSON.stringify(history.state) === expected),
+        { count, expected: expected === undefined ? undefined : JSON.stringify(expected) },
+      );
+    },
+  };
+}
+
+/** A back press the app refuses: resolves once the step has landed and its entry has been put back. */
+export async function refusedBack(page: Page): Promise<void> {
+  const steps = await watchHistorySteps(page);
+  await page.goBack();
+  await steps.landed(1, steps.state);
+}
+
+/** Resolves once every finite animation on the page has played (a route's slide or fade, say). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Resolves once the element has stopped scrolling: its offset unchanged over several drawn frames. */
+export async function scrollSettled(target: Locator, frames = 6): Promise<number> {
+  return target.evaluate(
+    (element, frames) =>
+      new Promise<number>((resolve) => {
+        let last = element.scrollTop;
+        let still = 0;
+        const check = () => {
+          const now = element.scrollTop;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= frames) resolve(now);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    frames,
+  );
+}

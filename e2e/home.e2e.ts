@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appBrowser, appLog, configFile, newPhone, type RunningServer, waitForLogLine } from './harness';
+import {
+  appBrowser,
+  appLog,
+  configFile,
+  newPhone,
+  nextFrame,
+  type RunningServer,
+  waitForLogLine,
+} from './harness';
 
 const app = appBrowser();
 const server = (config: string) => app.serve({ launchConfigPath: configFile(config) });
@@ -63,7 +71,7 @@ async function pullDown(page: Page): Promise<void> {
   await touch('touchStart', 240);
   for (let y = 255; y <= 600; y += 15) {
     await touch('touchMove', y);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await touch('touchEnd', 600);
   await cdp.detach();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, newPhone } from './harness';
+import { appServer, configFile, newPhone, refusedBack } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('launch-unlock.json') });
 
@@ -14,8 +14,7 @@ describe('launch unlock', () => {
     await page.getByTestId('ad-unlock-page').waitFor();
     // Back leaves neither the page nor the app.
     const address = page.url();
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await refusedBack(page);
     expect(page.url()).toBe(address);
     await expect(page.getByTestId('ad-unlock-page').isVisible()).resolves.toBe(true);
 
@@ -23,8 +22,7 @@ describe('launch unlock', () => {
     const dialog = page.getByRole('dialog', { name: '解锁全站内容' });
     const button = dialog.getByRole('button');
     await expect(button.textContent()).resolves.toBe('0/3 点击观看');
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await refusedBack(page);
     await expect(dialog.isVisible()).resolves.toBe(true);
 
     // Closing while the ad still loads: nothing counted, a message, the button back.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, firstHotRow } from './harness';
+import { animationsDone, appServer, configFile, firstHotRow } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -155,7 +155,7 @@ describe('tap targets', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const screens: Record<string, string[]> = {};
     const look = async (name: string) => {
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       screens[name] = await smallTargets(page);
     };
     const back = async () => {
@@ -243,7 +243,7 @@ describe('headers of pushed pages', () => {
       await page.waitForFunction(
         () => document.querySelectorAll('.route-page:not(.route-leave)').length === 2,
       );
-      await page.waitForTimeout(350);
+      await animationsDone(page);
       looks[name] = await headerLook(page);
       await page.getByRole('button', { name: '返回' }).last().tap();
       await page.waitForFunction(() => document.querySelectorAll('.route-page').length === 1);

@@ -39,7 +39,8 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(800);
+  // Held until the press has done its work: the cover is selected while the finger is still down.
+  await target.and(page.locator('[aria-pressed="true"]')).waitFor();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 

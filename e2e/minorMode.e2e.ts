@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, newPhone } from './harness';
+import { appServer, configFile, newPhone, waitForLogLine, watchHistorySteps } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -17,9 +17,10 @@ describe('minor mode', () => {
     await page.getByTestId('main-page').waitFor();
     await page.getByText('守护模式未开启').waitFor({ state: 'detached' });
     expect(page.url()).toBe(app.server.url);
-    // Forward to the closed page's entry does not bring the page back.
+    // Forward to the closed page's entry does not bring the page back: the app steps back off it.
+    const steps = await watchHistorySteps(page);
     await page.evaluate(() => history.forward());
-    await page.waitForTimeout(300);
+    await steps.landed(2, steps.state);
     expect(await page.getByText('守护模式未开启').count()).toBe(0);
     await page.reload();
     await page.getByRole('dialog', { name: '未成年模式提醒' }).getByRole('button', { name: '去开启' }).tap();
@@ -52,7 +53,8 @@ describe('minor mode', () => {
     // Next start: no reminder.
     await page.reload();
     await page.getByTestId('main-page').waitFor();
-    await page.waitForTimeout(800);
+    // The update check starts after the reminder was decided on, in the same first-frame step.
+    await waitForLogLine(page, '[Update] ');
     expect(await page.getByRole('dialog', { name: '未成年模式提醒' }).count()).toBe(0);
     await phone.close();
   });

@@ -222,7 +222,7 @@ describe('what cannot be read', () => {
     await phone.close();
   });
 
-  it('offers the neighbouring chapters on an empty one, and the list shows it without a chevron', async () => {
+  it('offers the neighbouring chapters on an empty one, and the list gives it its chevron', async () => {
     const { phone, page } = await openApp();
     await openChapter(page, 2);
     await reader(page).getByText('暂无可读内容').waitFor();
@@ -233,7 +233,7 @@ describe('what cannot be read', () => {
         .locator('.manga-detail-chapter', { hasText: new RegExp(`^第 ${n} 话`) })
         .locator('.manga-detail-chevron')
         .count();
-    await expect(chevrons(2)).resolves.toBe(0);
+    await expect(chevrons(2)).resolves.toBe(1);
     await expect(chevrons(3)).resolves.toBe(1);
 
     await reader(page).getByRole('button', { name: '下一话' }).tap();

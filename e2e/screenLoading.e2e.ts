@@ -60,7 +60,9 @@ describe('a screen whose code is still on its way', () => {
 
     release();
     await page.getByTestId('manga-detail').getByText(name, { exact: true }).first().waitFor();
-    expect(await route.getByRole('progressbar').count()).toBe(0);
+    // The loading screen is gone; the detail page's own chapter list may still be loading with its
+    // spinner, so a progress bar anywhere in the route says nothing.
+    expect(await route.locator('.screen-fallback').count()).toBe(0);
     await page.context().close();
   });
 

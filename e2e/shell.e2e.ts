@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, newPhone } from './harness';
+import { appServer, configFile, newPhone, scrollSettled } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -25,13 +25,7 @@ describe('the tab shell', () => {
     for (let y = 680; y >= 300; y -= 20) await touch('touchMove', y);
     await touch('touchEnd', 300);
     // Let the fling come to rest.
-    let scrolled = await homeScroll();
-    for (let settled = false; !settled; ) {
-      await page.waitForTimeout(250);
-      const now = await homeScroll();
-      settled = now === scrolled;
-      scrolled = now;
-    }
+    const scrolled = await scrollSettled(page.locator('.home-content .pull-refresh-scroller'), 15);
     expect(scrolled).toBeGreaterThan(150);
 
     await page.getByRole('button', { name: '书架' }).tap();

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, newPhone, route } from './harness';
+import { appServer, configFile, newPhone, nextFrame, route, scrollSettled } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -186,11 +186,10 @@ describe('square', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 520 }] });
     for (const y of [480, 420, 350, 280]) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      await page.waitForTimeout(16);
+      await nextFrame(page);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(300);
-    await expect(body.evaluate((e) => e.scrollTop)).resolves.toBeGreaterThan(0);
+    await expect(scrollSettled(body)).resolves.toBeGreaterThan(0);
     await expect(stage.getAttribute('data-phase')).resolves.toBe('idle');
 
     await body.evaluate((e) => e.scrollTo(0, 0));

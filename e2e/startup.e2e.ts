@@ -5,6 +5,7 @@ import {
   configFile,
   isAppClosed,
   newPhone,
+  refusedBack,
   waitForAppClosed,
   waitForLogLine,
 } from './harness';
@@ -70,8 +71,7 @@ describe('first start and consent', () => {
 
     // Back on the dialog itself is refused, and the app stays on its page.
     const address = page.url();
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await refusedBack(page);
     expect(page.url()).toBe(address);
     await expect(dialog.isVisible()).resolves.toBe(true);
 
@@ -79,8 +79,7 @@ describe('first start and consent', () => {
     await dialog.getByRole('button', { name: '《隐私政策》' }).tap();
     await page.goBack();
     await page.getByRole('heading', { name: '隐私政策' }).waitFor({ state: 'detached' });
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await refusedBack(page);
     expect(page.url()).toBe(address);
     await expect(dialog.isVisible()).resolves.toBe(true);
     await phone.close();

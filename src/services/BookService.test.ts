@@ -90,3 +90,37 @@ describe('getSeriesBooks', () => {
     expect(logs().some((entry) => entry.startsWith('[BookService] channel='))).toBe(false);
   });
 });
+
+describe('loadSeriesBooks', () => {
+  it.each<[string, () => unknown, boolean, number]>([
+    ['chapters', () => chapters, false, 3],
+    ['an answer with none', () => ({ data: { list: [] } }), false, 0],
+    ['a bare empty array', () => [], false, 0],
+    [
+      'a bad status',
+      () => {
+        throw new HttpStatusError(500, 'https://api.example/x', '');
+      },
+      true,
+      0,
+    ],
+    [
+      'no answer at all',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      true,
+      0,
+    ],
+    ['a null body', () => null, true, 0],
+    ['a body without a chapter list', () => ({ code: 0 }), true, 0],
+    ['a chapter of the wrong shape', () => [{ bookId: 3 }], true, 0],
+  ])('tells %s apart', async (_, answer, failed, count) => {
+    const { instance } = service(answer);
+    const load = await instance.loadSeriesBooks('vamso-two', 's');
+    expect(load.failed).toBe(failed);
+    expect(load.chapters).toHaveLength(count);
+    // The old entry point still turns every failure into an empty list.
+    expect(await instance.getSeriesBooks('vamso-two', 's')).toHaveLength(count);
+  });
+});

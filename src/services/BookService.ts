@@ -11,6 +11,13 @@ export interface BookServiceOptions {
 
 const log = (line: string) => debugLog(`[BookService] ${line}`);
 
+/** A chapter list as loaded: `failed` when no usable answer came, and then no chapters. */
+export type SeriesBooks =
+  | { readonly failed: false; readonly chapters: readonly BookChapter[] }
+  | { readonly failed: true; readonly chapters: readonly [] };
+
+const failedLoad: SeriesBooks = { failed: true, chapters: [] };
+
 /** Names the decoded body's type in the diagnostics. */
 function bodyTypeName(body: unknown): string {
   const name = jsonTypeName(body);
@@ -39,6 +46,15 @@ export class BookService {
 
   /** The series' chapters ascending by `bookNo`; every failure ends in an empty list. */
   async getSeriesBooks(channel: string, seriesId: string): Promise<readonly BookChapter[]> {
+    return (await this.loadSeriesBooks(channel, seriesId)).chapters;
+  }
+
+  /**
+   * The same list, telling an answer without chapters from a request that failed (no answer, a bad
+   * status, a body without a chapter list, a chapter of the wrong shape): only the latter is worth
+   * another try.
+   */
+  async loadSeriesBooks(channel: string, seriesId: string): Promise<SeriesBooks> {
     try {
       const body = await this._get(`/api/v1/${pathSegment(channel)}/series/${pathSegment(seriesId)}/books`, {
         pageSize: 500,
@@ -48,21 +64,22 @@ export class BookService {
       log(`response=${textForm(body)}`);
       if (body === null || body === undefined) {
         log('response is null');
-        return [];
+        return failedLoad;
       }
       const entries = this._entries(body);
       if (entries === undefined) {
         log('could not find list in response');
-        return [];
+        return failedLoad;
       }
       log(`got ${entries.length} chapters`);
-      return entries
+      const chapters = entries
         .filter(isJsonObject)
         .map((entry) => BookChapter.fromJson(entry))
         .sort((a, b) => a.bookNo - b.bookNo);
+      return { failed: false, chapters };
     } catch (error) {
       log(`ERROR: ${errorText(error)}\n${errorStack(error)}`);
-      return [];
+      return failedLoad;
     }
   }
 

@@ -42,6 +42,8 @@ describe('loading', () => {
         'null',
         JSON.stringify({ name: 5 }),
         JSON.stringify({ name: 'bad', likes: '3' }),
+        JSON.stringify({ x: 1 }),
+        JSON.stringify({ name: '', seriesId: 's' }),
         storedText('B'),
         storedText('A', { seriesId: 'new' }),
       ],
@@ -80,6 +82,7 @@ describe('loading', () => {
         storedText('A'),
         '{',
         JSON.stringify({ name: 'x', isFavorited: 'no' }),
+        JSON.stringify({ x: 1, viewedAt: '2024-05-01T09:05:03.123' }),
         storedText('B'),
       ],
     });

@@ -255,7 +255,10 @@ function decodeStoredComic(
   try {
     const json: unknown = JSON.parse(text);
     if (!isJsonObject(json)) return undefined;
-    return { item: ComicItem.fromJson(json), json };
+    const item = ComicItem.fromJson(json);
+    // The name is a comic's identity here: an entry without one is as damaged as one that is not JSON.
+    if (item.name === '') return undefined;
+    return { item, json };
   } catch {
     return undefined;
   }

@@ -109,14 +109,14 @@ describe('chapter list', () => {
     expect(chapterRows([chapter(1), chapter(2)], false).map((r) => r.marker)).toEqual(['latest', 'chevron']);
   });
 
-  it('draws no chevron for a chapter without pages, and keeps its badges', () => {
+  it('gives a chapter without pages its chevron like every middle row, and keeps its badges', () => {
     const empty = (bookNo: number) =>
       new BookChapter({ bookId: `b${bookNo}`, sortOrder: 0, bookNo, pageCount: 0 });
     const rows = chapterRows([empty(1), empty(2), chapter(3), empty(4)], true);
     expect(rows.map((r) => [r.chapter.bookNo, r.marker])).toEqual([
       [4, 'latest'],
       [3, 'chevron'],
-      [2, 'none'],
+      [2, 'chevron'],
       [1, 'read'],
     ]);
   });

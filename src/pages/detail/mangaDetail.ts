@@ -49,8 +49,7 @@ export function chapterTitle(chapter: BookChapter): string {
   return chapter.displayTitle.replace('第', '第 ').replace('话', ' 话');
 }
 
-/** 'none': a chapter without pages leads nowhere worth a chevron. */
-export type ChapterMarker = 'latest' | 'read' | 'chevron' | 'none';
+export type ChapterMarker = 'latest' | 'read' | 'chevron';
 
 export interface ChapterRow {
   /** Unique among the rows even when the server lists a chapter twice. */
@@ -64,13 +63,13 @@ export interface ChapterRow {
 
 /**
  * Rows newest first from a list ascending by chapter number. The oldest chapter carries "已读" once the
- * series is in the reading history; other rows a chevron, unless the chapter has no pages.
+ * series is in the reading history; every other row a chevron (an empty chapter too: the reader says so).
  */
 export function chapterRows(chapters: readonly BookChapter[], inHistory: boolean): ChapterRow[] {
   const last = chapters.length - 1;
   const seen = new Map<string, number>();
   return [...chapters].reverse().map((chapter, index) => {
-    let marker: ChapterMarker = chapter.pageCount > 0 ? 'chevron' : 'none';
+    let marker: ChapterMarker = 'chevron';
     if (index === 0) marker = 'latest';
     else if (index === last && inHistory) marker = 'read';
     const identity = `${chapter.bookId}/${chapter.bookNo}`;

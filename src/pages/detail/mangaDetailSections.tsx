@@ -39,24 +39,40 @@ export function DetailSummary({ comic }: { readonly comic: ComicItem }) {
 
 export interface ChapterListProps {
   readonly loading: boolean;
+  /** The list could not be had: say so and offer another try rather than an empty series. */
+  readonly failed: boolean;
   readonly count: number;
   readonly rows: readonly ChapterRow[];
   onRead(chapter: BookChapter): void;
+  onRetry(): void;
 }
 
-export function ChapterList({ loading, count, rows, onRead }: ChapterListProps) {
+function sectionNote(loading: boolean, failed: boolean, count: number): string {
+  if (loading) return '加载中';
+  return failed ? '' : `共 ${count} 话`;
+}
+
+export function ChapterList({ loading, failed, count, rows, onRead, onRetry }: ChapterListProps) {
   return (
     <section className="manga-detail-card" aria-label="章节目录">
       <div className="manga-detail-section-head">
         <h3>章节目录</h3>
-        <span className="manga-detail-section-note">{loading ? '加载中' : `共 ${count} 话`}</span>
+        <span className="manga-detail-section-note">{sectionNote(loading, failed, count)}</span>
       </div>
       {loading && (
         <div className="manga-detail-chapter-state">
           <Spinner />
         </div>
       )}
-      {!loading && rows.length === 0 && <div className="manga-detail-chapter-state">暂无章节</div>}
+      {!loading && failed && (
+        <div className="manga-detail-chapter-state is-failed" role="alert">
+          <span>章节加载失败</span>
+          <button type="button" className="manga-detail-retry" onClick={onRetry}>
+            点击重试
+          </button>
+        </div>
+      )}
+      {!loading && !failed && rows.length === 0 && <div className="manga-detail-chapter-state">暂无章节</div>}
       {!loading && rows.length > 0 && (
         <ul className="manga-detail-chapters">
           {rows.map((row) => (

@@ -27,8 +27,12 @@ function showShelf() {
   render(<NavigatorView />);
 }
 
+/** A cover's button: named by all it shows (badge, name, reading line). */
+const cellButton = (name: string) =>
+  screen.getByRole('button', { name: new RegExp(`(^|\\s)${name}(\\s|$)`) });
+
 function longPress(name: string) {
-  const cell = screen.getByRole('button', { name });
+  const cell = cellButton(name);
   fireEvent.pointerDown(cell, { button: 0, clientX: 10, clientY: 10 });
   act(() => vi.advanceTimersByTime(600));
   fireEvent.pointerUp(cell);
@@ -58,7 +62,7 @@ describe('CollectionPage manage mode', () => {
     expect(removeButton()).toHaveProperty('disabled', false);
     expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'A' }));
+    fireEvent.click(cellButton('A'));
     expect(bar()).toBe('已选择 0 部');
     expect(removeButton()).toHaveProperty('disabled', true);
   });
@@ -67,7 +71,7 @@ describe('CollectionPage manage mode', () => {
     const store = await shelfOf('A', 'B');
     showShelf();
     longPress('A');
-    fireEvent.click(screen.getByRole('button', { name: 'B' }));
+    fireEvent.click(cellButton('B'));
     expect(bar()).toBe('已选择 2 部');
 
     await act(() => store.toggleFavorite(comic('A')));
@@ -79,7 +83,7 @@ describe('CollectionPage manage mode', () => {
     const store = await shelfOf('A', 'B', 'C');
     showShelf();
     longPress('C');
-    fireEvent.click(screen.getByRole('button', { name: 'A' }));
+    fireEvent.click(cellButton('A'));
 
     fireEvent.click(removeButton());
     expect(screen.getByText('确定将选中的 2 部漫画移出书架吗？')).toBeTruthy();
@@ -116,7 +120,7 @@ describe('CollectionPage opening a series', () => {
       },
     });
     showShelf();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'A' })));
+    await act(async () => fireEvent.click(cellButton('A')));
     expect(asked).toEqual(['解锁漫画']);
     expect(appNavigator.depth).toBe(depth);
   });

@@ -7,7 +7,7 @@ import { ComicStore } from '../../services/ComicStore';
 import { settings } from '../../settings';
 import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
-import { snackBar } from '../../ui/overlays/snackBar';
+import { type SnackBarOwner, snackBar } from '../../ui/overlays/snackBar';
 import { chapterReducer, initialChapterState } from './chapterState';
 import { ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil } from './ReaderChrome';
 import { ReaderPageView } from './ReaderPageView';
@@ -37,10 +37,10 @@ export interface MangaReaderPageProps {
 
 const turnMs = 250;
 
-/** Every message replaces the one still shown and stays for a second. */
-function _snack(text: string): void {
+/** Every message replaces the one still shown and stays for a second, and goes with the reader. */
+function _snack(text: string, owner: SnackBarOwner): void {
   snackBar.hideCurrent();
-  snackBar.show(text, { durationMs: 1000 });
+  snackBar.show(text, { durationMs: 1000, owner });
 }
 
 /** Once the frame after this one has been drawn. */
@@ -88,7 +88,7 @@ export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: Mang
   }, [state.switching, screen]);
 
   const follow = (move: ChapterMove) => {
-    _snack(move.message);
+    _snack(move.message, screen);
     if (move.kind === 'switch')
       dispatch({ type: 'switch', index: move.index, toFirstPage: move.toFirstPage });
   };

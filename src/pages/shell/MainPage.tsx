@@ -8,6 +8,7 @@ import { afterFirstFrame } from '../../ui/frame';
 import { appNavigator } from '../../ui/navigation/navigator';
 import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
+import { TabShownContext } from '../../ui/navigation/useBackStep';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { SnackBarOwnerContext } from '../../ui/overlays/useScreenSnackBar';
@@ -37,7 +38,7 @@ export function MainPage() {
     () =>
       mainTabs.map((_, index) => ({
         get mounted() {
-          return screen.mounted && frontTab.current === index;
+          return screen.inFront && frontTab.current === index;
         },
       })),
     [screen],
@@ -121,7 +122,9 @@ export function MainPage() {
             inert={index === current ? undefined : true}
             data-tab={mainTabs[index]!.label}
           >
-            <SnackBarOwnerContext.Provider value={tabOwners[index]!}>{tab}</SnackBarOwnerContext.Provider>
+            <TabShownContext.Provider value={index === current}>
+              <SnackBarOwnerContext.Provider value={tabOwners[index]!}>{tab}</SnackBarOwnerContext.Provider>
+            </TabShownContext.Provider>
           </section>
         ))}
       </div>

@@ -15,7 +15,7 @@ export interface LifeCardProps {
 export function LifeCard({ chips, onOpen }: LifeCardProps) {
   const life = experimentInfo('life');
   return (
-    <button type="button" className="button-reset square-life-card" aria-label={life.name} onClick={onOpen}>
+    <button type="button" className="button-reset square-life-card" onClick={onOpen}>
       <span className="square-life-tile">
         <img src={life.icon} alt="" width={58} height={58} loading="lazy" />
         <span className="square-life-caption">LIFE 001</span>

@@ -109,4 +109,15 @@ describe('AdUnlockPage', () => {
     fireEvent.click(screen.getByText('手机号/用户名'));
     expect(routeNames()).toEqual(['SplashPage', 'AdUnlockPage', 'UnlockDialog']);
   });
+
+  it('gives the keyboard a way in: its button has the focus, and a press on it opens the dialog', async () => {
+    fakeAds(unlockConfig(2));
+    void openPage();
+    await screen.findByText('0/2');
+    const button = screen.getByRole('button', { name: '登录' });
+    expect(document.activeElement).toBe(button);
+    fireEvent.click(button);
+    expect(routeNames()).toEqual(['SplashPage', 'AdUnlockPage', 'UnlockDialog']);
+    await waitFor(() => expect(document.activeElement).toBe(watchButton()));
+  });
 });

@@ -18,6 +18,9 @@ export function UnlockDialog({ model }: { model: UnlockDialogModel }) {
         为维持免费运营，我们引入了部分广告来分担运营成本，观看广告可永久免费使用，感谢您的理解与支持！
       </p>
       <button
+        // The dialog's one action: Enter plays the video as a tap does.
+        // biome-ignore lint/a11y/noAutofocus: a modal dialog with a single action takes the focus on it
+        autoFocus
         type="button"
         className="unlock-dialog-button"
         disabled={model.inProgress}

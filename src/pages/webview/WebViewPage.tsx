@@ -1,4 +1,5 @@
 import { InAppWebView } from '../../platform/InAppWebView';
+import { useScreen } from '../../ui/navigation/ScreenContext';
 import { PageHeader } from '../../ui/PageHeader';
 
 export interface WebViewPageProps {
@@ -8,11 +9,12 @@ export interface WebViewPageProps {
 
 /** A web page inside the app; back leaves the screen rather than stepping through the page's history. */
 export function WebViewPage({ title, url }: WebViewPageProps) {
+  const screen = useScreen();
   return (
     <>
       <PageHeader title={title} />
       <div className="page-body" style={{ overflow: 'hidden', background: '#fff' }}>
-        <InAppWebView url={url} title={title} />
+        <InAppWebView url={url} title={title} onBackInFrame={() => screen.dismiss()} />
       </div>
     </>
   );

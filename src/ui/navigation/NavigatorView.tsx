@@ -58,6 +58,15 @@ function useFocusFollowsTop(top: RouteEntry | undefined, containers: Map<number,
 export function NavigatorView({ navigator = appNavigator }: { navigator?: Navigator }) {
   const entries = useStore(navigator);
   useEffect(() => navigator.attach(), [navigator]);
+  useEffect(() => {
+    // Escape closes what a tap outside closes; a control that uses the key itself (a menu) says so.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (navigator.escape()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
   const containers = useRef(new Map<number, HTMLElement>()).current;
   const from = visibleFrom(entries);
   const topLive = [...entries].reverse().find((e) => !e.leaving);
@@ -78,6 +87,8 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
           entry.animated ? 'route-enter' : '',
           entry.leaving ? 'route-leave' : '',
           hidden ? 'route-hidden' : '',
+          // Dialogs and sheets over the page in front stand above the snack bars, which belong to that page.
+          index > from && entry.kind !== 'page' ? 'route-over-front' : '',
         ].join(' ');
         return (
           <div

@@ -225,6 +225,74 @@ describe('Navigator and the browser history', () => {
   });
 });
 
+describe('Navigator: steps a route takes on back before it closes', () => {
+  it('gives a step at the root its own history entry, and takes it back when released', () => {
+    const { nav, browser, names } = attached('shell');
+    const closeMenu = vi.fn();
+    nav.top()!.handle.interceptBack(closeMenu);
+    browser.settle();
+    expect(browser.depth).toBe(1);
+    browser.press();
+    expect(closeMenu).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['shell']);
+    expect(browser.depth).toBe(0);
+
+    const release = nav.top()!.handle.interceptBack(closeMenu);
+    browser.settle();
+    release();
+    browser.settle();
+    expect(browser.depth).toBe(0);
+    expect(closeMenu).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the latest step first, and only while its route is on top', () => {
+    const { nav, browser, names } = attached('shell');
+    const order: string[] = [];
+    const shell = nav.top()!.handle;
+    shell.interceptBack(() => order.push('end manage mode'));
+    shell.interceptBack(() => order.push('close menu'));
+    void nav.push('remove?', {}, 'dialog');
+    browser.settle();
+    expect(browser.depth).toBe(1);
+    browser.press();
+    expect(names()).toEqual(['shell']);
+    expect(order).toEqual([]);
+    browser.settle();
+    expect(browser.depth).toBe(2);
+    browser.press();
+    browser.press();
+    expect(order).toEqual(['close menu', 'end manage mode']);
+    expect(browser.depth).toBe(0);
+  });
+
+  it("gives back a step's entry when a device's back key takes the step", () => {
+    const { nav, browser } = attached('shell');
+    const closeMenu = vi.fn();
+    nav.top()!.handle.interceptBack(closeMenu);
+    browser.settle();
+    expect(browser.depth).toBe(1);
+    expect(nav.maybePop()).toBe(true);
+    browser.settle();
+    expect(closeMenu).toHaveBeenCalledTimes(1);
+    expect(browser.depth).toBe(0);
+  });
+});
+
+describe('Navigator: Escape', () => {
+  it.each<[string, 'page' | 'dialog' | 'sheet', boolean, boolean]>([
+    ['a dialog', 'dialog', true, true],
+    ['a sheet', 'sheet', true, true],
+    ['a dialog that must be answered', 'dialog', false, false],
+    ['a page', 'page', true, false],
+  ])('closes %s only where a tap outside would', (_, kind, dismissible, closes) => {
+    const nav = new Navigator();
+    nav.reset('root');
+    void nav.push('top', { dismissible }, kind);
+    expect(nav.escape()).toBe(closes);
+    expect(nav.depth).toBe(closes ? 1 : 2);
+  });
+});
+
 describe('Navigator after a reload on a pushed page', () => {
   it("steps back over the earlier load's entries, so the next back press is answered", () => {
     const earlier = new Navigator();

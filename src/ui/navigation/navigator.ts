@@ -25,12 +25,20 @@ export interface ScreenHandle {
   readonly kind: RouteKind;
   /** Still on the stack: checked after every await before navigating or redrawing. */
   readonly mounted: boolean;
+  /** On the stack with no page above it: what the user sees now, perhaps under a dialog or a sheet. */
+  readonly inFront: boolean;
   /** Closes this route with an optional result (no-op when it is no longer on the stack). */
   pop(result?: unknown): void;
   /** Closes the route as back or a barrier tap would: only when it allows that. */
   dismiss(): boolean;
   /** Whether back (and the barrier) may close this route right now. */
   setPopAllowed(allowed: boolean): void;
+  /**
+   * Makes back, while this route is on top, call `handler` instead of closing the route (a menu that
+   * back closes, a mode that back ends), until the returned release is called; the latest wins. Each
+   * such step has its own browser history entry, so back works at the root too.
+   */
+  interceptBack(handler: () => void): () => void;
 }
 
 export interface RouteEntry {
@@ -49,6 +57,8 @@ export interface RouteEntry {
 
 interface Internal extends RouteEntry {
   popAllowed: boolean;
+  /** What back does on this route before it closes it; the last one first. */
+  readonly backSteps: (() => void)[];
   /** Drops the route should its view never report the end of its exit. */
   exitTimer?: ReturnType<typeof setTimeout>;
   resolve: (value: unknown) => void;
@@ -239,9 +249,20 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
     });
   }
 
-  /** Pops the top route if it allows it; true when something was popped. */
+  /**
+   * One back step: the top route's own step when it has one (closing its menu, say), else pops the top
+   * route if it allows it; true when something was done.
+   */
   maybePop(): boolean {
     const top = this._live().at(-1);
+    // A step is used up by the back that takes it; the route asks again if back has more to do.
+    const step = top?.backSteps.pop();
+    if (step) {
+      step();
+      // A device's back key took no history entry: the step's own goes now.
+      this._syncHistory();
+      return true;
+    }
     if (!top?.popAllowed || this._live().length <= 1) return false;
     this._remove(top, undefined);
     return true;
@@ -289,12 +310,18 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
       animated,
       pushedAt: now(),
       popAllowed: options.dismissible ?? true,
+      backSteps: [],
       resolve,
       handle: {
         id,
         kind,
         get mounted() {
           return nav._entries.includes(entry) && !entry.leaving;
+        },
+        get inFront() {
+          const live = nav._live();
+          const at = live.indexOf(entry);
+          return at >= 0 && !live.slice(at + 1).some((above) => above.kind === 'page');
         },
         pop(result?: unknown) {
           if (this.mounted) nav._remove(entry, result);
@@ -306,6 +333,17 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
         },
         setPopAllowed(allowed: boolean) {
           entry.popAllowed = allowed;
+        },
+        interceptBack(handler: () => void) {
+          const step = () => handler();
+          entry.backSteps.push(step);
+          nav._syncHistory();
+          return () => {
+            const at = entry.backSteps.indexOf(step);
+            if (at < 0) return;
+            entry.backSteps.splice(at, 1);
+            nav._syncHistory();
+          };
         },
       },
     };
@@ -332,9 +370,21 @@ export class Navigator implements ReadableStore<readonly RouteEntry[]> {
     return { navigator: { session: this._session, depth } };
   }
 
-  /** History depth the stack asks for: one entry per live route above the root. */
+  /** History depth the stack asks for: one entry per live route above the root and per back step of the top. */
   private _wantedDepth(): number {
-    return Math.max(0, this._live().length - 1);
+    const live = this._live();
+    return Math.max(0, live.length - 1) + (live.at(-1)?.backSteps.length ?? 0);
+  }
+
+  /**
+   * Escape: what a tap outside would do. The top dialog or sheet closes when it may; something drawn
+   * above every screen that owns back (a reward video) closes as back would close it.
+   */
+  escape(): boolean {
+    if (takeBack()) return true;
+    const top = this._live().at(-1);
+    if (!top || top.kind === 'page') return false;
+    return top.handle.dismiss();
   }
 
   /** Brings the history in line with the stack, unless a traversal is still on its way. */

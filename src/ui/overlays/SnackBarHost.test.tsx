@@ -43,4 +43,28 @@ describe('SnackBarHost', () => {
     expect(screen.getByRole('status').textContent).toBe('root message');
     expect(snackBar.pending).toHaveLength(0);
   });
+
+  it("takes a page's message off when a page is pushed over it, and keeps it under a dialog", () => {
+    appNavigator.reset(<Page label="detail" />, { name: 'detail' });
+    render(
+      <>
+        <NavigatorView />
+        <SnackBarHost />
+      </>,
+    );
+    act(() => speak!('已加入书架'));
+    act(() => {
+      void appNavigator.push(<p>dialog</p>, { name: 'dialog' }, 'dialog');
+    });
+    expect(screen.getByRole('status').textContent).toBe('已加入书架');
+    // Dialogs over the page in front stand above the snack bars.
+    expect(document.querySelector('[data-route="dialog"]')?.classList.contains('route-over-front')).toBe(
+      true,
+    );
+    act(() => appNavigator.top()!.handle.pop());
+    act(() => {
+      void appNavigator.push(<p>reader</p>, { name: 'reader' });
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+  });
 });

@@ -12,11 +12,22 @@ export interface ScreenSnackBar {
   replace(text: string, options?: Omit<SnackBarOptions, 'owner'>): void;
 }
 
-/** Snack bars that speak for the calling screen: dropped, waiting or shown, once the screen has left. */
+/**
+ * Snack bars that speak for the calling screen: dropped, waiting or shown, once the screen has left or
+ * a page has been pushed over it (a message of the detail page has nothing to say in the reader).
+ */
 export function useScreenSnackBar(): ScreenSnackBar {
   const screen = useScreen();
   const tab = useContext(SnackBarOwnerContext);
-  const owner = tab ?? screen;
+  const routeOwner = useMemo<SnackBarOwner>(
+    () => ({
+      get mounted() {
+        return screen.inFront;
+      },
+    }),
+    [screen],
+  );
+  const owner = tab ?? routeOwner;
   return useMemo(
     () => ({
       show: (text, options = {}) => snackBar.show(text, { ...options, owner }),
