@@ -60,6 +60,14 @@ describe('docs/architecture.md', () => {
     expect(outside).toEqual([]);
   });
 
+  it('waits a fixed time in browser tests only where the reader shows that nothing happens', () => {
+    const e2e = join(root, 'e2e');
+    const waiting = readdirSync(e2e).filter((name) =>
+      readFileSync(join(e2e, name), 'utf8').includes('waitForTimeout('),
+    );
+    expect(waiting.filter((name) => name !== 'reader.e2e.ts')).toEqual([]);
+  });
+
   it('never writes a ref while drawing: `x.current =` only in effects, handlers and callbacks', () => {
     const writes: string[] = [];
     for (const path of appFiles.filter((p) => p.endsWith('.tsx') || /[/\\]use[A-Z]\w*\.tsx?$/.test(p))) {
