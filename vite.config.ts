@@ -38,7 +38,8 @@ export default defineConfig({
       // Registered by src/platform/serviceWorker.ts, which knows when a worker is wanted at all.
       injectRegister: false,
       registerType: 'autoUpdate',
-      includeManifestIcons: true,
+      // Fetched when the app is installed, not on every phone's first start.
+      includeManifestIcons: false,
       manifest: {
         name: '禾光漫',
         short_name: '禾光漫',
@@ -57,9 +58,22 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, every screen's code and the packaged assets; compressed twins and negotiated image
-        // variants are the server's business.
-        globPatterns: ['**/*.{html,js,css,json,png,svg,ico}'],
+        // What a phone needs first, fetched while it looks at the home: the shell, the code of the
+        // screens a start can show and the home opens, the packaged list and the icons those screens load
+        // by address (the first screen's own ship inside the bundle, ui/packagedImages.ts). The games,
+        // the user tab's pushed pages, the splash picture (172 KB as the worker asks for it) and the
+        // other tabs' pictures come from the network (and the browser's cache) when used. Compressed
+        // twins and negotiated image variants are the server's business.
+        globPatterns: [
+          '*.{html,js}',
+          'assets/*.{js,css}',
+          'assets/list.json',
+          'assets/images/home/{nav_library,chevron_right,image_placeholder,back,rating_star,book_open}.png',
+        ],
+        globIgnores: [
+          'assets/{LifeIntroPage,ColorUndercoverPage,ReactionTestPage,SquareGameHeader}-*',
+          'assets/{MinorModePage,FeedbackPage,AboutUsPage,aboutFeedback}-*',
+        ],
         importScripts: ['sw-packaged-images.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/policy\//, /^\/downloads\//, /^\/__dev\//],

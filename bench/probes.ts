@@ -4,17 +4,40 @@
  */
 
 /**
- * Marks `window.__homeReadyAt` (ms since navigation start) on the first frame in which every home
- * section is drawn with its title and the first cover of each section on the first screen is decoded,
- * and keeps the transferred bytes the page had received by then.
+ * Marks `window.__homeReadyAt` (ms since navigation start) on the first frame in which the home is
+ * ready as a user sees it:
+ * - the twelve channel lists have arrived (the loader's "channel=… loaded" lines in `window.__appLog`), so a section that
+ *   shows a placeholder shows it for want of data, not while waiting;
+ * - the banner and every section have their title drawn;
+ * - every image of the first screen (covers, both of the banner's, and icons) is decoded, by
+ *   `img.decode()`, not merely `complete`; an image that fails counts, since its placeholder is final.
+ * `window.__transferredAtReady` keeps the page's own transferred bytes at that moment.
  */
-export const homeReadyProbe = `(() => {
-  const coverShown = (part) => {
-    if (part.getBoundingClientRect().top >= innerHeight) return true;
-    const box = part.querySelector('.network-image');
-    if (!box) return true;
-    const img = box.querySelector('img.network-image-loaded');
-    return !!img && img.complete && img.naturalWidth > 0;
+export function homeReadyProbe(channelCount: number): string {
+  return `(() => {
+  const loaded = new Set();
+  let read = 0;
+  const readLog = () => {
+    const lines = window.__appLog || [];
+    if (read > lines.length) read = 0;
+    for (; read < lines.length; read++) {
+      const m = /channel=(\\S+) loaded /.exec(lines[read]);
+      if (m) loaded.add(m[1]);
+    }
+  };
+  const decodes = new WeakMap();
+  const decoded = (img) => {
+    let state = decodes.get(img);
+    if (!state) {
+      state = { settled: false };
+      decodes.set(img, state);
+      img.decode().then(() => { state.settled = true; }, () => { state.settled = true; });
+    }
+    return state.settled;
+  };
+  const onFirstScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.top < innerHeight && r.bottom > 0 && r.width > 0;
   };
   const bytes = () => {
     const sums = { scriptsAndStyles: 0, all: 0 };
@@ -28,16 +51,21 @@ export const homeReadyProbe = `(() => {
   };
   window.__transferred = bytes;
   const tick = () => {
+    readLog();
     const sections = document.querySelector('[data-testid="home-page"] .home-sections');
-    if (sections) {
+    if (sections && loaded.size >= ${channelCount}) {
       const banner = sections.querySelector('[data-testid="home-weekly-banner"]');
       const titled = [...sections.querySelectorAll('section.home-section')];
-      const ready = banner && titled.length > 0 &&
+      const images = [...sections.querySelectorAll('img')].filter(
+        (img) => !img.closest('.cover-placeholder') && onFirstScreen(img),
+      );
+      const ready = banner && banner.querySelector('.home-banner-title') && titled.length > 0 &&
         titled.every((s) => s.querySelector('.home-section-title')) &&
-        [banner, ...titled].every(coverShown);
+        // every() stops at the first miss; ask every image to decode so none waits for its turn.
+        images.map(decoded).every(Boolean);
       if (ready) {
         window.__homeReadyAt = performance.now();
-        window.__bytesAtReady = bytes();
+        window.__transferredAtReady = bytes();
         return;
       }
     }
@@ -45,6 +73,7 @@ export const homeReadyProbe = `(() => {
   };
   requestAnimationFrame(tick);
 })()`;
+}
 
 /**
  * Times a pushed screen from the press that opens it: `window.__open.headerFromFirstFrame` tells whether
@@ -72,7 +101,7 @@ export function openProbe(route: string, readySelector: string, readyText: strin
   })()`;
 }
 
-/** The reader's first page: from the press until page 1 shows its decoded image. */
+/** The reader's first page: from the press until the first page shows its decoded image. */
 export const readerFirstPageProbe = `(() => {
   const state = { pressedAt: undefined, readyMs: undefined, headerFromFirstFrame: undefined };
   window.__open = state;

@@ -2,64 +2,210 @@
  * A proxy that holds every request for a fixed time before passing it on, so a phone's round trip can be
  * imitated on one machine. Unlike the browser's own throttling it also delays what a service worker
  * fetches. `/__bench/empty` answers an empty page after the same delay: the floor of any page load.
+ *
+ * It also sees every byte a phone would pay for, the worker's included: it keeps a log of what it passed
+ * on (path, start, end, bytes), and tells when the network last did anything.
+ *
+ * With `tls`, it listens as HTTPS with HTTP/2 (HTTP/1.1 fallback), as the server's TLS listener does, and
+ * passes requests on over one HTTP/2 session when the upstream is https too.
  */
 import http from 'node:http';
+import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
+
+export interface PassedRequest {
+  readonly path: string;
+  /** Epoch ms when the request reached the proxy (before its delay) and when its answer was fully sent. */
+  readonly receivedAt: number;
+  endedAt: number | undefined;
+  /** Answer bytes sent to the browser: the body as transferred plus its header lines. */
+  bytes: number;
+}
 
 export interface DelayingProxy {
   readonly url: string;
   readonly latencyMs: number;
   /** Requests passed on to the server so far (the page's and its worker's alike). */
   readonly forwarded: () => number;
+  /** Every request passed on, in arrival order. */
+  readonly log: () => readonly PassedRequest[];
+  /** Epoch ms of the last byte or request seen, and how many answers are still open. */
+  readonly activity: () => { lastAt: number; open: number };
   close(): Promise<void>;
+}
+
+export interface ProxyOptions {
+  /** Listen with TLS (HTTP/2 and HTTP/1.1); the certificate is the bench's own. */
+  readonly tls?: { readonly cert: string; readonly key: string };
 }
 
 const emptyPage =
   '<!doctype html><html><head><meta charset="utf-8"><title>-</title></head><body></body></html>';
 
-export async function startDelayingProxy(upstream: string, latencyMs: number): Promise<DelayingProxy> {
+/** Headers HTTP/2 forbids, and the pseudo-headers that are no real header of the other side. */
+const hopByHop = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'upgrade',
+  'http2-settings',
+  'host',
+]);
+
+function passable(
+  headers: http.IncomingHttpHeaders | http2.IncomingHttpHeaders,
+): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || name.startsWith(':') || hopByHop.has(name.toLowerCase())) continue;
+    out[name] = value;
+  }
+  return out;
+}
+
+function headerBytes(headers: Record<string, string | string[]>): number {
+  let total = 20;
+  for (const [name, value] of Object.entries(headers)) total += name.length + String(value).length + 4;
+  return total;
+}
+
+type FrontRequest = http.IncomingMessage | http2.Http2ServerRequest;
+type FrontResponse = http.ServerResponse | http2.Http2ServerResponse;
+
+export async function startDelayingProxy(
+  upstream: string,
+  latencyMs: number,
+  options: ProxyOptions = {},
+): Promise<DelayingProxy> {
   const target = new URL(upstream);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  let forwarded = 0;
-  const server = http.createServer((request, response) => {
+  let session: http2.ClientHttp2Session | undefined;
+  const upstreamSession = () => {
+    if (!session || session.closed || session.destroyed) {
+      session = http2.connect(target.origin, { rejectUnauthorized: false });
+      session.on('error', () => {
+        session = undefined;
+      });
+    }
+    return session;
+  };
+  const passed: PassedRequest[] = [];
+  let lastAt = Date.now();
+  let open = 0;
+  const touch = () => {
+    lastAt = Date.now();
+  };
+
+  const answer = (
+    record: PassedRequest,
+    response: FrontResponse,
+    status: number,
+    headers: Record<string, string | string[]>,
+    body: NodeJS.ReadableStream,
+  ) => {
+    record.bytes += headerBytes(headers);
+    response.writeHead(status, headers);
+    body.on('data', (chunk: Buffer) => {
+      record.bytes += chunk.length;
+      touch();
+    });
+    body.on('end', () => {
+      record.endedAt = Date.now();
+      open--;
+      touch();
+    });
+    body.on('error', () => {
+      record.endedAt = Date.now();
+      open--;
+      response.end();
+    });
+    body.pipe(response as NodeJS.WritableStream);
+  };
+
+  const fail = (record: PassedRequest, response: FrontResponse) => {
+    if (!response.headersSent) response.writeHead(502);
+    response.end();
+    record.endedAt = Date.now();
+    open--;
+  };
+
+  const forward = (request: FrontRequest, response: FrontResponse, receivedAt: number) => {
+    const record: PassedRequest = {
+      path: request.url ?? '/',
+      receivedAt,
+      endedAt: undefined,
+      bytes: 0,
+    };
+    passed.push(record);
+    open++;
+    touch();
+    const headers = passable(request.headers);
+    // The server names absolute addresses after the host it was asked by: keep them pointing here.
+    const host = String(request.headers[':authority'] ?? request.headers.host ?? target.host);
+    if (target.protocol === 'https:') {
+      const stream = upstreamSession().request({
+        ...headers,
+        ':method': request.method ?? 'GET',
+        ':path': request.url ?? '/',
+        ':authority': host,
+      });
+      stream.on('response', (head) => {
+        answer(record, response, Number(head[':status'] ?? 502), passable(head), stream);
+      });
+      stream.on('error', () => fail(record, response));
+      (request as NodeJS.ReadableStream).pipe(stream);
+      return;
+    }
+    const upstreamRequest = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: request.method,
+        path: request.url,
+        headers: { ...headers, host },
+        agent,
+      },
+      (reply) => answer(record, response, reply.statusCode ?? 502, passable(reply.headers), reply),
+    );
+    upstreamRequest.on('error', () => fail(record, response));
+    (request as NodeJS.ReadableStream).pipe(upstreamRequest);
+  };
+
+  const handler = (request: FrontRequest, response: FrontResponse) => {
+    const receivedAt = Date.now();
+    touch();
     setTimeout(() => {
       if (request.url === '/__bench/empty') {
         response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
         response.end(emptyPage);
         return;
       }
-      forwarded++;
-      const upstreamRequest = http.request(
-        {
-          host: target.hostname,
-          port: target.port,
-          method: request.method,
-          path: request.url,
-          headers: request.headers,
-          agent,
-        },
-        (answer) => {
-          response.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(response);
-        },
-      );
-      upstreamRequest.on('error', () => {
-        if (!response.headersSent) response.writeHead(502);
-        response.end();
-      });
-      request.pipe(upstreamRequest);
+      forward(request, response, receivedAt);
     }, latencyMs);
+  };
+
+  const server = options.tls
+    ? http2.createSecureServer({ cert: options.tls.cert, key: options.tls.key, allowHTTP1: true }, handler)
+    : http.createServer(handler);
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('connection', (socket: import('node:net').Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     latencyMs,
-    forwarded: () => forwarded,
+    forwarded: () => passed.length,
+    log: () => passed,
+    activity: () => ({ lastAt, open }),
     close: () =>
       new Promise<void>((resolve) => {
         agent.destroy();
-        server.closeAllConnections();
+        session?.destroy();
+        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };

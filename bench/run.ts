@@ -1,142 +1,334 @@
 /**
  * The performance suite. Behind a proxy that adds 150 ms to every request, on a 390×844 touch phone:
- * home ready cold and warm against the physical limit measured in the same run, the bytes of the first
- * start, the first opening of the detail page against its second, the reader's first page against a bare
- * image; then the reader at its usual pace on a 40-page chapter (200 ms per image, as before) and on a
- * 500-page chapter made through LIBRARY_DIR at one and at four turns a second. Timings are the median of
- * BENCH_RUNS (3) fresh phones. Each figure is printed beside its target; a miss makes the exit status 1.
+ * home ready cold and warm against the physical limit measured in the same run, over plain HTTP/1.1 (the
+ * default), over HTTP/2 (the server's TLS listener, a certificate made for the run) and with the CPU four
+ * times slower; every byte of the first start until the network has been quiet for 5 s; the first opening
+ * of the detail page against its second; the reader's first page with and without the detail page's
+ * prefetch against a bare image; Lighthouse on a fresh profile and with consent given. Then the reader at
+ * its usual pace on a 40-page chapter (200 ms per image, as before) and on a 500-page chapter made through
+ * LIBRARY_DIR at one and at four turns a second. Timings are the median of BENCH_RUNS (3) fresh phones.
+ * Each figure is printed beside its target; a miss makes the exit status 1.
  *
  * Run after a build (`npm run bench` does both). BENCH_BASELINE_DIST=<another build's dist> measures that
- * build too, in the same run, and prints the ratios. BENCH_FULL_CHAPTER=1 reads all 500 pages at both paces;
- * BENCH_SKIP_READER=1 leaves the reading figures out.
+ * build too, in the same run, the two builds taking turns run by run, and prints the ratios.
+ * BENCH_FULL_CHAPTER=1 reads all 500 pages at both paces;
+ * BENCH_SKIP_READER=1 leaves the reading figures out, BENCH_SKIP_LIGHTHOUSE=1 the Lighthouse runs;
+ * BENCH_TRACE=0 leaves out the first cold start's request waterfall; BENCH_LIGHTHOUSE_RUNS (3) Lighthouse runs
+ * per profile, the median by score counts.
  */
 import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
+import { generate } from 'selfsigned';
 import { configFile, launchBrowser, type RunningServer, startServer } from '../e2e/harness';
 import { cacheFigures } from './caches';
 import { type Figure, passes, printFigures } from './figures';
-import { startDelayingProxy } from './proxy';
+import { type LighthouseResult, lighthouse } from './lighthouse';
+import { type DelayingProxy, type ProxyOptions, startDelayingProxy } from './proxy';
 import { makeLongChapter, type ReadResult, readChapter } from './reader';
-import { type AppFigures, measureApp, physicalLimit } from './startup';
+import { type AppFigures, measureApps, physicalLimit } from './startup';
 
 const latencyMs = 150;
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const baselineDist = process.env.BENCH_BASELINE_DIST;
 const fullChapter = process.env.BENCH_FULL_CHAPTER === '1';
 const skipReader = process.env.BENCH_SKIP_READER === '1';
+const skipLighthouse = process.env.BENCH_SKIP_LIGHTHOUSE === '1';
+const trace = process.env.BENCH_TRACE !== '0';
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 /** A reader's window of page images is a handful whatever the chapter's length. */
 const domImageBound = 10;
 const kb = (bytes: number | undefined) => (bytes === undefined ? undefined : bytes / 1000);
 const ratio = (a: number | undefined, b: number | undefined) =>
   a === undefined || b === undefined || b === 0 ? undefined : a / b;
 
-async function measureBuild(browser: Browser, distDir: string | undefined): Promise<AppFigures> {
-  const server = await startServer({
+type Tls = { readonly cert: string; readonly key: string };
+
+/** One build's figures on each road a phone may take to it. */
+interface BuildFigures {
+  readonly http1: AppFigures;
+  readonly http2: AppFigures;
+  readonly slowCpu: AppFigures;
+  readonly lighthouseFresh?: LighthouseResult;
+  readonly lighthouseConsent?: LighthouseResult;
+}
+
+/** The builds side by side on one road: a server and a proxy each, measured in turns. */
+async function measureRoad(
+  browser: Browser,
+  builds: readonly Build[],
+  tls: Tls | undefined,
+  road: string,
+  cpuSlowdown = 1,
+): Promise<AppFigures[]> {
+  const started: { server: RunningServer; proxy: DelayingProxy }[] = [];
+  try {
+    for (const build of builds) {
+      const server = await startServer({
+        launchConfigPath: configFile('ads-off.json'),
+        ...(build.distDir ? { distDir: build.distDir } : {}),
+        ...(tls ? { tls } : {}),
+      });
+      const proxyOptions: ProxyOptions = tls ? { tls } : {};
+      started.push({ server, proxy: await startDelayingProxy(server.url, latencyMs, proxyOptions) });
+    }
+    return await measureApps(
+      browser,
+      started.map(({ proxy }, i) => ({
+        url: proxy.url,
+        proxy,
+        ...(trace ? { traceTitle: `Request waterfall, ${builds[i]!.label}, ${road}` } : {}),
+      })),
+      { runs, cpuSlowdown },
+    );
+  } finally {
+    for (const { server, proxy } of started) {
+      await proxy.close();
+      await server.close();
+    }
+  }
+}
+
+/** Lighthouse's median run by score (its blocking time moves with the machine's other load). */
+async function lighthouseOn(distDir: string | undefined, consent: boolean): Promise<LighthouseResult> {
+  const server: RunningServer = await startServer({
     launchConfigPath: configFile('ads-off.json'),
     ...(distDir ? { distDir } : {}),
   });
-  const proxy = await startDelayingProxy(server.url, latencyMs);
   try {
-    return await measureApp(browser, proxy.url, runs, proxy.forwarded);
+    const results: LighthouseResult[] = [];
+    for (let i = 0; i < lighthouseRuns; i++) results.push(await lighthouse(server.url, { consent }));
+    const scored = results.filter((r) => r.score !== undefined).sort((a, b) => a.score! - b.score!);
+    const middle = scored[Math.floor(scored.length / 2)] ?? results[0]!;
+    console.log(
+      `Lighthouse ${consent ? 'with consent' : 'fresh profile'}${distDir ? ` (${distDir})` : ''}: ${results
+        .map((r) =>
+          r.score === undefined
+            ? 'failed'
+            : `${r.score} (LCP ${Math.round(r.lcpMs ?? 0)} ms, TBT ${Math.round(r.metrics?.tbt ?? 0)} ms)`,
+        )
+        .join(', ')}`,
+    );
+    return middle;
   } finally {
-    await proxy.close();
     await server.close();
   }
 }
 
-function appFigures(app: AppFigures, limit: number | undefined, base: AppFigures | undefined): Figure[] {
+interface Build {
+  readonly label: string;
+  readonly distDir: string | undefined;
+}
+
+/** Every build on every road, the builds taking turns on each; then each build's Lighthouse runs. */
+async function measureBuilds(browser: Browser, builds: readonly Build[], tls: Tls): Promise<BuildFigures[]> {
+  const http1 = await measureRoad(browser, builds, undefined, 'HTTP/1.1');
+  const http2 = await measureRoad(browser, builds, tls, 'HTTP/2');
+  const slowCpu = await measureRoad(browser, builds, undefined, 'HTTP/1.1, 4× CPU', 4);
+  const figures: BuildFigures[] = [];
+  for (const [i, build] of builds.entries()) {
+    const road = { http1: http1[i]!, http2: http2[i]!, slowCpu: slowCpu[i]! };
+    figures.push(
+      skipLighthouse
+        ? road
+        : {
+            ...road,
+            lighthouseFresh: await lighthouseOn(build.distDir, false),
+            lighthouseConsent: await lighthouseOn(build.distDir, true),
+          },
+    );
+  }
+  return figures;
+}
+
+interface Limits {
+  readonly http1: number | undefined;
+  readonly http2: number | undefined;
+}
+
+const homeTarget = (limit: number | undefined, times: number) =>
+  limit === undefined ? undefined : times * limit;
+
+/** Home ready against the limit, the bytes, and the screens' ratios of one road. */
+function roadFigures(
+  road: string,
+  app: AppFigures,
+  base: AppFigures | undefined,
+  limit: number | undefined,
+  targets: { cold?: number; warm?: number; bytes?: boolean; screens?: boolean },
+): Figure[] {
   const b = <K extends keyof AppFigures>(key: K) => (base ? (base[key] as number | undefined) : undefined);
-  return [
+  const figures: Figure[] = [
     {
-      name: 'home ready, cold',
+      name: `${road}: home ready, cold`,
       value: app.homeColdMs,
       unit: 'ms',
-      target: limit === undefined ? undefined : 2.5 * limit,
-      targetNote: '2.5× the limit',
+      target: targets.cold === undefined ? undefined : homeTarget(limit, targets.cold),
+      ...(targets.cold === undefined ? {} : { targetNote: `${targets.cold}× the limit` }),
       baseline: b('homeColdMs'),
     },
     {
-      name: 'home ready, warm (second start)',
+      name: `${road}: home ready, warm (second start)`,
       value: app.homeWarmMs,
       unit: 'ms',
-      target: limit === undefined ? undefined : 1.3 * limit,
-      targetNote: '1.3× the limit',
+      target: targets.warm === undefined ? undefined : homeTarget(limit, targets.warm),
+      ...(targets.warm === undefined ? {} : { targetNote: `${targets.warm}× the limit` }),
       baseline: b('homeWarmMs'),
     },
     {
-      name: 'home cold / physical limit',
+      name: `${road}: home cold / limit`,
       value: ratio(app.homeColdMs, limit),
       unit: '×',
       baseline: ratio(b('homeColdMs'), limit),
     },
     {
-      name: 'home warm / physical limit',
+      name: `${road}: home warm / limit`,
       value: ratio(app.homeWarmMs, limit),
       unit: '×',
       baseline: ratio(b('homeWarmMs'), limit),
     },
+  ];
+  if (targets.bytes) {
+    figures.push(
+      {
+        name: `${road}: first start, JS + CSS transferred`,
+        value: kb(app.scriptsAndStylesBytes),
+        unit: 'KB',
+        target: 200,
+        baseline: kb(b('scriptsAndStylesBytes')),
+      },
+      {
+        name: `${road}: first start, bytes before home ready`,
+        value: kb(app.bytesBeforeReady),
+        unit: 'KB',
+        baseline: kb(b('bytesBeforeReady')),
+      },
+      {
+        name: `${road}: first start, bytes after home ready until quiet 5 s`,
+        value: kb(app.bytesAfterReady),
+        unit: 'KB',
+        baseline: kb(b('bytesAfterReady')),
+      },
+      {
+        name: `${road}: first start, all bytes until quiet 5 s (worker included)`,
+        value: kb(app.bytesUntilQuiet),
+        unit: 'KB',
+        target: 400,
+        baseline: kb(b('bytesUntilQuiet')),
+      },
+      {
+        name: `${road}: first start, requests until home ready`,
+        value: app.firstLoadRequests,
+        unit: '',
+        baseline: b('firstLoadRequests'),
+      },
+      {
+        name: `${road}: second start, requests until home ready`,
+        value: app.warmNetworkRequests,
+        unit: '',
+        baseline: b('warmNetworkRequests'),
+      },
+    );
+  }
+  figures.push(
     {
-      name: 'first start: JS + CSS transferred',
-      value: kb(app.scriptsAndStylesBytes),
-      unit: 'KB',
-      target: 200,
-      baseline: kb(b('scriptsAndStylesBytes')),
+      name: `${road}: detail page, first open`,
+      value: app.detailFirstMs,
+      unit: 'ms',
+      baseline: b('detailFirstMs'),
     },
     {
-      name: 'first start: everything transferred',
-      value: kb(app.firstLoadBytes),
-      unit: 'KB',
-      target: 400,
-      baseline: kb(b('firstLoadBytes')),
-    },
-    {
-      name: 'first start: requests to the server',
-      value: app.firstLoadRequests,
-      unit: '',
-      baseline: b('firstLoadRequests'),
-    },
-    {
-      name: 'second start: requests to the server',
-      value: app.warmNetworkRequests,
-      unit: '',
-      baseline: b('warmNetworkRequests'),
-    },
-    { name: 'detail page, first open', value: app.detailFirstMs, unit: 'ms', baseline: b('detailFirstMs') },
-    {
-      name: 'detail page, second open',
+      name: `${road}: detail page, second open`,
       value: app.detailSecondMs,
       unit: 'ms',
       baseline: b('detailSecondMs'),
     },
     {
-      name: 'detail first / second open',
+      name: `${road}: detail first / second open`,
       value: ratio(app.detailFirstMs, app.detailSecondMs),
       unit: '×',
-      target: 1.3,
+      ...(targets.screens ? { target: 1.3 } : {}),
       baseline: ratio(b('detailFirstMs'), b('detailSecondMs')),
     },
     {
-      name: 'detail: header in its first frame (1 = yes)',
+      name: `${road}: reader's first page, prefetched by the detail page`,
+      value: app.readerPrefetchedMs,
+      unit: 'ms',
+      baseline: b('readerPrefetchedMs'),
+    },
+    {
+      name: `${road}: reader's first page, without prefetch`,
+      value: app.readerColdMs,
+      unit: 'ms',
+      baseline: b('readerColdMs'),
+    },
+    {
+      name: `${road}: bare page image, same server`,
+      value: app.bareImageMs,
+      unit: 'ms',
+      baseline: b('bareImageMs'),
+    },
+    {
+      name: `${road}: reader without prefetch / bare image`,
+      value: ratio(app.readerColdMs, app.bareImageMs),
+      unit: '×',
+      ...(targets.screens ? { target: 1.5 } : {}),
+      baseline: ratio(b('readerColdMs'), b('bareImageMs')),
+    },
+    {
+      name: `${road}: reader prefetched / bare image`,
+      value: ratio(app.readerPrefetchedMs, app.bareImageMs),
+      unit: '×',
+      baseline: ratio(b('readerPrefetchedMs'), b('bareImageMs')),
+    },
+  );
+  if (targets.screens) {
+    figures.push({
+      name: `${road}: detail: header in its first frame (1 = yes)`,
       value: app.detailHeaderFromFirstFrame ? 1 : 0,
       unit: '',
       target: 1,
       atLeast: true,
       baseline: base ? (base.detailHeaderFromFirstFrame ? 1 : 0) : undefined,
-    },
-    {
-      name: "reader's first page",
-      value: app.readerFirstPageMs,
-      unit: 'ms',
-      baseline: b('readerFirstPageMs'),
-    },
-    { name: 'bare page image, same server', value: app.bareImageMs, unit: 'ms', baseline: b('bareImageMs') },
-    {
-      name: "reader's first page / bare image",
-      value: ratio(app.readerFirstPageMs, app.bareImageMs),
-      unit: '×',
-      target: 1.5,
-      baseline: ratio(b('readerFirstPageMs'), b('bareImageMs')),
-    },
+    });
+  }
+  return figures;
+}
+
+function lighthouseFigures(app: BuildFigures, base: BuildFigures | undefined): Figure[] {
+  const row = (name: string, key: 'lighthouseFresh' | 'lighthouseConsent', target?: number): Figure[] => {
+    const result = app[key];
+    if (!result) return [];
+    if (result.error) console.log(`note: Lighthouse (${name}) did not run: ${result.error.split('\n')[0]}`);
+    return [
+      {
+        name: `Lighthouse performance, ${name}`,
+        value: result.score,
+        unit: '',
+        ...(target === undefined ? {} : { target, atLeast: true }),
+        baseline: base?.[key]?.score,
+      },
+      { name: `Lighthouse LCP, ${name}`, value: result.lcpMs, unit: 'ms', baseline: base?.[key]?.lcpMs },
+    ];
+  };
+  return [
+    ...row('fresh profile (consent dialog)', 'lighthouseFresh'),
+    ...row('consent given (the home)', 'lighthouseConsent', 95),
+  ];
+}
+
+function startFigures(limits: Limits, app: BuildFigures, base: BuildFigures | undefined): Figure[] {
+  return [
+    { name: 'physical limit, HTTP/1.1: empty page + 2 round trips', value: limits.http1, unit: 'ms' },
+    { name: 'physical limit, HTTP/2: empty page + 2 round trips', value: limits.http2, unit: 'ms' },
+    ...roadFigures('HTTP/1.1', app.http1, base?.http1, limits.http1, {
+      cold: 2.0,
+      warm: 1.3,
+      bytes: true,
+      screens: true,
+    }),
+    ...roadFigures('HTTP/2', app.http2, base?.http2, limits.http2, { cold: 1.6, warm: 1.15 }),
+    ...roadFigures('4× CPU, HTTP/1.1', app.slowCpu, base?.slowCpu, limits.http1, { cold: 3.0 }),
+    ...lighthouseFigures(app, base),
   ];
 }
 
@@ -195,22 +387,45 @@ async function readerSuite(browser: Browser): Promise<Figure[]> {
   return figures;
 }
 
-async function main(): Promise<void> {
-  const browser = await launchBrowser();
-  try {
-    const limitProxy = await startDelayingProxy('http://127.0.0.1:9', latencyMs);
-    const limit = await physicalLimit(browser, limitProxy.url, latencyMs, runs);
-    await limitProxy.close();
+/** A certificate for 127.0.0.1, made for this run only. */
+async function benchCertificate(): Promise<Tls> {
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keySize: 2048,
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
+  return { cert: pems.cert, key: pems.private };
+}
 
-    const app = await measureBuild(browser, undefined);
-    const base = baselineDist ? await measureBuild(browser, baselineDist) : undefined;
-    const startFigures: Figure[] = [
-      { name: 'physical limit: empty page + 2 round trips', value: limit, unit: 'ms' },
-      ...appFigures(app, limit, base),
+async function limitOver(browser: Browser, tls: Tls | undefined): Promise<number | undefined> {
+  const proxy = await startDelayingProxy('http://127.0.0.1:9', latencyMs, tls ? { tls } : {});
+  try {
+    return await physicalLimit(browser, proxy.url, latencyMs, runs);
+  } finally {
+    await proxy.close();
+  }
+}
+
+async function main(): Promise<void> {
+  // The run's own certificate is not trusted by anything; only this browser is told to accept it.
+  const browser = await launchBrowser(['--ignore-certificate-errors']);
+  try {
+    const tls = await benchCertificate();
+    const limits: Limits = {
+      http1: await limitOver(browser, undefined),
+      http2: await limitOver(browser, tls),
+    };
+
+    const builds: Build[] = [
+      ...(baselineDist ? [{ label: 'baseline', distDir: baselineDist }] : []),
+      { label: 'this build', distDir: undefined },
     ];
+    const measured = await measureBuilds(browser, builds, tls);
+    const app = measured.at(-1)!;
+    const base = baselineDist ? measured[0] : undefined;
+    const start = startFigures(limits, app, base);
     printFigures(
       `Start-up and screens: ${latencyMs} ms per round trip, 390×844 touch phone, median of ${runs}${base ? `; baseline ${baselineDist}` : ''}`,
-      startFigures,
+      start,
     );
     const readerFigures = skipReader ? [] : await readerSuite(browser);
     if (!skipReader) printFigures('Reader', readerFigures);
@@ -218,7 +433,7 @@ async function main(): Promise<void> {
     const workerCacheFigures = await cacheFigures(browser, baselineDist);
     printFigures("Offline worker's image caches", workerCacheFigures);
 
-    const misses = [...startFigures, ...readerFigures, ...workerCacheFigures].filter((f) => !passes(f));
+    const misses = [...start, ...readerFigures, ...workerCacheFigures].filter((f) => !passes(f));
     console.log('');
     if (misses.length > 0) {
       console.log(`${misses.length} figure(s) missed their target: ${misses.map((f) => f.name).join('; ')}`);

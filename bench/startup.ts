@@ -1,24 +1,34 @@
 /**
  * Start-up and screen-opening figures of one build behind the delaying proxy: home ready cold and warm,
- * the bytes the first start transfers, the first and second opening of the detail page, and the
- * reader's first page against a bare image from the same server.
+ * every byte the first start pays until the network has been quiet for 5 s (the worker's precache
+ * included, split at home ready), the first and second opening of the detail page, and the reader's first
+ * page with the detail page's prefetch and without it, against a bare image from the same server. Any
+ * run may have the CPU slowed down (`cpuSlowdown`, Chromium's throttling of the page).
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPhone } from '../e2e/harness';
+import { homeChannelIds } from '../src/pages/home/homeRules';
 import { median } from './figures';
 import { bareImageScript, homeReadyProbe, openProbe, readerFirstPageProbe } from './probes';
+import type { DelayingProxy, PassedRequest } from './proxy';
 
 export interface AppRun {
   readonly homeColdMs: number;
   readonly homeWarmMs: number;
   readonly scriptsAndStylesBytes: number;
-  readonly firstLoadBytes: number;
+  /** What the proxy passed to the phone (page and worker) before home ready, and after it until quiet. */
+  readonly bytesBeforeReady: number;
+  readonly bytesAfterReady: number;
+  readonly bytesUntilQuiet: number;
   readonly firstLoadRequests: number;
   readonly warmNetworkRequests: number;
   readonly detailFirstMs: number;
   readonly detailSecondMs: number;
   readonly detailHeaderFromFirstFrame: boolean;
-  readonly readerFirstPageMs: number;
+  /** 开始阅读 after the detail page has fetched page 1 ahead. */
+  readonly readerPrefetchedMs: number;
+  /** A chapter from the list that nothing fetched ahead: the reader on its own. */
+  readonly readerColdMs: number;
   readonly bareImageMs: number;
 }
 
@@ -27,15 +37,37 @@ export type AppFigures = {
 };
 
 const prefs = { is_privacy_agreed_v2: true, minor_mode_enabled: true };
-/** What a user spends looking at the home tab before the first tap. */
-const lookAtHomeMs = 1000;
+/** The network counts as quiet once nothing has moved for this long. */
+const quietMs = 5000;
 
-async function homeReady(page: Page): Promise<number> {
+async function pageOf(phone: BrowserContext, cpuSlowdown: number): Promise<Page> {
+  const page = await phone.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await phone.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return page;
+}
+
+/** Home ready as epoch ms and as ms since the navigation started. */
+async function homeReady(page: Page): Promise<{ ms: number; at: number }> {
   await page.waitForFunction(() => Reflect.get(window, '__homeReadyAt') !== undefined, undefined, {
     timeout: 60_000,
     polling: 100,
   });
-  return page.evaluate(() => Number(Reflect.get(window, '__homeReadyAt')));
+  return page.evaluate(() => {
+    const ms = Number(Reflect.get(window, '__homeReadyAt'));
+    return { ms, at: performance.timeOrigin + ms };
+  });
+}
+
+async function untilQuiet(proxy: DelayingProxy): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const { lastAt, open } = proxy.activity();
+    if ((open === 0 && Date.now() - lastAt >= quietMs) || Date.now() > deadline) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 async function readOpen(page: Page): Promise<{ readyMs: number; header: boolean }> {
@@ -67,12 +99,12 @@ async function back(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
 }
 
-/** The reader's first page from 开始阅读, then a page of the same chapter far beyond what it fetched. */
-async function openReader(page: Page): Promise<{ readerMs: number; bareMs: number }> {
+const detail = (page: Page) => page.locator('[data-route="MangaDetailPage"]').last();
+
+/** The reader from 开始阅读, whose page 1 the detail page fetched ahead; then a far page of that chapter, bare. */
+async function openReaderPrefetched(page: Page): Promise<{ readerMs: number; bareMs: number }> {
   await page.evaluate(readerFirstPageProbe);
-  await page
-    .locator('[data-route="MangaDetailPage"]')
-    .last()
+  await detail(page)
     .getByRole('button', { name: /开始阅读/ })
     .tap();
   const { readyMs } = await readOpen(page);
@@ -95,22 +127,103 @@ async function openReader(page: Page): Promise<{ readerMs: number; bareMs: numbe
   return { readerMs: readyMs, bareMs };
 }
 
-async function oneRun(browser: Browser, appUrl: string, forwarded: () => number): Promise<AppRun> {
+/** The reader on a chapter of the list that is neither read nor fetched ahead: no prefetch helps it. */
+async function openReaderCold(page: Page): Promise<number> {
+  const rows = detail(page).getByRole('region', { name: '章节目录' }).locator('button.manga-detail-chapter');
+  const count = await rows.count();
+  let pick = count - 1;
+  for (let i = count - 1; i >= 0; i--) {
+    const read = await rows.nth(i).locator('.is-read').count();
+    if (read === 0 && !(await rows.nth(i).evaluate((el) => el.classList.contains('is-latest')))) {
+      pick = i;
+      break;
+    }
+  }
+  await page.evaluate(readerFirstPageProbe);
+  await rows.nth(pick).tap();
+  return (await readOpen(page)).readyMs;
+}
+
+/**
+ * The first cold start's requests as the proxy saw them: each request until home ready (and what started
+ * within 300 ms after it) with its times, then what came after until quiet, grouped by kind.
+ */
+function printWaterfall(
+  title: string,
+  log: readonly PassedRequest[],
+  startAt: number,
+  readyAt: number,
+): void {
+  const ready = readyAt - startAt;
+  console.log('');
+  console.log(`${title}: ms from navigation start, home ready at ${Math.round(ready)} ms`);
+  const after: PassedRequest[] = [];
+  for (const r of log) {
+    const from = r.receivedAt - startAt;
+    if (from > ready + 300) {
+      after.push(r);
+      continue;
+    }
+    const to = r.endedAt === undefined ? '…' : String(Math.round(r.endedAt - startAt));
+    const path = r.path.length > 64 ? `${r.path.slice(0, 61)}...` : r.path;
+    console.log(
+      `  ${String(Math.round(from)).padStart(5)}–${to.padEnd(5)} ${(r.bytes / 1000).toFixed(1).padStart(6)} KB  ${path}`,
+    );
+  }
+  const kinds = new Map<string, { count: number; bytes: number }>();
+  for (const r of after) {
+    const path = r.path.split('?')[0]!;
+    const kind = path.startsWith('/api/')
+      ? path.replace(/\/api\/v1\/[^/]+\/(series|books)\/[^/]+/, '/api/…/$1/…')
+      : /\.(js|css)$/.test(path)
+        ? `*.${path.split('.').pop()}`
+        : path;
+    const k = kinds.get(kind) ?? { count: 0, bytes: 0 };
+    k.count++;
+    k.bytes += r.bytes;
+    kinds.set(kind, k);
+  }
+  const total = after.reduce((sum, r) => sum + r.bytes, 0);
+  console.log(`  after that, until quiet: ${after.length} requests, ${(total / 1000).toFixed(1)} KB:`);
+  for (const [kind, k] of [...kinds].sort((x, y) => y[1].bytes - x[1].bytes)) {
+    console.log(
+      `    ${String(k.count).padStart(3)} × ${(k.bytes / 1000).toFixed(1).padStart(6)} KB  ${kind}`,
+    );
+  }
+}
+
+async function oneRun(
+  browser: Browser,
+  appUrl: string,
+  proxy: DelayingProxy,
+  cpuSlowdown: number,
+  traceTitle: string | undefined,
+): Promise<AppRun> {
   const phone: BrowserContext = await newPhone(browser, { prefs, serviceWorkers: 'allow' });
   try {
-    await phone.addInitScript(homeReadyProbe);
-    const page = await phone.newPage();
-    const coldStart = forwarded();
+    await phone.addInitScript(homeReadyProbe(homeChannelIds.length));
+    const page = await pageOf(phone, cpuSlowdown);
+    const coldStart = proxy.forwarded();
+    const startedAt = Date.now();
     await page.goto(appUrl);
-    const homeColdMs = await homeReady(page);
-    const firstLoadRequests = forwarded() - coldStart;
-    const bytes = await page.evaluate(() => Reflect.get(window, '__bytesAtReady') as Record<string, number>);
-    await page.waitForTimeout(lookAtHomeMs);
+    const cold = await homeReady(page);
+    const firstLoadRequests = proxy.forwarded() - coldStart;
+    const pageBytes = await page.evaluate(
+      () => Reflect.get(window, '__transferredAtReady') as Record<string, number>,
+    );
+    await untilQuiet(proxy);
+    const firstStart = proxy.log().slice(coldStart);
+    if (traceTitle) printWaterfall(traceTitle, firstStart, startedAt, cold.at);
+    const sum = (records: readonly PassedRequest[]) => records.reduce((total, r) => total + r.bytes, 0);
+    const before = sum(firstStart.filter((r) => r.receivedAt <= cold.at));
+    const all = sum(firstStart);
 
     const first = await openDetail(page);
     await back(page, 'MangaDetailPage');
     const second = await openDetail(page);
-    const reader = await openReader(page);
+    const reader = await openReaderPrefetched(page);
+    await back(page, 'MangaReaderPage');
+    const readerColdMs = await openReaderCold(page);
 
     // The second start: the worker (where the build has one) has had its chance to install.
     await page.evaluate(async () => {
@@ -119,22 +232,25 @@ async function oneRun(browser: Browser, appUrl: string, forwarded: () => number)
       if (registration) await navigator.serviceWorker.ready;
     });
     await page.close();
-    const warm = await phone.newPage();
-    const warmStart = forwarded();
+    const warm = await pageOf(phone, cpuSlowdown);
+    const warmStart = proxy.forwarded();
     await warm.goto(appUrl);
-    const homeWarmMs = await homeReady(warm);
-    const warmNetworkRequests = forwarded() - warmStart;
+    const homeWarm = await homeReady(warm);
+    const warmNetworkRequests = proxy.forwarded() - warmStart;
     return {
-      homeColdMs,
-      homeWarmMs,
-      scriptsAndStylesBytes: bytes.scriptsAndStyles ?? Number.NaN,
-      firstLoadBytes: bytes.all ?? Number.NaN,
+      homeColdMs: cold.ms,
+      homeWarmMs: homeWarm.ms,
+      scriptsAndStylesBytes: pageBytes.scriptsAndStyles ?? Number.NaN,
+      bytesBeforeReady: before,
+      bytesAfterReady: all - before,
+      bytesUntilQuiet: all,
       firstLoadRequests,
       warmNetworkRequests,
       detailFirstMs: first.readyMs,
       detailSecondMs: second.readyMs,
       detailHeaderFromFirstFrame: first.header,
-      readerFirstPageMs: reader.readerMs,
+      readerPrefetchedMs: reader.readerMs,
+      readerColdMs,
       bareImageMs: reader.bareMs,
     };
   } finally {
@@ -142,30 +258,54 @@ async function oneRun(browser: Browser, appUrl: string, forwarded: () => number)
   }
 }
 
-/** The median of each figure over `runs` fresh phones; the header figure holds only if it held every time. */
-export async function measureApp(
-  browser: Browser,
-  appUrl: string,
-  runs: number,
-  forwarded: () => number,
-): Promise<AppFigures> {
-  const all: AppRun[] = [];
-  for (let i = 0; i < runs; i++) all.push(await oneRun(browser, appUrl, forwarded));
+/** The median of each figure over the runs; the header figure holds only if it held every time. */
+function figuresOf(all: readonly AppRun[]): AppFigures {
   const pick = (key: Exclude<keyof AppRun, 'detailHeaderFromFirstFrame'>) =>
     median(all.map((run) => run[key]));
   return {
     homeColdMs: pick('homeColdMs'),
     homeWarmMs: pick('homeWarmMs'),
     scriptsAndStylesBytes: pick('scriptsAndStylesBytes'),
-    firstLoadBytes: pick('firstLoadBytes'),
+    bytesBeforeReady: pick('bytesBeforeReady'),
+    bytesAfterReady: pick('bytesAfterReady'),
+    bytesUntilQuiet: pick('bytesUntilQuiet'),
     firstLoadRequests: pick('firstLoadRequests'),
     warmNetworkRequests: pick('warmNetworkRequests'),
     detailFirstMs: pick('detailFirstMs'),
     detailSecondMs: pick('detailSecondMs'),
     detailHeaderFromFirstFrame: all.every((run) => run.detailHeaderFromFirstFrame),
-    readerFirstPageMs: pick('readerFirstPageMs'),
+    readerPrefetchedMs: pick('readerPrefetchedMs'),
+    readerColdMs: pick('readerColdMs'),
     bareImageMs: pick('bareImageMs'),
   };
+}
+
+export interface MeasuredApp {
+  readonly url: string;
+  readonly proxy: DelayingProxy;
+  /** Print this app's first cold start's request waterfall under this title. */
+  readonly traceTitle?: string;
+}
+
+/**
+ * Each app's figures over `runs` fresh phones, the apps taking turns run by run, so a machine that other
+ * work slows down for a while slows every app alike.
+ */
+export async function measureApps(
+  browser: Browser,
+  apps: readonly MeasuredApp[],
+  /** `cpuSlowdown`: 1 = the machine's own speed; 4 = a phone four times slower. */
+  { runs, cpuSlowdown = 1 }: { runs: number; cpuSlowdown?: number },
+): Promise<AppFigures[]> {
+  const all: AppRun[][] = apps.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [index, app] of apps.entries()) {
+      all[index]!.push(
+        await oneRun(browser, app.url, app.proxy, cpuSlowdown, i === 0 ? app.traceTitle : undefined),
+      );
+    }
+  }
+  return all.map(figuresOf);
 }
 
 /** An empty page's load behind the same proxy, plus two round trips: no start can be faster. */

@@ -75,7 +75,10 @@ describe('the offline worker', () => {
     await page.reload();
     await homeReady(page);
     // The packaged pictures as well, though the page asks for them with an image's Accept.
-    const icon = page.locator('img[src="/assets/images/home/category_all.png"]');
+    // (The first screen's own icons ship inside the bundle; this one is loaded by address.)
+    const icon = page
+      .locator('[data-testid="home-page"] img[src="/assets/images/home/chevron_right.png"]')
+      .first();
     await expect
       .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);

@@ -21,6 +21,7 @@ import { Library, libraryDigest, withLibrary } from './library/library';
 import { createZip } from './library/zip';
 import { readInside } from './safeFiles';
 import { StaticIndex, staticResponse } from './staticFiles';
+import { httpListener, type TlsCredentials } from './tlsListener';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultApiKey = '5e0b9d1a7f3c4b2e8a6d0f4c1b7e9a35';
@@ -59,6 +60,8 @@ export interface ServerOptions {
   readonly now?: () => Date;
   /** Diagnostics (configuration and library problems). Default: none. */
   readonly log?: (line: string) => void;
+  /** A certificate and key: listen with TLS, HTTP/2 with HTTP/1.1 fallback (tlsListener.ts). */
+  readonly tls?: TlsCredentials;
 }
 
 export interface ServerApp {
@@ -254,7 +257,13 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { app, dispose } = await createApp(options);
   const host = options.host ?? '127.0.0.1';
-  const server = serve({ fetch: app.fetch, port: options.port ?? 8080, hostname: host });
+  const listener = httpListener(options.tls);
+  const server = serve({
+    fetch: app.fetch,
+    port: options.port ?? 8080,
+    hostname: host,
+    ...listener.serveOptions,
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('listening', () => resolve());
@@ -268,13 +277,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 8080);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
-    url: `http://${shownHost}:${port}/`,
+    url: `${listener.scheme}://${shownHost}:${port}/`,
     port,
     close: async () => {
       await dispose();
       await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
-        if ('closeAllConnections' in server) server.closeAllConnections();
+        listener.closeConnections(server);
       });
     },
   };

@@ -1,6 +1,7 @@
 /** Command line: `tsx server/main.ts`, configured by environment variables (see server/README.md). */
 import { createServer } from './app';
 import { errorText } from './errorText';
+import { readTlsCredentials, type TlsCredentials } from './tlsListener';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -26,6 +27,12 @@ const libraryDir = textFromEnv('LIBRARY_DIR');
 const apiKey = textFromEnv('API_KEY');
 const cacheDir = textFromEnv('CACHE_DIR');
 const distDir = textFromEnv('DIST_DIR');
+let tls: TlsCredentials | undefined;
+try {
+  tls = readTlsCredentials(textFromEnv('TLS_CERT'), textFromEnv('TLS_KEY'));
+} catch (error) {
+  fail(`TLS_CERT / TLS_KEY: ${errorText(error)}`);
+}
 function listFromEnv(name: string): string[] {
   return (process.env[name] ?? '')
     .split(',')
@@ -62,8 +69,9 @@ try {
     ...(apiKey ? { apiKey } : {}),
     ...(cacheDir ? { cacheDir } : {}),
     ...(distDir ? { distDir } : {}),
+    ...(tls ? { tls } : {}),
   });
-  process.stdout.write(`禾光漫 reference server: http://${host}:${server.port}/\n`);
+  process.stdout.write(`禾光漫 reference server: ${tls ? 'https' : 'http'}://${host}:${server.port}/\n`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -30,6 +30,11 @@ export interface SeriesServiceOptions {
 
 const localListAsset = 'assets/list.json';
 
+/** One channel's request under way; compared by identity, so a forced refresh can supersede it. */
+interface InFlight {
+  readonly books: Promise<readonly Book[]>;
+}
+
 /** Titles that count as restricted whatever the source says; compared exactly. */
 export const restrictedTitles: ReadonlySet<string> = new Set([
   '请俘获我的心心',
@@ -116,6 +121,8 @@ export class SeriesService {
   private readonly _baseUrl: string;
   private readonly _channelValue: string;
   private readonly _cache = new Map<string, readonly Book[]>();
+  /** The channels being asked right now; an entry goes when its request settles. */
+  private readonly _inFlight = new Map<string, InFlight>();
   private _localDocument: JsonObject | undefined;
   private _localLoading: Promise<JsonObject> | undefined;
 
@@ -140,15 +147,45 @@ export class SeriesService {
   /**
    * The channel's series: from the cache, else from the server, else from the packaged list. Never fails;
    * `forceRefresh` drops the cached list first (pull-to-refresh).
+   *
+   * A call that finds the channel already being asked joins that request instead of asking again, so the
+   * lists started at launch serve the home's later calls. A forced refresh always asks anew; the request
+   * started last is the one whose answer is kept.
    */
-  async fetchSeries(
+  fetchSeries(
     channel: string,
     { forceRefresh = false }: { forceRefresh?: boolean } = {},
   ): Promise<readonly Book[]> {
-    if (forceRefresh) this._cache.delete(channel);
-    const cached = this._cache.get(channel);
-    if (cached) return cached;
+    if (forceRefresh) {
+      this._cache.delete(channel);
+    } else {
+      const cached = this._cache.get(channel);
+      if (cached) return Promise.resolve(cached);
+      const pending = this._inFlight.get(channel);
+      if (pending) return pending.books;
+    }
+    const request: InFlight = {
+      books: this._load(channel, (books) => {
+        if (this._inFlight.get(channel) === request) this._cache.set(channel, books);
+      }).finally(() => {
+        if (this._inFlight.get(channel) === request) this._inFlight.delete(channel);
+      }),
+    };
+    this._inFlight.set(channel, request);
+    return request.books;
+  }
 
+  /** Starts the channels' requests without waiting for them; later `fetchSeries` calls join them. */
+  prefetchSeries(channels: Iterable<string>): void {
+    for (const channel of channels) void this.fetchSeries(channel);
+  }
+
+  /** Whether a request for the channel is under way (tests and diagnostics). */
+  isFetching(channel: string): boolean {
+    return this._inFlight.has(channel);
+  }
+
+  private async _load(channel: string, keep: (books: readonly Book[]) => void): Promise<readonly Book[]> {
     // The server's entries are merged with the packaged ones, so those must be at hand first.
     const local = await this._loadLocalList(channel);
 
@@ -158,7 +195,7 @@ export class SeriesService {
       if (entries.length > 0) {
         const merged = this._mergeLocalMetadata(entries, local);
         const books = this._filterRestricted(this._parseBooks(merged, channel));
-        this._cache.set(channel, books);
+        keep(books);
         log(`channel=${channel} loaded ${books.length} items from API`);
         return books;
       }
@@ -169,7 +206,7 @@ export class SeriesService {
     try {
       const books = this._filterRestricted(this._parseBooks(local, channel));
       log(`channel=${channel} loaded ${books.length} items from local`);
-      this._cache.set(channel, books);
+      keep(books);
       return books;
     } catch (error) {
       log(`ERROR channel=${channel}: ${errorText(error)}\n${errorStack(error)}`);

@@ -1,4 +1,6 @@
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
+import { packagedImage } from './packagedImages';
+import { useNearScreen } from './useNearScreen';
 import './ui.css';
 
 export interface CoverPlaceholderProps {
@@ -19,7 +21,7 @@ export function CoverPlaceholder({ width, height, radius = 0, style }: CoverPlac
       aria-hidden="true"
     >
       <img
-        src="/assets/images/home/image_placeholder.png"
+        src={packagedImage('/assets/images/home/image_placeholder.png')}
         alt=""
         width={24}
         height={24}
@@ -46,7 +48,8 @@ export interface NetworkImageProps {
 
 /**
  * A cover loaded by address, scaled to cover its box. The placeholder shows until the image has
- * arrived and stays when it fails; images load lazily so they never hold up the first paint.
+ * arrived and stays when it fails; images load lazily so they never hold up the first paint, and only
+ * once they are within half a screen of being seen (`eager` ones at once).
  * Addresses that are not web or packaged addresses are not loaded at all.
  */
 export function NetworkImage({
@@ -64,12 +67,16 @@ export function NetworkImage({
     src,
     status: 'loading',
   });
+  const box = useRef<HTMLDivElement>(null);
+  // First-screen covers go at once; the others once they are about to be scrolled to.
+  const near = useNearScreen(box, eager);
   const current = state.src === src ? state.status : 'loading';
   if (state.src !== src) setState({ src, status: 'loading' });
   const usable = src !== undefined && src !== '' && /^(https?:\/\/|\/|assets\/)/i.test(src);
   const address = usable && src.startsWith('assets/') ? `/${src}` : src;
   return (
     <div
+      ref={box}
       className={`network-image ${className ?? ''}`}
       style={{
         width: width ?? '100%',
@@ -84,7 +91,7 @@ export function NetworkImage({
       )}
       {usable && current !== 'failed' && (
         <img
-          src={address}
+          src={near ? address : undefined}
           alt={alt}
           loading={eager ? 'eager' : 'lazy'}
           fetchPriority={eager ? 'high' : 'auto'}

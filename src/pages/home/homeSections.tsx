@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Book } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { CoverPlaceholder, NetworkImage } from '../../ui/NetworkImage';
+import { packagedImage } from '../../ui/packagedImages';
 import {
   bookMeta,
   type CategoryShortcut,
@@ -118,7 +119,7 @@ export function QuickCategories({ onOpen }: { onOpen: (shortcut: CategoryShortcu
           className="home-category"
           onClick={() => onOpen(shortcut)}
         >
-          <img src={`/${shortcut.iconAsset}`} alt="" width={52} height={52} {...iconLoading} />
+          <img src={packagedImage(shortcut.iconAsset)} alt="" width={52} height={52} {...iconLoading} />
           <span>{shortcut.label}</span>
         </button>
       ))}
@@ -189,7 +190,13 @@ export function RecommendationSection({
         title="为你推荐"
         trailing={
           <button type="button" className="home-link home-refresh" onClick={onChange}>
-            <img src="/assets/images/home/refresh.png" alt="" width={15} height={15} {...iconLoading} />
+            <img
+              src={packagedImage('/assets/images/home/refresh.png')}
+              alt=""
+              width={15}
+              height={15}
+              {...iconLoading}
+            />
             换一批
           </button>
         }

@@ -1,3 +1,5 @@
+import { packagedImage } from '../../ui/packagedImages';
+
 export interface TabItem {
   readonly label: string;
   readonly icon: string;
@@ -5,10 +7,10 @@ export interface TabItem {
 
 /** The shell's tabs, in bar order. */
 export const mainTabs: readonly TabItem[] = [
-  { label: '首页', icon: '/assets/images/home/nav_home.png' },
-  { label: '游乐', icon: '/assets/images/home/nav_play.png' },
-  { label: '书架', icon: '/assets/images/home/nav_library.png' },
-  { label: '我的', icon: '/assets/images/home/nav_user.png' },
+  { label: '首页', icon: packagedImage('/assets/images/home/nav_home.png') },
+  { label: '游乐', icon: packagedImage('/assets/images/home/nav_play.png') },
+  { label: '书架', icon: packagedImage('/assets/images/home/nav_library.png') },
+  { label: '我的', icon: packagedImage('/assets/images/home/nav_user.png') },
 ];
 
 /** The tab a request brings to the front, or undefined when it changes nothing. */

@@ -1,21 +1,26 @@
 import { useEffect, useRef } from 'react';
 import { AdConfigUnavailableException } from '../../models/AdConfig';
+import { showAppIcon } from '../../platform/appIcon';
 import { debugLog } from '../../platform/debugLog';
+import { preloadImage } from '../../platform/imagePreload';
 import { getPackageInfo } from '../../platform/packageInfo';
 import { tabBars, unlockBars } from '../../platform/systemBars';
 import { closeApplication } from '../../platform/systemNavigator';
 import { AdService } from '../../services/AdService';
 import { IosPermissionService } from '../../services/IosPermissionService';
+import { SeriesService } from '../../services/SeriesService';
 import { SpUtils } from '../../services/SpUtils';
 import { UmengService } from '../../services/UmengService';
 import { settings } from '../../settings';
 import { afterFirstFrame } from '../../ui/frame';
+import type { ScreenHandle } from '../../ui/navigation/navigator';
 import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { LazyWebViewPage } from '../shell/screens';
+import { startLaunchRequests } from './launchRequests';
 import { PrivacyDialog } from './PrivacyDialog';
-import { initAfterPrivacyAgreed, type SplashDeps } from './splashSequence';
+import { checkPrivacy, initAfterPrivacyAgreed, type SplashDeps } from './splashSequence';
 import { startScreens } from './startScreens';
 import './startup.css';
 import { prefs } from '../../services/prefs';
@@ -30,60 +35,13 @@ export function SplashPage() {
     if (started.current) return;
     started.current = true;
 
-    const ads = AdService.instance;
-    const deps: SplashDeps = {
-      screen,
-      ads: {
-        initialize: (name) => ads.initialize(name),
-        get config() {
-          return ads.config;
-        },
-        get sdkReady() {
-          return ads.sdkReady;
-        },
-        get canShowSplashAd() {
-          return ads.canShowSplashAd;
-        },
-        presentSplashAd: () => ads.presentSplashAd(),
-        isUnlockCompletedForCurrentLaunch: () => ads.isUnlockCompletedForCurrentLaunch(),
-      },
-      log: debugLog,
-      requestTrackingPermission: () => IosPermissionService.requestAfterPrivacyAgreed(),
-      initAnalytics: () => UmengService.init(),
-      isConfigUnavailable: (error) => error instanceof AdConfigUnavailableException,
-      exitApplication: () => closeApplication(),
-      pushUnlockPage: () =>
-        appNavigator.push<boolean>(startScreens.unlockPage(), {
-          name: 'AdUnlockPage',
-          dismissible: false,
-          barStyle: unlockBars,
-        }),
-      replaceWithMain: () => {
-        void appNavigator.replace(startScreens.mainPage(), {
-          name: 'MainPage',
-          dismissible: false,
-          barStyle: tabBars,
-        });
-      },
-    };
+    const deps = splashDeps(screen);
     // A fault other than an unreachable configuration ends the start-up and leaves the splash image up.
     const runAfterConsent = () =>
       initAfterPrivacyAgreed(deps, () => applicationName.current).catch((error: unknown) => {
         debugLog(`SplashPage: start-up stopped: ${String(error)}`);
       });
 
-    const checkPrivacy = async () => {
-      await SpUtils.init();
-      const isAgreed = SpUtils.get(prefs.privacyAgreed);
-      debugLog(`SplashPage: Checking privacy, isAgreed=${isAgreed}`);
-      if (isAgreed) {
-        debugLog('SplashPage: Already agreed, initializing services');
-        afterFirstFrame(() => void runAfterConsent());
-      } else {
-        debugLog('SplashPage: Not agreed, showing privacy dialog');
-        afterFirstFrame(() => showPrivacyDialog(runAfterConsent));
-      }
-    };
     const initPackageInfo = async () => {
       try {
         applicationName.current = (await getPackageInfo()).appName;
@@ -92,14 +50,70 @@ export function SplashPage() {
         debugLog(`SplashPage: package info unavailable: ${String(error)}`);
       }
     };
-    void checkPrivacy();
+    void checkPrivacy({
+      init: () => SpUtils.init(),
+      isAgreed: () => SpUtils.get(prefs.privacyAgreed),
+      log: debugLog,
+      afterFirstFrame,
+      runAfterConsent: () => void runAfterConsent(),
+      showPrivacyDialog: () => showPrivacyDialog(runAfterConsent),
+    });
     void initPackageInfo();
   }, [screen]);
 
   return <div className="splash-page" data-testid="splash" />;
 }
 
+/** What the start-up sequence drives: the ad service, the platform, the navigator, the launch requests. */
+function splashDeps(screen: ScreenHandle): SplashDeps {
+  const ads = AdService.instance;
+  return {
+    screen,
+    ads: {
+      initialize: (name) => ads.initialize(name),
+      get config() {
+        return ads.config;
+      },
+      get sdkReady() {
+        return ads.sdkReady;
+      },
+      get canShowSplashAd() {
+        return ads.canShowSplashAd;
+      },
+      presentSplashAd: () => ads.presentSplashAd(),
+      isUnlockCompletedForCurrentLaunch: () => ads.isUnlockCompletedForCurrentLaunch(),
+    },
+    log: debugLog,
+    requestTrackingPermission: () => IosPermissionService.requestAfterPrivacyAgreed(),
+    initAnalytics: () => UmengService.init(),
+    isConfigUnavailable: (error) => error instanceof AdConfigUnavailableException,
+    exitApplication: () => closeApplication(),
+    pushUnlockPage: () =>
+      appNavigator.push<boolean>(startScreens.unlockPage(), {
+        name: 'AdUnlockPage',
+        dismissible: false,
+        barStyle: unlockBars,
+      }),
+    startLaunchRequests: () =>
+      startLaunchRequests({
+        fetchSeries: (channel) => SeriesService.instance.fetchSeries(channel),
+        preloadImage,
+        later: (task) => setTimeout(task, 0),
+        onLaunchRequestsSettled: showAppIcon,
+      }),
+    replaceWithMain: () => {
+      void appNavigator.replace(startScreens.mainPage(), {
+        name: 'MainPage',
+        dismissible: false,
+        barStyle: tabBars,
+      });
+    },
+  };
+}
+
 function showPrivacyDialog(runAfterConsent: () => Promise<unknown>): void {
+  // Nothing is being asked before consent, so the tab's icon may come at once.
+  showAppIcon();
   void showDialog(
     <PrivacyDialog
       onOpenAgreement={() =>

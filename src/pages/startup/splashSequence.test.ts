@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initAds, initAfterPrivacyAgreed, type SplashDeps } from './splashSequence';
+import { checkPrivacy, initAds, initAfterPrivacyAgreed, type SplashDeps } from './splashSequence';
 
 class ConfigUnavailable extends Error {}
 
@@ -58,6 +58,9 @@ function fake(o: FakeOptions = {}) {
     replaceWithMain() {
       calls.push('main');
     },
+    startLaunchRequests() {
+      calls.push('launch');
+    },
   };
   return { deps, calls, log };
 }
@@ -69,7 +72,7 @@ describe('start-up after consent', () => {
     const done = initAfterPrivacyAgreed(deps, () => name);
     name = 'loaded name';
     expect(await done).toBe('main');
-    expect(calls).toEqual(['permission', 'analytics', 'initialize:loaded name', 'main']);
+    expect(calls).toEqual(['permission', 'analytics', 'initialize:loaded name', 'launch', 'main']);
   });
 
   it.each([
@@ -106,7 +109,9 @@ describe('start-up after consent', () => {
   ] as const)('%s', async (_name, options, end, calls) => {
     const f = fake(options);
     expect(await initAds(f.deps, 'app')).toBe(end);
-    expect(f.calls.filter((c) => !c.startsWith('initialize'))).toEqual(calls);
+    expect(f.calls.filter((c) => !c.startsWith('initialize') && c !== 'launch')).toEqual(calls);
+    // Whatever the configuration decides, the home's requests left beside it, right after it.
+    expect(f.calls.slice(0, 2)).toEqual(['initialize:app', 'launch']);
   });
 
   it('writes the log lines of each road', async () => {
@@ -135,5 +140,62 @@ describe('start-up after consent', () => {
     expect(await initAds(gone.deps, 'app')).toBe('stayed');
     expect(gone.calls).not.toContain('main');
     expect(gone.calls).not.toContain('unlock');
+  });
+});
+
+describe('the consent rule', () => {
+  function privacy(agreed: boolean) {
+    const calls: string[] = [];
+    const frames: (() => void)[] = [];
+    const done = checkPrivacy({
+      init: async () => {
+        calls.push('init');
+      },
+      isAgreed: () => agreed,
+      log: (line) => calls.push(line),
+      afterFirstFrame: (task) => frames.push(task),
+      runAfterConsent: () => calls.push('after consent'),
+      showPrivacyDialog: () => calls.push('dialog'),
+    });
+    return { calls, frames, done };
+  }
+
+  it.each([
+    [
+      true,
+      [
+        'init',
+        'SplashPage: Checking privacy, isAgreed=true',
+        'SplashPage: Already agreed, initializing services',
+        'after consent',
+      ],
+    ],
+    [
+      false,
+      [
+        'init',
+        'SplashPage: Checking privacy, isAgreed=false',
+        'SplashPage: Not agreed, showing privacy dialog',
+        'dialog',
+      ],
+    ],
+  ])('consent stored = %s: only after the first frame, and only one road', async (agreed, expected) => {
+    const { calls, frames, done } = privacy(agreed);
+    await done;
+    // Nothing is started before the first frame has been drawn.
+    expect(calls).toEqual(expected.slice(0, 3));
+    for (const frame of frames) frame();
+    expect(calls).toEqual(expected);
+  });
+
+  it('starts the launch requests only from the post-consent sequence, never before consent', async () => {
+    const { calls, frames, done } = privacy(false);
+    await done;
+    for (const frame of frames) frame();
+    expect(calls).not.toContain('after consent');
+    // The post-consent sequence is the one place that starts them, beside the configuration.
+    const f = fake();
+    await initAfterPrivacyAgreed(f.deps, () => 'app');
+    expect(f.calls.indexOf('launch')).toBe(f.calls.indexOf('initialize:app') + 1);
   });
 });

@@ -32,6 +32,40 @@ export interface SplashDeps {
   pushUnlockPage(): Promise<boolean | undefined>;
   /** Replaces the splash screen by the tab shell. */
   replaceWithMain(): void;
+  /**
+   * Starts what the home will ask for (its channel lists, its first covers) beside the configuration
+   * request. Only ever called after consent; nothing it fetches is shown before the gate passes.
+   */
+  startLaunchRequests(): void;
+}
+
+export interface PrivacyCheckDeps {
+  /** Loads the preference store. */
+  init(): Promise<void>;
+  isAgreed(): boolean;
+  log(line: string): void;
+  afterFirstFrame(task: () => void): void;
+  /** The post-consent sequence: analytics, the configuration, the launch requests. */
+  runAfterConsent(): void;
+  /** Shows the consent dialog; its "同意并继续" stores consent and then runs the post-consent sequence. */
+  showPrivacyDialog(): void;
+}
+
+/**
+ * Without stored consent only the dialog appears: no analytics, no configuration, no request to the
+ * servers until the user agrees.
+ */
+export async function checkPrivacy(deps: PrivacyCheckDeps): Promise<void> {
+  await deps.init();
+  const isAgreed = deps.isAgreed();
+  deps.log(`SplashPage: Checking privacy, isAgreed=${isAgreed}`);
+  if (isAgreed) {
+    deps.log('SplashPage: Already agreed, initializing services');
+    deps.afterFirstFrame(() => deps.runAfterConsent());
+  } else {
+    deps.log('SplashPage: Not agreed, showing privacy dialog');
+    deps.afterFirstFrame(() => deps.showPrivacyDialog());
+  }
 }
 
 /** The four ends of the start-up, for tests and diagnostics. */
@@ -48,7 +82,10 @@ export async function initAfterPrivacyAgreed(
 
 export async function initAds(deps: SplashDeps, applicationName: string): Promise<SplashEnd> {
   try {
-    await deps.ads.initialize(applicationName);
+    // The configuration's request leaves first; the home's requests go out beside it.
+    const initializing = deps.ads.initialize(applicationName);
+    deps.startLaunchRequests();
+    await initializing;
   } catch (error) {
     // Only an unreachable configuration ends the app; anything else is a fault that leaves the splash up.
     if (!deps.isConfigUnavailable(error)) throw error;
