@@ -14,7 +14,8 @@
  * BENCH_FULL_CHAPTER=1 reads all 500 pages at both paces;
  * BENCH_SKIP_READER=1 leaves the reading figures out, BENCH_SKIP_LIGHTHOUSE=1 the Lighthouse runs;
  * BENCH_TRACE=0 leaves out the first cold start's request waterfall; BENCH_LIGHTHOUSE_RUNS (3) Lighthouse runs
- * per profile, the median by score counts.
+ * per profile, the median by score counts. BENCH_SKIP_SEARCH=1 leaves out the search and all-comics figures
+ * (`tsx bench/search.ts` runs those alone).
  */
 import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
@@ -25,6 +26,7 @@ import { type Figure, passes, printFigures } from './figures';
 import { type LighthouseResult, lighthouse } from './lighthouse';
 import { type DelayingProxy, type ProxyOptions, startDelayingProxy } from './proxy';
 import { makeLongChapter, type ReadResult, readChapter } from './reader';
+import { searchSuite } from './search';
 import { type AppFigures, measureApps, physicalLimit } from './startup';
 
 const latencyMs = 150;
@@ -32,6 +34,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 const baselineDist = process.env.BENCH_BASELINE_DIST;
 const fullChapter = process.env.BENCH_FULL_CHAPTER === '1';
 const skipReader = process.env.BENCH_SKIP_READER === '1';
+const skipSearch = process.env.BENCH_SKIP_SEARCH === '1';
 const skipLighthouse = process.env.BENCH_SKIP_LIGHTHOUSE === '1';
 const trace = process.env.BENCH_TRACE !== '0';
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -432,8 +435,12 @@ async function main(): Promise<void> {
 
     const workerCacheFigures = await cacheFigures(browser, baselineDist);
     printFigures("Offline worker's image caches", workerCacheFigures);
+    const searchFigures = skipSearch ? [] : await searchSuite(browser, baselineDist);
+    if (!skipSearch) printFigures('Search and the all-comics page', searchFigures);
 
-    const misses = [...start, ...readerFigures, ...workerCacheFigures].filter((f) => !passes(f));
+    const misses = [...start, ...readerFigures, ...workerCacheFigures, ...searchFigures].filter(
+      (f) => !passes(f),
+    );
     console.log('');
     if (misses.length > 0) {
       console.log(`${misses.length} figure(s) missed their target: ${misses.map((f) => f.name).join('; ')}`);

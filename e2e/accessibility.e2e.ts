@@ -111,6 +111,19 @@ describe('accessibility of every screen', () => {
     await page.getByTestId('home-weekly-banner').tap();
     await liveRoute(page, 'WeeklyNewPage').waitFor();
     findings.push(...(await audit(page, 'weekly new')));
+    await liveRoute(page, 'WeeklyNewPage').getByRole('button', { name: '返回' }).tap();
+    await liveRoute(page, 'WeeklyNewPage').waitFor({ state: 'detached' });
+
+    await page.getByTestId('home-page').getByRole('button', { name: '搜索' }).tap();
+    const search = liveRoute(page, 'SearchPage');
+    await search.getByRole('region', { name: '热门搜索' }).waitFor();
+    findings.push(...(await audit(page, 'search')));
+    await search.getByRole('searchbox', { name: '搜索漫画' }).fill('xhlr');
+    await search.locator('[data-query="xhlr"]').waitFor();
+    findings.push(...(await audit(page, 'search results')));
+    await search.getByRole('searchbox', { name: '搜索漫画' }).fill('不存在的漫画名');
+    await search.getByText('没有找到相关漫画').waitFor();
+    findings.push(...(await audit(page, 'search without results')));
     expect(findings).toEqual([]);
     await page.context().close();
   });

@@ -36,7 +36,10 @@ describe('the all-comics page', () => {
     await expect(chip(page, '热血').getAttribute('aria-pressed')).resolves.toBe('true');
     await page.getByText(`共 ${action} 部作品`).waitFor();
     const grid = page.getByTestId('all-comics-grid');
-    expect(await grid.getByRole('button').count()).toBe(action);
+    // The grid draws only the rows near the screen; it stands for the whole list.
+    await expect(grid.getAttribute('data-count')).resolves.toBe(String(action));
+    expect(await grid.getByRole('button').count()).toBeGreaterThan(0);
+    expect(await grid.getByRole('button').count()).toBeLessThanOrEqual(action);
 
     // The finished filter narrows the list, never the header count.
     await chip(page, '已完结').tap();
@@ -61,7 +64,8 @@ describe('the all-comics page', () => {
     const list = page.getByTestId('all-comics-list');
     await list.waitFor();
     expect(await grid.count()).toBe(0);
-    expect(await list.getByRole('button').count()).toBe(all);
+    await expect(list.getAttribute('data-count')).resolves.toBe(String(all));
+    expect(await list.getByRole('button').count()).toBeLessThanOrEqual(all);
     await expect(page.getByRole('button', { name: '列表' }).getAttribute('aria-pressed')).resolves.toBe(
       'true',
     );

@@ -20,6 +20,7 @@ const storedFormat = [
   ['ad_config_cache_key', 'text', undefined],
   ['global_ad_count', 'int', 0],
   ['permanently_unlocked_manga', 'textList', []],
+  ['search_recent_queries', 'textList', []],
   ['minor_mode_enabled', 'bool', false],
   ['minor_mode_password', 'text', undefined],
 ] as const;

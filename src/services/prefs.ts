@@ -87,6 +87,9 @@ export const prefs = {
   /** Comics unlocked for good by a reward video; never shrinks. */
   permanentlyUnlocked: textListPref('permanently_unlocked_manga'),
 
+  /** What the user searched for, newest first, at most ten. */
+  recentSearches: textListPref('search_recent_queries'),
+
   minorModeEnabled: boolPref('minor_mode_enabled', false),
   /** The guardian's password in one-way form; absent = none. */
   minorModePassword: textPref('minor_mode_password'),

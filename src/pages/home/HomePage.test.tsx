@@ -190,6 +190,15 @@ describe('HomePage routing', () => {
     expect(screen.getByText('共 2 部作品')).toBeTruthy();
   });
 
+  it('opens search from the header with its field focused', async () => {
+    serveCatalogue({ 'vamso-first': entries('周', 1) });
+    await showHome();
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    const field = await screen.findByRole('searchbox', { name: '搜索漫画' });
+    expect(routeNames()).toEqual(['MainPage', 'SearchPage']);
+    expect(document.activeElement).toBe(field);
+  });
+
   it.each([
     ['a declined confirmation opens nothing', false, RewardAdResult.rewarded, ['MainPage']],
     ['an early close opens nothing', true, RewardAdResult.cancelled, ['MainPage']],

@@ -1,6 +1,6 @@
 import type { Book } from '../../models/Book';
 import { NetworkImage } from '../../ui/NetworkImage';
-import { useScreen } from '../../ui/navigation/ScreenContext';
+import { PageHeader } from '../../ui/PageHeader';
 import { keyedBooks, keyedBy } from './homeRules';
 import {
   featureLine,
@@ -27,7 +27,6 @@ function Cover({ book, iconSize, radius }: { book: Book; iconSize: 22 | 25; radi
 
 /** This week's new works, drawn only from the channel list the home page passes in. */
 export function WeeklyNewPage({ books, onComicTap }: WeeklyNewPageProps) {
-  const screen = useScreen();
   const visible = weeklyVisibleBooks(books);
   const first = visible[0];
   const overview = weeklyOverview(visible);
@@ -35,15 +34,7 @@ export function WeeklyNewPage({ books, onComicTap }: WeeklyNewPageProps) {
 
   return (
     <div className="weekly-page">
-      <header className="weekly-header">
-        <button type="button" className="weekly-back" aria-label="返回" onClick={() => screen.pop()}>
-          <img src="/assets/images/home/back.png" alt="" width={20} height={20} />
-        </button>
-        <div className="weekly-heading">
-          <h1>本周上新</h1>
-          <p>{weeklySubtitle(visible)}</p>
-        </div>
-      </header>
+      <PageHeader look="card" title="本周上新" subtitle={weeklySubtitle(visible)} />
       {first === undefined ? (
         <div className="weekly-empty">暂无本周上新内容</div>
       ) : (

@@ -43,6 +43,11 @@ export const LazyRecentReadingPage = lazyScreen(
   (m) => m.RecentReadingPage,
   { title: '最近阅读' },
 );
+export const LazySearchPage = lazyScreen(
+  () => import('../search/SearchPage'),
+  (m) => m.SearchPage,
+  { title: '搜索' },
+);
 export const LazyColorUndercoverPage = lazyScreen(
   () => import('../square/ColorUndercoverPage'),
   (m) => m.ColorUndercoverPage,
@@ -73,6 +78,7 @@ export const LazyFeedbackPage = lazyScreen(
 export const homeReachableScreens = [
   LazyMangaDetailPage,
   LazyMangaReaderPage,
+  LazySearchPage,
   LazyAllComicsPage,
   LazyWeeklyNewPage,
   LazyRecentReadingPage,

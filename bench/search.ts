@@ -1,0 +1,375 @@
+/**
+ * Search and the all-comics page on a large library: 5,000 library series made in a temporary
+ * LIBRARY_DIR, on a 390×844 touch phone with the CPU slowed 4×. The all-comics page's first draw is set
+ * against the default catalogue's in the same run; the search screen's first frame is timed on the default
+ * catalogue. A baseline build (BENCH_BASELINE_DIST) is measured alike for the all-comics figures.
+ */
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { configFile, launchBrowser, newPhone, startServer } from '../e2e/harness';
+import { type Figure, median, passes, printFigures } from './figures';
+import { homeReadyProbe } from './probes';
+
+const librarySize = 5000;
+const cpuSlowdown = 4;
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+
+const syllableWords = [
+  '星河',
+  '旅人',
+  '山海',
+  '迷踪',
+  '风铃',
+  '梦境',
+  '雾都',
+  '灯火',
+  '纸鹤',
+  '龙骨',
+  '铁拳',
+  '月光',
+];
+const endWords = ['奇谭', '异闻录', '事务所', '回廊', '归途', '传说', '物语', '日记', '之王', '战记'];
+
+/** 5,000 distinct titles made of the words comic titles use, so pinyin and initials queries hit many. */
+function libraryTitle(i: number): string {
+  const a = syllableWords[i % syllableWords.length]!;
+  const b = syllableWords[Math.floor(i / syllableWords.length) % syllableWords.length]!;
+  const c = endWords[Math.floor(i / 144) % endWords.length]!;
+  return `${a}${b}${c}${Math.floor(i / 1440) + 1}`;
+}
+
+export async function makeLargeLibrary(size = librarySize): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-large-library-'));
+  const picture = join(dir, 'page.jpg');
+  await sharp({ create: { width: 80, height: 120, channels: 3, background: '#eab' } })
+    .jpeg()
+    .toFile(picture);
+  for (let i = 0; i < size; i++) {
+    const chapter = join(dir, libraryTitle(i), '第1话');
+    mkdirSync(chapter, { recursive: true });
+    copyFileSync(picture, join(chapter, '001.jpg'));
+  }
+  rmSync(picture);
+  return dir;
+}
+
+/** Frame-based probes: when a selector first shows after the last press, and long frames. */
+const pageProbes = `(() => {
+  const state = { pressedAt: undefined, keyAt: undefined, frames: 0, clickFrame: undefined, longest: [] };
+  window.__bench = state;
+  addEventListener('pointerdown', () => { state.pressedAt = performance.now(); }, { capture: true });
+  addEventListener('click', () => { state.clickFrame = state.frames; }, { capture: true });
+  addEventListener('keydown', () => { state.keyAt = performance.now(); }, { capture: true });
+  const tick = () => { state.frames++; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) state.longest.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
+})()`;
+
+/**
+ * Starts watching, before the press or key it times, for the first frame in which `condition` (a JS
+ * expression) holds; `watched` then yields the milliseconds from that press or key to that frame.
+ */
+async function watch(page: Page, condition: string, from: 'pressedAt' | 'keyAt'): Promise<void> {
+  await page.evaluate(`(() => {
+    const state = window.__bench;
+    state.watched = undefined;
+    state[${JSON.stringify(from)}] = undefined;
+    const check = () => {
+      const at = state[${JSON.stringify(from)}];
+      if (at !== undefined && (${condition})) state.watched = performance.now() - at;
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+}
+
+async function watched(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (Reflect.get(window, '__bench') as { watched?: number }).watched,
+    undefined,
+    { timeout: 60_000, polling: 20 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+async function slowCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
+
+/**
+ * The home. The catalogue screens need minor mode off (they refuse it otherwise), and its reminder is then
+ * closed; search works either way, and with minor mode on no reminder is drawn while the index builds.
+ */
+async function openHome(browser: Browser, url: string, minorMode = false): Promise<Page> {
+  const phone = await newPhone(browser, {
+    prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: minorMode },
+  });
+  await phone.addInitScript(homeReadyProbe);
+  await phone.addInitScript(pageProbes);
+  const page = await phone.newPage();
+  await slowCpu(page);
+  await page.goto(url);
+  await page.waitForFunction(() => Reflect.get(window, '__homeReadyAt') !== undefined, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  if (!minorMode) {
+    const later = page.getByRole('button', { name: '稍后再说' });
+    await later.tap();
+    await later.waitFor({ state: 'detached' });
+  }
+  return page;
+}
+
+interface CatalogueRun {
+  readonly firstDrawMs: number;
+  readonly filterMs: number;
+  readonly sortMs: number;
+  readonly domElements: number;
+}
+
+const pressedChip = (label: string) =>
+  `[...document.querySelectorAll('[data-route="AllComicsPage"] .all-comics-chip[aria-pressed="true"]')].some((b) => b.textContent === ${JSON.stringify(label)})`;
+
+/** The all-comics page from the home's "全部", then one filter chip. */
+async function allComics(page: Page): Promise<CatalogueRun> {
+  const home = page.getByTestId('home-page');
+  await watch(page, `document.querySelector('[data-route="AllComicsPage"] .all-comics-cell')`, 'pressedAt');
+  await home.getByRole('button', { name: '全部', exact: true }).tap();
+  const firstDrawMs = await watched(page);
+  const route = page.locator('[data-route="AllComicsPage"]');
+  await route.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  const domElements = await page.evaluate(() => document.querySelectorAll('*').length);
+  // A filter that keeps nearly every series, then a sort of all of them.
+  await watch(page, pressedChip('连载中'), 'pressedAt');
+  await route.getByRole('button', { name: '连载中', exact: true }).tap();
+  const filterMs = await watched(page);
+  await watch(page, pressedChip('人气'), 'pressedAt');
+  await route.getByRole('button', { name: '人气', exact: true }).tap();
+  const sortMs = await watched(page);
+  return { firstDrawMs, filterMs, sortMs, domElements };
+}
+
+async function catalogueRuns(browser: Browser, url: string): Promise<CatalogueRun> {
+  const all: CatalogueRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    const page = await openHome(browser, url);
+    all.push(await allComics(page));
+    await page.context().close();
+  }
+  return {
+    firstDrawMs: median(all.map((r) => r.firstDrawMs)) ?? Number.NaN,
+    filterMs: median(all.map((r) => r.filterMs)) ?? Number.NaN,
+    sortMs: median(all.map((r) => r.sortMs)) ?? Number.NaN,
+    domElements: Math.max(...all.map((r) => r.domElements)),
+  };
+}
+
+interface SearchRun {
+  readonly indexAfterHomeMs: number;
+  readonly indexWorkMs: number;
+  readonly longestFrameMs: number;
+  readonly firstResultsMs: number;
+}
+
+/** The index after the home is ready, frames meanwhile, then keystrokes on the search screen. */
+async function searchRun(browser: Browser, url: string): Promise<SearchRun> {
+  const page = await openHome(browser, url, true);
+  try {
+    const built = await page.waitForFunction(
+      () => {
+        const mark = performance.getEntriesByName('search-index-built').at(-1) as PerformanceMark | undefined;
+        return mark ? { at: mark.startTime, detail: mark.detail as { ms: number; count: number } } : false;
+      },
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    const { at, detail } = (await built.jsonValue()) as { at: number; detail: { ms: number; count: number } };
+    const homeAt = await page.evaluate(() => Number(Reflect.get(window, '__homeReadyAt')));
+    // The build's own window: from the moment the index is asked for (the home's lists are in) to built.
+    const startAt = await page.evaluate(
+      () => performance.getEntriesByName('search-index-start').at(-1)?.startTime ?? 0,
+    );
+    const longestFrameMs = await page.evaluate(
+      ({ from, to }) => {
+        const state = Reflect.get(window, '__bench') as { longest: { start: number; duration: number }[] };
+        return Math.max(
+          0,
+          ...state.longest.filter((f) => f.start >= from && f.start <= to).map((f) => f.duration),
+        );
+      },
+      { from: startAt, to: at },
+    );
+    if (detail.count < librarySize) console.log(`note: the index holds ${detail.count} series`);
+
+    await page.getByTestId('home-page').getByRole('button', { name: '搜索' }).tap();
+    const input = page.getByRole('searchbox', { name: '搜索漫画' });
+    await input.waitFor();
+    const times: number[] = [];
+    for (const query of ['x', 'xh', 'l', 'lr', 'y', 'yw']) {
+      if (query.length === 1) await input.fill('');
+      await watch(page, `document.querySelector('[data-query="${query}"]')`, 'keyAt');
+      await page.keyboard.type(query.at(-1)!);
+      times.push(await watched(page));
+    }
+    return {
+      indexAfterHomeMs: at - homeAt,
+      indexWorkMs: detail.ms,
+      longestFrameMs,
+      firstResultsMs: median(times) ?? Number.NaN,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Frames from the tap's click to the first frame that draws the search field. */
+async function searchFirstFrame(browser: Browser, url: string): Promise<number> {
+  const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true } });
+  await phone.addInitScript(homeReadyProbe);
+  await phone.addInitScript(pageProbes);
+  try {
+    const page = await phone.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => Reflect.get(window, '__homeReadyAt') !== undefined, undefined, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    // The shell prefetches the screens the home opens once the network is quiet and the thread idle.
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => /SearchPage-[^/]*\.js$/.test(e.name)),
+      undefined,
+      { timeout: 30_000, polling: 100 },
+    );
+    // Watched from before the tap: the frame counter at the tap's click, then at the first frame with the field.
+    await page.evaluate(`(() => {
+      const state = window.__bench;
+      state.clickFrame = undefined;
+      state.fieldFrames = undefined;
+      const check = () => {
+        if (state.clickFrame !== undefined && document.querySelector('[data-route="SearchPage"] input[type="search"]')) {
+          state.fieldFrames = state.frames - state.clickFrame;
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })()`);
+    await page.getByTestId('home-page').getByRole('button', { name: '搜索' }).tap();
+    const handle = await page.waitForFunction(
+      () => (Reflect.get(window, '__bench') as { fieldFrames?: number }).fieldFrames,
+      undefined,
+      { timeout: 30_000, polling: 20 },
+    );
+    return Number(await handle.jsonValue());
+  } finally {
+    await phone.close();
+  }
+}
+
+export async function searchSuite(browser: Browser, baselineDist?: string): Promise<Figure[]> {
+  const sample = await startServer({ launchConfigPath: configFile('ads-off.json') });
+  const dir = await makeLargeLibrary();
+  const large = await startServer({
+    launchConfigPath: configFile('ads-off.json'),
+    libraryDir: dir,
+    librarySettleMs: 0,
+  });
+  const base = baselineDist
+    ? await startServer({
+        launchConfigPath: configFile('ads-off.json'),
+        libraryDir: dir,
+        librarySettleMs: 0,
+        distDir: baselineDist,
+      })
+    : undefined;
+  try {
+    const frames = await searchFirstFrame(browser, sample.url);
+    const small = await catalogueRuns(browser, sample.url);
+    const big = await catalogueRuns(browser, large.url);
+    const before = base ? await catalogueRuns(browser, base.url) : undefined;
+    const searches: SearchRun[] = [];
+    for (let i = 0; i < runs; i++) searches.push(await searchRun(browser, large.url));
+    const pick = (key: keyof SearchRun) => median(searches.map((s) => s[key]));
+    const label = `${librarySize} series, ${cpuSlowdown}× CPU`;
+    return [
+      {
+        name: 'search: frames from the tap to its field (default catalogue)',
+        value: frames,
+        unit: '',
+        target: 1,
+      },
+      { name: 'all-comics first draw, default catalogue', value: small.firstDrawMs, unit: 'ms' },
+      {
+        name: `all-comics first draw, ${label}`,
+        value: big.firstDrawMs,
+        unit: 'ms',
+        target: 2 * small.firstDrawMs,
+        targetNote: '2× the default',
+        baseline: before?.firstDrawMs,
+      },
+      {
+        name: `all-comics filter change, ${label}`,
+        value: big.filterMs,
+        unit: 'ms',
+        target: 100,
+        baseline: before?.filterMs,
+      },
+      {
+        name: `all-comics sort change, ${label}`,
+        value: big.sortMs,
+        unit: 'ms',
+        target: 100,
+        baseline: before?.sortMs,
+      },
+      {
+        name: `all-comics DOM elements, ${label}`,
+        value: big.domElements,
+        unit: '',
+        target: 1500,
+        baseline: before?.domElements,
+      },
+      {
+        name: `search index built after home ready, ${label}`,
+        value: pick('indexAfterHomeMs'),
+        unit: 'ms',
+        target: 1000,
+      },
+      { name: "search index: the worker's own build time", value: pick('indexWorkMs'), unit: 'ms' },
+      {
+        name: 'longest main-thread frame while the index builds',
+        value: pick('longestFrameMs'),
+        unit: 'ms',
+        target: 50,
+      },
+      {
+        name: `search: first results after a keystroke, ${label}`,
+        value: pick('firstResultsMs'),
+        unit: 'ms',
+        target: 100,
+      },
+    ];
+  } finally {
+    await Promise.all([sample.close(), large.close(), base?.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// Alone: `npx vite build && npx tsx bench/search.ts` (BENCH_BASELINE_DIST as for the whole suite).
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const browser = await launchBrowser();
+  try {
+    const figures = await searchSuite(browser, process.env.BENCH_BASELINE_DIST);
+    printFigures('Search and the all-comics page', figures);
+    if (figures.some((f) => !passes(f))) process.exitCode = 1;
+  } finally {
+    await browser.close();
+  }
+}

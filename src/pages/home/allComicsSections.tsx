@@ -1,0 +1,211 @@
+import { memo, type RefObject } from 'react';
+import type { Book } from '../../models/Book';
+import { NetworkImage } from '../../ui/NetworkImage';
+import { WindowedRows } from '../../ui/WindowedRows';
+import {
+  bookCaption,
+  categoryLabels,
+  ratingText,
+  type SortMode,
+  type StatusFilter,
+  sortModes,
+  statusFilters,
+  type ViewMode,
+  viewModes,
+} from './allComicsRules';
+
+function RatingBadge({ rating }: { rating: number }) {
+  return (
+    <span className="all-comics-rating">
+      <img src="/assets/images/home/rating_star.png" alt="" width={11} height={11} />
+      {ratingText(rating)}
+    </span>
+  );
+}
+
+function Cover({ book, iconSize }: { book: Book; iconSize: 20 | 22 }) {
+  return (
+    <div className={`all-comics-cover all-comics-cover-icon-${iconSize}`}>
+      <NetworkImage src={book.coverUrl} alt={book.name} radius={iconSize === 22 ? 8 : 7} />
+      <RatingBadge rating={book.rating} />
+    </div>
+  );
+}
+
+function Chips<T extends string>({
+  options,
+  selected,
+  onSelect,
+  className,
+}: {
+  options: readonly { readonly value: T; readonly label: string }[];
+  selected: T;
+  onSelect: (value: T) => void;
+  className: string;
+}) {
+  return options.map(({ value, label }) => (
+    <button
+      key={value}
+      type="button"
+      aria-pressed={value === selected}
+      className={`${className} ${value === selected ? 'is-selected' : ''}`}
+      onClick={() => onSelect(value)}
+    >
+      {label}
+    </button>
+  ));
+}
+
+const categoryOptions = categoryLabels.map((label) => ({ value: label as string, label }));
+
+export function CategoryBlock({
+  selected,
+  onSelect,
+}: {
+  selected: string;
+  onSelect: (label: string) => void;
+}) {
+  return (
+    <section className="all-comics-block">
+      <h2 className="all-comics-block-title">按题材浏览</h2>
+      <div className="all-comics-categories">
+        <Chips
+          options={categoryOptions}
+          selected={selected}
+          onSelect={onSelect}
+          className="all-comics-category"
+        />
+      </div>
+    </section>
+  );
+}
+
+export interface FilterBlockProps {
+  readonly status: StatusFilter;
+  readonly sort: SortMode;
+  readonly onStatus: (value: StatusFilter) => void;
+  readonly onSort: (value: SortMode) => void;
+}
+
+export function FilterBlock({ status, sort, onStatus, onSort }: FilterBlockProps) {
+  return (
+    <section className="all-comics-block all-comics-filters">
+      <div className="all-comics-filter-row">
+        <span className="all-comics-filter-label">状态</span>
+        <Chips options={statusFilters} selected={status} onSelect={onStatus} className="all-comics-chip" />
+      </div>
+      <div className="all-comics-filter-row">
+        <span className="all-comics-filter-label">排序</span>
+        <Chips options={sortModes} selected={sort} onSelect={onSort} className="all-comics-chip" />
+      </div>
+    </section>
+  );
+}
+
+export function ResultsHeader({ view, onView }: { view: ViewMode; onView: (value: ViewMode) => void }) {
+  return (
+    <div className="all-comics-results-header">
+      <h2>全部作品</h2>
+      <div className="all-comics-view-buttons">
+        {viewModes.map(({ value, icon, label }) => (
+          <button
+            key={value}
+            type="button"
+            aria-label={label}
+            aria-pressed={value === view}
+            className={`all-comics-view ${value === view ? 'is-selected' : ''}`}
+            onClick={() => onView(value)}
+          >
+            <span className="all-comics-view-icon" style={{ maskImage: `url(/${icon})` }} />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+type Open = (book: Book) => void;
+
+function GridCell({ book, onOpen }: { book: Book; onOpen: Open }) {
+  return (
+    <button type="button" className="all-comics-cell" onClick={() => onOpen(book)}>
+      <Cover book={book} iconSize={22} />
+      <span className="all-comics-name">{book.name}</span>
+      <span className="all-comics-caption">{bookCaption(book)}</span>
+    </button>
+  );
+}
+
+function ListRow({ book, onOpen }: { book: Book; onOpen: Open }) {
+  return (
+    <button type="button" className="all-comics-row" onClick={() => onOpen(book)}>
+      <Cover book={book} iconSize={20} />
+      <span className="all-comics-row-text">
+        <span className="all-comics-name">{book.name}</span>
+        <span className="all-comics-row-caption">{bookCaption(book)}</span>
+        <span className="all-comics-description">{book.description}</span>
+      </span>
+    </button>
+  );
+}
+
+export const gridColumns = 3;
+const sidePadding = 18;
+const columnGap = 12;
+/** A cell: a 2:3 cover, then the name (6 + 18) and its caption (16), each one line of fixed height. */
+const gridRowHeight = (width: number) =>
+  ((width - 2 * sidePadding - (gridColumns - 1) * columnGap) / gridColumns) * 1.5 + 40;
+
+export interface ResultsProps {
+  readonly books: readonly Book[];
+  readonly view: ViewMode;
+  readonly scrollRef: RefObject<HTMLElement | null>;
+  readonly onOpen: Open;
+}
+
+/** The grid or the list, drawn only near the screen. */
+export const AllComicsResults = memo(function AllComicsResults({
+  books,
+  view,
+  scrollRef,
+  onOpen,
+}: ResultsProps) {
+  if (books.length === 0) return <div className="all-comics-empty">暂无符合条件的漫画</div>;
+  if (view === 'list') {
+    return (
+      <WindowedRows
+        className="all-comics-list"
+        data-testid="all-comics-list"
+        data-count={books.length}
+        count={books.length}
+        scrollRef={scrollRef}
+        estimateRow={() => 126}
+        fixedHeight
+        gap={12}
+        renderRow={(i) => <ListRow book={books[i]!} onOpen={onOpen} />}
+      />
+    );
+  }
+  return (
+    <WindowedRows
+      className="all-comics-grid"
+      data-testid="all-comics-grid"
+      data-count={books.length}
+      count={Math.ceil(books.length / gridColumns)}
+      scrollRef={scrollRef}
+      estimateRow={gridRowHeight}
+      fixedHeight
+      gap={18}
+      renderRow={(row) => (
+        <div className="all-comics-grid-row">
+          {books.slice(row * gridColumns, row * gridColumns + gridColumns).map((book, column) => (
+            // The cells are the window's slots: a new order or filter refills them instead of
+            // replacing every element on the screen.
+            // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its position
+            <GridCell key={column} book={book} onOpen={onOpen} />
+          ))}
+        </div>
+      )}
+    />
+  );
+});
