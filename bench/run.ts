@@ -367,7 +367,7 @@ async function readerSuite(browser: Browser): Promise<Figure[]> {
   }
 
   const long = await makeLongChapter(500);
-  const server = await startServer({ libraryDir: long.dir, librarySettleMs: 0 });
+  const server = await startServer({ libraryDir: long.dir, librarySettleMs: 0, waitForLibrary: true });
   const proxy = await startDelayingProxy(server.url, latencyMs);
   try {
     for (const [perSecond, turns] of [

@@ -17,7 +17,7 @@ import { errorText } from './errorText';
 import { apiCors, capacitorOrigins, originOf, securityHeaders } from './headers';
 import { ImageStore } from './images/imageStore';
 import { LaunchConfigFile } from './launchConfig';
-import { Library, libraryDigest, withLibrary } from './library/library';
+import { LiveLibrary } from './library/liveLibrary';
 import { createZip } from './library/zip';
 import { readInside } from './safeFiles';
 import { StaticIndex, staticResponse } from './staticFiles';
@@ -39,10 +39,14 @@ export interface ServerOptions {
   readonly launchConfigPath?: string;
   /** A folder of the operator's own comics (one sub-folder per series). */
   readonly libraryDir?: string;
-  /** How often the library folder is scanned again, in milliseconds; 0 = only at start. Default 30 s. */
+  /** How often the library folder is checked for changes, in milliseconds; 0 = never. Default 30 s. */
   readonly libraryRescanMs?: number;
-  /** A library file untouched this long is taken at once, else once two scans agree. Default 5 s. */
+  /** Time between the two looks that must agree before a changed chapter is served. Default 5 s. */
   readonly librarySettleMs?: number;
+  /** Resolve only once the library folder has been listed whole (tests). Default: serve at once. */
+  readonly waitForLibrary?: boolean;
+  /** Watch the library folder for changes (else only the periodic check). Default true. */
+  readonly libraryWatch?: boolean;
   /** Where rendered images are kept between runs. Default <repo>/.cache/server. */
   readonly cacheDir?: string;
   readonly apiKey?: string;
@@ -106,7 +110,7 @@ function origins(addresses: readonly string[]): string[] {
 interface CatalogueSource {
   current(): Catalogue;
   rescan(): Promise<void>;
-  dispose(): void;
+  dispose(): void | Promise<void>;
 }
 
 async function catalogueSource(
@@ -115,34 +119,18 @@ async function catalogueSource(
 ): Promise<CatalogueSource> {
   const sample = buildSampleCatalogue(options.now?.() ?? new Date());
   if (!options.libraryDir) return { current: () => sample, rescan: async () => {}, dispose: () => {} };
-  let catalogue: Catalogue = sample;
-  const library = new Library(options.libraryDir, {
+  const live = new LiveLibrary({
+    root: options.libraryDir,
+    sample,
     log,
     ...(options.librarySettleMs !== undefined ? { settleMs: options.librarySettleMs } : {}),
+    ...(options.libraryRescanMs !== undefined ? { rescanMs: options.libraryRescanMs } : {}),
+    ...(options.libraryWatch !== undefined ? { watch: options.libraryWatch } : {}),
   });
-  let shape = '';
-  let scanning: Promise<void> | undefined;
-  const scan = async () => {
-    const found = await library.scan();
-    // Rebuilt only when something changed, so answers cached per catalogue stay valid.
-    const next = libraryDigest(found);
-    if (next === shape) return;
-    shape = next;
-    catalogue = withLibrary(sample, found, (series) => library.channelFor(series.id));
-  };
-  const rescan = () => {
-    scanning ??= scan()
-      .catch((error: unknown) => log(`library: rescan failed: ${errorText(error)}`))
-      .finally(() => {
-        scanning = undefined;
-      });
-    return scanning;
-  };
-  await rescan();
-  const every = options.libraryRescanMs ?? 30_000;
-  const timer = every > 0 ? setInterval(() => void rescan(), every) : undefined;
-  timer?.unref();
-  return { current: () => catalogue, rescan, dispose: () => clearInterval(timer) };
+  live.start();
+  // The port opens at once; series appear as they are read.
+  if (options.waitForLibrary) await live.ready;
+  return { current: () => live.current(), rescan: () => live.rescan(), dispose: () => live.dispose() };
 }
 
 /** The launch configuration: the file as it is, JSON or (when it is not JSON) text. */

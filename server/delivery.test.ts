@@ -104,6 +104,8 @@ beforeAll(async () => {
     distDir: dist,
     cacheDir: join(root, 'cache'),
     libraryDir: library,
+    librarySettleMs: 0,
+    waitForLibrary: true,
     log: (line) => logged.push(line),
   });
 });

@@ -40,6 +40,8 @@ export function seriesEntry(series: Series, channel: ChannelId, options: EntryOp
   if (series.withLastChapter && last) entry.lastChapter = last.title;
   if (series.libraryId !== undefined) entry.libraryId = series.libraryId;
   if (series.restricted !== undefined) entry.restricted = series.restricted;
+  if (series.readingDirection !== undefined) entry.readingDirection = series.readingDirection;
+  if (series.language !== undefined) entry.language = series.language;
   return entry;
 }
 
@@ -50,7 +52,7 @@ export function chapterEntry(series: Series, chapter: Chapter): JsonObject {
     seriesTitle: series.title,
     bookTitle: chapter.title,
     bookNo: chapter.bookNo,
-    volumeNo: 1,
+    volumeNo: chapter.volumeNo ?? 1,
     sortOrder: chapter.bookNo,
     pageCount: chapter.pageCount,
     isEnabled: chapter.pageCount > 0,

@@ -1,4 +1,5 @@
 import type { ChannelId } from '../channels';
+import type { PackedEntry } from '../library/formats/sevenZip';
 import type { ZipEntry } from '../library/zip';
 
 /**
@@ -7,7 +8,11 @@ import type { ZipEntry } from '../library/zip';
  */
 export type ImageFile =
   | { readonly kind: 'file'; readonly root: string; readonly path: Buffer }
-  | { readonly kind: 'zip'; readonly root: string; readonly archive: Buffer; readonly entry: ZipEntry };
+  | { readonly kind: 'zip'; readonly root: string; readonly archive: Buffer; readonly entry: ZipEntry }
+  | { readonly kind: 'packed'; readonly root: string; readonly archive: Buffer; readonly entry: PackedEntry };
+
+/** An image inside a book file. */
+export type EntryImage = Exclude<ImageFile, { readonly kind: 'file' }>;
 
 export interface Chapter {
   readonly bookId: string;
@@ -17,6 +22,8 @@ export interface Chapter {
   readonly title: string;
   /** Library chapters only: the image of every page, in reading order. */
   readonly pages?: readonly ImageFile[];
+  /** Library chapters: the volume it belongs to, when its name or metadata gives one. */
+  readonly volumeNo?: number;
 }
 
 export interface Palette {
@@ -78,6 +85,10 @@ export interface Series {
   readonly chapters: readonly Chapter[];
   /** Library series only: the cover image (else the first page stands in). */
   readonly cover?: ImageFile;
+  /** Right-to-left reading, for series their metadata marks as manga read that way. */
+  readonly readingDirection?: 'rtl';
+  /** Library series only: the language their metadata names (an ISO code). */
+  readonly language?: string;
   readonly origin: 'sample' | 'library';
 }
 

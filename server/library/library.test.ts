@@ -6,6 +6,7 @@ import {
   renameSync,
   rmSync,
   symlinkSync,
+  truncateSync,
   unlinkSync,
   utimesSync,
   writeFileSync,
@@ -15,8 +16,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createApp, createServer, type ServerOptions } from '../app';
 import { rawGet, testApiKey } from '../testing';
-import { naturalCompare } from './library';
-import { openLibraryFile } from './libraryImages';
+import { Library, naturalCompare } from './library';
+import { openLibraryFile, readLibraryImage } from './libraryImages';
 import { createZip } from './zip';
 
 const scratch = mkdtempSync(join(tmpdir(), 'hgm-library-'));
@@ -48,6 +49,8 @@ async function libraryApp(root: string, options: ServerOptions = {}) {
     libraryDir: join(root, 'library'),
     librarySettleMs: 0,
     libraryRescanMs: 0,
+    waitForLibrary: true,
+    libraryWatch: false,
     log: (line) => lines.push(line),
     ...options,
   });
@@ -277,7 +280,10 @@ describe('files changed after the start', () => {
     write(join(series, '第1话', '1.png'), bytes('c1'));
     const old = new Date(Date.now() - 3600_000);
     utimesSync(join(series, '第1话', '1.png'), old, old);
-    const made = await libraryApp(root, { librarySettleMs: 60_000 });
+    const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
+    // Two looks that agree, as the start would take a minute apart.
+    await made.rescanLibrary();
+    await made.rescanLibrary();
     expect((await made.series()).books.map((b) => b.bookTitle)).toEqual(['第1话']);
 
     write(join(series, '第2话', '1.png'), bytes('c2'));
@@ -306,7 +312,10 @@ describe('files changed after the start', () => {
     write(archive, createZip([{ name: '1.png', data: bytes('v1'), compress: true }]));
     const old = new Date(Date.now() - 3600_000);
     utimesSync(archive, old, old);
-    const made = await libraryApp(root, { librarySettleMs: 60_000 });
+    const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
+    // Two looks that agree, as the start would take a minute apart.
+    await made.rescanLibrary();
+    await made.rescanLibrary();
     const first = async () => {
       const { books } = await made.series();
       return (await made.image(`/api/v1/vamso-first/books/${books[0]?.bookId}/pages/1`)).body;
@@ -481,5 +490,141 @@ describe('library files opened for streaming', () => {
     expect(Buffer.concat(chunks).toString()).toBe('image:streamed');
     expect(opened).toMatchObject({ size: 14, contentType: 'image/png' });
     await expect(openLibraryFile(source)).rejects.toThrow(/outside/);
+  });
+});
+
+describe('copies under way', () => {
+  it('serves a chapter copied with its old times only once two scans agree on its whole listing', async () => {
+    const root = freshRoot();
+    const chapter = join(root, 'library', 'Copied', '第1话');
+    const old = new Date(Date.now() - 86_400_000);
+    const copy = (from: number, to: number) => {
+      for (let i = from; i <= to; i++) {
+        write(join(chapter, `${String(i).padStart(2, '0')}.png`), bytes(`p${i}`));
+        utimesSync(join(chapter, `${String(i).padStart(2, '0')}.png`), old, old);
+      }
+    };
+    copy(1, 14);
+    const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
+    await made.rescanLibrary();
+    const listed = async () => {
+      const all = list(await made.json('/api/v1/vamso-first/series'));
+      return all.filter((s) => s.title === 'Copied').map((s) => s.bookCount);
+    };
+    // Seen once: not yet, however old the files' times say they are.
+    expect(await listed()).toEqual([]);
+    copy(15, 20);
+    await made.rescanLibrary();
+    expect(await listed()).toEqual([]);
+    await made.rescanLibrary();
+    expect(await listed()).toEqual([1]);
+    expect((await made.series()).books[0]?.pageCount).toBe(20);
+  });
+
+  it('picks up a new series from the folder watch, without a periodic rescan', async () => {
+    const root = freshRoot();
+    write(join(root, 'library', 'First', 'c1', '1.png'), bytes('first'));
+    const made = await libraryApp(root, { librarySettleMs: 20, libraryWatch: true });
+    const titles = async () =>
+      list(await made.json('/api/v1/vamso-first/series?restricted=true'))
+        .concat(list(await made.json('/api/v1/vamso-two/series?restricted=true')))
+        .filter((s) => s.libraryId === 'local')
+        .map((s) => s.title);
+    expect(await titles()).toEqual(['First']);
+    write(join(root, 'library', 'Second', 'c1', '1.png'), bytes('second'));
+    await expect.poll(titles, { timeout: 10_000, interval: 50 }).toEqual(['First', 'Second']);
+  });
+});
+
+describe('the periodic fallback, for file systems that send no events', () => {
+  it('reads again only the series whose folders changed, and finds their new chapters', async () => {
+    const root = freshRoot();
+    write(join(root, 'library', 'Quiet', 'c1', '1.png'), bytes('quiet'));
+    write(join(root, 'library', 'Growing', 'c1', '1.png'), bytes('g1'));
+    const made = await libraryApp(root, { libraryRescanMs: 20, libraryWatch: false });
+    const chapters = async () => {
+      const all = [
+        ...list(await made.json('/api/v1/vamso-first/series')),
+        ...list(await made.json('/api/v1/vamso-two/series')),
+      ];
+      return Object.fromEntries(
+        all.filter((s) => s.libraryId === 'local').map((s) => [s.title, s.bookCount]),
+      );
+    };
+    expect(await chapters()).toEqual({ Growing: 1, Quiet: 1 });
+    write(join(root, 'library', 'Growing', 'c2', '1.png'), bytes('g2'));
+    await expect.poll(chapters, { timeout: 10_000, interval: 20 }).toEqual({ Growing: 2, Quiet: 1 });
+  });
+});
+
+describe('changed series', () => {
+  it('are told by the times of their folders and book files, without a stat per page', async () => {
+    const root = freshRoot();
+    const library = join(root, 'library');
+    write(join(library, 'Quiet', 'c1', '1.png'), bytes('quiet'));
+    write(join(library, 'Pages', 'c1', '1.png'), bytes('p1'));
+    write(join(library, 'Books', 'c1.cbz'), createZip([{ name: '1.png', data: bytes('b1') }]));
+    const scanner = new Library(library, { settleMs: 0 });
+    await scanner.scan();
+    expect(await scanner.changedSeries()).toEqual({ changed: new Set(), gone: false });
+    write(join(library, 'Pages', 'c1', '2.png'), bytes('p2'));
+    appendFileSync(join(library, 'Books', 'c1.cbz'), 'x');
+    write(join(library, 'New', 'c1', '1.png'), bytes('n1'));
+    rmSync(join(library, 'Quiet'), { recursive: true });
+    expect(await scanner.changedSeries()).toEqual({
+      changed: new Set(['Books', 'New', 'Pages']),
+      gone: true,
+    });
+  });
+});
+
+describe('serving while the library is read', () => {
+  it('answers at once, before the scan has listed the library', async () => {
+    const root = freshRoot();
+    write(join(root, 'library', 'Later', 'c1', '1.png'), bytes('later'));
+    const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
+    // The sample catalogue answers while the library waits for its second look.
+    const response = await made.get('/api/v1/vamso-first/series');
+    expect(response.status).toBe(200);
+    expect(JSON.stringify(await response.json())).not.toContain('Later');
+  });
+});
+
+describe('covers too large to read', () => {
+  it('are refused with a JSON error and one log line, without being read', async () => {
+    const root = freshRoot();
+    const series = join(root, 'library', 'Huge');
+    write(join(series, 'c1', '1.png'), bytes('page'));
+    write(join(series, 'cover.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+    // 200 MB on disk as a sparse file: cheap to make, ruinous to read whole.
+    truncateSync(join(series, 'cover.jpg'), 200 * 1024 * 1024);
+    const made = await libraryApp(root);
+    const { series: entry } = await made.series();
+    const before = process.memoryUsage().rss;
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => made.get(`/api/v1/vamso-first/series/${entry?.seriesId}/thumbnail`)),
+    );
+    expect(answers.map((a) => a.status)).toEqual([500, 500, 500, 500, 500]);
+    expect(await answers[0]?.json()).toMatchObject({ error: 'page_refused' });
+    expect(process.memoryUsage().rss - before).toBeLessThan(100 * 1024 * 1024);
+    // Said once for the picture, however often it is asked for.
+    expect(
+      made.lines.filter((l) => l.startsWith('library: refusing') && l.includes('209715200 bytes')),
+    ).toHaveLength(1);
+  });
+});
+
+describe('large covers asked for at once', () => {
+  it('are read once for all the requests, not once each', async () => {
+    const root = freshRoot();
+    const cover = join(root, 'library', 'Big', 'cover.png');
+    write(cover, Buffer.alloc(24 * 1024 * 1024, 7));
+    const source = { kind: 'file', root: join(root, 'library'), path: Buffer.from(cover) } as const;
+    // Kept by nobody (too large for the memory cache), as a 24 MiB picture is.
+    const memory = { get: () => undefined, set: () => {} };
+    const read = await Promise.all(Array.from({ length: 20 }, () => readLibraryImage(source, memory)));
+    // One read, one buffer: twenty reads would hold 480 MiB at once.
+    expect(new Set(read.map((r) => r.body)).size).toBe(1);
+    expect(read[0]?.body.length).toBe(24 * 1024 * 1024);
   });
 });

@@ -1,45 +1,53 @@
 /**
- * The operator's own comics: every sub-folder of the library is a series (named after the folder or
- * its ComicInfo.xml), every chapter a sub-folder of images or a .cbz archive. Identifiers are hashes of
- * the relative paths' raw bytes, and requests only ever name identifiers, so nothing outside the
- * scanned files can be named by a request.
+ * The operator's own comics. Every folder in the library is a series (a book file in the root is a
+ * one-shot series); its chapters are folders of images, book files (zip, RAR, 7z, tar, image EPUB),
+ * the images loose in the series folder, and the same one level deeper in volume and specials folders.
+ * Identifiers are hashes of the relative paths' raw bytes, and requests only ever name identifiers, so
+ * nothing outside the scanned files can be named by a request.
  *
- * The folder is scanned again from time to time. A scan never fails: whatever cannot be read is left
- * out with one log line, and a file is only taken once it has stopped changing (the same size and
- * time in two scans, or untouched for a while), so a half-copied page or archive is never served.
+ * A scan never fails: whatever cannot be read is left out with one log line. A chapter is taken only
+ * once two scans agree on its whole listing (names, count, sizes and times), so a chapter still being
+ * copied, even by a tool that keeps the old times, is never served half.
  */
 import { createHash } from 'node:crypto';
-import type { Dirent, Stats } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
-import { extname } from 'node:path';
-import type { Catalogue, ChannelListing, Chapter, ImageFile, Series } from '../catalogue/model';
+import type { Dirent } from 'node:fs';
+import type { Catalogue, ChannelListing, Chapter, EntryImage, ImageFile, Series } from '../catalogue/model';
 import { indexCatalogue } from '../catalogue/model';
 import { formatUpdatedAt, paletteFor } from '../catalogue/sample';
 import { type ChannelId, requestedChannelIds } from '../channels';
 import { errorText } from '../errorText';
-import { openInside, readInside } from '../safeFiles';
+import { readInside } from '../safeFiles';
 import { imageWork, type WorkQueue } from '../work/queue';
-import { type ComicInfo, isComicInfoName, maxComicInfoSize, parseComicInfo } from './comicInfo';
+import {
+  type ComicInfo,
+  isComicInfoName,
+  isSeriesJsonName,
+  maxComicInfoSize,
+  parseComicInfo,
+  parseSeriesJson,
+} from './comicInfo';
+import {
+  type BookFormat,
+  bookFormatOf,
+  imageTypeOf,
+  isCoverEntry,
+  isIgnoredName,
+  isIgnoredPath,
+  isSeriesCoverName,
+  isSpecialsName,
+  unreadBookReason,
+} from './discovery';
+import { ScanFileSystem } from './fileSystem';
+import { epubPageOrder } from './formats/epub';
+import { entryKey, entryName, listBook, readBookEntry, refusalOf } from './formats/index';
 import { decodeName, joinBytes, showName } from './names';
-import { defaultZipLimits, entryRefusal, readZipDirectory, readZipEntry, type ZipLimits } from './zip';
+import { compareChapters, naturalCompare, parseNumbers, withoutExtension } from './ordering';
+import { defaultZipLimits, type ZipLimits } from './zip';
 
-const imageTypes: Readonly<Record<string, string>> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-};
+export { naturalCompare } from './ordering';
 
 export function imageContentType(name: string | Buffer): string | undefined {
-  const text = typeof name === 'string' ? name : name.toString('latin1');
-  return imageTypes[extname(text).toLowerCase()];
-}
-
-const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
-
-/** "第2话" before "第10话", "page9" before "page10". */
-export function naturalCompare(a: string, b: string): number {
-  return collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+  return imageTypeOf(typeof name === 'string' ? name : name.toString('latin1'));
 }
 
 function hashId(kind: string, path: Buffer, length: number): string {
@@ -47,15 +55,23 @@ function hashId(kind: string, path: Buffer, length: number): string {
   return `lib-${digest.slice(0, length)}`;
 }
 
-const isCbz = (name: string) => /\.cbz$/i.test(name);
-const coverNames = ['cover.jpg', 'cover.jpeg', 'cover.png', 'cover.webp'];
+/** Runs at most `limit` of the given tasks at once (stats of page files, series folders). */
+class Limiter {
+  private _running = 0;
+  private readonly _waiting: (() => void)[] = [];
+  constructor(private readonly _limit: number) {}
 
-/** One chapter as a scan found it, before it is numbered within its series. */
-interface Found {
-  readonly chapter: Omit<Chapter, 'bookNo'>;
-  readonly info: ComicInfo | undefined;
-  /** An archive's size and time when it was read. */
-  readonly signature?: string;
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this._running >= this._limit) await new Promise<void>((resolve) => this._waiting.push(resolve));
+    else this._running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = this._waiting.shift();
+      if (next) next();
+      else this._running -= 1;
+    }
+  }
 }
 
 interface Named {
@@ -64,27 +80,65 @@ interface Named {
   readonly entry: Dirent<Buffer>;
 }
 
+/** Where a chapter comes from, before it is read. */
+interface Source {
+  readonly kind: 'folder' | 'loose' | 'book';
+  /** The chapter folder, the series folder (loose images) or the book file. */
+  readonly path: Buffer;
+  /** Names the chapter: its bytes give the identifier. */
+  readonly idPath: Buffer;
+  readonly name: string;
+  readonly format?: BookFormat;
+  readonly volume?: number;
+  readonly special?: boolean;
+  /** A folder's entries, when finding the chapter already listed them. */
+  readonly entries?: readonly Named[];
+}
+
+/** One chapter as a scan found it, before it is numbered within its series. */
+interface Found {
+  readonly chapter: Omit<Chapter, 'bookNo'>;
+  readonly info: ComicInfo | undefined;
+  readonly source: Source;
+  /** A cover picture found inside the book file. */
+  readonly cover?: EntryImage;
+  /** The listing this version was read from. */
+  readonly listing: string;
+}
+
 export interface LibraryOptions {
-  /** A file untouched for this long counts as complete even when it was not seen before. Default 5 s. */
+  /** Time between two looks at a changed chapter; 0 = the second look follows at once. Default 5 s. */
   readonly settleMs?: number;
   readonly limits?: ZipLimits;
   readonly work?: WorkQueue;
   readonly log?: (line: string) => void;
-  /** Milliseconds since the epoch, for the settle rule. */
-  readonly now?: () => number;
+  /** File stats running at once. Default 32. */
+  readonly statConcurrency?: number;
+}
+
+export interface ScanResult {
+  readonly series: Series[];
+  /** Some chapter's listing changed since the scan before: another scan should confirm it. */
+  readonly pending: boolean;
 }
 
 export class Library {
   private readonly _rootBytes: Buffer;
-  private readonly _settleMs: number;
   private readonly _limits: ZipLimits;
   private readonly _work: WorkQueue;
   private readonly _log: (line: string) => void;
-  private readonly _now: () => number;
-  /** Size and time of every file, by raw path, as the last scan saw them. */
-  private _seen = new Map<string, string>();
-  /** Chapters of the last scan, by raw path: kept while their files change, reused while they do not. */
+  private readonly _fs: ScanFileSystem;
+  private readonly _settleMs: number;
+  /** Each chapter's listing as the last scan saw it, by raw path. */
+  private _listings = new Map<string, string>();
+  /** Chapters served now, by raw path: kept while their files change, reused while they do not. */
   private _chapters = new Map<string, Found>();
+  /** The last scan's series, by the raw name of their folder or book file in the root (as hex). */
+  private _bySeries = new Map<string, Series | undefined>();
+  /** Per series: the folders and book files whose times tell of a change, and those times. */
+  private _stamps = new Map<string, { readonly paths: readonly Buffer[]; readonly stamp: string }>();
+  /** Metadata files already parsed, by path and version. */
+  private _metadata = new Map<string, { version: string; info: ComicInfo | undefined }>();
   /** Log lines already written, so a rescan does not repeat them. */
   private readonly _said = new Set<string>();
   private readonly _channels = new Map<string, ChannelId>();
@@ -94,11 +148,11 @@ export class Library {
     options: LibraryOptions = {},
   ) {
     this._rootBytes = Buffer.from(_root);
-    this._settleMs = options.settleMs ?? 5000;
     this._limits = options.limits ?? defaultZipLimits;
     this._work = options.work ?? imageWork;
     this._log = options.log ?? (() => {});
-    this._now = options.now ?? Date.now;
+    this._fs = new ScanFileSystem(options.statConcurrency ?? 32);
+    this._settleMs = options.settleMs ?? 5000;
   }
 
   /** Logs a line once per process (a problem that persists is not repeated every scan). */
@@ -108,14 +162,14 @@ export class Library {
     this._log(line);
   }
 
-  /** The visible entries of a folder; `note` logs names that are not UTF-8 (series and chapters). */
+  /** The visible entries of a folder in natural order; `note` logs names that are not UTF-8. */
   private async _list(dir: Buffer, note = true): Promise<Named[]> {
-    const entries = await readdir(dir, { withFileTypes: true, encoding: 'buffer' });
+    const entries = await this._fs.list(dir);
     const named: Named[] = [];
     for (const entry of entries) {
       const raw = Buffer.from(entry.name);
-      if (raw[0] === 0x2e) continue; // hidden
       const decoded = decodeName(raw);
+      if (isIgnoredName(decoded.text)) continue;
       if (note && decoded.encoding !== 'utf-8') {
         this._say(
           `library: ${this._shown(joinBytes(dir, raw))} is not UTF-8; shown as ${JSON.stringify(decoded.text)}`,
@@ -134,103 +188,453 @@ export class Library {
     return showName(this._relative(path));
   }
 
-  /** Whether a file has stopped changing; records what this scan saw. */
-  private _settled(path: Buffer, info: Stats, seen: Map<string, string>): boolean {
-    const key = path.toString('hex');
-    const signature = `${info.size}:${info.mtimeMs}`;
-    seen.set(key, signature);
-    return this._seen.get(key) === signature || this._now() - info.mtimeMs >= this._settleMs;
+  /**
+   * Every series of the library, as far as two looks agree: with no time to settle (settleMs 0) the
+   * second look follows at once, else it is the caller's to take later.
+   */
+  async scan(): Promise<Series[]> {
+    const first = await this.look();
+    return first.pending && this._settleMs === 0 ? (await this.look()).series : first.series;
   }
 
-  /** Every series of the library, in natural order of the folder names. Never throws. */
-  async scan(): Promise<Series[]> {
-    const seen = new Map<string, string>();
+  /**
+   * One look at the library: every series, in natural order of the names. Never throws. `progress` is
+   * given the series read so far, in order (to ask for when wanted), while the look goes on; `only` names the series folders to
+   * read again (the others are kept as the last look saw them).
+   */
+  async look(
+    progress?: (series: () => readonly Series[]) => void,
+    only?: ReadonlySet<string>,
+  ): Promise<ScanResult> {
+    const listings = new Map<string, string>();
     const chapters = new Map<string, Found>();
-    const result: Series[] = [];
-    let folders: Named[] = [];
+    let roots: Named[] = [];
     try {
-      folders = (await this._list(this._rootBytes)).filter((f) => f.entry.isDirectory());
+      roots = (await this._list(this._rootBytes)).filter((f) => {
+        this._noteUnread(joinBytes(this._rootBytes, f.raw), f);
+        return f.entry.isDirectory() || (f.entry.isFile() && bookFormatOf(f.text) !== undefined);
+      });
     } catch (error) {
       this._say(`library: cannot read ${this._root}: ${errorText(error)}`);
     }
-    for (const folder of folders) {
-      try {
-        const series = await this._scanSeries(folder, seen, chapters);
-        if (series) result.push(series);
-      } catch (error) {
-        this._say(`library: skipping ${showName(folder.raw)}: ${errorText(error)}`);
+    const slots: (Series | undefined | null)[] = roots.map(() => null);
+    const bySeries = new Map<string, Series | undefined>();
+    const stamps = new Map<string, { readonly paths: readonly Buffer[]; readonly stamp: string }>();
+    let pending = false;
+    let told = 0;
+    const folders = new Limiter(8);
+    const tell = () => {
+      if (!progress) return;
+      let ready = told;
+      while (ready < slots.length && slots[ready] !== null) ready += 1;
+      if (ready > told) {
+        told = ready;
+        const upTo = ready;
+        // Built only when the listener wants it: it is told after every series.
+        progress(() => slots.slice(0, upTo).filter((s): s is Series => s != null));
+      }
+    };
+    await Promise.all(
+      roots.map((root, i) =>
+        folders.run(async () => {
+          const rootKey = root.raw.toString('hex');
+          if (only && !only.has(root.text) && this._bySeries.has(rootKey)) {
+            // Not changed: kept as the last scan read it.
+            this._carry(joinBytes(this._rootBytes, root.raw).toString('hex'), listings, chapters);
+            slots[i] = this._bySeries.get(rootKey);
+            const stamp = this._stamps.get(rootKey);
+            if (stamp) stamps.set(rootKey, stamp);
+          } else {
+            try {
+              const scanned = await this._scanSeries(root, listings, chapters);
+              pending ||= scanned.pending;
+              slots[i] = scanned.series;
+              stamps.set(rootKey, {
+                paths: scanned.stampPaths,
+                stamp: await this._stampOf(scanned.stampPaths),
+              });
+            } catch (error) {
+              this._say(`library: skipping ${showName(root.raw)}: ${errorText(error)}`);
+              slots[i] = undefined;
+            }
+          }
+          bySeries.set(rootKey, slots[i] ?? undefined);
+          tell();
+        }),
+      ),
+    );
+    this._listings = listings;
+    this._chapters = chapters;
+    this._bySeries = bySeries;
+    this._stamps = stamps;
+    return { series: slots.filter((s): s is Series => s != null), pending };
+  }
+
+  private async _stampOf(paths: readonly Buffer[]): Promise<string> {
+    const stats = await Promise.all(paths.map((path) => this._fs.stat(path).catch(() => undefined)));
+    return stats.map((info) => (info ? `${info.size}:${info.mtimeMs}:${info.ctimeMs}` : '-')).join(',');
+  }
+
+  /**
+   * The series whose folders or book files changed their times since they were last looked at, found
+   * with a stat per folder and book file instead of one per page; `gone` when a series disappeared.
+   * A page rewritten in place changes no folder's times: the watch or a full look finds that.
+   */
+  async changedSeries(): Promise<{ changed: Set<string>; gone: boolean }> {
+    const changed = new Set<string>();
+    let roots: Named[] = [];
+    try {
+      roots = (await this._list(this._rootBytes, false)).filter(
+        (f) => f.entry.isDirectory() || (f.entry.isFile() && bookFormatOf(f.text) !== undefined),
+      );
+    } catch {
+      return { changed, gone: this._bySeries.size > 0 };
+    }
+    const present = new Set(roots.map((r) => r.raw.toString('hex')));
+    for (const root of roots) {
+      const known = this._stamps.get(root.raw.toString('hex'));
+      if (!known || (await this._stampOf(known.paths)) !== known.stamp) changed.add(root.text);
+    }
+    const gone = [...this._bySeries.keys()].some((key) => !present.has(key));
+    return { changed, gone };
+  }
+
+  /** Keeps what the last scan saw of one series (its folder's path as hex) for this scan. */
+  private _carry(dirHex: string, listings: Map<string, string>, chapters: Map<string, Found>): void {
+    const inside = `${dirHex}2f`;
+    const mine = (key: string) => key === dirHex || key === `${dirHex}/` || key.startsWith(inside);
+    for (const [key, value] of this._listings) if (mine(key)) listings.set(key, value);
+    for (const [key, value] of this._chapters) if (mine(key)) chapters.set(key, value);
+  }
+
+  private _noteUnread(path: Buffer, file: Named): void {
+    const reason = file.entry.isFile() ? unreadBookReason(file.text) : undefined;
+    if (reason) this._say(`library: skipping ${this._shown(path)}: ${reason}`);
+  }
+
+  /** The chapters of a series folder, also one level deeper in volume and specials folders. */
+  private async _sources(root: Named, dir: Buffer, entries: readonly Named[]): Promise<Source[]> {
+    const sources: Source[] = [];
+    const idOf = (path: Buffer) => this._relative(path);
+    if (entries.some((e) => e.entry.isFile() && imageTypeOf(e.text) && !isSeriesCoverName(e.text))) {
+      // The series folder's own listing serves for its loose images.
+      sources.push({
+        kind: 'loose',
+        path: dir,
+        idPath: Buffer.concat([root.raw, Buffer.from('/')]),
+        name: root.text,
+        entries,
+      });
+    }
+    for (const e of entries) {
+      const path = joinBytes(dir, e.raw);
+      this._noteUnread(path, e);
+      const format = e.entry.isFile() ? bookFormatOf(e.text) : undefined;
+      if (format) {
+        sources.push({
+          kind: 'book',
+          path,
+          idPath: idOf(path),
+          name: withoutExtension(e.text, true),
+          format,
+        });
+        continue;
+      }
+      if (!e.entry.isDirectory()) continue;
+      const inner = await this._list(path, false);
+      if (inner.some((f) => f.entry.isFile() && imageTypeOf(f.text))) {
+        const special = isSpecialsName(e.text);
+        sources.push({
+          kind: 'folder',
+          path,
+          idPath: idOf(path),
+          name: e.text,
+          ...(special ? { special } : {}),
+        });
+        continue;
+      }
+      // A volume or specials folder: its folders and book files are the chapters.
+      const special = isSpecialsName(e.text);
+      const volume = special ? undefined : parseNumbers(e.text).volume;
+      for (const f of inner) {
+        const innerPath = joinBytes(path, f.raw);
+        this._noteUnread(innerPath, f);
+        const innerFormat = f.entry.isFile() ? bookFormatOf(f.text) : undefined;
+        if (!innerFormat && !f.entry.isDirectory()) continue;
+        sources.push({
+          kind: innerFormat ? 'book' : 'folder',
+          path: innerPath,
+          idPath: idOf(innerPath),
+          name: withoutExtension(f.text, innerFormat !== undefined),
+          ...(innerFormat ? { format: innerFormat } : {}),
+          ...(volume !== undefined ? { volume } : {}),
+          ...(special ? { special } : {}),
+        });
       }
     }
-    this._seen = seen;
-    this._chapters = chapters;
-    return result;
+    return sources;
   }
 
   private async _scanSeries(
-    folder: Named,
-    seen: Map<string, string>,
+    root: Named,
+    listings: Map<string, string>,
     kept: Map<string, Found>,
-  ): Promise<Series | undefined> {
-    const dir = joinBytes(this._rootBytes, folder.raw);
-    const entries = await this._list(dir);
-    const chapters: Chapter[] = [];
-    const ownInfo = entries.find((e) => e.entry.isFile() && isComicInfoName(e.text));
+  ): Promise<{ series: Series | undefined; pending: boolean; stampPaths: Buffer[] }> {
+    const dir = joinBytes(this._rootBytes, root.raw);
+    const oneShot = root.entry.isFile();
+    const entries = oneShot ? [] : await this._list(dir);
+    const sources: Source[] = oneShot
+      ? [
+          {
+            kind: 'book',
+            path: dir,
+            idPath: root.raw,
+            name: withoutExtension(root.text, true),
+            format: bookFormatOf(root.text)!,
+          },
+        ]
+      : await this._sources(root, dir, entries);
     const infos: ComicInfo[] = [];
+    const ownInfo = entries.find((e) => e.entry.isFile() && isComicInfoName(e.text));
     if (ownInfo) {
-      const parsed = await this._folderInfo(joinBytes(dir, ownInfo.raw));
+      const parsed = await this._metadataFile(joinBytes(dir, ownInfo.raw), parseComicInfo);
       if (parsed) infos.push(parsed);
     }
-    for (const source of entries) {
-      const isArchive = source.entry.isFile() && isCbz(source.text);
-      if (!source.entry.isDirectory() && !isArchive) continue;
-      const path = joinBytes(dir, source.raw);
-      const key = path.toString('hex');
-      let found: Found | 'changing';
+    const mylar = entries.find((e) => e.entry.isFile() && isSeriesJsonName(e.text));
+    if (mylar) {
+      const parsed = await this._metadataFile(joinBytes(dir, mylar.raw), parseSeriesJson);
+      if (parsed) infos.push(parsed);
+    }
+    let pending = false;
+    const found: Found[] = [];
+    for (const source of sources) {
+      const key = source.path.toString('hex') + (source.kind === 'loose' ? '/' : '');
+      let chapter: Found | 'changing' | undefined;
       try {
-        found = isArchive
-          ? await this._archiveChapter(folder.raw, source, path, seen)
-          : await this._folderChapter(folder.raw, source, path, seen);
+        chapter = await this._readChapter(source, key, listings);
       } catch (error) {
         // Archive errors already start with the archive's name.
-        const shown = this._shown(path);
+        const shown = this._shown(source.path);
         const text = errorText(error);
         this._say(
           `library: skipping ${shown}: ${text.startsWith(`${shown}: `) ? text.slice(shown.length + 2) : text}`,
         );
         continue;
       }
-      if (found === 'changing') {
+      if (chapter === 'changing') {
+        pending = true;
         // Still being copied: the last complete version stays, a new one waits for the next scan.
-        const previous = this._chapters.get(key);
-        if (!previous) continue;
-        found = previous;
+        chapter = this._chapters.get(key);
       }
-      if (found.info) infos.push(found.info);
-      kept.set(key, found);
-      chapters.push({ ...found.chapter, bookNo: chapters.length + 1 });
+      if (!chapter) continue;
+      kept.set(key, chapter);
+      found.push(chapter);
     }
+    // A page added, removed or renamed changes its folder's times; a book file rewritten, its own.
+    const stampPaths = uniquePaths([
+      dir,
+      ...sources.flatMap((source) => [source.path, parentOf(source.path)]),
+    ]);
+    // A series is listed once one of its chapters has settled, not on its cover alone.
+    if (found.length === 0 && pending) return { series: undefined, pending, stampPaths };
+    const series = await this._series(root, dir, entries, infos, found, oneShot);
+    return { series, pending, stampPaths };
+  }
+
+  /** A chapter whose listing agrees with the last scan's; 'changing' while it does not. */
+  private async _readChapter(
+    source: Source,
+    key: string,
+    listings: Map<string, string>,
+  ): Promise<Found | 'changing' | undefined> {
+    if (source.kind === 'book') {
+      const info = await this._fs.stat(source.path);
+      const listing = `${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+      listings.set(key, listing);
+      if (this._listings.get(key) !== listing) return 'changing';
+      const previous = this._chapters.get(key);
+      // A book file that has not changed since it was last read is not read again.
+      if (previous && previous.listing === listing) return previous;
+      return this._bookChapter(source, listing);
+    }
+    const files = (source.entries ?? (await this._list(source.path, false))).filter((e) => e.entry.isFile());
+    const images = files.filter(
+      (f) => imageTypeOf(f.text) && !(source.kind === 'loose' && isSeriesCoverName(f.text)),
+    );
+    const stats = await this._fs.statAll(images.map((f) => joinBytes(source.path, f.raw)));
+    const hash = createHash('sha1');
+    images.forEach((f, i) => {
+      const s = stats[i]!;
+      hash.update(f.raw).update(`\0${s.size}:${s.mtimeMs}:${s.ctimeMs}\0`);
+    });
+    const listing = `${images.length}:${hash.digest('hex')}`;
+    listings.set(key, listing);
+    if (this._listings.get(key) !== listing) return 'changing';
+    const previous = this._chapters.get(key);
+    if (previous && previous.listing === listing) return previous;
+    if (images.length === 0) return undefined;
+    const pages: ImageFile[] = images.map((f) => ({
+      kind: 'file',
+      root: this._root,
+      path: joinBytes(source.path, f.raw),
+    }));
+    const infoFile = source.kind === 'folder' ? files.find((f) => isComicInfoName(f.text)) : undefined;
+    const info = infoFile
+      ? await this._metadataFile(joinBytes(source.path, infoFile.raw), parseComicInfo)
+      : undefined;
+    return { chapter: this._chapter(source, pages, info), info, source, listing };
+  }
+
+  private async _bookChapter(source: Source, listing: string): Promise<Found> {
+    const shown = this._shown(source.path);
+    const entries = await this._work.run(() =>
+      listBook(source.format ?? 'zip', this._root, source.path, shown, this._limits),
+    );
+    const visible = entries.filter((e) => !isIgnoredPath(entryName(e)));
+    const images = visible.filter((e) => imageTypeOf(entryName(e)) !== undefined);
+    const cover = images.find((e) => isCoverEntry(entryName(e)));
+    const byName = images
+      .filter((e) => e !== cover)
+      .sort((a, b) => naturalCompare(entryName(a), entryName(b)));
+    const pages = source.format === 'epub' ? await this._epubOrder(visible, byName, shown) : byName;
+    for (const page of pages) {
+      const refusal = refusalOf(page, this._limits);
+      if (refusal) this._say(`library: ${shown}: refusing ${refusal}`);
+    }
+    if (entries.length > 0 && pages.length === 0) this._say(`library: ${shown} holds no page images`);
+    const infoEntry = visible.find((e) => isComicInfoName(entryName(e)));
+    let info: ComicInfo | undefined;
+    if (infoEntry) {
+      try {
+        const limits = {
+          ...this._limits,
+          maxEntrySize: Math.min(this._limits.maxEntrySize, maxComicInfoSize),
+        };
+        info = parseComicInfo(await this._work.run(() => readBookEntry(infoEntry, shown, limits)));
+      } catch (error) {
+        this._say(`library: ignoring the metadata of ${shown}: ${errorText(error)}`);
+      }
+    }
+    return {
+      chapter: this._chapter(source, pages, info),
+      info,
+      source,
+      listing,
+      ...(cover ? { cover } : {}),
+    };
+  }
+
+  /** An EPUB's pictures in its spine's order (pictures the spine does not show follow by name). */
+  private async _epubOrder(
+    entries: readonly EntryImage[],
+    pages: EntryImage[],
+    shown: string,
+  ): Promise<EntryImage[]> {
+    const limits = { ...this._limits, maxEntrySize: Math.min(this._limits.maxEntrySize, maxComicInfoSize) };
+    const named = new Map(entries.map((e) => [entryName(e), e]));
+    const read = async (name: string) => {
+      const entry = named.get(name);
+      return entry ? this._work.run(() => readBookEntry(entry, shown, limits)) : undefined;
+    };
+    let order: string[] | undefined;
+    try {
+      order = await epubPageOrder(read, pages.length + 16);
+    } catch (error) {
+      this._say(`library: ${shown}: reading order unknown (${errorText(error)}); pages in name order`);
+    }
+    if (!order) return pages;
+    const rank = new Map(order.map((name, i) => [name, i]));
+    const last = order.length;
+    return [...pages].sort((a, b) => (rank.get(entryName(a)) ?? last) - (rank.get(entryName(b)) ?? last));
+  }
+
+  /** A metadata file, parsed once per version (size and times). */
+  private async _metadataFile(
+    path: Buffer,
+    parse: (bytes: Buffer) => ComicInfo,
+  ): Promise<ComicInfo | undefined> {
+    const key = path.toString('hex');
+    try {
+      const info = await this._fs.stat(path);
+      const version = `${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+      const known = this._metadata.get(key);
+      if (known?.version === version) return known.info;
+      if (info.size > maxComicInfoSize) throw new Error('too large for metadata');
+      const parsed = parse(await readInside(this._root, path));
+      this._metadata.set(key, { version, info: parsed });
+      return parsed;
+    } catch (error) {
+      this._say(`library: ignoring ${this._shown(path)}: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private _chapter(source: Source, pages: ImageFile[], info: ComicInfo | undefined): Omit<Chapter, 'bookNo'> {
+    const volume = info?.volume ?? source.volume ?? parseNumbers(source.name).volume;
+    return {
+      bookId: hashId('chapter', source.idPath, 12),
+      pageCount: pages.length,
+      title: info?.title ?? source.name,
+      pages,
+      ...(volume !== undefined ? { volumeNo: volume } : {}),
+    };
+  }
+
+  private async _series(
+    root: Named,
+    dir: Buffer,
+    entries: readonly Named[],
+    infos: ComicInfo[],
+    found: readonly Found[],
+    oneShot: boolean,
+  ): Promise<Series | undefined> {
+    const ordered = found
+      .map((f) => {
+        const parsed = parseNumbers(f.source.name);
+        const volume = f.info?.volume ?? f.source.volume ?? parsed.volume;
+        const chapter = f.info?.number ?? parsed.chapter;
+        return {
+          found: f,
+          name: f.source.name,
+          ...(volume !== undefined ? { volume } : {}),
+          ...(chapter !== undefined ? { chapter } : {}),
+          ...(f.source.special ? { special: true } : {}),
+        };
+      })
+      .sort(compareChapters)
+      .map((o) => o.found);
+    for (const f of ordered) if (f.info) infos.push(f.info);
+    const chapters: Chapter[] = ordered.map((f, i) => ({ ...f.chapter, bookNo: i + 1 }));
     const info = mergeInfo(infos);
-    const coverEntry = entries.find((e) => e.entry.isFile() && coverNames.includes(e.text.toLowerCase()));
-    const cover: ImageFile | undefined = coverEntry
-      ? { kind: 'file', root: this._root, path: joinBytes(dir, coverEntry.raw) }
-      : chapters.find((c) => (c.pages?.length ?? 0) > 0)?.pages?.[0];
+    const coverFile = [...entries]
+      .filter((e) => e.entry.isFile() && isSeriesCoverName(e.text))
+      .sort((a, b) => coverRank(a.text) - coverRank(b.text))[0];
+    const firstWithPages = chapters.find((c) => (c.pages?.length ?? 0) > 0);
+    const frontCover = ordered.find((f) => f.info?.frontCover !== undefined);
+    const cover: ImageFile | undefined = coverFile
+      ? { kind: 'file', root: this._root, path: joinBytes(dir, coverFile.raw) }
+      : (ordered[0]?.cover ??
+        (frontCover ? frontCover.chapter.pages?.[frontCover.info?.frontCover ?? 0] : undefined) ??
+        firstWithPages?.pages?.[0]);
     if (chapters.length === 0 && !cover) return undefined;
-    const id = hashId('series', folder.raw, 10);
-    const modified = (await stat(dir)).mtime;
-    const title = info?.series ?? folder.text;
+    const id = hashId('series', root.raw, 10);
+    const modified = (await this._fs.stat(dir)).mtime;
+    const title = info.series ?? (oneShot ? withoutExtension(root.text, true) : root.text);
     return {
       id,
       aliases: [],
       title,
-      author: info?.writer ?? '本地漫画库',
-      description: info?.summary ?? `本地收藏的《${title}》，共 ${chapters.length} 话。`,
-      tags: info && info.genres.length > 0 ? info.genres : ['本地'],
-      status: info?.status ?? 'active',
+      author: info.author ?? '本地漫画库',
+      description: info.summary ?? `本地收藏的《${title}》，共 ${chapters.length} 话。`,
+      tags: info.genres.length > 0 ? info.genres : ['本地'],
+      status:
+        info.status ??
+        (info.count !== undefined ? (chapters.length >= info.count ? '完结' : '连载中') : 'active'),
       rating: undefined,
       popularity: { kind: 'none' },
       favorites: undefined,
       updatedAt: formatUpdatedAt(modified, 'datetime'),
-      restricted: undefined,
+      restricted: info.restricted,
       libraryId: 'local',
       withLastChapter: chapters.length > 0,
       style: {
@@ -246,107 +650,9 @@ export class Library {
       palette: paletteFor(Number.parseInt(id.slice(4, 8), 16) % 360),
       chapters,
       ...(cover ? { cover } : {}),
+      ...(info.readingDirection ? { readingDirection: info.readingDirection } : {}),
+      ...(info.language ? { language: info.language } : {}),
       origin: 'library',
-    };
-  }
-
-  private async _folderInfo(path: Buffer): Promise<ComicInfo | undefined> {
-    try {
-      const info = await stat(path);
-      if (info.size > maxComicInfoSize) throw new Error('too large for metadata');
-      return parseComicInfo(await readInside(this._root, path));
-    } catch (error) {
-      this._say(`library: ignoring ${this._shown(path)}: ${errorText(error)}`);
-      return undefined;
-    }
-  }
-
-  private async _folderChapter(
-    series: Buffer,
-    source: Named,
-    dir: Buffer,
-    seen: Map<string, string>,
-  ): Promise<Found | 'changing'> {
-    const files = (await this._list(dir, false)).filter((e) => e.entry.isFile());
-    const pages: ImageFile[] = [];
-    let changing = false;
-    for (const file of files) {
-      if (imageContentType(file.raw) === undefined) continue;
-      const path = joinBytes(dir, file.raw);
-      if (!this._settled(path, await stat(path), seen)) changing = true;
-      pages.push({ kind: 'file', root: this._root, path });
-    }
-    if (changing) return 'changing';
-    const infoFile = files.find((f) => isComicInfoName(f.text));
-    const info = infoFile ? await this._folderInfo(joinBytes(dir, infoFile.raw)) : undefined;
-    return { chapter: this._chapter(series, source, pages, info), info };
-  }
-
-  private async _archiveChapter(
-    series: Buffer,
-    source: Named,
-    path: Buffer,
-    seen: Map<string, string>,
-  ): Promise<Found | 'changing'> {
-    const key = path.toString('hex');
-    const handle = await openInside(this._root, path);
-    try {
-      if (!this._settled(path, await handle.stat(), seen)) return 'changing';
-      // An archive that has not changed since it was last read is not read again.
-      const signature = seen.get(key);
-      const previous = this._chapters.get(key);
-      if (previous && previous.signature === signature) return previous;
-      const shown = this._shown(path);
-      const entries = await readZipDirectory(handle, shown, this._limits);
-      const pages: ImageFile[] = entries
-        .filter((entry) => {
-          const base = entry.name.split('/').at(-1) ?? '';
-          return (
-            !entry.name.startsWith('__MACOSX/') &&
-            !base.startsWith('.') &&
-            imageContentType(base) !== undefined
-          );
-        })
-        .sort((a, b) => naturalCompare(a.name, b.name))
-        .map((entry) => {
-          const refusal = entryRefusal(entry, this._limits);
-          if (refusal) this._say(`library: ${shown}: refusing ${refusal}`);
-          return { kind: 'zip', root: this._root, archive: path, entry };
-        });
-      const infoEntry = entries.find((e) => isComicInfoName(e.name) && !e.name.startsWith('__MACOSX/'));
-      let info: ComicInfo | undefined;
-      if (infoEntry) {
-        try {
-          const limits = {
-            ...this._limits,
-            maxEntrySize: Math.min(this._limits.maxEntrySize, maxComicInfoSize),
-          };
-          info = parseComicInfo(await this._work.run(() => readZipEntry(handle, infoEntry, shown, limits)));
-        } catch (error) {
-          this._say(`library: ignoring the metadata of ${shown}: ${errorText(error)}`);
-        }
-      }
-      return {
-        chapter: this._chapter(series, source, pages, info),
-        info,
-        ...(signature ? { signature } : {}),
-      };
-    } finally {
-      await handle.close();
-    }
-  }
-
-  private _chapter(
-    series: Buffer,
-    source: Named,
-    pages: ImageFile[],
-    info: ComicInfo | undefined,
-  ): Omit<Chapter, 'bookNo'> {
-    return {
-      bookId: hashId('chapter', joinBytes(series, source.raw), 12),
-      pageCount: pages.length,
-      title: info?.title ?? source.text.replace(/\.cbz$/i, ''),
-      pages,
     };
   }
 
@@ -364,20 +670,52 @@ export class Library {
   }
 }
 
-/** The first value of each field over the series' own file and its chapters' files, in order. */
-function mergeInfo(infos: readonly ComicInfo[]): ComicInfo | undefined {
-  if (infos.length === 0) return undefined;
-  const first = <K extends keyof ComicInfo>(key: K) => infos.find((i) => i[key] !== undefined)?.[key];
-  const merged: { series?: string; summary?: string; writer?: string; status?: string } = {};
+function parentOf(path: Buffer): Buffer {
+  return path.subarray(0, Math.max(0, path.lastIndexOf(0x2f)));
+}
+
+function uniquePaths(paths: readonly Buffer[]): Buffer[] {
+  const seen = new Map<string, Buffer>();
+  for (const path of paths) seen.set(path.toString('hex'), path);
+  return [...seen.values()];
+}
+
+const coverOrder = ['cover', 'folder', 'poster', 'series', 'default'];
+const coverRank = (name: string) => coverOrder.indexOf(name.slice(0, name.lastIndexOf('.')).toLowerCase());
+
+interface SeriesInfo {
+  readonly series?: string;
+  readonly summary?: string;
+  readonly author?: string;
+  readonly status?: string;
+  readonly count?: number;
+  readonly restricted?: true;
+  readonly readingDirection?: 'rtl';
+  readonly language?: string;
+  readonly genres: readonly string[];
+}
+
+/** The first value of each field over the series' own files and its chapters' files, in order. */
+function mergeInfo(infos: readonly ComicInfo[]): SeriesInfo {
+  const first = <K extends keyof ComicInfo>(key: K): ComicInfo[K] | undefined =>
+    infos.find((i) => i[key] !== undefined)?.[key];
+  const people = [...new Set([first('writer'), first('penciller')].filter((p): p is string => !!p))];
+  const genres = [...new Set(infos.flatMap((i) => i.genres))];
+  const fields: { -readonly [K in keyof SeriesInfo]: SeriesInfo[K] } = { genres };
   const series = first('series');
   const summary = first('summary');
-  const writer = first('writer');
   const status = first('status');
-  if (typeof series === 'string') merged.series = series;
-  if (typeof summary === 'string') merged.summary = summary;
-  if (typeof writer === 'string') merged.writer = writer;
-  if (typeof status === 'string') merged.status = status;
-  return { ...merged, genres: infos.find((i) => i.genres.length > 0)?.genres ?? [] };
+  const count = first('count');
+  const language = first('language');
+  if (series) fields.series = series;
+  if (summary) fields.summary = summary;
+  if (people.length > 0) fields.author = people.join('、');
+  if (status) fields.status = status;
+  if (count !== undefined) fields.count = count;
+  if (infos.some((i) => i.restricted)) fields.restricted = true;
+  if (first('readingDirection')) fields.readingDirection = 'rtl';
+  if (language) fields.language = language;
+  return fields;
 }
 
 /**
@@ -389,17 +727,26 @@ export function libraryDigest(series: readonly Series[]): string {
   const image = (file: ImageFile | undefined) => {
     if (!file) hash.update('-');
     else if (file.kind === 'file') hash.update('f').update(file.path);
-    else
-      hash
-        .update(`z${file.entry.localHeaderOffset}:${file.entry.crc32}:${file.entry.size}`)
-        .update(file.archive);
+    else hash.update(entryKey(file)).update(file.archive);
     hash.update('\0');
   };
   for (const s of series) {
-    hash.update(JSON.stringify([s.id, s.title, s.author, s.description, s.tags, s.status, s.updatedAt]));
+    hash.update(
+      JSON.stringify([
+        s.id,
+        s.title,
+        s.author,
+        s.description,
+        s.tags,
+        s.status,
+        s.updatedAt,
+        s.restricted ?? null,
+        s.readingDirection ?? null,
+      ]),
+    );
     image(s.cover);
     for (const c of s.chapters) {
-      hash.update(JSON.stringify([c.bookId, c.bookNo, c.title, c.pageCount]));
+      hash.update(JSON.stringify([c.bookId, c.bookNo, c.title, c.pageCount, c.volumeNo ?? null]));
       for (const page of c.pages ?? []) image(page);
     }
   }

@@ -130,6 +130,21 @@ export async function readZipDirectory(
   what: string,
   limits: ZipLimits = defaultZipLimits,
 ): Promise<ZipEntry[]> {
+  return (await readZipListing(handle, what, limits)).entries;
+}
+
+export interface ZipListing {
+  readonly entries: ZipEntry[];
+  /** File entries packed with a method other than stored or deflated (Deflate64, bzip2, LZMA …). */
+  readonly otherMethods: number;
+}
+
+/** Like readZipDirectory, and says how many entries it left out for their packing method. */
+export async function readZipListing(
+  handle: FileHandle,
+  what: string,
+  limits: ZipLimits = defaultZipLimits,
+): Promise<ZipListing> {
   const zipfile = await openZip(handle, what);
   try {
     if (zipfile.entryCount > limits.maxEntries) {
@@ -139,6 +154,7 @@ export async function readZipDirectory(
     }
     const entries: ZipEntry[] = [];
     let total = 0;
+    let otherMethods = 0;
     try {
       for await (const entry of zipfile.eachEntry()) {
         total += entry.uncompressedSize;
@@ -150,7 +166,10 @@ export async function readZipDirectory(
         const raw: Buffer = entry.fileNameRaw ?? Buffer.alloc(0);
         const name = decodeName(raw, (entry.generalPurposeBitFlag & 0x800) !== 0).text;
         if (entry.isEncrypted() || name.endsWith('/')) continue;
-        if (entry.compressionMethod !== 0 && entry.compressionMethod !== 8) continue;
+        if (entry.compressionMethod !== 0 && entry.compressionMethod !== 8) {
+          otherMethods += 1;
+          continue;
+        }
         entries.push({
           name,
           method: entry.compressionMethod,
@@ -164,7 +183,7 @@ export async function readZipDirectory(
       if (error instanceof ZipLimitError) throw error;
       throw new ZipFormatError(`${what}: ${errorText(error)}`);
     }
-    return entries;
+    return { entries, otherMethods };
   } finally {
     zipfile.close();
   }

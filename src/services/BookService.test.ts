@@ -91,6 +91,83 @@ describe('getSeriesBooks', () => {
   });
 });
 
+describe('long series', () => {
+  const chapter = (n: number) => ({ bookId: `c${n}`, bookNo: n, pageCount: 1 });
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => chapter(from + i));
+
+  /** A server holding `count` chapters that honours page and pageSize, in the given envelope. */
+  function pagingServer(count: number, wrap: (list: unknown[], total: number) => unknown) {
+    return (_path: string, query: Readonly<Record<string, unknown>>) => {
+      const size = Number(query.pageSize);
+      const page = Number(query.page ?? 1);
+      return wrap(range(1, count).slice((page - 1) * size, page * size), count);
+    };
+  }
+
+  it.each([
+    ['data.list with data.total', (list: unknown[], total: number) => ({ data: { list, total } })],
+    ['data with total beside it', (list: unknown[], total: number) => ({ data: list, total })],
+    ['list with total', (list: unknown[], total: number) => ({ list, total })],
+  ])('asks the next pages while %s says more exist', async (_label, wrap) => {
+    const answer = pagingServer(1203, wrap);
+    const requests: { query: unknown }[] = [];
+    const instance = BookService.resetForTests({
+      get: (path, query) => {
+        requests.push({ query });
+        return Promise.resolve(answer(path, query));
+      },
+    });
+    const result = await instance.getSeriesBooks('vamso-first', 'long');
+    expect(result).toHaveLength(1203);
+    expect(result.at(-1)?.bookNo).toBe(1203);
+    expect(requests.map((r) => r.query)).toEqual([
+      { pageSize: 500 },
+      { pageSize: 500, page: 2 },
+      { pageSize: 500, page: 3 },
+    ]);
+  });
+
+  it.each([
+    ['a server that never pages (a bare array of everything)', () => range(1, 600)],
+    ['a page without a total that is not full', () => ({ data: { list: range(1, 499) } })],
+    ['a total that the first page reaches', () => ({ list: range(1, 500), total: 500 })],
+  ])('asks once for %s', async (_label, body) => {
+    const { instance, requests } = service(body);
+    await instance.getSeriesBooks('vamso-first', 's');
+    expect(requests).toHaveLength(1);
+  });
+
+  it('asks on after a full bare array until a page is short', async () => {
+    const answer = pagingServer(1203, (list) => list);
+    const requests: unknown[] = [];
+    const instance = BookService.resetForTests({
+      get: (path, query) => {
+        requests.push(query);
+        return Promise.resolve(answer(path, query));
+      },
+    });
+    expect(await instance.getSeriesBooks('vamso-first', 'long')).toHaveLength(1203);
+    expect(requests).toHaveLength(3);
+  });
+
+  it('stops at a server that ignores "page", with each chapter once', async () => {
+    const { instance, requests } = service(() => ({ data: { list: range(1, 500), total: 600 } }));
+    expect(await instance.getSeriesBooks('vamso-first', 's')).toHaveLength(500);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('keeps what it has when a later page fails', async () => {
+    let requestsSoFar = 0;
+    const { instance } = service((path) => {
+      requestsSoFar += 1;
+      if (requestsSoFar > 1) throw new HttpStatusError(500, path, '');
+      return { list: range(1, 500), total: 900 };
+    });
+    expect(await instance.getSeriesBooks('vamso-first', 's')).toHaveLength(500);
+  });
+});
+
 describe('loadSeriesBooks', () => {
   it.each<[string, () => unknown, boolean, number]>([
     ['chapters', () => chapters, false, 3],

@@ -1,0 +1,162 @@
+/**
+ * Series covers and page images (no key: the app loads images by address without its API headers):
+ * the operator's library pictures as stored, generated artwork for the sample catalogue.
+ */
+import type { Context, Hono } from 'hono';
+import {
+  bookInChannel,
+  type Catalogue,
+  type Chapter,
+  type ImageFile,
+  type Series,
+  seriesInChannel,
+} from '../catalogue/model';
+import { remoteAddress } from '../devRoutes';
+import { noneMatchHits } from '../http/conditional';
+import { sendEntity } from '../http/entity';
+import { acceptsImageType } from '../http/negotiate';
+import { coverSvg, pageSvg } from '../images/artwork';
+import type { ArtworkKeys } from '../images/artworkKeys';
+import { derivedEtag, ImageStore, type Recipe, svgKey } from '../images/imageStore';
+import { coverRecipe, wantsWebp, webpRecipe } from '../images/negotiated';
+import { imageContentType } from '../library/library';
+import { librarySource } from '../library/libraryImages';
+import {
+  type ContentDeps,
+  channelOf,
+  imageCache,
+  imageDelay,
+  imageEntity,
+  jsonError,
+  libraryAnswer,
+  positiveInt,
+  sourceIdOf,
+} from './shared';
+
+export interface ImageContext {
+  readonly deps: ContentDeps;
+  readonly catalogue: () => Catalogue;
+  readonly artworkKeys: ArtworkKeys;
+  readonly logRefusal: (line: string) => void;
+}
+
+/**
+ * A generated picture, as PNG or (for clients that take it) WebP. A client whose copy is current gets
+ * its 304 without anything being drawn, once the picture's SVG has been seen in this process.
+ */
+async function artwork(ctx: ImageContext, c: Context, id: string, makeSvg: () => string): Promise<Response> {
+  const { images } = ctx.deps;
+  const request = c.req.raw;
+  const webp = wantsWebp(request);
+  const catalogue = ctx.catalogue();
+  let key = ctx.artworkKeys.get(catalogue, id);
+  let svg: string | undefined;
+  if (key === undefined) {
+    svg = makeSvg();
+    key = svgKey(svg);
+    ctx.artworkKeys.set(catalogue, id, key);
+  }
+  const pngEtag = ImageStore.etagOf(key, true);
+  const etag = webp ? derivedEtag(pngEtag, webpRecipe) : pngEtag;
+  if (noneMatchHits(request.headers.get('if-none-match'), etag)) {
+    return new Response(null, {
+      status: 304,
+      headers: { ETag: etag, 'Cache-Control': imageCache, Vary: 'Accept' },
+    });
+  }
+  const png = images.renderedByKey(key) ?? (await images.rendered(svg ?? makeSvg()));
+  const image = webp ? await images.derived(png, webpRecipe, key) : png;
+  return sendEntity(request, imageEntity(image, imageCache, 'Accept'));
+}
+
+function thumbnail(ctx: ImageContext, c: Context, series: Series): Promise<Response> {
+  const { images } = ctx.deps;
+  const cover = series.cover;
+  if (!cover) {
+    return artwork(ctx, c, `cover ${series.id}`, () =>
+      coverSvg({ title: series.title, author: series.author, palette: series.palette, key: series.id }),
+    );
+  }
+  return libraryAnswer(c, ctx.logRefusal, async () => {
+    const request = c.req.raw;
+    // Known by its validator (a stat at most): a cover made before goes out without its source being
+    // read, and one to be made is read by sharp from the file, a strip at a time.
+    const source = await librarySource(cover);
+    const recipe = coverRecipe(wantsWebp(request), source.contentType);
+    const made = await images.derivedFrom(source, recipe, sourceIdOf(cover), workFor(c));
+    if (made) return sendEntity(request, imageEntity(made, 'no-cache', 'Accept'));
+    const stored = cover.kind === 'file' ? await images.onDisk(cover) : await images.file(cover);
+    return sendEntity(request, imageEntity(stored, 'no-cache', 'Accept'));
+  });
+}
+
+/** Whose image work this is, so clients take turns in the work queue. */
+function workFor(c: Context): { client?: string } {
+  const client = remoteAddress(c);
+  return client ? { client } : {};
+}
+
+/** Stored types a client must name in Accept to get as stored; every browser decodes the others. */
+const namedTypes = new Set(['image/avif', 'image/webp']);
+
+const jpegRecipe: Recipe = { name: 'page-jpeg', format: 'jpeg' };
+
+/**
+ * A library page goes out as stored, at full size; an AVIF or WebP page to a client whose Accept does
+ * not name that type is converted (to WebP where it is named, else JPEG) and kept in the image cache.
+ */
+function libraryPage(ctx: ImageContext, c: Context, file: ImageFile): Promise<Response> {
+  const { images } = ctx.deps;
+  const request = c.req.raw;
+  const stored = imageContentType(file.kind === 'file' ? file.path : file.entry.name) ?? '';
+  const vary = namedTypes.has(stored) ? 'Accept' : undefined;
+  return libraryAnswer(c, ctx.logRefusal, async () => {
+    if (vary && !acceptsImageType(request.headers.get('accept'), stored as 'image/avif' | 'image/webp')) {
+      const recipe = stored === 'image/avif' && wantsWebp(request) ? webpRecipe : jpegRecipe;
+      const made = await images.derivedFrom(await librarySource(file), recipe, sourceIdOf(file), workFor(c));
+      if (made) return sendEntity(request, imageEntity(made, 'no-cache', vary));
+    }
+    const image = file.kind === 'file' ? await images.onDisk(file) : await images.file(file);
+    return sendEntity(request, imageEntity(image, 'no-cache', vary));
+  });
+}
+
+function page(ctx: ImageContext, c: Context, series: Series, chapter: Chapter, n: number): Promise<Response> {
+  const file = chapter.pages?.[n - 1];
+  if (file) return libraryPage(ctx, c, file);
+  return artwork(ctx, c, `page ${chapter.bookId} ${n}`, () =>
+    pageSvg({
+      title: series.title,
+      chapterTitle: chapter.title,
+      page: n,
+      pageCount: chapter.pageCount,
+      palette: series.palette,
+      key: chapter.bookId,
+    }),
+  );
+}
+
+export function imageRoutes(api: Hono, ctx: ImageContext): void {
+  api.get('/:channel/series/:seriesId/thumbnail', async (c) => {
+    await imageDelay(ctx.deps);
+    const channel = channelOf(c);
+    const series = channel && seriesInChannel(ctx.catalogue(), channel, c.req.param('seriesId'));
+    if (!series) return jsonError(c, 404, 'not_found', 'unknown channel or series');
+    return thumbnail(ctx, c, series);
+  });
+
+  api.get('/:channel/books/:bookId/pages/:page', async (c) => {
+    await imageDelay(ctx.deps);
+    const channel = channelOf(c);
+    const bookId = c.req.param('bookId');
+    const ref = channel && bookInChannel(ctx.catalogue(), channel, bookId);
+    const n = positiveInt(c.req.param('page'));
+    if (!channel || !ref || n === undefined || n > ref.chapter.pageCount) {
+      return jsonError(c, 404, 'not_found', 'unknown channel, chapter or page');
+    }
+    if (ctx.deps.failPages.shouldFail(channel, bookId, n)) {
+      return jsonError(c, 500, 'injected_failure', `page ${n} of ${bookId} is set to fail`);
+    }
+    return page(ctx, c, ref.series, ref.chapter, n);
+  });
+}

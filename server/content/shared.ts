@@ -1,0 +1,99 @@
+/** What every content route shares: the key check, the channel, JSON errors and image answers. */
+import { timingSafeEqual } from 'node:crypto';
+import type { Context } from 'hono';
+import type { Catalogue, ImageFile } from '../catalogue/model';
+import { type ChannelId, isChannelId } from '../channels';
+import type { FailPages } from '../devKnobs';
+import type { Entity } from '../http/entity';
+import type { DiskImage, ImageStore, StoredImage } from '../images/imageStore';
+import { entryKey } from '../library/formats/index';
+import { libraryRefusal } from '../library/refusals';
+
+export interface ContentDeps {
+  /** The catalogue, or how to get it as it is now (the library is rescanned while the server runs). */
+  readonly catalogue: Catalogue | (() => Catalogue);
+  readonly apiKey: string;
+  readonly images: ImageStore;
+  readonly failPages: FailPages;
+  /** Delay before every image answer, in milliseconds; changeable at run time. */
+  readonly imageLatency: { ms: number };
+  readonly log?: (line: string) => void;
+}
+
+export function jsonError(
+  c: Context,
+  status: 400 | 401 | 403 | 404 | 413 | 415 | 500 | 503,
+  error: string,
+  message: string,
+): Response {
+  return c.json({ error, message }, status, { 'Cache-Control': 'no-store' });
+}
+
+function keyMatches(given: string | undefined, expected: Buffer): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  return a.length === expected.length && timingSafeEqual(a, expected);
+}
+
+/** JSON endpoints want the key; checked before anything about the request is revealed. */
+export function keyCheck(apiKey: string): (c: Context) => Response | undefined {
+  const expected = Buffer.from(apiKey);
+  return (c) =>
+    keyMatches(c.req.header('x-api-key'), expected)
+      ? undefined
+      : jsonError(c, 401, 'unauthorized', 'missing or wrong X-API-Key header');
+}
+
+export function positiveInt(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\d{1,9}$/.test(text)) return undefined;
+  const value = Number.parseInt(text, 10);
+  return value >= 1 ? value : undefined;
+}
+
+export function channelOf(c: Context): ChannelId | undefined {
+  const channel = c.req.param('channel') ?? '';
+  return isChannelId(channel) ? channel : undefined;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The image latency knob; no timer at all when it is off. */
+export function imageDelay(deps: ContentDeps): Promise<void> | undefined {
+  return deps.imageLatency.ms > 0 ? sleep(deps.imageLatency.ms) : undefined;
+}
+
+export const imageCache = 'public, max-age=3600';
+
+export function imageEntity(image: StoredImage | DiskImage, cacheControl: string, vary?: string): Entity {
+  return {
+    contentType: image.contentType,
+    etag: image.etag,
+    cacheControl,
+    ...(vary ? { vary } : {}),
+    ...('lastModified' in image ? { lastModified: image.lastModified } : {}),
+    size: 'body' in image ? image.body.length : image.size,
+    body: 'body' in image ? image.body : { handle: image.handle },
+  };
+}
+
+/** Where a library picture lives, as a cache key. */
+export function sourceIdOf(file: ImageFile): string {
+  return file.kind === 'file'
+    ? `file ${file.root} ${file.path.toString('hex')}`
+    : `entry ${file.root} ${file.archive.toString('hex')} ${entryKey(file)}`;
+}
+
+/** A page or cover from the operator's library; what cannot be read safely is a JSON error. */
+export async function libraryAnswer(
+  c: Context,
+  log: (line: string) => void,
+  answer: () => Promise<Response>,
+): Promise<Response> {
+  try {
+    return await answer();
+  } catch (error) {
+    const refusal = libraryRefusal(error);
+    log(`library: refusing ${c.req.path}: ${refusal.detail}`);
+    return jsonError(c, refusal.status, refusal.error, refusal.message);
+  }
+}

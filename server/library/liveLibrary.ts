@@ -1,0 +1,214 @@
+/**
+ * The library as the server sees it while it runs: scanned in the background from the start (the port
+ * opens at once and series appear as they are read), confirmed by a second look before a changed
+ * chapter is served, and kept current by watching the folder, with a periodic rescan as the fallback
+ * for file systems that send no events (network shares). A change rescans only the series folders it
+ * touched.
+ */
+import watcher from '@parcel/watcher';
+import type { Catalogue, Series } from '../catalogue/model';
+import { errorText } from '../errorText';
+import { Library, libraryDigest, withLibrary } from './library';
+
+export interface LiveLibraryOptions {
+  readonly root: string;
+  readonly sample: Catalogue;
+  readonly log: (line: string) => void;
+  /** Time between two looks at a changed chapter. Default 5 s. */
+  readonly settleMs?: number;
+  /**
+   * The periodic fallback for file systems that send no events: a stat per folder and book file at this
+   * interval (only changed series are read), and a full look every twentieth time; 0 = none. Default 30 s.
+   */
+  readonly rescanMs?: number;
+  /** Watch the folder for changes. Default true. */
+  readonly watch?: boolean;
+}
+
+/** Every this many periodic checks, a full look instead (pages rewritten in place change no folder). */
+const fullLookEvery = 20;
+
+/** How often the catalogue is rebuilt while a first scan is still reading series. */
+const publishEveryMs = 250;
+
+export class LiveLibrary {
+  private readonly _library: Library;
+  private _catalogue: Catalogue;
+  private _shape = '';
+  private _scanning: Promise<void> | undefined;
+  /** Series folders touched since the last look began; undefined = everything. */
+  private _dirty: Set<string> | undefined = new Set();
+  private _again = false;
+  private _confirm: NodeJS.Timeout | undefined;
+  private _timer: NodeJS.Timeout | undefined;
+  private _subscription: watcher.AsyncSubscription | undefined;
+  private _disposed = false;
+  private readonly _settleMs: number;
+  private _firstDone!: () => void;
+  /** Resolves once the whole library has been listed (after the first confirmed scan). */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly _options: LiveLibraryOptions) {
+    this._library = new Library(_options.root, {
+      log: _options.log,
+      ...(_options.settleMs !== undefined ? { settleMs: _options.settleMs } : {}),
+    });
+    this._catalogue = _options.sample;
+    this._settleMs = _options.settleMs ?? 5000;
+    this.ready = new Promise((resolve) => {
+      this._firstDone = resolve;
+    });
+  }
+
+  current(): Catalogue {
+    return this._catalogue;
+  }
+
+  /** Starts scanning, watching and the periodic fallback; returns at once. */
+  start(): void {
+    const every = this._options.rescanMs ?? 30_000;
+    void this._startWatching();
+    if (every > 0) {
+      let ticks = 0;
+      this._timer = setInterval(() => {
+        ticks += 1;
+        void (ticks % fullLookEvery === 0 ? this.rescan() : this._checkChanged());
+      }, every);
+      this._timer.unref();
+    }
+    const started = performance.now();
+    void this.rescan()
+      .then(async () => {
+        if (this._settleMs === 0 || this._disposed) return;
+        // The second look goes over the folders in the same order at the same pace, so each is seen
+        // again about one look's time later: it only waits for what that leaves of the settle time.
+        const wait = this._settleMs - (performance.now() - started);
+        if (wait > 0) await new Promise<void>((resolve) => setTimeout(resolve, wait).unref());
+        if (!this._disposed) await this.rescan();
+      })
+      .finally(() => {
+        const series = this._catalogue.series.size - this._options.sample.series.size;
+        const seconds = ((performance.now() - started) / 1000).toFixed(1);
+        this._options.log(`library: ${series} series listed in ${seconds} s`);
+        this._firstDone();
+      });
+  }
+
+  /** The cheap fallback: a stat per folder and book file; only the series that changed are read. */
+  private async _checkChanged(): Promise<void> {
+    if (this._scanning || this._disposed) return;
+    try {
+      const { changed, gone } = await this._library.changedSeries();
+      if (changed.size > 0 || gone) await this._scanOnce(changed);
+    } catch (error) {
+      this._options.log(`library: rescan failed: ${errorText(error)}`);
+    }
+  }
+
+  private async _startWatching(): Promise<boolean> {
+    if (this._options.watch === false) return false;
+    try {
+      this._subscription = await watcher.subscribe(this._options.root, (error, events) => {
+        if (error) return;
+        for (const event of events) {
+          const relative = event.path.slice(this._options.root.length + 1);
+          const top = relative.split('/')[0];
+          if (top) this._touch(top);
+        }
+      });
+      if (this._disposed) await this._subscription.unsubscribe();
+      return true;
+    } catch (error) {
+      this._options.log(
+        `library: not watching ${this._options.root} (${errorText(error)}); rescanning instead`,
+      );
+      return false;
+    }
+  }
+
+  private _touch(seriesName: string): void {
+    this._dirty?.add(seriesName);
+    this._later();
+  }
+
+  /** A look at the series marked changed, once their files had time to settle. */
+  private _later(): void {
+    if (this._confirm || this._disposed) return;
+    this._confirm = setTimeout(() => {
+      this._confirm = undefined;
+      void this._scanOnce(this._dirty);
+    }, this._settleMs);
+    this._confirm.unref();
+  }
+
+  /** Scans the whole folder now (joined by callers that ask while it runs). */
+  rescan(): Promise<void> {
+    return this._scanOnce(undefined);
+  }
+
+  /** Adds what a look covered to what the next look must cover (undefined: everything). */
+  private _needAgain(only: ReadonlySet<string> | undefined): void {
+    if (!only) this._dirty = undefined;
+    else if (this._dirty) for (const name of only) this._dirty.add(name);
+    this._again = true;
+  }
+
+  private _scanOnce(only: ReadonlySet<string> | undefined): Promise<void> {
+    if (this._scanning) {
+      this._needAgain(only);
+      return this._scanning;
+    }
+    // Changes seen from now on are collected for the look after this one.
+    this._dirty = new Set();
+    this._scanning = this._scan(only)
+      .then((pending) => {
+        // Something is still changing: looked at again once it had time to settle.
+        if (pending && !this._disposed) this._needAgain(only);
+      })
+      .catch((error: unknown) => this._options.log(`library: rescan failed: ${errorText(error)}`))
+      .finally(() => {
+        this._scanning = undefined;
+        if (this._again && !this._disposed) {
+          this._again = false;
+          this._later();
+        }
+      });
+    return this._scanning;
+  }
+
+  private async _scan(only: ReadonlySet<string> | undefined): Promise<boolean> {
+    let published = performance.now();
+    const progress = (partial: () => readonly Series[]) => {
+      if (performance.now() - published < publishEveryMs) return;
+      published = performance.now();
+      this._publish(partial(), true);
+    };
+    let result = await this._library.look(progress, only);
+    // With no time to settle, the second look follows at once.
+    if (result.pending && this._settleMs === 0) result = await this._library.look(progress, only);
+    this._publish(result.series, false);
+    return result.pending;
+  }
+
+  private _publish(series: readonly Series[], partial: boolean): void {
+    if (partial) {
+      // While a look is under way the list only grows: no digest, which would cost as much again.
+      if (series.length === 0) return;
+      this._shape = '';
+    } else {
+      // Rebuilt only when something changed, so answers cached per catalogue stay valid.
+      const next = libraryDigest(series);
+      if (next === this._shape) return;
+      this._shape = next;
+    }
+    this._catalogue = withLibrary(this._options.sample, series, (s) => this._library.channelFor(s.id));
+  }
+
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    if (this._timer) clearInterval(this._timer);
+    if (this._confirm) clearTimeout(this._confirm);
+    await this._subscription?.unsubscribe();
+    await this._scanning;
+  }
+}
