@@ -162,11 +162,13 @@ export interface LongChapter {
  * A library folder with one series of one chapter of `pages` page images (a few distinct pictures, copied),
  * for the reader at a length no sample chapter has.
  */
-export async function makeLongChapter(pages: number): Promise<LongChapter> {
+export async function makeLongChapter(pages: number, nextChapterPages = 0): Promise<LongChapter> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-library-'));
   const name = '长篇测试';
   const chapter = join(dir, name, '第1话');
   mkdirSync(chapter, { recursive: true });
+  const next = join(dir, name, '第2话');
+  if (nextChapterPages > 0) mkdirSync(next, { recursive: true });
   const pictures: string[] = [];
   for (let i = 0; i < 8; i++) {
     const file = join(dir, `picture-${i}.jpg`);
@@ -178,9 +180,94 @@ export async function makeLongChapter(pages: number): Promise<LongChapter> {
   for (let page = 1; page <= pages; page++) {
     copyFileSync(pictures[page % pictures.length]!, join(chapter, `${String(page).padStart(4, '0')}.jpg`));
   }
+  for (let page = 1; page <= nextChapterPages; page++) {
+    copyFileSync(pictures[(page + 3) % pictures.length]!, join(next, `${String(page).padStart(4, '0')}.jpg`));
+  }
   const library = new Library(dir, { settleMs: 0 });
   const [series] = await library.scan();
   if (!series) throw new Error('the generated library has no series');
   // The only series of a fresh library is dealt to the first channel, as the server will deal it.
   return { dir, series: { name: series.title, seriesId: series.id, channel: library.channelFor(series.id) } };
+}
+
+export interface DomGrowth {
+  /** Live DOM nodes (after a collection) once the reader has turned this many pages. */
+  readonly nodesByTurns: ReadonlyMap<number, number>;
+  /** <img> elements alive in the page's heap, attached or not. */
+  readonly imagesByTurns: ReadonlyMap<number, number>;
+}
+
+/**
+ * Turns the pages of a long chapter one by one and counts the DOM nodes the renderer keeps alive after a
+ * garbage collection at each mark: a reader that lets go of what it no longer shows stays flat.
+ */
+export async function domGrowth(
+  browser: Browser,
+  appUrl: string,
+  series: ReadOptions['series'],
+  marks: readonly number[],
+): Promise<DomGrowth> {
+  const phone = await newPhone(browser, {
+    prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true, comic_history: [storedComic(series)] },
+  });
+  try {
+    const page = await phone.newPage();
+    const cdp = await phone.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(appUrl);
+    await page.getByTestId('main-page').waitFor();
+    await page
+      .getByRole('region', { name: '最近阅读' })
+      .getByRole('button', { name: series.name })
+      .first()
+      .tap();
+    const detail = page.locator('[data-route="MangaDetailPage"]').last();
+    await detail.getByText(/共 \d+ 话/).waitFor({ timeout: 60_000 });
+    await detail.getByRole('button', { name: /开始阅读/ }).tap();
+    const reader = page.locator('[data-route="MangaReaderPage"]').last();
+    await reader.locator('.reader').waitFor();
+    await reader.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    const nodesByTurns = new Map<number, number>();
+    const imagesByTurns = new Map<number, number>();
+    const count = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const nodes = metrics.find((m) => m.name === 'Nodes')?.value ?? 0;
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'HTMLImageElement.prototype' });
+      const objects = result.objectId
+        ? await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId })
+        : undefined;
+      let images = 0;
+      if (objects?.objects.objectId) {
+        const length = await cdp.send('Runtime.callFunctionOn', {
+          objectId: objects.objects.objectId,
+          functionDeclaration: 'function () { return this.length; }',
+          returnByValue: true,
+        });
+        images = Number(length.result.value ?? 0);
+      }
+      return { nodes, images };
+    };
+    let turned = 0;
+    for (const mark of [...marks].sort((a, b) => a - b)) {
+      while (turned < mark) {
+        turned++;
+        await page.touchscreen.tap(340, 420);
+        await reader.locator(`.reader[data-page-index="${turned}"]`).waitFor();
+        await page.waitForFunction(() => {
+          const el = document.querySelector('[data-route="MangaReaderPage"] .swiper');
+          const swiper: unknown = el ? Reflect.get(el, 'swiper') : undefined;
+          return typeof swiper !== 'object' || swiper === null || Reflect.get(swiper, 'animating') === false;
+        });
+      }
+      // Let the image window settle on the page now shown.
+      await reader.locator(`.reader-page-scroll[data-page="${turned + 1}"][data-status="loaded"]`).waitFor();
+      const { nodes, images } = await count();
+      nodesByTurns.set(mark, nodes);
+      imagesByTurns.set(mark, images);
+    }
+    return { nodesByTurns, imagesByTurns };
+  } finally {
+    await phone.close();
+  }
 }

@@ -26,6 +26,7 @@ import { type Figure, passes, printFigures } from './figures';
 import { type LighthouseResult, lighthouse } from './lighthouse';
 import { type DelayingProxy, type ProxyOptions, startDelayingProxy } from './proxy';
 import { makeLongChapter, type ReadResult, readChapter } from './reader';
+import { readerBeyondPagingSuite } from './readerStrip';
 import { searchSuite } from './search';
 import { type AppFigures, measureApps, physicalLimit } from './startup';
 
@@ -432,15 +433,21 @@ async function main(): Promise<void> {
     );
     const readerFigures = skipReader ? [] : await readerSuite(browser);
     if (!skipReader) printFigures('Reader', readerFigures);
+    const beyondFigures = skipReader ? [] : await readerBeyondPagingSuite(browser, latencyMs);
+    if (!skipReader) printFigures('Reader beyond paging: strip, zoom, DOM growth', beyondFigures);
 
     const workerCacheFigures = await cacheFigures(browser, baselineDist);
     printFigures("Offline worker's image caches", workerCacheFigures);
     const searchFigures = skipSearch ? [] : await searchSuite(browser, baselineDist);
     if (!skipSearch) printFigures('Search and the all-comics page', searchFigures);
 
-    const misses = [...start, ...readerFigures, ...workerCacheFigures, ...searchFigures].filter(
-      (f) => !passes(f),
-    );
+    const misses = [
+      ...start,
+      ...readerFigures,
+      ...beyondFigures,
+      ...workerCacheFigures,
+      ...searchFigures,
+    ].filter((f) => !passes(f));
     console.log('');
     if (misses.length > 0) {
       console.log(`${misses.length} figure(s) missed their target: ${misses.map((f) => f.name).join('; ')}`);

@@ -9,10 +9,23 @@ import type { ZipEntry } from '../library/zip';
 export type ImageFile =
   | { readonly kind: 'file'; readonly root: string; readonly path: Buffer }
   | { readonly kind: 'zip'; readonly root: string; readonly archive: Buffer; readonly entry: ZipEntry }
-  | { readonly kind: 'packed'; readonly root: string; readonly archive: Buffer; readonly entry: PackedEntry };
+  | { readonly kind: 'packed'; readonly root: string; readonly archive: Buffer; readonly entry: PackedEntry }
+  | {
+      readonly kind: 'pdf';
+      readonly root: string;
+      readonly archive: Buffer;
+      /** 1-based. */
+      readonly page: number;
+      /** The size the page is drawn at. */
+      readonly width: number;
+      readonly height: number;
+    };
 
-/** An image inside a book file. */
-export type EntryImage = Exclude<ImageFile, { readonly kind: 'file' }>;
+/** An image stored inside a book file. */
+export type EntryImage = Extract<ImageFile, { readonly kind: 'zip' | 'packed' }>;
+
+/** A page of a PDF book, drawn when asked for. */
+export type PdfPage = Extract<ImageFile, { readonly kind: 'pdf' }>;
 
 export interface Chapter {
   readonly bookId: string;

@@ -8,6 +8,7 @@ import {
   type Catalogue,
   type Chapter,
   type ImageFile,
+  type PdfPage,
   type Series,
   seriesInChannel,
 } from '../catalogue/model';
@@ -21,6 +22,8 @@ import { derivedEtag, ImageStore, type Recipe, svgKey } from '../images/imageSto
 import { coverRecipe, wantsWebp, webpRecipe } from '../images/negotiated';
 import { imageContentType } from '../library/library';
 import { librarySource } from '../library/libraryImages';
+import { showName } from '../library/names';
+import { ZipFormatError } from '../library/zip';
 import {
   type ContentDeps,
   channelOf,
@@ -108,6 +111,7 @@ const jpegRecipe: Recipe = { name: 'page-jpeg', format: 'jpeg' };
 function libraryPage(ctx: ImageContext, c: Context, file: ImageFile): Promise<Response> {
   const { images } = ctx.deps;
   const request = c.req.raw;
+  if (file.kind === 'pdf') return pdfPage(ctx, c, file);
   const stored = imageContentType(file.kind === 'file' ? file.path : file.entry.name) ?? '';
   const vary = namedTypes.has(stored) ? 'Accept' : undefined;
   return libraryAnswer(c, ctx.logRefusal, async () => {
@@ -118,6 +122,22 @@ function libraryPage(ctx: ImageContext, c: Context, file: ImageFile): Promise<Re
     }
     const image = file.kind === 'file' ? await images.onDisk(file) : await images.file(file);
     return sendEntity(request, imageEntity(image, 'no-cache', vary));
+  });
+}
+
+/** A PDF page, drawn once per form (WebP where Accept names it, else JPEG) into the image cache. */
+function pdfPage(ctx: ImageContext, c: Context, file: PdfPage): Promise<Response> {
+  const request = c.req.raw;
+  return libraryAnswer(c, ctx.logRefusal, async () => {
+    const recipe = wantsWebp(request) ? webpRecipe : jpegRecipe;
+    const made = await ctx.deps.images.derivedFrom(
+      await librarySource(file),
+      recipe,
+      sourceIdOf(file),
+      workFor(c),
+    );
+    if (!made) throw new ZipFormatError(`${showName(file.archive)}: page ${file.page} cannot be drawn`);
+    return sendEntity(request, imageEntity(made, 'no-cache', 'Accept'));
   });
 }
 

@@ -15,7 +15,7 @@ import sharp, { type Sharp } from 'sharp';
 import type { ImageFile } from '../catalogue/model';
 import { errorText } from '../errorText';
 import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
-import { ZipLimitError } from '../library/zip';
+import { ZipFormatError, ZipLimitError } from '../library/zip';
 import { openInside, readInside } from '../safeFiles';
 import { imageWork, QueueFullError, type WorkOptions } from '../work/queue';
 import { SingleFlight } from './singleFlight';
@@ -46,6 +46,8 @@ export interface Recipe {
  */
 export interface SourceInput {
   readonly input: string | Buffer | Readable;
+  /** Set when `input` is bare pixels (a drawn PDF page), not an encoded picture. */
+  readonly raw?: { readonly width: number; readonly height: number; readonly channels: 3 | 4 };
   close?(): Promise<void>;
 }
 
@@ -248,7 +250,8 @@ export class ImageStore {
         // drawing is heavy: it waits its turn with the other image work
         made = await imageWork.run(() => this._make(source, recipe), { cost: source.size, ...work });
       } catch (error) {
-        if (error instanceof ImageRefusedError) throw error;
+        // refused, or a damaged source (a page that cannot be drawn): nothing to send as stored
+        if (error instanceof ImageRefusedError || error instanceof ZipFormatError) throw error;
         // Too much work waiting: this once it goes out as stored.
         if (error instanceof QueueFullError && source.size <= asStoredMaxBytes) return undefined;
         if (error instanceof QueueFullError) throw error;
@@ -295,7 +298,7 @@ export class ImageStore {
   private async _make(source: SourceRef, recipe: Recipe): Promise<Buffer | undefined> {
     const opened = await source.open();
     try {
-      const image = this._sharpOf(opened.input);
+      const image = this._sharpOf(opened.input, opened.raw);
       const { width = 0, height = 0 } = await image.metadata();
       const fits = !recipe.fit || (width <= recipe.fit.width && height <= recipe.fit.height);
       if (fits && source.contentType === typeOf[recipe.format]) return undefined;
@@ -306,8 +309,8 @@ export class ImageStore {
     }
   }
 
-  private _sharpOf(input: SourceInput['input']): Sharp {
-    const options = { limitInputPixels: this._maxInputPixels };
+  private _sharpOf(input: SourceInput['input'], raw?: SourceInput['raw']): Sharp {
+    const options = { limitInputPixels: this._maxInputPixels, ...(raw ? { raw } : {}) };
     if (typeof input === 'string' || Buffer.isBuffer(input)) return sharp(input, options);
     const image = sharp(options);
     input.on('error', (error) => image.destroy(error));

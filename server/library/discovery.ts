@@ -7,7 +7,7 @@
  * never content.
  */
 
-export type BookFormat = 'zip' | 'rar' | '7z' | 'tar' | 'epub';
+export type BookFormat = 'zip' | 'rar' | '7z' | 'tar' | 'epub' | 'pdf';
 
 const bookFormats: Readonly<Record<string, BookFormat>> = {
   '.cbz': 'zip',
@@ -19,6 +19,7 @@ const bookFormats: Readonly<Record<string, BookFormat>> = {
   '.cbt': 'tar',
   '.tar': 'tar',
   '.epub': 'epub',
+  '.pdf': 'pdf',
 };
 
 const imageTypes: Readonly<Record<string, string>> = {
@@ -38,11 +39,6 @@ function extensionOf(name: string): string {
 /** The format of a book file by its extension, in any letter case. */
 export function bookFormatOf(name: string): BookFormat | undefined {
   return bookFormats[extensionOf(name)];
-}
-
-/** Book files this server does not read yet; they are logged, not passed over in silence. */
-export function unreadBookReason(name: string): string | undefined {
-  return /\.pdf$/i.test(name) ? 'PDF books are not read by this server yet' : undefined;
 }
 
 /** The media type of a page image by its extension, in any letter case. */

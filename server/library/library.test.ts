@@ -504,8 +504,10 @@ describe('copies under way', () => {
         utimesSync(join(chapter, `${String(i).padStart(2, '0')}.png`), old, old);
       }
     };
-    copy(1, 14);
     const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
+    // The start's own look (joined here, or made now) sees an empty folder: every look below is one.
+    await made.rescanLibrary();
+    copy(1, 14);
     await made.rescanLibrary();
     const listed = async () => {
       const all = list(await made.json('/api/v1/vamso-first/series'));

@@ -35,11 +35,11 @@ import {
   isIgnoredPath,
   isSeriesCoverName,
   isSpecialsName,
-  unreadBookReason,
 } from './discovery';
 import { ScanFileSystem } from './fileSystem';
 import { epubPageOrder } from './formats/epub';
 import { entryKey, entryName, listBook, readBookEntry, refusalOf } from './formats/index';
+import { pdfPages } from './formats/pdf';
 import { decodeName, joinBytes, showName } from './names';
 import { compareChapters, naturalCompare, parseNumbers, withoutExtension } from './ordering';
 import { defaultZipLimits, type ZipLimits } from './zip';
@@ -210,10 +210,9 @@ export class Library {
     const chapters = new Map<string, Found>();
     let roots: Named[] = [];
     try {
-      roots = (await this._list(this._rootBytes)).filter((f) => {
-        this._noteUnread(joinBytes(this._rootBytes, f.raw), f);
-        return f.entry.isDirectory() || (f.entry.isFile() && bookFormatOf(f.text) !== undefined);
-      });
+      roots = (await this._list(this._rootBytes)).filter(
+        (f) => f.entry.isDirectory() || (f.entry.isFile() && bookFormatOf(f.text) !== undefined),
+      );
     } catch (error) {
       this._say(`library: cannot read ${this._root}: ${errorText(error)}`);
     }
@@ -307,11 +306,6 @@ export class Library {
     for (const [key, value] of this._chapters) if (mine(key)) chapters.set(key, value);
   }
 
-  private _noteUnread(path: Buffer, file: Named): void {
-    const reason = file.entry.isFile() ? unreadBookReason(file.text) : undefined;
-    if (reason) this._say(`library: skipping ${this._shown(path)}: ${reason}`);
-  }
-
   /** The chapters of a series folder, also one level deeper in volume and specials folders. */
   private async _sources(root: Named, dir: Buffer, entries: readonly Named[]): Promise<Source[]> {
     const sources: Source[] = [];
@@ -328,7 +322,6 @@ export class Library {
     }
     for (const e of entries) {
       const path = joinBytes(dir, e.raw);
-      this._noteUnread(path, e);
       const format = e.entry.isFile() ? bookFormatOf(e.text) : undefined;
       if (format) {
         sources.push({
@@ -358,7 +351,6 @@ export class Library {
       const volume = special ? undefined : parseNumbers(e.text).volume;
       for (const f of inner) {
         const innerPath = joinBytes(path, f.raw);
-        this._noteUnread(innerPath, f);
         const innerFormat = f.entry.isFile() ? bookFormatOf(f.text) : undefined;
         if (!innerFormat && !f.entry.isDirectory()) continue;
         sources.push({
@@ -487,6 +479,7 @@ export class Library {
 
   private async _bookChapter(source: Source, listing: string): Promise<Found> {
     const shown = this._shown(source.path);
+    if (source.format === 'pdf') return this._pdfChapter(source, listing, shown);
     const entries = await this._work.run(() =>
       listBook(source.format ?? 'zip', this._root, source.path, shown, this._limits),
     );
@@ -522,6 +515,21 @@ export class Library {
       listing,
       ...(cover ? { cover } : {}),
     };
+  }
+
+  /** A PDF's pages, each known by the size it is drawn at (its page box, scaled); drawn when asked for. */
+  private async _pdfChapter(source: Source, listing: string, shown: string): Promise<Found> {
+    const sizes = await this._work.run(() => pdfPages(this._root, source.path, shown, this._limits));
+    if (sizes.length === 0) this._say(`library: ${shown} holds no page images`);
+    const pages: ImageFile[] = sizes.map(({ width, height }, i) => ({
+      kind: 'pdf',
+      root: this._root,
+      archive: source.path,
+      page: i + 1,
+      width,
+      height,
+    }));
+    return { chapter: this._chapter(source, pages, undefined), info: undefined, source, listing };
   }
 
   /** An EPUB's pictures in its spine's order (pictures the spine does not show follow by name). */

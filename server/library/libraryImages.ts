@@ -6,14 +6,15 @@
 import { createHash } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import type { ImageFile } from '../catalogue/model';
+import type { EntryImage, ImageFile, PdfPage } from '../catalogue/model';
 import { fileSource, type SourceRef } from '../images/imageStore';
 import { openInside } from '../safeFiles';
 import { imageWork, type WorkQueue } from '../work/queue';
 import { entryKey, readBookEntry, refusalOf } from './formats/index';
+import { drawPdfPage, pdfLongSide } from './formats/pdf';
 import { imageContentType } from './library';
 import { showName } from './names';
-import { defaultZipLimits, ZipLimitError, type ZipLimits } from './zip';
+import { defaultZipLimits, ZipFormatError, ZipLimitError, type ZipLimits } from './zip';
 
 export interface LibraryImage {
   readonly body: Buffer;
@@ -70,8 +71,9 @@ function fileEtag(size: number, mtimeMs: number): string {
 
 /**
  * A library picture as a source to derive from: its type, validator and size known from a stat (a file)
- * or the archive's listing (an entry), its bytes opened only when a derived picture must be made — a
- * file by sharp itself through the opened descriptor, an entry unpacked through the work queue.
+ * or the archive's listing (an entry), its bytes opened only when a derived picture must be made (by
+ * the image store, in its work slot) — a file by sharp itself through the opened descriptor, an entry
+ * unpacked, a PDF page drawn.
  */
 export async function librarySource(source: ImageFile, options: LibraryReadOptions = {}): Promise<SourceRef> {
   if (source.kind === 'file') {
@@ -90,22 +92,49 @@ export async function librarySource(source: ImageFile, options: LibraryReadOptio
     };
   }
   const limits = options.limits ?? defaultZipLimits;
+  if (source.kind === 'pdf') return pdfSource(source, limits);
   return {
     contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
     etag: entryEtag(source),
     size: source.entry.size,
-    open: async () => ({
-      input: await (options.work ?? imageWork).run(
-        () => readBookEntry(source, showName(source.archive), limits),
-        {
-          cost: source.entry.size,
-        },
-      ),
-    }),
+    // Opened inside the store's work slot: asking the queue again here would wait for a slot that
+    // the callers of this very work hold, and with every slot taken nothing would ever finish.
+    open: async () => ({ input: await readBookEntry(source, showName(source.archive), limits) }),
   };
 }
 
-function entryEtag(source: Exclude<ImageFile, { kind: 'file' }>): string {
+/**
+ * A PDF page as a source: known by the file's size and times (a stat), drawn only when the picture in
+ * the requested form is in neither cache, inside the store's work slot (drawing and encoding are one
+ * heavy task: the size given is what the drawn page weighs in memory).
+ */
+async function pdfSource(source: PdfPage, limits: ZipLimits): Promise<SourceRef> {
+  const handle = await openInside(source.root, source.archive);
+  let info: Stats;
+  try {
+    info = await handle.stat();
+  } finally {
+    await handle.close();
+  }
+  const version = `${source.archive.toString('hex')}:${info.size}:${info.mtimeMs}:${source.page}:${pdfLongSide}`;
+  return {
+    contentType: 'application/pdf',
+    etag: `"d-${createHash('sha1').update(version).digest('hex').slice(0, 16)}"`,
+    size: source.width * source.height * 4,
+    open: async () => {
+      const drawn = await drawPdfPage(
+        source.root,
+        source.archive,
+        source.page,
+        showName(source.archive),
+        limits,
+      );
+      return { input: drawn.pixels, raw: { width: drawn.width, height: drawn.height, channels: 4 } };
+    },
+  };
+}
+
+function entryEtag(source: EntryImage): string {
   return `"z-${createHash('sha1').update(entryKey(source)).digest('hex').slice(0, 16)}"`;
 }
 
@@ -158,6 +187,8 @@ export async function readLibraryImage(
   }
   const limits = options.limits ?? defaultZipLimits;
   const shown = showName(source.archive);
+  // A PDF page has no stored form: it is drawn, through `librarySource`.
+  if (source.kind === 'pdf') throw new ZipFormatError(`${shown}: page ${source.page} is drawn, not stored`);
   const refusal = refusalOf(source, limits);
   if (refusal) throw new ZipLimitError(`${shown}: ${refusal}`);
   const key = `entry:${source.archive.toString('hex')}:${entryKey(source)}`;

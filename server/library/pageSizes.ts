@@ -56,6 +56,8 @@ async function measure(
 ): Promise<{ width: number; height: number } | undefined> {
   try {
     if (page.kind === 'file') return sizeOf(await fileHead(page));
+    // known from the page box, scaled as it is drawn
+    if (page.kind === 'pdf') return { width: page.width, height: page.height };
     const limits = options.limits ?? defaultZipLimits;
     const bytes = await (options.work ?? imageWork).run(() =>
       readBookEntry(page, showName(page.archive), limits),

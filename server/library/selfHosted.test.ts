@@ -13,10 +13,12 @@ import { requestedChannelIds } from '../channels';
 import { testApiKey } from '../testing';
 import { createRar5 } from './fixtures/rar5';
 import { hasTool, missingTools, run } from './fixtures/tools';
+import { pdfPagesDrawn } from './formats/pdf';
 import { createZip } from './zip';
 
 const tools = ['zip', '7z', 'tar', 'convert'];
 const missing = missingTools(tools);
+const noPdfTool = missing.length > 0 || missingTools(['img2pdf']).length > 0;
 
 type Entry = Record<string, unknown>;
 
@@ -188,11 +190,14 @@ async function buildLibrary(): Promise<void> {
   mkdirSync(join(lib, 'Epub'), { recursive: true });
   run('zip', ['-q', '-X', '-0', join(lib, 'Epub', 'Book.epub'), 'mimetype'], epub);
   run('zip', ['-q', '-X', '-r', join(lib, 'Epub', 'Book.epub'), 'META-INF', 'OEBPS'], epub);
-  // A PDF made by img2pdf: not read yet, and said so.
+  // A PDF made by img2pdf, one upright page and one wide; and one that is damaged.
   if (hasTool('img2pdf')) {
-    picture(join(root, 'scratch', 'pdf', '1.png'), 20, 30, 'pdf page');
+    const scratch = join(root, 'scratch', 'pdf');
+    picture(join(scratch, '1.png'), 20, 30, 'pdf page 1');
+    picture(join(scratch, '2.png'), 40, 30, 'pdf page 2');
     mkdirSync(join(lib, 'Pdf'), { recursive: true });
-    run('img2pdf', ['-o', join(lib, 'Pdf', 'Book.pdf'), '1.png'], join(root, 'scratch', 'pdf'));
+    run('img2pdf', ['-o', join(lib, 'Pdf', 'Book.pdf'), '1.png', '2.png'], scratch);
+    write(join(lib, 'Broken', 'c3.pdf'), '%PDF-1.7\nnot really a PDF\n');
   }
   // A book file that is not what its name says: one log line, the rest goes on.
   write(join(lib, 'Broken', 'c1.cbr'), 'not a rar');
@@ -358,9 +363,10 @@ describe.skipIf(missing.length > 0)('a self-hosted library made with real tools'
     expect(broken[0]).toMatch(/^library: skipping "Broken\/c1\.cbr": /);
     expect(lines.filter((l) => /MACOSX|eaDir|DS_Store|Thumbs/.test(l))).toEqual([]);
     if (hasTool('img2pdf')) {
-      expect(lines.filter((l) => l.includes('Pdf/Book.pdf'))).toEqual([
-        'library: skipping "Pdf/Book.pdf": PDF books are not read by this server yet',
-      ]);
+      expect(lines.filter((l) => l.includes('Pdf/Book.pdf'))).toEqual([]);
+      const damaged = lines.filter((l) => l.includes('Broken/c3.pdf'));
+      expect(damaged).toHaveLength(1);
+      expect(damaged[0]).toMatch(/^library: skipping "Broken\/c3\.pdf": not a readable PDF/);
     }
   });
 
@@ -402,4 +408,89 @@ describe.skipIf(missing.length > 0)('a self-hosted library made with real tools'
       expect(width).toBe(manifest[n - 1]?.width);
     },
   );
+});
+
+describe.skipIf(noPdfTool)('a PDF book made by img2pdf', () => {
+  async function pdfBook(): Promise<{ channel: string; bookId: string; pageCount: number }> {
+    const series = (await librarySeries()).get('Pdf');
+    const book = series?.books[0];
+    return {
+      channel: String(series?.channel),
+      bookId: String(book?.bookId),
+      pageCount: Number(book?.pageCount),
+    };
+  }
+
+  const pageOf = (book: { channel: string; bookId: string }, n: number, accept: string, app = made) =>
+    app.app.request(`/api/v1/${book.channel}/books/${book.bookId}/pages/${n}`, { headers: { accept } });
+
+  it('is listed with its pages, sized from the page boxes with the long side drawn at 2000 px', async () => {
+    const book = await pdfBook();
+    expect(book.pageCount).toBe(2);
+    // 20×30 and 40×30 pictures make pages of those shapes
+    expect(await json(`/api/v1/${book.channel}/books/${book.bookId}/pages`)).toEqual([
+      { n: 1, width: 1333, height: 2000 },
+      { n: 2, width: 2000, height: 1500 },
+    ]);
+  });
+
+  it.each([
+    ['image/webp,*/*', 'image/webp', 'webp'],
+    ['image/png,*/*', 'image/jpeg', 'jpeg'],
+  ])(
+    'draws a page once for a client that accepts %s, then serves it from the cache',
+    async (accept, type, format) => {
+      const book = await pdfBook();
+      const first = await pageOf(book, 2, accept);
+      expect(first.status).toBe(200);
+      expect(first.headers.get('content-type')).toBe(type);
+      const body = Buffer.from(await first.arrayBuffer());
+      expect(await sharp(body).metadata()).toMatchObject({ format, width: 2000, height: 1500 });
+      const drawn = pdfPagesDrawn();
+      const again = await pageOf(book, 2, accept);
+      expect(again.status).toBe(200);
+      expect(Buffer.from(await again.arrayBuffer()).equals(body)).toBe(true);
+      expect(again.headers.get('etag')).toBe(first.headers.get('etag'));
+      expect(pdfPagesDrawn()).toBe(drawn);
+    },
+  );
+
+  it('has its first page, shrunk into the cover box, as its cover', async () => {
+    const series = (await librarySeries()).get('Pdf');
+    const response = await get(`/api/v1/${series?.channel}/series/${series?.entry.seriesId}/thumbnail`);
+    expect(response.status).toBe(200);
+    const cover = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    expect([cover.width, cover.height]).toEqual([600, 900]);
+  });
+
+  it('keeps drawn pages on disk: a restarted server does not draw them again', async () => {
+    const book = await pdfBook();
+    const first = await pageOf(book, 1, 'image/webp,*/*');
+    expect(first.status).toBe(200);
+    const restarted = await createApp({
+      distDir: join(root, 'dist'),
+      cacheDir: join(root, 'cache'),
+      libraryDir: join(root, 'library'),
+      librarySettleMs: 0,
+      libraryRescanMs: 0,
+      waitForLibrary: true,
+    });
+    try {
+      const drawn = pdfPagesDrawn();
+      const again = await pageOf(book, 1, 'image/webp,*/*', restarted);
+      expect(again.status).toBe(200);
+      expect(Buffer.from(await again.arrayBuffer()).equals(Buffer.from(await first.arrayBuffer()))).toBe(
+        true,
+      );
+      expect(pdfPagesDrawn()).toBe(drawn);
+    } finally {
+      await restarted.dispose();
+    }
+  });
+
+  it('refuses a damaged PDF with one line and reads the rest of its series', async () => {
+    const broken = (await librarySeries()).get('Broken');
+    expect(broken?.books.map((b) => b.bookTitle)).toEqual(['c2']);
+    expect(lines.filter((l) => l.includes('Broken/c3.pdf'))).toHaveLength(1);
+  });
 });

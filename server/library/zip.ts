@@ -42,6 +42,8 @@ export interface ZipLimits {
   readonly maxRatio: number;
   /** Entries smaller than this are not held to the ratio (tiny files compress well and cost nothing). */
   readonly ratioFrom: number;
+  /** Size of a PDF book file, read whole to draw its pages (default 512 MiB). */
+  readonly maxPdfSize?: number;
 }
 
 const MiB = 1024 * 1024;

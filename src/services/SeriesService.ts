@@ -16,6 +16,7 @@ import { type AssetLoader, loadAssetText } from '../platform/assets';
 import { debugLog } from '../platform/debugLog';
 import { settings } from '../settings';
 import { HttpUtil, type QueryValue } from './HttpUtil';
+import { readingDirections } from './readingDirections';
 
 export type HttpGetter = (path: string, query: Readonly<Record<string, QueryValue>>) => Promise<unknown>;
 
@@ -296,6 +297,7 @@ export class SeriesService {
     optionalString(entry, 'libraryId');
     return Book.fromEntry(entry, ({ id, name, coverUrl }) => {
       const bookCount = countFrom(member(entry, 'bookCount') ?? member(entry, 'booksCount'));
+      readingDirections.note(channel, id, member(entry, 'readingDirection'));
       return {
         title: '',
         coverUrl: this._coverUrl(coverUrl, channel, id),

@@ -70,6 +70,14 @@ export const prefs = {
   volumeKeyFlip: boolPref('pref_volume_key_flip', false),
   /** 0…1; 0.5 leaves the pages as they are. */
   brightness: doublePref('pref_custom_brightness_value', 0.5),
+  /** The reading mode a series opens in unless one was chosen for it: "ltr", "rtl" or "strip". */
+  readingMode: textPref('pref_reading_mode', 'ltr'),
+  /** JSON text of an object: series key → reading mode chosen in the reader. */
+  seriesReadingModes: textPref('pref_reading_mode_by_series'),
+  /** Whether the reader stores the page each chapter is left on; off by default. */
+  rememberPosition: boolPref('pref_remember_position', false),
+  /** JSON text of an object: series key → chapter id → 0-based page index. Absent while the switch is off. */
+  readingPositions: textPref('pref_reading_positions'),
 
   colorBestStreak: intPref('color_undercover_best_streak', 0),
   colorBestScore: intPref('color_undercover_best_score', 0),

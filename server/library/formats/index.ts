@@ -4,7 +4,7 @@
  * cannot inflate, and RAR, 7z and tar, go through 7-Zip. Every format is held to the same limits,
  * checked before anything is unpacked, and the scan never asks which format a chapter is.
  */
-import type { EntryImage } from '../../catalogue/model';
+import type { EntryImage, PdfPage } from '../../catalogue/model';
 import { openInside } from '../../safeFiles';
 import type { BookFormat } from '../discovery';
 import { entryRefusal, readZipEntry, readZipListing, type ZipLimits } from '../zip';
@@ -60,8 +60,9 @@ export async function readBookEntry(image: EntryImage, what: string, limits: Zip
   }
 }
 
-/** What identifies an entry's bytes, for caches and digests. */
-export function entryKey(image: EntryImage): string {
+/** What identifies an entry's bytes (a PDF page: its number and drawn size), for caches and digests. */
+export function entryKey(image: EntryImage | PdfPage): string {
+  if (image.kind === 'pdf') return `d${image.page}:${image.width}x${image.height}`;
   return image.kind === 'zip'
     ? `z${image.entry.localHeaderOffset}:${image.entry.crc32}:${image.entry.size}`
     : `p${image.entry.name}:${image.entry.crc}:${image.entry.size}`;

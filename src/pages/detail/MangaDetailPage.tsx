@@ -14,6 +14,7 @@ import { BookmarkIcon } from '../library/libraryIcons';
 import { chapterRows, firstPageToWarm, visibleRecommendations } from './mangaDetail';
 import { ChapterList, DetailSummary, DetailToolbar, RelatedSeries } from './mangaDetailSections';
 import './mangaDetailPage.css';
+import { useChapterMarks } from '../reader/useChapterMarks';
 import { useMangaDetailActions, useRecordViewing } from './useMangaDetailActions';
 import { useMangaDetailData } from './useMangaDetailData';
 import { useOpenComicDetail } from './useOpenComicDetail';
@@ -25,6 +26,7 @@ export interface MangaDetailPageProps {
 export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   const screen = useScreen();
   const store = ComicStore.instance;
+  const chapterMarks = useChapterMarks(comic);
   useStore(ComicStore.instance);
   const data = useMangaDetailData(comic, screen);
   const { loadingChapters, chapters, chaptersFailed, recommendations, recommendOffset } = data;
@@ -74,6 +76,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
           rows={chapterRows(chapters, inHistory)}
           onRead={(chapter) => void _startReading(chapter)}
           onRetry={() => void data.reloadChapters()}
+          markOf={chapterMarks}
         />
         {recommendations.length > 0 && (
           <RelatedSeries

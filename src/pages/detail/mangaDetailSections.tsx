@@ -45,6 +45,8 @@ export interface ChapterListProps {
   readonly rows: readonly ChapterRow[];
   onRead(chapter: BookChapter): void;
   onRetry(): void;
+  /** The reader's note on a chapter ("读到第 N 页", "已读完"), when it remembers positions. */
+  markOf?: ((chapter: BookChapter) => string | undefined) | undefined;
 }
 
 function sectionNote(loading: boolean, failed: boolean, count: number): string {
@@ -52,7 +54,7 @@ function sectionNote(loading: boolean, failed: boolean, count: number): string {
   return failed ? '' : `共 ${count} 话`;
 }
 
-export function ChapterList({ loading, failed, count, rows, onRead, onRetry }: ChapterListProps) {
+export function ChapterList({ loading, failed, count, rows, onRead, onRetry, markOf }: ChapterListProps) {
   return (
     <section className="manga-detail-card" aria-label="章节目录">
       <div className="manga-detail-section-head">
@@ -83,6 +85,9 @@ export function ChapterList({ loading, failed, count, rows, onRead, onRetry }: C
                 onClick={() => onRead(row.chapter)}
               >
                 <span className="manga-detail-chapter-title">{row.title}</span>
+                {markOf?.(row.chapter) && (
+                  <span className="manga-detail-chapter-progress">{markOf(row.chapter)}</span>
+                )}
                 {row.marker === 'latest' && <span className="manga-detail-badge is-latest">最新</span>}
                 {row.marker === 'read' && <span className="manga-detail-badge is-read">已读</span>}
                 {row.marker === 'chevron' && (

@@ -1,31 +1,32 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { debugLog } from '../../platform/debugLog';
 import { ComicStore } from '../../services/ComicStore';
 import { settings } from '../../settings';
-import { appNavigator } from '../../ui/navigation/navigator';
+import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
-import { type SnackBarOwner, snackBar } from '../../ui/overlays/snackBar';
-import { chapterReducer, initialChapterState } from './chapterState';
-import { ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil } from './ReaderChrome';
-import { ReaderPageView } from './ReaderPageView';
+import { ReaderAnnouncer, ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil } from './ReaderChrome';
+import { ReaderPages } from './ReaderPages';
+import type { StripHandle, StripWindow } from './ReaderStripView';
 import { ReadingSettingsSheet } from './ReadingSettingsSheet';
 import {
-  type ChapterMove,
   isReadable,
   nextChapterMove,
-  pageForSliderValue,
   pageImageUrl,
-  planNext,
-  planPrev,
   prevChapterMove,
   readerVeils,
+  type TapZone,
 } from './readerRules';
+import { readingMemory, resumePage, seriesKey } from './readingMemory';
+import { type ReaderChapter, useReaderChapter } from './useReaderChapter';
 import { useReaderInput } from './useReaderInput';
+import { useChapterManifest, useReaderMode } from './useReaderMode';
 import { useReaderPageWindow } from './useReaderPageWindow';
 import { useReaderPreferences } from './useReaderPreferences';
+import { useReaderTurns } from './useReaderTurns';
+import { useReaderZoom } from './useReaderZoom';
 import './reader.css';
 
 export interface MangaReaderPageProps {
@@ -35,34 +36,19 @@ export interface MangaReaderPageProps {
   readonly initialIndex: number;
 }
 
-const turnMs = 250;
+const samePages = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((p, i) => p === b[i]);
+const sameWindow = (a: StripWindow | undefined, b: StripWindow) =>
+  a !== undefined && a.lead === b.lead && samePages(a.pages, b.pages) && samePages(a.keep, b.keep);
 
-/** Every message replaces the one still shown and stays for a second, and goes with the reader. */
-function _snack(text: string, owner: SnackBarOwner): void {
-  snackBar.hideCurrent();
-  snackBar.show(text, { durationMs: 1000, owner });
-}
-
-/** Once the frame after this one has been drawn. */
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') setTimeout(run, 32);
-  else requestAnimationFrame(() => requestAnimationFrame(() => run()));
-}
-
-/** The reader: one chapter's pages side by side, with chapter switching at both ends. */
+/** The reader: one chapter's pages side by side or in a strip, with chapter switching at both ends. */
 export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: MangaReaderPageProps) {
   const screen = useScreen();
-  const [state, dispatch] = useReducer(chapterReducer, undefined, () =>
-    initialChapterState(chapter, chapters, initialIndex),
+  const key = seriesKey(comic);
+  const reading = useReaderChapter(screen, chapter, chapters, initialIndex, (c) =>
+    resumePage(readingMemory.current, key, c),
   );
-  const [showUI, setShowUI] = useState(true);
-  const swiperRef = useRef<SwiperClass | null>(null);
-  const { chapterIndex, currentPage, startPage } = state;
-  const shown = state.chapter;
-  const bookId = shown?.bookId ?? '';
-  const totalPages = shown?.pageCount ?? 0;
-  const channel = comic.channel;
-
+  const shown = reading.state.chapter;
   // The history is written once per opening, not on chapter switches.
   const prefs = useReaderPreferences(screen, (read) => {
     if (read.incognito) return;
@@ -70,118 +56,195 @@ export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: Mang
       debugLog(`MangaReaderPage: history not saved: ${String(error)}`);
     });
   });
+  useRememberedPage(key, shown, reading.state.currentPage);
 
-  const urlFor = useCallback(
-    (chapterId: string, index: number) =>
-      pageImageUrl(settings.contentApiBase, channel, chapterId, index + 1),
-    [channel],
-  );
-  const pageUrl = useCallback((index: number) => urlFor(bookId, index), [urlFor, bookId]);
-  const loader = useReaderPageWindow(state, urlFor);
-
-  // A switch blocks further ones until the frame after it has been drawn.
-  useEffect(() => {
-    if (!state.switching) return;
-    afterNextFrame(() => {
-      if (screen.mounted) dispatch({ type: 'settled' });
-    });
-  }, [state.switching, screen]);
-
-  const follow = (move: ChapterMove) => {
-    _snack(move.message, screen);
-    if (move.kind === 'switch')
-      dispatch({ type: 'switch', index: move.index, toFirstPage: move.toFirstPage });
-  };
-  const _tryNextChapter = () => follow(nextChapterMove(chapters, chapterIndex));
-  const _tryPrevChapter = () => follow(prevChapterMove(chapters, chapterIndex));
-
-  const _goToNext = () => {
-    const plan = planNext(currentPage, totalPages);
-    if (plan.kind === 'chapter') _tryNextChapter();
-    else swiperRef.current?.slideTo(plan.page, turnMs);
-  };
-  const _goToPrev = () => {
-    const plan = planPrev(currentPage);
-    if (plan.kind === 'chapter') _tryPrevChapter();
-    else swiperRef.current?.slideTo(plan.page, turnMs);
-  };
-  const close = () => screen.pop();
-
-  const input = useReaderInput(screen, {
-    doubleTapExit: prefs.doubleTapExit,
-    volumeKeyFlip: prefs.volumeKeyFlip,
-    prev: _goToPrev,
-    next: _goToNext,
-    toggleBars: () => setShowUI((v) => !v),
-    close,
-    prevChapter: _tryPrevChapter,
-    nextChapter: _tryNextChapter,
-  });
-
-  const onPageChange = (page: number) => dispatch({ type: 'page', page });
-  const onSlider = (value: number) => {
-    const page = pageForSliderValue(value, totalPages);
-    swiperRef.current?.slideTo(page, 0);
-    dispatch({ type: 'page', page });
-  };
-  const openSettings = () => {
-    void appNavigator.push(
-      <ReadingSettingsSheet />,
-      { name: 'ReadingSettingsSheet', fullScreen: true },
-      'sheet',
-    );
-  };
-
-  const veils = readerVeils(prefs.eyeProtection, prefs.brightness);
-
-  if (!isReadable(shown)) {
+  if (!isReadable(shown) || !shown) {
     // Reading on from a chapter without pages goes to its neighbours, as turning past its end would.
-    const hasPrev = prevChapterMove(chapters, chapterIndex).kind === 'switch';
-    const hasNext = nextChapterMove(chapters, chapterIndex).kind === 'switch';
+    const hasPrev = prevChapterMove(chapters, reading.state.chapterIndex).kind === 'switch';
+    const hasNext = nextChapterMove(chapters, reading.state.chapterIndex).kind === 'switch';
     return (
-      <div className="reader reader-error-screen" data-chapter={bookId}>
+      <div className="reader reader-error-screen" data-chapter={shown?.bookId ?? ''}>
         <ReaderEmpty
-          onBack={close}
-          onPrev={hasPrev ? _tryPrevChapter : undefined}
-          onNext={hasNext ? _tryNextChapter : undefined}
+          onBack={() => screen.pop()}
+          onPrev={hasPrev ? reading.tryPrevChapter : undefined}
+          onNext={hasNext ? reading.tryNextChapter : undefined}
         />
       </div>
     );
   }
+  return <ReaderScreen comic={comic} chapter={shown} reading={reading} screen={screen} prefs={prefs} />;
+}
 
+/** While remembering is on, the page a chapter is left on is stored as it changes. */
+function useRememberedPage(key: string, chapter: BookChapter | undefined, page: number): void {
+  const bookId = chapter?.bookId ?? '';
+  useEffect(() => {
+    if (bookId !== '') void readingMemory.savePosition(key, bookId, page);
+  }, [key, bookId, page]);
+}
+
+interface ReaderScreenProps {
+  readonly comic: ComicItem;
+  readonly chapter: BookChapter;
+  readonly reading: ReaderChapter;
+  readonly screen: ScreenHandle;
+  readonly prefs: ReturnType<typeof useReaderPreferences>;
+}
+
+/** Everything the open reader holds besides its chapter: mode, bars, image window, zoom, turns, input. */
+function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScreenProps) {
+  const { chapters, chapterIndex } = reading.state;
+  const mode = useReaderMode(comic);
+  const [showUI, setShowUI] = useState(true);
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
+  const [stripWindow, setStripWindow] = useState<StripWindow>();
+  const swiperRef = useRef<SwiperClass | null>(null);
+  const stripRef = useRef<StripHandle | null>(null);
+  const channel = comic.channel;
+  const urlFor = useCallback(
+    (bookId: string, index: number) => pageImageUrl(settings.contentApiBase, channel, bookId, index + 1),
+    [channel],
+  );
+  const pageUrl = useCallback((index: number) => urlFor(chapter.bookId, index), [urlFor, chapter.bookId]);
+  const loader = useReaderPageWindow(reading.state, urlFor, mode === 'strip' ? stripWindow : undefined);
+  const manifest = useChapterManifest(channel, chapter, mode === 'strip');
+  const zoom = useReaderZoom(root, layer, {
+    onPinchStart: () => cancelSwiperDrag(swiperRef.current),
+    onPanBeyond: (dy) => stripRef.current?.scrollBy(-dy),
+    onGestureEnd: (zoomed) => {
+      if (swiperRef.current && !swiperRef.current.destroyed) swiperRef.current.allowTouchMove = !zoomed;
+    },
+  });
+  useEffect(() => {
+    if (swiperRef.current) swiperRef.current.allowTouchMove = !zoom.zoomed;
+  }, [zoom.zoomed]);
+  const turns = useReaderTurns(mode, reading, swiperRef, stripRef, zoom.reset);
+  const input = useReaderInput(screen, {
+    doubleTapExit: prefs.doubleTapExit,
+    volumeKeyFlip: prefs.volumeKeyFlip,
+    rtl: mode === 'rtl',
+    zoomed: zoom.zoomed,
+    prev: turns.goToPrev,
+    next: turns.goToNext,
+    toggleBars: () => setShowUI((v) => !v),
+    zoomAt: zoom.toggleAt,
+    close: () => screen.pop(),
+    prevChapter: reading.tryPrevChapter,
+    nextChapter: reading.tryNextChapter,
+  });
+  const nextChapter = chapters[chapterIndex + 1];
+  const next = useMemo(
+    () =>
+      nextChapter && isReadable(nextChapter)
+        ? { url: urlFor(nextChapter.bookId, 0), title: nextChapter.displayTitle }
+        : undefined,
+    [nextChapter, urlFor],
+  );
+  // Stable, so the page views skip the reader's redraws (a page turn, the bars).
+  const { dispatch } = reading;
+  const pages = useMemo(
+    () => ({
+      onStripWindow: (w: StripWindow) => setStripWindow((old) => (sameWindow(old, w) ? old : w)),
+      onSwiper: (swiper: SwiperClass | null) => {
+        swiperRef.current = swiper;
+      },
+      onStrip: (strip: StripHandle | null) => {
+        stripRef.current = strip;
+      },
+      onLayer: setLayer,
+      onPageChange: (page: number) => dispatch({ type: 'page', page }),
+    }),
+    [dispatch],
+  );
+  // The end of a pan or a pinch is no tap: it must not turn a page or count towards a double tap.
+  const { justMoved } = zoom;
+  const { onTap: tap, onOverscroll } = input;
+  const onTap = useCallback(
+    (zone: TapZone, x: number, y: number) => {
+      if (!justMoved()) tap(zone, x, y);
+    },
+    [justMoved, tap],
+  );
+  const taps = useMemo(() => ({ onTap, onOverscroll }), [onTap, onOverscroll]);
+  return { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, input: taps, next, pages };
+}
+
+function ReaderScreen(props: ReaderScreenProps) {
+  const { comic, chapter, reading, screen, prefs } = props;
+  const { chapterIndex, currentPage, startWithin } = reading.state;
+  const { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, input, next, pages } =
+    useReaderControls(props);
+  const veils = readerVeils(prefs.eyeProtection, prefs.brightness);
   return (
-    <div className="reader" data-chapter={bookId} data-page-index={currentPage}>
-      <ReaderPageView
-        key={`${bookId}_${chapterIndex}`}
-        pageCount={totalPages}
-        initialPage={startPage}
+    <div
+      className={`reader reader-mode-${mode}`}
+      ref={setRoot}
+      data-chapter={chapter.bookId}
+      data-page-index={currentPage}
+      data-mode={mode}
+      data-zoomed={zoom.zoomed ? 'true' : undefined}
+    >
+      <ReaderPages
+        mode={mode}
+        chapter={chapter}
+        chapterIndex={chapterIndex}
+        currentPage={currentPage}
+        startWithin={startWithin}
         loader={loader}
         urlFor={pageUrl}
-        onPageChange={onPageChange}
+        next={next}
+        manifest={manifest}
+        zoomed={zoom.zoomed}
+        onPageChange={pages.onPageChange}
         onTap={input.onTap}
         onOverscroll={input.onOverscroll}
-        onSwiper={(swiper) => {
-          swiperRef.current = swiper;
-        }}
+        onContinue={reading.continueInto}
+        onStripWindow={pages.onStripWindow}
+        onSwiper={pages.onSwiper}
+        onStrip={pages.onStrip}
+        onLayer={pages.onLayer}
       />
       {veils.eye && <ReaderVeil veil={veils.eye} className="reader-veil-eye" />}
       {veils.dark && <ReaderVeil veil={veils.dark} className="reader-veil-dark" />}
       <ReaderTopBar
         shown={showUI}
         title={comic.name}
-        chapter={shown}
+        chapter={chapter}
         eyeProtection={prefs.eyeProtection}
         incognito={prefs.incognito}
-        onBack={close}
+        onBack={() => screen.pop()}
       />
       <ReaderBottomBar
         shown={showUI}
+        rtl={mode === 'rtl'}
         currentPage={currentPage}
-        totalPages={totalPages}
-        onSlide={onSlider}
-        onSettings={openSettings}
+        totalPages={chapter.pageCount}
+        onSlide={turns.onSlider}
+        onSettings={() => openSettings(comic)}
       />
+      <ReaderAnnouncer currentPage={currentPage} totalPages={chapter.pageCount} />
       {veils.light && <ReaderVeil veil={veils.light} className="reader-veil-light" />}
     </div>
   );
+}
+
+function openSettings(comic: ComicItem): void {
+  void appNavigator.push(
+    <ReadingSettingsSheet series={seriesKey(comic)} />,
+    { name: 'ReadingSettingsSheet', fullScreen: true },
+    'sheet',
+  );
+}
+
+/** Two fingers came down: the page view lets go of the drag its first finger began, back in place. */
+function cancelSwiperDrag(swiper: SwiperClass | null): void {
+  if (!swiper || swiper.destroyed) return;
+  swiper.allowTouchMove = false;
+  const data: unknown = Reflect.get(swiper, 'touchEventsData');
+  if (typeof data === 'object' && data !== null) {
+    Reflect.set(data, 'isTouched', false);
+    Reflect.set(data, 'isMoved', false);
+  }
+  swiper.slideTo(swiper.activeIndex, 0);
 }

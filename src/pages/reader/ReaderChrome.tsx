@@ -1,6 +1,6 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { BookChapter } from '../../models/Book';
-import { counterText, sliderModel, titleLine, type Veil } from './readerRules';
+import { counterText, pageSpoken, sliderModel, titleLine, type Veil } from './readerRules';
 
 function BackArrow() {
   return (
@@ -87,6 +87,8 @@ function SettingsIcon() {
 
 export interface ReaderBottomBarProps {
   readonly shown: boolean;
+  /** The slider runs from the right. */
+  readonly rtl: boolean;
   readonly currentPage: number;
   readonly totalPages: number;
   readonly onSlide: (value: number) => void;
@@ -95,6 +97,7 @@ export interface ReaderBottomBarProps {
 
 export function ReaderBottomBar({
   shown,
+  rtl,
   currentPage,
   totalPages,
   onSlide,
@@ -114,6 +117,8 @@ export function ReaderBottomBar({
           className="reader-slider"
           type="range"
           aria-label="页码"
+          aria-valuetext={pageSpoken(currentPage, totalPages)}
+          dir={rtl ? 'rtl' : 'ltr'}
           min={slider.min}
           max={slider.max}
           step={1}
@@ -135,6 +140,24 @@ export function ReaderBottomBar({
       </div>
       <p className="reader-counter">{counterText(currentPage, totalPages)}</p>
     </footer>
+  );
+}
+
+/** Says each page turn to a screen reader ("第 3 页，共 20 页"); silent on the page the reader opens on. */
+export function ReaderAnnouncer({ currentPage, totalPages }: { currentPage: number; totalPages: number }) {
+  const [text, setText] = useState('');
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    setText(pageSpoken(currentPage, totalPages));
+  }, [currentPage, totalPages]);
+  return (
+    <p className="reader-announcer" aria-live="polite" aria-atomic="true">
+      {text}
+    </p>
   );
 }
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { useStore } from '../../ui/useStore';
 import { loadedFraction, type PageImageLoader } from './readerImages';
 
@@ -7,6 +7,8 @@ export interface ReaderPageImageProps {
   readonly url: string;
   /** 1-based page number. */
   readonly number: number;
+  /** In the strip: the slot has the page's height already, and the page never scrolls on its own. */
+  readonly strip?: boolean;
 }
 
 const ringRadius = 20;
@@ -48,7 +50,12 @@ function BrokenImageIcon() {
 }
 
 /** One page: the image fitted to the width, scrolling vertically when it is taller than the screen. */
-export function ReaderPageImage({ loader, url, number }: ReaderPageImageProps) {
+export const ReaderPageImage = memo(function ReaderPageImage({
+  loader,
+  url,
+  number,
+  strip = false,
+}: ReaderPageImageProps) {
   const state = useStore(useMemo(() => loader.page(url), [loader, url]));
   let content: ReactNode;
   if (state.status === 'loaded') {
@@ -88,8 +95,12 @@ export function ReaderPageImage({ loader, url, number }: ReaderPageImageProps) {
     );
   }
   return (
-    <div className="reader-page-scroll" data-page={number} data-status={state.status}>
+    <div
+      className={strip ? 'reader-page-scroll reader-page-strip' : 'reader-page-scroll'}
+      data-page={number}
+      data-status={state.status}
+    >
       {content}
     </div>
   );
-}
+});

@@ -19,6 +19,32 @@ export interface ReaderPageViewProps {
   /** A drag went far enough past the first or last page. */
   readonly onOverscroll: (direction: NonNullable<OverscrollResult>) => void;
   readonly onSwiper: (swiper: SwiperClass | null) => void;
+  /** Right-to-left: later pages lie to the left. */
+  readonly rtl: boolean;
+}
+
+/** A release this fast (px/ms, over the last 100 ms) is a fling: it turns at any distance. */
+const flingSpeed = 0.3;
+/** A slow drag turns past this share of the width. */
+const dragShare = 1 / 3;
+
+/** Recent finger positions of one drag, for its speed at release. */
+class DragSpeed {
+  private _samples: { x: number; t: number }[] = [];
+
+  add(x: number, t: number): void {
+    this._samples.push({ x, t });
+    while (this._samples.length > 2 && t - this._samples[0]!.t > 100) this._samples.shift();
+  }
+
+  /** Signed px/ms of the last 100 ms; 0 without two samples. */
+  speed(): number {
+    const first = this._samples[0];
+    const last = this._samples[this._samples.length - 1];
+    this._samples = [];
+    if (!first || !last || last.t <= first.t) return 0;
+    return (last.x - first.x) / (last.t - first.t);
+  }
 }
 
 function pointOf(event: MouseEvent | TouchEvent | PointerEvent): { x: number; y: number } | undefined {
@@ -48,6 +74,10 @@ export function ReaderPageView(props: ReaderPageViewProps) {
     props.onOverscroll(direction),
   );
   const drag = useRef(new ClampedDrag());
+  const dragSpeed = useRef(new DragSpeed());
+  const { rtl } = props;
+  // Swiper measures offsets from the right in right-to-left mode.
+  const offsetOf = (swiper: SwiperClass) => (rtl ? swiper.getTranslate() : -swiper.getTranslate());
 
   const slides = useMemo(
     () =>
@@ -63,12 +93,15 @@ export function ReaderPageView(props: ReaderPageViewProps) {
   return (
     <Swiper
       className="reader-swiper"
+      dir={rtl ? 'rtl' : 'ltr'}
       modules={[Virtual]}
       virtual={{ enabled: true }}
       initialSlide={initialPage}
       slidesPerView={1}
       speed={250}
       resistanceRatio={0}
+      threshold={6}
+      longSwipesRatio={dragShare}
       onSwiper={(swiper) => onSwiper(swiper)}
       onDestroy={() => onSwiper(null)}
       onSlideChange={(swiper) => onPageChange(swiper.activeIndex)}
@@ -80,10 +113,19 @@ export function ReaderPageView(props: ReaderPageViewProps) {
         const x = point.x - rect.left;
         onTap(tapZone(x, rect.width), x, point.y - rect.top);
       }}
-      onSliderFirstMove={(swiper) => drag.current.start(-swiper.getTranslate(), swiper.params.threshold ?? 0)}
+      onSliderFirstMove={(swiper) => drag.current.start(offsetOf(swiper), swiper.params.threshold ?? 0)}
       onSliderMove={(swiper) => {
-        const result = drag.current.move(swiper.touches.diff, -swiper.minTranslate(), -swiper.maxTranslate());
+        dragSpeed.current.add(swiper.touches.currentX, performance.now());
+        const distance = rtl ? -swiper.touches.diff : swiper.touches.diff;
+        const result = drag.current.move(distance, -swiper.minTranslate(), -swiper.maxTranslate());
         if (result) onOverscroll(result);
+      }}
+      onTouchEnd={(swiper) => {
+        // Swiper tells a short swipe (turns past its threshold) from a long one (turns past
+        // longSwipesRatio) by duration alone; here the finger's speed at release decides.
+        const speed = dragSpeed.current.speed();
+        const sameWay = Math.sign(speed) === Math.sign(swiper.touches.diff);
+        swiper.params.longSwipesMs = sameWay && Math.abs(speed) >= flingSpeed ? Number.MAX_SAFE_INTEGER : 0;
       }}
     >
       {slides}

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
 import { prefs } from '../../services/prefs';
 import { SpUtils } from '../../services/SpUtils';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { ReadingSettingsPanel } from './ReadingSettingsPanel';
+import { ReadingMemory } from './readingMemory';
 import { ReadingPreferences } from './readingPreferences';
 
 const settle = () => act(async () => {});
@@ -59,5 +60,56 @@ describe('the reading settings', () => {
     await act(() => source.load());
     expect(source.current.volumeKeyFlip).toBe(false);
     expect(SpUtils.getBool(prefs.volumeKeyFlip)).toBe(false);
+  });
+});
+
+describe('the reading mode and 记住阅读位置', () => {
+  async function showWithMemory(stored: Record<string, unknown>, series?: string) {
+    const backend = new MemoryPreferenceBackend(stored);
+    SpUtils.resetForTests(backend);
+    const memory = new ReadingMemory();
+    render(<ReadingSettingsPanel source={new ReadingPreferences()} memory={memory} series={series} />);
+    await settle();
+    return { backend, memory };
+  }
+  const chosen = () =>
+    screen
+      .getAllByRole('button', { pressed: true })
+      .map((b) => b.textContent)
+      .filter((t) => t?.startsWith('翻页') || t === '条漫');
+
+  it('sets the default on the user tab and only this series’ mode in the reader', async () => {
+    const tab = await showWithMemory({ pref_reading_mode_by_series: '{"c/s":"rtl"}' });
+    expect(chosen()).toEqual(['翻页（左→右）']);
+    fireEvent.click(screen.getByRole('button', { name: '条漫' }));
+    await settle();
+    expect(tab.backend.data.get('pref_reading_mode')).toBe('"strip"');
+    cleanup();
+
+    const sheet = await showWithMemory(
+      { pref_reading_mode: 'strip', pref_reading_mode_by_series: '{"c/s":"rtl"}' },
+      'c/s',
+    );
+    expect(chosen()).toEqual(['翻页（右→左）']);
+    fireEvent.click(screen.getByRole('button', { name: '翻页（左→右）' }));
+    await settle();
+    expect(JSON.parse(sheet.backend.data.get('pref_reading_mode_by_series') ?? '""')).toBe('{"c/s":"ltr"}');
+    expect(sheet.backend.data.get('pref_reading_mode')).toBe('"strip"');
+  });
+
+  it('turns remembering on, and off again forgetting the stored pages; a refused write shows the old state', async () => {
+    const { backend } = await showWithMemory({
+      pref_remember_position: true,
+      pref_reading_positions: '{"c/s":{"b":3}}',
+    });
+    fireEvent.click(switchOf('记住阅读位置'));
+    await settle();
+    expect(backend.data.get('pref_remember_position')).toBe('false');
+    expect(backend.data.has('pref_reading_positions')).toBe(false);
+    backend.failWrites = true;
+    fireEvent.click(switchOf('记住阅读位置'));
+    await settle();
+    expect(switchOf('记住阅读位置').checked).toBe(false);
+    expect(snackBar.current?.text).toBe('设置未能保存，请检查存储空间');
   });
 });

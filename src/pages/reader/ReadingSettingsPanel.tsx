@@ -3,6 +3,7 @@ import { snackBar } from '../../ui/overlays/snackBar';
 import { useStore } from '../../ui/useStore';
 import { ReaderVeil } from './ReaderChrome';
 import { brightnessText, readerVeils } from './readerRules';
+import { modeFor, type ReadingMemory, type ReadingMode, readingMemory, readingModes } from './readingMemory';
 import { type ReadingPreferences, type ReadingPrefField, readingPreferences } from './readingPreferences';
 import './readingSettings.css';
 
@@ -55,6 +56,52 @@ function ReadingSwitch({
   );
 }
 
+function saidUnsaved(saved: boolean): void {
+  if (saved) return;
+  snackBar.hideCurrent();
+  snackBar.show(unsavedMessage, { tone: 'error' });
+}
+
+/**
+ * The reading mode: in the reader's sheet it is this series' mode, on the user tab the default for
+ * series without one of their own.
+ */
+function ReadingModeRow({ memory, series }: { memory: ReadingMemory; series: string | undefined }) {
+  const state = useStore(memory);
+  const id = useId();
+  const current = series === undefined ? state.defaultMode : modeFor(state, series);
+  const choose = (mode: ReadingMode) => {
+    if (mode === current) return;
+    const write = series === undefined ? memory.setDefaultMode(mode) : memory.setSeriesMode(series, mode);
+    void write.then(saidUnsaved);
+  };
+  return (
+    <div className="reading-settings-row reading-settings-mode">
+      <span className="reading-settings-text">
+        <span id={`${id}-label`} className="reading-settings-label">
+          阅读模式
+        </span>
+        <span className="reading-settings-subtitle">
+          {series === undefined ? '未单独设置的漫画按此打开' : '仅对本漫画生效'}
+        </span>
+      </span>
+      <fieldset className="reading-mode-choices" aria-labelledby={`${id}-label`}>
+        {readingModes.map(({ mode, label }) => (
+          <button
+            key={mode}
+            type="button"
+            aria-pressed={mode === current}
+            className={`reading-mode-choice ${mode === current ? 'reading-mode-chosen' : ''}`}
+            onClick={() => choose(mode)}
+          >
+            {label}
+          </button>
+        ))}
+      </fieldset>
+    </div>
+  );
+}
+
 /** A miniature page under the veils the brightness (and eye protection) would lay over it. */
 function VeilSample({ eyeProtection, brightness }: { eyeProtection: boolean; brightness: number }) {
   const veils = readerVeils(eyeProtection, brightness);
@@ -74,22 +121,30 @@ function VeilSample({ eyeProtection, brightness }: { eyeProtection: boolean; bri
  * The reading settings, the same on the user tab and in the reader's sheet. Every change is shown and
  * stored at once; a refused write says so and puts the stored value back.
  */
-export function ReadingSettingsPanel({ source = readingPreferences }: { source?: ReadingPreferences }) {
+export function ReadingSettingsPanel({
+  source = readingPreferences,
+  memory = readingMemory,
+  series,
+}: {
+  source?: ReadingPreferences;
+  memory?: ReadingMemory;
+  /** The open reader's series, whose own mode the sheet sets. */
+  series?: string | undefined;
+}) {
   const prefs = useStore(source);
+  const remembered = useStore(memory);
   const brightnessId = useId();
   useEffect(() => {
     void source.load();
-  }, [source]);
+    void memory.load();
+  }, [source, memory]);
   const change = (field: ReadingPrefField, value: boolean | number) => {
-    void source.set(field, value).then((saved) => {
-      if (saved) return;
-      snackBar.hideCurrent();
-      snackBar.show(unsavedMessage, { tone: 'error' });
-    });
+    void source.set(field, value).then(saidUnsaved);
   };
   const fill = `${prefs.brightness * 100}%`;
   return (
     <div className="reading-settings">
+      <ReadingModeRow memory={memory} series={series} />
       {readingSwitches.map((row) => (
         <ReadingSwitch
           key={row.field}
@@ -99,6 +154,12 @@ export function ReadingSettingsPanel({ source = readingPreferences }: { source?:
           onChange={(checked) => change(row.field, checked)}
         />
       ))}
+      <ReadingSwitch
+        label="记住阅读位置"
+        subtitle="再次打开一话时从上次离开的页继续；关闭即清除记录"
+        checked={remembered.remember}
+        onChange={(checked) => void memory.setRemember(checked).then(saidUnsaved)}
+      />
       <div className="reading-settings-row reading-settings-brightness">
         <span className="reading-settings-text">
           <span id={`${brightnessId}-label`} className="reading-settings-label">

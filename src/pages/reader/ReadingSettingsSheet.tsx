@@ -10,7 +10,7 @@ function CloseIcon() {
 }
 
 /** The reading settings over the open reader; its barrier stays light so the pages show every change. */
-export function ReadingSettingsSheet() {
+export function ReadingSettingsSheet({ series }: { series?: string | undefined }) {
   const sheet = useScreen();
   return (
     <div
@@ -31,7 +31,7 @@ export function ReadingSettingsSheet() {
           <CloseIcon />
         </button>
       </div>
-      <ReadingSettingsPanel />
+      <ReadingSettingsPanel series={series} />
     </div>
   );
 }

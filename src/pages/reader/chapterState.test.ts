@@ -67,3 +67,24 @@ describe('the chapter the reader shows', () => {
     expect(chapterReducer(state, { type: 'settled' })).toBe(state);
   });
 });
+
+describe('the strip going on into the next chapter', () => {
+  it('opens the next chapter at its first page, as far up the screen as the strip had scrolled', () => {
+    const chapters = [0, 1].map(
+      (i) => new BookChapter({ bookId: `b${i}`, sortOrder: i + 1, bookNo: i + 1, pageCount: 5 }),
+    );
+    const start = initialChapterState(undefined, chapters, 0, () => 3);
+    expect([start.currentPage, start.startPage]).toEqual([3, 3]);
+    const next = chapterReducer(start, { type: 'continue', index: 1, within: 42 });
+    expect(next).toMatchObject({
+      chapterIndex: 1,
+      currentPage: 0,
+      startPage: 0,
+      startWithin: 42,
+      switching: true,
+    });
+    // One switch per frame, whatever asks.
+    expect(chapterReducer(next, { type: 'continue', index: 1, within: 50 })).toBe(next);
+    expect(chapterReducer(next, { type: 'switch', index: 0, toFirstPage: true })).toBe(next);
+  });
+});

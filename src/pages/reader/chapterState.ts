@@ -11,12 +11,16 @@ export interface ChapterState {
   readonly currentPage: number;
   /** The page a page view built for this chapter opens on. */
   readonly startPage: number;
+  /** How far into that page the strip opens (pixels at the strip's width; paging ignores it). */
+  readonly startWithin: number;
   /** A switch has started and its first frame is not drawn yet: further switches are refused. */
   readonly switching: boolean;
 }
 
 export type ChapterAction =
   | { readonly type: 'switch'; readonly index: number; readonly toFirstPage: boolean }
+  /** The strip scrolled on into the next chapter, whose first page now lies this far up the screen. */
+  | { readonly type: 'continue'; readonly index: number; readonly within: number }
   /** The frame after a switch has been drawn. */
   | { readonly type: 'settled' }
   /** The page view (or the slider) shows another page. */
@@ -26,13 +30,18 @@ export function initialChapterState(
   chapter: BookChapter | undefined,
   chapters: readonly BookChapter[],
   initialIndex: number,
+  /** Where the chapter opens: its first page unless a stored position says otherwise. */
+  resumeAt: (chapter: BookChapter | undefined) => number = () => 0,
 ): ChapterState {
+  const shown = initialChapter(chapter, chapters, initialIndex);
+  const page = resumeAt(shown);
   return {
     chapters,
     chapterIndex: initialIndex,
-    chapter: initialChapter(chapter, chapters, initialIndex),
-    currentPage: 0,
-    startPage: 0,
+    chapter: shown,
+    currentPage: page,
+    startPage: page,
+    startWithin: 0,
     switching: false,
   };
 }
@@ -49,6 +58,20 @@ export function chapterReducer(state: ChapterState, action: ChapterAction): Chap
         chapter: target,
         currentPage: page,
         startPage: page,
+        startWithin: 0,
+        switching: true,
+      };
+    }
+    case 'continue': {
+      const target = state.chapters[action.index];
+      if (state.switching || action.index < 0 || !target) return state;
+      return {
+        ...state,
+        chapterIndex: action.index,
+        chapter: target,
+        currentPage: 0,
+        startPage: 0,
+        startWithin: Math.max(0, action.within),
         switching: true,
       };
     }

@@ -123,3 +123,30 @@ describe('taps and double taps', () => {
     expect(taps).toEqual([]);
   });
 });
+
+describe("TapSequencer with zoom's double tap in the middle only", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('turns at once from the sides, waits in the middle, and zooms on a middle double tap', () => {
+    vi.useFakeTimers();
+    const taps: TapZone[] = [];
+    const doubles: [number, number][] = [];
+    const sequencer = new TapSequencer({
+      onTap: (zone) => taps.push(zone),
+      onDoubleTap: (x, y) => doubles.push([x, y]),
+      doubleTapEnabled: (zone) => zone === 'menu',
+    });
+    sequencer.tap('next', 340, 400);
+    sequencer.tap('next', 340, 400);
+    expect(taps).toEqual(['next', 'next']);
+    sequencer.tap('menu', 195, 400);
+    expect(taps).toHaveLength(2);
+    sequencer.tap('menu', 200, 405);
+    expect(doubles).toEqual([[200, 405]]);
+    // A middle tap followed by a side tap: both count, in order.
+    sequencer.tap('menu', 195, 400);
+    sequencer.tap('prev', 50, 400);
+    expect(taps).toEqual(['next', 'next', 'menu', 'prev']);
+    sequencer.cancel();
+  });
+});

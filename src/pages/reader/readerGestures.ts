@@ -45,9 +45,10 @@ export class ClampedDrag {
 
 export interface TapSequencerOptions {
   readonly onTap: (zone: TapZone) => void;
-  readonly onDoubleTap: () => void;
-  /** Whether a second tap soon after the first counts as a double tap. */
-  readonly doubleTapEnabled: () => boolean;
+  /** The second tap's point. */
+  readonly onDoubleTap: (x: number, y: number) => void;
+  /** Whether a second tap soon after a first one in this zone counts as a double tap. */
+  readonly doubleTapEnabled: (zone: TapZone) => boolean;
   readonly doubleTapMs?: number;
   /** How far apart (logical pixels) the two taps of a double tap may be. */
   readonly doubleTapSlop?: number;
@@ -61,8 +62,8 @@ interface PendingTap {
 }
 
 /**
- * Tells single taps from double taps. Without double taps a tap acts at once; with them a tap waits
- * until no second one has come, so the first tap of a double tap never turns a page.
+ * Tells single taps from double taps. Where no double tap is possible a tap acts at once; where one is,
+ * a tap waits until no second one has come, so the first tap of a double tap never turns a page.
  */
 export class TapSequencer {
   private _pending: PendingTap | undefined;
@@ -71,8 +72,11 @@ export class TapSequencer {
 
   tap(zone: TapZone, x: number, y: number): void {
     const { onTap, onDoubleTap, doubleTapEnabled, doubleTapMs = 300, doubleTapSlop = 100 } = this._options;
-    if (!doubleTapEnabled()) {
+    if (!doubleTapEnabled(zone)) {
+      // A waiting tap elsewhere was a single one after all.
+      const waiting = this._pending;
       this.cancel();
+      if (waiting) onTap(waiting.zone);
       onTap(zone);
       return;
     }
@@ -81,7 +85,7 @@ export class TapSequencer {
       clearTimeout(pending.timer);
       this._pending = undefined;
       if (Math.hypot(x - pending.x, y - pending.y) <= doubleTapSlop) {
-        onDoubleTap();
+        onDoubleTap(x, y);
         return;
       }
       onTap(pending.zone);

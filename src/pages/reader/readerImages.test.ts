@@ -179,7 +179,7 @@ describe('loading page images', () => {
       revokeObjectURL: (src) => revoked.push(src),
       decode: (src) => {
         held.add(src);
-        return new Promise<void>((resolve) => decoding.set(src, resolve));
+        return new Promise<undefined>((resolve) => decoding.set(src, () => resolve(undefined)));
       },
       forget: (src) => held.delete(src),
     });
@@ -262,5 +262,45 @@ describe('which pages to keep ready', () => {
     ['no neighbours', 1, 3, 0, 0, ['c1', 'c2', 'c0']],
   ])('%s', (_, page, total, next, prev, expected) => {
     expect(show(pagePlan(page, total, next, prev))).toEqual(expected);
+  });
+});
+
+describe('PageImageLoader after the server comes back', () => {
+  const settleAll = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('asks once more for the pages that failed, on the first page that arrives or when told', async () => {
+    let up = false;
+    const asked: string[] = [];
+    const loader = new PageImageLoader({
+      fetchImage: imageFetchOver((url) => {
+        asked.push(url);
+        return Promise.resolve(
+          up ? new Response(new Uint8Array([1])) : new Response('down', { status: 502 }),
+        );
+      }),
+      createObjectURL: (blob) => `blob:${blob.size}:${asked.length}`,
+      revokeObjectURL: () => {},
+    });
+    loader.want(['p1', 'p2']);
+    await settleAll();
+    expect([loader.state('p1').status, loader.state('p2').status]).toEqual(['failed', 'failed']);
+
+    up = true;
+    // A page that was not asked before arrives: the failed ones go again by themselves.
+    loader.want(['p1', 'p2', 'p3']);
+    await settleAll();
+    await settleAll();
+    expect(['p1', 'p2', 'p3'].map((u) => loader.state(u).status)).toEqual(['loaded', 'loaded', 'loaded']);
+    expect(asked.filter((u) => u === 'p1')).toHaveLength(2);
+
+    // Down again, then the browser says it is online: each failed page is asked exactly once more.
+    up = false;
+    loader.want(['p4']);
+    await settleAll();
+    expect(loader.state('p4').status).toBe('failed');
+    loader.retryFailed();
+    await settleAll();
+    expect(asked.filter((u) => u === 'p4')).toHaveLength(2);
+    expect(loader.state('p4').status).toBe('failed');
   });
 });

@@ -16,7 +16,13 @@ export type PageImageState =
       /** Size in bytes when the server states it. */
       readonly total: number | undefined;
     }
-  | { readonly status: 'loaded'; readonly src: string }
+  | {
+      readonly status: 'loaded';
+      readonly src: string;
+      /** The picture's own size once decoded, when the browser tells it. */
+      readonly width?: number;
+      readonly height?: number;
+    }
   | { readonly status: 'failed'; readonly reason: string };
 
 export interface PageImageLoaderDeps {
@@ -32,11 +38,16 @@ export interface PageImageLoaderDeps {
    * Decodes an image ahead of showing it and keeps it decoded until `forget`, so a page that mounts
    * later (a new chapter's page view) draws its image in its first frame instead of a black one.
    */
-  readonly decode?: (src: string) => Promise<void>;
+  readonly decode?: (src: string) => Promise<ImageSize | undefined>;
   readonly forget?: (src: string) => void;
   /** Requests in flight at once. */
   readonly maxConcurrent?: number;
   readonly log?: (line: string) => void;
+}
+
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
 }
 
 const idle: PageImageState = Object.freeze({ status: 'idle' });
@@ -55,8 +66,13 @@ export function loadedFraction(state: PageImageState): number | undefined {
 export class PageImageLoader {
   private readonly _entries = new Map<string, Entry>();
   private readonly _listeners = new Map<string, Listeners>();
+  /** Sizes of the pictures decoded so far, kept after they are dropped: a page keeps its height. */
+  private readonly _sizes = new Map<string, ImageSize>();
+  private readonly _sizeListeners = new Set<(url: string, size: ImageSize) => void>();
   private _wanted: readonly string[] = [];
   private _inFlight = 0;
+  /** Failures since the last image that arrived: the first success after them retries the rest. */
+  private _failedSinceSuccess = 0;
 
   constructor(private readonly _deps: PageImageLoaderDeps) {}
 
@@ -77,18 +93,33 @@ export class PageImageLoader {
     };
   }
 
+  /** The decoded size of an image seen before, if the browser told it. */
+  sizeOf(url: string): ImageSize | undefined {
+    return this._sizes.get(url);
+  }
+
+  /** Hears each image whose size becomes known (the strip reserves page heights from it). */
+  onSize(listener: (url: string, size: ImageSize) => void): () => void {
+    this._sizeListeners.add(listener);
+    return () => {
+      this._sizeListeners.delete(listener);
+    };
+  }
+
   /** One image's state as a store, for `useStore`. */
   page(url: string): ReadableStore<PageImageState> {
     return { subscribe: (listener) => this.subscribe(url, listener), getSnapshot: () => this.state(url) };
   }
 
   /**
-   * The images the reader needs, most urgent first. They load in this order; every other image is
-   * dropped (its request cancelled, its blob URL revoked). A failed image stays failed until `retry`.
+   * The images the reader needs, most urgent first. They load in this order; every other image, unless
+   * in `alsoKeep`, is dropped (its request cancelled, its blob URL revoked). A failed image stays failed
+   * until `retry`.
    */
-  want(urls: readonly string[]): void {
+  want(urls: readonly string[], alsoKeep: readonly string[] = []): void {
     this._wanted = [...new Set(urls)];
-    const keep = new Set(this._wanted);
+    // Kept but not asked for: pages at the window's edge, which a small move would only drop and ask again.
+    const keep = new Set([...this._wanted, ...alsoKeep]);
     for (const url of [...this._entries.keys()]) if (!keep.has(url)) this._drop(url);
     this._pump();
   }
@@ -100,6 +131,22 @@ export class PageImageLoader {
     this._entries.delete(url);
     this._notify(url);
     this._pump();
+  }
+
+  /**
+   * Asks again, once, for every wanted image that failed: the connection is back. An image that fails
+   * again stays failed until its own retry or the next recovery.
+   */
+  retryFailed(): void {
+    let any = false;
+    for (const url of this._wanted) {
+      if (this._entries.get(url)?.state.status !== 'failed') continue;
+      this._entries.delete(url);
+      this._notify(url);
+      any = true;
+    }
+    this._failedSinceSuccess = 0;
+    if (any) this._pump();
   }
 
   /** The bytes arrived but are no image the browser can draw. */
@@ -164,13 +211,19 @@ export class PageImageLoader {
       if (blob.size === 0) throw new Error('empty answer');
       const src = this._deps.createObjectURL(blob);
       // A picture the browser cannot decode still shows: the <img> reports it broken.
-      await this._deps.decode?.(src).catch(() => {});
+      const size = await this._deps.decode?.(src).catch(() => undefined);
       if (!current()) {
         this._release(src);
         return;
       }
       entry.controller = undefined;
-      this._set(url, entry, { status: 'loaded', src });
+      this._set(
+        url,
+        entry,
+        size ? { status: 'loaded', src, width: size.width, height: size.height } : { status: 'loaded', src },
+      );
+      // The first page that arrives after failures means the server answers again.
+      if (this._failedSinceSuccess > 0) queueMicrotask(() => this.retryFailed());
     } catch (error) {
       clearTimeout(stallTimer);
       if (!current()) return;
@@ -181,6 +234,7 @@ export class PageImageLoader {
           : String(error);
       this._deps.log?.(`MangaReaderPage: page image failed: ${url} (${reason})`);
       entry.controller = undefined;
+      this._failedSinceSuccess++;
       this._set(url, entry, { status: 'failed', reason });
     } finally {
       this._inFlight--;
@@ -204,7 +258,14 @@ export class PageImageLoader {
 
   private _set(url: string, entry: Entry, state: PageImageState): void {
     entry.state = state;
-    if (this._entries.get(url) === entry) this._notify(url);
+    if (this._entries.get(url) !== entry) return;
+    if (state.status === 'loaded' && state.width && state.height && !this._sizes.has(url)) {
+      const size = { width: state.width, height: state.height };
+      this._sizes.set(url, size);
+      // Before the image's own listeners, so its slot has its height in the render that shows it.
+      for (const listener of [...this._sizeListeners]) listener(url, size);
+    }
+    this._notify(url);
   }
 
   private _notify(url: string): void {
@@ -259,11 +320,15 @@ export function browserImageDeps(log: (line: string) => void, stallMs: number): 
       const image = new Image();
       image.src = src;
       decoded.set(src, image);
-      return image.decode();
+      return image
+        .decode()
+        .then(() =>
+          image.naturalWidth > 0 ? { width: image.naturalWidth, height: image.naturalHeight } : undefined,
+        );
     },
+    // Only the reference goes. Taking the src away instead turns the detached picture into a broken one
+    // with an alt-text shadow tree that the document's viewport listeners keep alive: six nodes a page.
     forget: (src) => {
-      const image = decoded.get(src);
-      image?.removeAttribute('src');
       decoded.delete(src);
     },
     log,

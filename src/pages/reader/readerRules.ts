@@ -62,6 +62,17 @@ export function tapZone(x: number, width: number): TapZone {
   return 'next';
 }
 
+/** Right-to-left pages turn on from the left third and back from the right one. */
+export function directedZone(zone: TapZone, rtl: boolean): TapZone {
+  if (!rtl || zone === 'menu') return zone;
+  return zone === 'prev' ? 'next' : 'prev';
+}
+
+/** What the slider and the page-turn announcement say: "第 3 页，共 20 页". */
+export function pageSpoken(currentPage: number, totalPages: number): string {
+  return `第 ${currentPage + 1} 页，共 ${totalPages} 页`;
+}
+
 export type TurnPlan = { readonly kind: 'animate'; readonly page: number } | { readonly kind: 'chapter' };
 
 /** Turning forward stays in the chapter until its last page; then the next chapter is asked for. */
@@ -145,8 +156,11 @@ export type KeyTurn = 'prev' | 'next';
  * volume keys and the keys that stand in for them on a keyboard (Page Up/Down, the left/right arrows).
  * Every other key, and every key while the preference is off, is left to the rest of the page.
  */
-export function keyTurn(key: string, volumeKeyFlip: boolean): KeyTurn | undefined {
+export function keyTurn(key: string, volumeKeyFlip: boolean, rtl = false): KeyTurn | undefined {
   if (!volumeKeyFlip) return undefined;
+  // The arrows point where the pages go; right-to-left pages go on to the left.
+  if (rtl && key === 'ArrowLeft') return 'next';
+  if (rtl && key === 'ArrowRight') return 'prev';
   switch (key) {
     case 'AudioVolumeUp':
     case 'VolumeUp':

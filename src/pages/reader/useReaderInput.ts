@@ -1,15 +1,20 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
 import { TapSequencer } from './readerGestures';
 import { onHardwareKey } from './readerKeys';
-import { keyTurn, type OverscrollResult, type TapZone } from './readerRules';
+import { directedZone, keyTurn, type OverscrollResult, type TapZone } from './readerRules';
 
 export interface ReaderInputActions {
   readonly doubleTapExit: boolean;
   readonly volumeKeyFlip: boolean;
+  /** Right-to-left paging: the side zones and arrow keys are mirrored. */
+  readonly rtl: boolean;
+  readonly zoomed: boolean;
   readonly prev: () => void;
   readonly next: () => void;
   readonly toggleBars: () => void;
+  /** A double tap that does not close the reader zooms at its point (or back). */
+  readonly zoomAt: (x: number, y: number) => void;
   readonly close: () => void;
   readonly prevChapter: () => void;
   readonly nextChapter: () => void;
@@ -46,17 +51,27 @@ function swallowNextClick(): void {
 
 /** The reader's input: taps on the three zones (and the double tap), hardware keys, and over-scroll. */
 export function useReaderInput(screen: ScreenHandle, actions: ReaderInputActions): ReaderInput {
-  const tapped = useEffectEvent((zone: TapZone) => {
+  const tapped = useEffectEvent((seen: TapZone) => {
     if (!screen.mounted) return;
+    const zone = directedZone(seen, actions.rtl);
     if (zone === 'prev') actions.prev();
     else if (zone === 'next') actions.next();
     else actions.toggleBars();
   });
-  const doubleTapped = useEffectEvent(() => {
+  const doubleTapped = useEffectEvent((x: number, y: number) => {
+    if (!screen.mounted) return;
+    if (!actions.doubleTapExit) {
+      actions.zoomAt(x, y);
+      return;
+    }
     swallowNextClick();
     actions.close();
   });
-  const doubleTapEnabled = useEffectEvent(() => actions.doubleTapExit);
+  // The double tap to exit keeps its place everywhere; zoom's double tap is in the middle zone (the
+  // side zones turn at once), and anywhere while zoomed, to come back.
+  const doubleTapEnabled = useEffectEvent(
+    (zone: TapZone) => actions.doubleTapExit || actions.zoomed || zone === 'menu',
+  );
   const taps = useRef<TapSequencer | undefined>(undefined);
   useEffect(() => {
     const sequencer = new TapSequencer({ onTap: tapped, onDoubleTap: doubleTapped, doubleTapEnabled });
@@ -68,7 +83,7 @@ export function useReaderInput(screen: ScreenHandle, actions: ReaderInputActions
   }, []);
 
   const keyPressed = useEffectEvent((key: string, inControl: boolean): boolean => {
-    const turn = keyTurn(key, actions.volumeKeyFlip);
+    const turn = keyTurn(key, actions.volumeKeyFlip, actions.rtl);
     if (!turn) return false;
     // A focused slider turns with the arrow keys by itself.
     if (inControl && key.startsWith('Arrow')) return false;
@@ -92,9 +107,12 @@ export function useReaderInput(screen: ScreenHandle, actions: ReaderInputActions
     else actions.nextChapter();
   });
 
-  return {
-    onTap: (zone, x, y) => taps.current?.tap(zone, x, y),
-    // After the current frame, so the page view finishes handling the drag first.
-    onOverscroll: (direction) => afterFrame(() => overscrolled(direction)),
-  };
+  return useMemo(
+    () => ({
+      onTap: (zone, x, y) => taps.current?.tap(zone, x, y),
+      // After the current frame, so the page view finishes handling the drag first.
+      onOverscroll: (direction) => afterFrame(() => overscrolled(direction)),
+    }),
+    [],
+  );
 }

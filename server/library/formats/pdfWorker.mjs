@@ -1,0 +1,121 @@
+// PDF pages drawn by pdf.js (with @napi-rs/canvas) on a thread of its own: drawing a page takes a
+// few hundred milliseconds of JavaScript, which would otherwise hold every answer of the main thread.
+// The main thread opens the file inside the library and hands over the descriptor; the bytes are read
+// from it once per version and the document is kept for the next pages. Messages:
+// { id, op: 'info', fd, version, maxPages, longSide } → { id, pages: [{ width, height }] }
+// { id, op: 'draw', fd, version, page, longSide } → { id, width, height, pixels (RGBA) }
+// anything that fails → { id, error }.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { parentPort } from 'node:worker_threads';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+const home = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+// Without the standard fonts a page naming one of the 14 base fonts waits for data that never comes.
+const standardFontDataUrl = `${join(home, 'standard_fonts')}/`;
+const cMapUrl = `${join(home, 'cmaps')}/`;
+const wasmUrl = `${join(home, 'wasm')}/`;
+const iccUrl = `${join(home, 'iccs')}/`;
+
+/**
+ * Open documents by version, the most recently used last: a few, holding at most `keepBytes` of files
+ * between them (the newest is always kept), and none once the thread has been idle for a minute.
+ */
+const open = new Map();
+const keep = 3;
+const keepBytes = 256 * 1024 * 1024;
+const idleMs = 60_000;
+let idle;
+
+function forget(version) {
+  const known = open.get(version);
+  open.delete(version);
+  known?.document.then((d) => d.destroy()).catch(() => {});
+}
+
+function documentOf(fd, version) {
+  clearTimeout(idle);
+  idle = setTimeout(() => {
+    for (const version of [...open.keys()]) forget(version);
+  }, idleMs);
+  idle.unref();
+  const known = open.get(version);
+  if (known) {
+    open.delete(version);
+    open.set(version, known);
+    return known.document;
+  }
+  const data = new Uint8Array(readFileSync(fd));
+  const bytes = data.length;
+  const document = getDocument({
+    data,
+    standardFontDataUrl,
+    cMapUrl,
+    cMapPacked: true,
+    wasmUrl,
+    iccUrl,
+    isEvalSupported: false,
+    disableFontFace: true,
+    useSystemFonts: false,
+    stopAtErrors: false,
+    verbosity: 0,
+  }).promise;
+  open.set(version, { document, bytes });
+  document.catch(() => open.delete(version));
+  let held = [...open.values()].reduce((sum, d) => sum + d.bytes, 0);
+  for (const [oldest, { bytes: size }] of open) {
+    if (open.size <= 1 || (open.size <= keep && held <= keepBytes)) break;
+    forget(oldest);
+    held -= size;
+  }
+  return document;
+}
+
+/** The size a page is drawn at: its longer side `longSide` pixels, the shape of its (rotated) box. */
+function drawnSize(page, longSide) {
+  const box = page.getViewport({ scale: 1 });
+  const scale = longSide / Math.max(box.width, box.height);
+  return {
+    scale,
+    width: Math.max(1, Math.round(box.width * scale)),
+    height: Math.max(1, Math.round(box.height * scale)),
+  };
+}
+
+async function info({ fd, version, maxPages, longSide }) {
+  const document = await documentOf(fd, version);
+  if (document.numPages > maxPages) return { tooMany: document.numPages };
+  const pages = [];
+  for (let n = 1; n <= document.numPages; n++) {
+    const page = await document.getPage(n);
+    const { width, height } = drawnSize(page, longSide);
+    pages.push({ width, height });
+    page.cleanup();
+  }
+  return { pages };
+}
+
+async function draw({ fd, version, page: n, longSide }) {
+  const document = await documentOf(fd, version);
+  const page = await document.getPage(n);
+  try {
+    const { scale, width, height } = drawnSize(page, longSide);
+    const { canvas, context } = document.canvasFactory.create(width, height);
+    await page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale }) }).promise;
+    const pixels = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
+    document.canvasFactory.destroy({ canvas, context });
+    return { width, height, pixels };
+  } finally {
+    page.cleanup();
+  }
+}
+
+parentPort.on('message', async (message) => {
+  try {
+    const answer = message.op === 'info' ? await info(message) : await draw(message);
+    parentPort.postMessage({ id: message.id, ...answer }, answer.pixels ? [answer.pixels.buffer] : []);
+  } catch (error) {
+    parentPort.postMessage({ id: message.id, error: error instanceof Error ? error.message : String(error) });
+  }
+});
