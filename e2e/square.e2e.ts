@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, newPhone, nextFrame, route, scrollSettled } from './harness';
+import { animationsDone, appServer, configFile, newPhone, nextFrame, route, scrollSettled } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -178,6 +178,8 @@ describe('square', () => {
     const test = route(page, 'ReactionTestPage');
     const stage = test.getByTestId('reaction-stage');
     await stage.getByText('点击开始测试').waitFor();
+    // The drag is aimed at where the stage rests, so the page must have finished sliding in.
+    await animationsDone(page);
     const body = test.locator('.page-body');
     const box = await stage.boundingBox();
     if (!box) throw new Error('no stage');

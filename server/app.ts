@@ -13,6 +13,7 @@ import { buildSampleCatalogue } from './catalogue/sample';
 import { contentApi, jsonError } from './contentApi';
 import { FailPages } from './devKnobs';
 import { clampLatency, devKnobRoutes } from './devRoutes';
+import { errorText } from './errorText';
 import { apiCors, capacitorOrigins, originOf, securityHeaders } from './headers';
 import { ImageStore } from './images/imageStore';
 import { LaunchConfigFile } from './launchConfig';
@@ -100,10 +101,6 @@ const policyFiles: ReadonlyMap<string, string> = new Map([
   ['privacy-policy.html', 'text/html; charset=utf-8'],
   ['policy.css', 'text/css; charset=utf-8'],
 ]);
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function origins(addresses: readonly string[]): string[] {
   return addresses.flatMap((address) => originOf(address) ?? []);

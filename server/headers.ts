@@ -18,8 +18,23 @@ export const capacitorOrigins: readonly string[] = [
   'https://localhost',
 ];
 
-/** The scheme, host and port of an address; undefined for anything that is not a web origin. */
+const knownOrigins = new Map<string, string | undefined>();
+
+/**
+ * The scheme, host and port of an address; undefined for anything that is not a web origin. Answers are
+ * kept per distinct scheme and host (a bounded table), since request addresses ask it on every request.
+ */
 export function originOf(address: string): string | undefined {
+  const slash = address.indexOf('/', address.indexOf('//') + 2);
+  const prefix = slash === -1 ? address : address.slice(0, slash);
+  if (knownOrigins.has(prefix)) return knownOrigins.get(prefix);
+  const origin = parsedOrigin(prefix);
+  if (knownOrigins.size >= 256) knownOrigins.clear();
+  knownOrigins.set(prefix, origin);
+  return origin;
+}
+
+function parsedOrigin(address: string): string | undefined {
   try {
     const url = new URL(address);
     if (!/^(https?|capacitor):$/.test(url.protocol)) return undefined;

@@ -14,6 +14,7 @@
  */
 import { constants, type Stats } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
+import { errorText } from './errorText';
 
 export type ConfigRead =
   | { readonly kind: 'json' | 'text'; readonly text: string }
@@ -103,7 +104,7 @@ export class LaunchConfigFile {
   }
 
   private _unavailable(error: unknown): ConfigRead {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     this._known = undefined;
     this._log(`launch configuration unavailable (${this.path}): ${reason}`);
     return { kind: 'unavailable', reason };

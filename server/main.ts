@@ -1,5 +1,6 @@
 /** Command line: `tsx server/main.ts`, configured by environment variables (see server/README.md). */
 import { createServer } from './app';
+import { errorText } from './errorText';
 import { readTlsCredentials, type TlsCredentials } from './tlsListener';
 
 function fail(message: string): never {
@@ -30,7 +31,7 @@ let tls: TlsCredentials | undefined;
 try {
   tls = readTlsCredentials(textFromEnv('TLS_CERT'), textFromEnv('TLS_KEY'));
 } catch (error) {
-  fail(`TLS_CERT / TLS_KEY: ${error instanceof Error ? error.message : String(error)}`);
+  fail(`TLS_CERT / TLS_KEY: ${errorText(error)}`);
 }
 function listFromEnv(name: string): string[] {
   return (process.env[name] ?? '')
@@ -80,5 +81,5 @@ try {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 } catch (error) {
-  fail(`禾光漫 reference server could not start: ${error instanceof Error ? error.message : String(error)}`);
+  fail(`禾光漫 reference server could not start: ${errorText(error)}`);
 }

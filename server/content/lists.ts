@@ -2,8 +2,9 @@
 import type { Context, Hono } from 'hono';
 import { chapterEntry, envelope, seriesEntry } from '../catalogue/entries';
 import { type Catalogue, type Series, seriesInChannel } from '../catalogue/model';
+import { originOf } from '../headers';
 import type { JsonAnswers } from '../http/jsonAnswers';
-import { channelOf, jsonError, originOf, positiveInt } from './shared';
+import { channelOf, jsonError, positiveInt } from './shared';
 
 export interface ListContext {
   readonly catalogue: () => Catalogue;
@@ -27,7 +28,8 @@ export function listRoutes(
     if (!channel || !listing) return jsonError(c, 404, 'not_found', 'unknown channel');
     // Restricted series are only listed for clients that ask for them.
     const withRestricted = /^(true|1)$/i.test(c.req.query('restricted') ?? '');
-    const origin = originOf(c.req.url);
+    // A request address always has a web origin.
+    const origin = originOf(c.req.url) ?? '';
     return answers.respond(c.req.raw, catalogue, `series ${channel} ${withRestricted} ${origin}`, () => {
       const list = listing.listed
         .map((id) => catalogue.series.get(id))

@@ -55,20 +55,6 @@ export function channelOf(c: Context): ChannelId | undefined {
   return isChannelId(channel) ? channel : undefined;
 }
 
-const origins = new Map<string, string>();
-
-/** The origin of a request address, parsed once per distinct scheme and host. */
-export function originOf(url: string): string {
-  const slash = url.indexOf('/', url.indexOf('//') + 2);
-  const prefix = slash === -1 ? url : url.slice(0, slash);
-  const known = origins.get(prefix);
-  if (known !== undefined) return known;
-  const origin = new URL(url).origin;
-  if (origins.size >= 256) origins.clear();
-  origins.set(prefix, origin);
-  return origin;
-}
-
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The image latency knob; no timer at all when it is off. */

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp, { type Sharp } from 'sharp';
 import type { ImageFile } from '../catalogue/model';
+import { errorText } from '../errorText';
 import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
 import { ZipFormatError, ZipLimitError } from '../library/zip';
 import { openInside, readInside } from '../safeFiles';
@@ -132,10 +133,6 @@ class ByteLru {
       this._bytes -= value.body.length;
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The validator of a derived picture, known from its source's without making it. */

@@ -15,6 +15,7 @@ import type { Catalogue, ChannelListing, Chapter, EntryImage, ImageFile, Series 
 import { indexCatalogue } from '../catalogue/model';
 import { formatUpdatedAt, paletteFor } from '../catalogue/sample';
 import { type ChannelId, requestedChannelIds } from '../channels';
+import { errorText } from '../errorText';
 import { readInside } from '../safeFiles';
 import { imageWork, type WorkQueue } from '../work/queue';
 import {
@@ -52,10 +53,6 @@ export function imageContentType(name: string | Buffer): string | undefined {
 function hashId(kind: string, path: Buffer, length: number): string {
   const digest = createHash('sha1').update(`${kind}:`).update(path).digest('hex');
   return `lib-${digest.slice(0, length)}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Runs at most `limit` of the given tasks at once (stats of page files, series folders). */

@@ -7,6 +7,7 @@
  */
 import watcher from '@parcel/watcher';
 import type { Catalogue, Series } from '../catalogue/model';
+import { errorText } from '../errorText';
 import { Library, libraryDigest, withLibrary } from './library';
 
 export interface LiveLibraryOptions {
@@ -22,10 +23,6 @@ export interface LiveLibraryOptions {
   readonly rescanMs?: number;
   /** Watch the folder for changes. Default true. */
   readonly watch?: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Every this many periodic checks, a full look instead (pages rewritten in place change no folder). */

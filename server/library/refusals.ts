@@ -1,4 +1,6 @@
 /** How a library image that cannot be served is answered: a JSON error, and a detail for the log. */
+
+import { errorText } from '../errorText';
 import { OutsideRootError } from '../safeFiles';
 import { QueueFullError } from '../work/queue';
 import { ZipFormatError, ZipLimitError } from './zip';
@@ -13,7 +15,7 @@ export interface Refusal {
 const gone = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'EACCES', 'EPERM']);
 
 export function libraryRefusal(error: unknown): Refusal {
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = errorText(error);
   if (error instanceof ZipLimitError) {
     return {
       status: 500,

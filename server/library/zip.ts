@@ -8,6 +8,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { fromRandomAccessReader, RandomAccessReader, type ZipFile } from 'yauzl';
+import { errorText } from '../errorText';
 import { decodeName } from './names';
 
 export interface ZipEntry {
@@ -105,10 +106,6 @@ class HandleReader extends RandomAccessReader {
       },
     });
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function openZip(handle: FileHandle, what: string): Promise<ZipFile> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AdConfig, type AdConfigFields, AdConfigUnavailableException, textForm } from './AdConfig';
+import { AdConfig, type AdConfigFields, AdConfigUnavailableException } from './AdConfig';
+import { textForm } from './textForm';
 
 const full = {
   intoFlag: 1,

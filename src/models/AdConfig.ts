@@ -1,4 +1,5 @@
-import { type FieldsOf, fieldsToJson, type JsonOf, recordClass } from './record';
+import { emptyFields, type FieldsOf, fieldsToJson, type JsonOf, recordClass } from './record';
+import { errorText, textForm } from './textForm';
 
 /**
  * The launch configuration: whether the app may be entered, whether ads run, the ad network's
@@ -56,7 +57,8 @@ const wrapperKeys = ['data', 'result', 'config', 'ads'];
 /** Deeper nesting than this is not a configuration; stops pathological input from exhausting the stack. */
 const maxNesting = 64;
 
-const fieldKeys = {
+/** Where each field may be found in the operator's file, first key first (the channel is always ours). */
+const fieldKeys: { readonly [K in Exclude<AdConfigField, 'channel'>]: readonly string[] } = {
   intoFlag: ['intoFlag', 'into_flag'],
   status: ['status', 'ad_status', 'state', 'open', 'show'],
   adId: ['adId', 'appId', 'app_id', 'appid'],
@@ -68,7 +70,7 @@ const fieldKeys = {
   version: ['version'],
   versionNote: ['versionNote', 'version_note'],
   pathUrl: ['pathUrl', 'path_url', 'downloadUrl', 'download_url'],
-} as const;
+};
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -87,21 +89,17 @@ function toConfigMap(entries: Iterable<readonly [unknown, unknown]>): ConfigMap 
 }
 
 /**
- * The text form of a value as the normalisers see it: a string is itself, numbers and booleans are
- * written as JavaScript writes them (123 → "123", 1.5 → "1.5", true → "true"), null and undefined are
- * "null", and objects and lists are their JSON text (so ["3"] is the text ["3"], never the number 3).
+ * A build number, and every integer of the configuration. Null → 0; a number → truncated towards zero (0 when not finite); anything else → its text form read
+ * as a decimal integer (optional sign, surrounding blanks allowed), or 0 when it is not one or lies
+ * beyond the exactly representable range. So true, "abc" and "1.5" all give 0.
  */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value instanceof Map ? Object.fromEntries(value) : value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
+export function parseBuildNumber(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
+  const text = textForm(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isSafeInteger(parsed) ? parsed + 0 : 0;
 }
 
 export class AdConfig extends recordClass(adConfigTable) {
@@ -132,20 +130,7 @@ export class AdConfig extends recordClass(adConfigTable) {
 
   /** A record with ads off, every text empty and the given channel and entry flag. */
   static disabled(channel: string, intoFlag = 1): AdConfig {
-    return new AdConfig({
-      intoFlag,
-      status: 0,
-      adId: '',
-      splashAd: '',
-      rewardAd: '',
-      feedAd: '',
-      adNum: 0,
-      channel,
-      versionStatus: 0,
-      version: '',
-      versionNote: '',
-      pathUrl: '',
-    });
+    return new AdConfig({ ...emptyFields(adConfigTable), intoFlag, channel });
   }
 
   /** Anything a JSON decoder or the HTTP client yields (object, list, JSON text, number, null). */
@@ -158,20 +143,18 @@ export class AdConfig extends recordClass(adConfigTable) {
   static fromJson(json: ConfigMap | Readonly<Record<string, unknown>>): AdConfig {
     const map = toConfigMap(json instanceof Map ? json : Object.entries(json));
     const find = (keys: readonly string[]) => AdConfig._findValue(map, keys);
-    return new AdConfig({
-      intoFlag: AdConfig._parseInt(find(fieldKeys.intoFlag)),
-      status: AdConfig._parseStatus(find(fieldKeys.status)),
-      adId: AdConfig._parseString(find(fieldKeys.adId)),
-      splashAd: AdConfig._parseString(find(fieldKeys.splashAd)),
-      rewardAd: AdConfig._parseString(find(fieldKeys.rewardAd)),
-      feedAd: AdConfig._parseString(find(fieldKeys.feedAd)),
-      adNum: AdConfig._parseInt(find(fieldKeys.adNum)),
-      channel: launchConfigChannel,
-      versionStatus: AdConfig._parseInt(find(fieldKeys.versionStatus)),
-      version: AdConfig._parseString(find(fieldKeys.version)),
-      versionNote: AdConfig._parseString(find(fieldKeys.versionNote)),
-      pathUrl: AdConfig._parseString(find(fieldKeys.pathUrl)),
-    });
+    const fields: Record<string, unknown> = { channel: launchConfigChannel };
+    for (const [field, keys] of Object.entries(fieldKeys)) {
+      const value = find(keys);
+      if (field === 'status') fields[field] = AdConfig._parseStatus(value);
+      else
+        fields[field] =
+          adConfigTable[field as AdConfigField] === 'int'
+            ? parseBuildNumber(value)
+            : AdConfig._parseString(value);
+    }
+    // The table's fields: channel above, every other one read from its keys by its kind's lenient reader.
+    return new AdConfig(fields as AdConfigFields);
   }
 
   /**
@@ -222,18 +205,8 @@ export class AdConfig extends recordClass(adConfigTable) {
     return textForm(value).trim();
   }
 
-  /**
-   * Null → 0; a number → truncated towards zero (0 when not finite); anything else → its text form read
-   * as a decimal integer (optional sign, surrounding blanks allowed), or 0 when it is not one or lies
-   * beyond the exactly representable range. So true, "abc" and "1.5" all give 0.
-   */
   static _parseInt(value: unknown): number {
-    if (value === null || value === undefined) return 0;
-    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
-    const text = textForm(value).trim();
-    if (!/^[+-]?\d+$/.test(text)) return 0;
-    const parsed = Number(text);
-    return Number.isSafeInteger(parsed) ? parsed + 0 : 0;
+    return parseBuildNumber(value);
   }
 
   /** true/"true"/"open"/"on"/"1" → 1; otherwise 1 when the integer reading is positive, else 0. */
@@ -271,9 +244,4 @@ export class AdConfigUnavailableException extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-/** "Name: message" for errors, the text form for anything else thrown. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? String(error) : textForm(error);
 }

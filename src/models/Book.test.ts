@@ -75,3 +75,63 @@ describe('Book', () => {
     expect(Object.isFrozen(book.tags)).toBe(true);
   });
 });
+
+describe('Book.fromEntry', () => {
+  const derived = {
+    title: '',
+    hot: 1,
+    favorites: 2,
+    bookCount: 3,
+    status: '完结',
+    channel: 'c',
+    restricted: false,
+  };
+
+  it('reads the entry fields under either member name, first one first, and lets derive adjust them', () => {
+    const seen: unknown[] = [];
+    const book = Book.fromEntry(
+      { id: 'old', seriesId: 's-1', name: 'N', thumbnailUrl: '/t.png', tags: ['a', 3, null], score: 4.5 },
+      (entry) => {
+        seen.push(entry);
+        return { ...derived, coverUrl: `https://x${entry.coverUrl}` };
+      },
+    );
+    expect(seen).toEqual([
+      {
+        id: 's-1',
+        name: 'N',
+        description: '',
+        coverUrl: '/t.png',
+        tags: ['a', '3', 'null'],
+        author: '',
+        updatedAt: '',
+        rating: 4.5,
+      },
+    ]);
+    expect(book.coverUrl).toBe('https://x/t.png');
+    expect(Object.keys(book)).toEqual([
+      'id',
+      'name',
+      'title',
+      'description',
+      'coverUrl',
+      'tags',
+      'hot',
+      'favorites',
+      'bookCount',
+      'author',
+      'status',
+      'updatedAt',
+      'rating',
+      'channel',
+      'restricted',
+    ]);
+  });
+
+  it.each([{ id: 3 }, { title: 7 }, { tags: 'a' }, { rating: '4' }, { updated_at: 1 }])(
+    'fails on %j',
+    (json) => {
+      expect(() => Book.fromEntry(json, () => ({ ...derived, coverUrl: '' }))).toThrow(JsonTypeError);
+    },
+  );
+});

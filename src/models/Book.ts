@@ -1,5 +1,11 @@
-import { optionalBoolean, optionalNumber, optionalString, requireObject } from './jsonFields';
-import { decodeFields, type FieldsOf, recordClass } from './record';
+import {
+  type JsonObject,
+  optionalBoolean,
+  optionalNumber,
+  optionalString,
+  requireObject,
+} from './jsonFields';
+import { decodeFields, type FieldsOf, type MemberNames, pickFields, recordClass } from './record';
 
 const bookTable = {
   /** Series identifier at the content API. */
@@ -11,7 +17,7 @@ const bookTable = {
   /** Absolute cover image address. */
   coverUrl: 'text',
   /** Tag words in source order. */
-  tags: 'texts',
+  tags: 'textList',
   /** Popularity as a plain count. */
   hot: 'int',
   /** Favourite count as a plain count. */
@@ -23,7 +29,7 @@ const bookTable = {
   status: 'text',
   /** Last-update time as delivered (not parsed). */
   updatedAt: 'text',
-  rating: 'real',
+  rating: 'double',
   /** Channel the series was requested under. */
   channel: 'text',
   /** Restricted content; dropped by the restriction filter on builds that enable it. */
@@ -32,8 +38,37 @@ const bookTable = {
 
 export type BookFields = FieldsOf<typeof bookTable>;
 
+/** The fields a series entry holds as they are, with the member names each may go by, first one first. */
+const entryMembers = {
+  id: ['seriesId', 'id'],
+  name: ['title', 'name'],
+  description: ['description'],
+  coverUrl: ['thumbnailUrl', 'coverUrl'],
+  tags: ['tags'],
+  author: ['author'],
+  updatedAt: ['updatedAt', 'updated_at'],
+  rating: ['score', 'rating'],
+} as const satisfies MemberNames<typeof bookTable>;
+
+type EntryField = keyof typeof entryMembers;
+const entryTable = pickFields(bookTable, Object.keys(entryMembers) as EntryField[]);
+
+/** What a series entry gives as it is (the cover as written there: relative, absolute or empty). */
+export type BookEntryFields = Pick<BookFields, EntryField>;
+/** What the series loader works out from the entry: every other field, and any entry field it adjusts. */
+export type BookDerivedFields = Omit<BookFields, EntryField> & Partial<BookEntryFields>;
+
 /** One series as the series loader delivers it. Immutable. */
 export class Book extends recordClass(bookTable) {
+  /**
+   * Decodes a series entry: the fields it holds as they are come from the table (a present member of
+   * another JSON type throws `JsonTypeError`), the rest from `derive`, which sees them first.
+   */
+  static fromEntry(json: JsonObject, derive: (entry: BookEntryFields) => BookDerivedFields): Book {
+    const entry = decodeFields(entryTable, json, entryMembers);
+    return new Book({ ...entry, ...derive(entry) });
+  }
+
   /** For log lines only. */
   override toString(): string {
     return `Book(id: ${this.id}, name: ${this.name}, title: ${this.title})`;

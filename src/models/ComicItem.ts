@@ -27,11 +27,11 @@ const comicItemTable = {
   /** Channel the series was loaded from (e.g. "vamso-first"); may be empty. */
   channel: 'text',
   /** In units of ten thousand. */
-  popularity: 'real',
+  popularity: 'double',
   /** In units of ten thousand. */
-  favorites: 'real',
+  favorites: 'double',
   /** 0 when the source gives none. */
-  rating: 'real',
+  rating: 'double',
 } as const;
 
 export type ComicItemFields = FieldsOf<typeof comicItemTable>;

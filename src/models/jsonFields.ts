@@ -99,14 +99,3 @@ export function parseIntOrUndefined(text: string): number | undefined {
   const trimmed = text.trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : undefined;
 }
-
-/** The text form of a decoded JSON value: texts as they are, other values as their JSON text. */
-export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return '';
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}

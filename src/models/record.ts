@@ -1,10 +1,12 @@
 import {
   type JsonObject,
+  optionalArray,
   optionalBoolean,
   optionalNumber,
   optionalString,
   truncateToInt,
 } from './jsonFields';
+import { textForm } from './textForm';
 
 /**
  * A record's fields declared once, as a table of field name → kind, in the order of the JSON form. The
@@ -12,13 +14,13 @@ import {
  * all follow from the table, so a field is added or renamed in one place.
  */
 export interface FieldKinds {
-  readonly text: string;
+  readonly bool: boolean;
   /** Truncated toward zero when the record is built. */
   readonly int: number;
-  readonly real: number;
-  readonly bool: boolean;
+  readonly double: number;
+  readonly text: string;
   /** A frozen copy is kept. */
-  readonly texts: readonly string[];
+  readonly textList: readonly string[];
 }
 
 export type FieldKind = keyof FieldKinds;
@@ -32,7 +34,7 @@ export type JsonOf<T extends FieldTable> = { -readonly [K in keyof T]: FieldKind
 
 function normalised(kind: FieldKind, value: unknown): unknown {
   if (kind === 'int' && typeof value === 'number') return truncateToInt(value);
-  if (kind === 'texts' && Array.isArray(value)) return Object.freeze([...value]);
+  if (kind === 'textList' && Array.isArray(value)) return Object.freeze([...value]);
   return value;
 }
 
@@ -62,28 +64,63 @@ export function fieldsToJson<T extends FieldTable>(table: T, record: FieldsOf<T>
   return json as JsonOf<T>;
 }
 
-type ScalarTable = Readonly<Record<string, Exclude<FieldKind, 'texts'>>>;
+const emptyValues: { readonly [K in FieldKind]: FieldKinds[K] } = {
+  bool: false,
+  int: 0,
+  double: 0,
+  text: '',
+  textList: Object.freeze([]),
+};
+
+/** Every field at its kind's empty value (false, 0, empty text, empty list). */
+export function emptyFields<T extends FieldTable>(table: T): FieldsOf<T> {
+  const fields: Record<string, unknown> = {};
+  for (const [key, kind] of Object.entries(table)) fields[key] = emptyValues[kind];
+  return fields as FieldsOf<T>;
+}
+
+export type MemberNames<T extends FieldTable> = { readonly [K in keyof T]?: readonly string[] };
+
+/** The part of a table holding these fields, in the table's order. */
+export function pickFields<T extends FieldTable, K extends keyof T & string>(
+  table: T,
+  fields: readonly K[],
+): Pick<T, K> {
+  return Object.fromEntries(Object.entries(table).filter(([field]) => fields.includes(field as K))) as Pick<
+    T,
+    K
+  >;
+}
 
 /**
  * Decodes the table's fields from a JSON object, in table order. Missing or null members take their
- * defaults (empty text, 0, false); a present member of another JSON type throws `JsonTypeError`. Other
- * members are ignored.
+ * defaults (empty text, 0, false, empty list); a present member of another JSON type throws
+ * `JsonTypeError`; a list's elements that are not texts take their text form. Other members are ignored.
  */
-export function decodeFields<T extends ScalarTable>(table: T, json: JsonObject): FieldsOf<T> {
+export function decodeFields<T extends FieldTable>(
+  table: T,
+  json: JsonObject,
+  /** Member names a field may be found under instead of its own, first one first. */
+  memberNames: MemberNames<T> = {},
+): FieldsOf<T> {
   const fields: Record<string, unknown> = {};
-  for (const [key, kind] of Object.entries(table)) {
+  for (const [field, kind] of Object.entries(table)) {
+    const names: readonly string[] = memberNames[field] ?? [field];
     switch (kind) {
       case 'text':
-        fields[key] = optionalString(json, key) ?? '';
+        fields[field] = optionalString(json, ...names) ?? '';
         break;
       case 'int':
-        fields[key] = truncateToInt(optionalNumber(json, key) ?? 0);
+        fields[field] = truncateToInt(optionalNumber(json, ...names) ?? 0);
         break;
-      case 'real':
-        fields[key] = optionalNumber(json, key) ?? 0;
+      case 'double':
+        fields[field] = optionalNumber(json, ...names) ?? 0;
         break;
       case 'bool':
-        fields[key] = optionalBoolean(json, key) ?? false;
+        fields[field] = optionalBoolean(json, ...names) ?? false;
+        break;
+      case 'textList':
+        fields[field] = (optionalArray(json, ...names) ?? []).map(textForm);
         break;
     }
   }

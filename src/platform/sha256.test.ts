@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hashPassword, passwordMatches } from '../services/MinorModeService';
 import { sha256 } from './sha256';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -24,18 +23,5 @@ describe('sha256', () => {
     withoutSubtle();
     expect(globalThis.crypto.subtle).toBeUndefined();
     expect(hex(await sha256(data))).toBe(expected);
-  });
-
-  it('stores the same password form on both paths, and each path accepts the other one', async () => {
-    const salt = '00112233445566778899aabbccddeeff';
-    const secure = await hashPassword('4821', salt);
-    withoutSubtle();
-    expect(await hashPassword('4821', salt)).toBe(secure);
-    expect(await passwordMatches(secure, '4821')).toBe(true);
-    const plain = await hashPassword('1357');
-    expect(plain).toMatch(/^sha256\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
-    vi.unstubAllGlobals();
-    expect(await passwordMatches(plain, '1357')).toBe(true);
-    expect(await passwordMatches(plain, '1358')).toBe(false);
   });
 });

@@ -1,11 +1,10 @@
-import { AdConfig, AdConfigUnavailableException, launchConfigChannel, textForm } from '../models/AdConfig';
+import { AdConfig, AdConfigUnavailableException, launchConfigChannel } from '../models/AdConfig';
+import { textForm } from '../models/textForm';
 import { debugLog } from '../platform/debugLog';
 import { settings } from '../settings';
 import { HttpUtil, type QueryValue } from './HttpUtil';
 import { prefs } from './prefs';
 import { SpUtils } from './SpUtils';
-
-/** Preference key of the last configuration parsed from the server (JSON text of its `toJson`). */
 
 /** Transport for the configuration request: yields the decoded body, raises on any failure. */
 export type ConfigHttpGet = (path: string, query: Readonly<Record<string, QueryValue>>) => Promise<unknown>;
@@ -28,7 +27,7 @@ export const AdConfigService = {
    * consulted (an unreachable server must close the app even when an old copy exists).
    */
   async fetchConfig(get: ConfigHttpGet = defaultGet): Promise<AdConfig> {
-    const store = await SpUtils.store();
+    await SpUtils.init();
     let body: unknown;
     try {
       body = await get(`${settings.configServer}/api/get-json-file`, {
@@ -45,10 +44,11 @@ export const AdConfigService = {
       debugLog(
         `sp_ad=>parsed: intoFlag=${parsed.intoFlag} versionStatus=${parsed.versionStatus} version=${parsed.version} pathUrl=${parsed.pathUrl}`,
       );
-      await store.setString(prefs.adConfigCache, JSON.stringify(parsed.toJson()));
+      // A cache the device refused only costs the fallback on a later unreadable answer.
+      await SpUtils.set(prefs.adConfigCache, JSON.stringify(parsed.toJson()));
       return parsed;
     }
-    const cached = AdConfig.tryParse(store.getString(prefs.adConfigCache));
+    const cached = AdConfig.tryParse(SpUtils.get(prefs.adConfigCache));
     return cached ?? AdConfig.disabled(launchConfigChannel, 0);
   },
 };

@@ -96,7 +96,7 @@ function adLines(): string[] {
 }
 
 function storedAdCount(): number | undefined {
-  return SpUtils.loadedStore()?.getInt(storedCount);
+  return SpUtils.get(storedCount);
 }
 
 beforeEach(async () => {

@@ -1,4 +1,5 @@
-import { AdConfig, errorText } from '../models/AdConfig';
+import { AdConfig, parseBuildNumber } from '../models/AdConfig';
+import { errorText } from '../models/textForm';
 import {
   type AdLayer,
   type AdLayerStartResult,
@@ -174,8 +175,8 @@ export class AdService {
   private async _applyVersionOverride(): Promise<void> {
     try {
       const info = await this._deps.packageInfo();
-      const local = AdConfig._parseInt(info.buildNumber);
-      const remote = AdConfig._parseInt(this._config.version);
+      const local = parseBuildNumber(info.buildNumber);
+      const remote = parseBuildNumber(this._config.version);
       if (remote > 0 && local === remote) {
         this._log(
           `Version match (local=${local} == remote=${remote}), versionStatus=${this._config.versionStatus} overrides ad status`,
@@ -351,9 +352,8 @@ export class AdService {
 
   /** Counts every reward shown; not awaited, and read from the loaded store so no stored count is lost. */
   private _onRewardSuccess(): void {
-    void SpUtils.store()
-      .then((store) => store.setInt(prefs.globalAdCount, store.getInt(prefs.globalAdCount) + 1))
-      .catch(() => {});
+    // Silent for the user; a refused write leaves the stored count, which the next reward counts from.
+    void SpUtils.init().then(() => SpUtils.set(prefs.globalAdCount, SpUtils.get(prefs.globalAdCount) + 1));
   }
 
   async isUnlockCompletedForCurrentLaunch(): Promise<boolean> {

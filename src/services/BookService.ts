@@ -1,8 +1,9 @@
 import { BookChapter } from '../models/Book';
-import { isJsonObject, jsonTypeName, member, optionalArray, textForm } from '../models/jsonFields';
+import { isJsonObject, jsonTypeName, member, optionalArray } from '../models/jsonFields';
+import { errorText, textForm } from '../models/textForm';
 import { debugLog } from '../platform/debugLog';
 import { HttpUtil } from './HttpUtil';
-import { errorStack, errorText, type HttpGetter, pathSegment } from './SeriesService';
+import { errorStack, type HttpGetter, pathSegment } from './SeriesService';
 
 export interface BookServiceOptions {
   readonly get?: HttpGetter;

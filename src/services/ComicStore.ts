@@ -1,7 +1,8 @@
 import { ComicItem, type ComicItemJson } from '../models/ComicItem';
-import { isJsonObject, member, textForm } from '../models/jsonFields';
+import { isJsonObject, member } from '../models/jsonFields';
+import { textForm } from '../models/textForm';
 import { prefs } from './prefs';
-import { type PreferenceStore, SpUtils } from './SpUtils';
+import { SpUtils } from './SpUtils';
 import { Listeners, type ReadableStore } from './store';
 
 const historyLimit = 50;
@@ -194,23 +195,23 @@ export class ComicStore implements ReadableStore<number> {
   }
 
   private async _load(): Promise<void> {
-    const store = await SpUtils.store();
-    this._readFavorites(store);
-    this._readHistory(store);
+    await SpUtils.init();
+    this._readFavorites();
+    this._readHistory();
   }
 
-  private _readFavorites(store: PreferenceStore): void {
+  private _readFavorites(): void {
     this._favorites.clear();
-    for (const text of store.getStringList(prefs.favorites)) {
+    for (const text of SpUtils.get(prefs.favorites)) {
       const comic = decodeStoredComic(text);
       if (comic) this._favorites.set(comic.item.name, comic.item);
     }
   }
 
-  private _readHistory(store: PreferenceStore): void {
+  private _readHistory(): void {
     this._history.length = 0;
     this._viewedAt.clear();
-    for (const text of store.getStringList(prefs.history)) {
+    for (const text of SpUtils.get(prefs.history)) {
       const comic = decodeStoredComic(text);
       if (!comic) continue;
       this._history.push(comic.item);
@@ -225,8 +226,8 @@ export class ComicStore implements ReadableStore<number> {
   private async _persistFavorites(): Promise<boolean> {
     const texts = [...this._favorites.values()].map((comic) => JSON.stringify(comic.toJson()));
     const write = ++this._favoritesWrites;
-    const saved = await this._write(prefs.favorites, texts);
-    if (!saved && write === this._favoritesWrites) this._rollBack((store) => this._readFavorites(store));
+    const saved = await SpUtils.set(prefs.favorites, texts);
+    if (!saved && write === this._favoritesWrites) this._rollBack(() => this._readFavorites());
     return saved;
   }
 
@@ -236,24 +237,15 @@ export class ComicStore implements ReadableStore<number> {
       return JSON.stringify(json);
     });
     const write = ++this._historyWrites;
-    const saved = await this._write(prefs.history, texts);
-    if (!saved && write === this._historyWrites) this._rollBack((store) => this._readHistory(store));
+    const saved = await SpUtils.set(prefs.history, texts);
+    if (!saved && write === this._historyWrites) this._rollBack(() => this._readHistory());
     return saved;
   }
 
-  private _rollBack(read: (store: PreferenceStore) => void): void {
-    const store = SpUtils.loadedStore();
-    if (!store) return;
-    read(store);
+  /** The preference store has already put its stored list back; the comics are read from it again. */
+  private _rollBack(read: () => void): void {
+    read();
     this._changed();
-  }
-
-  private async _write(pref: typeof prefs.favorites, texts: readonly string[]): Promise<boolean> {
-    try {
-      return await (await SpUtils.store()).setStringList(pref, texts);
-    } catch {
-      return false;
-    }
   }
 }
 

@@ -64,3 +64,17 @@ describe('LifeGameRecordService', () => {
     expect(stored('life_game_unlocked_endings')).toEqual(['海底荒诞传奇', '便利店经营大师']);
   });
 });
+
+describe('LifeGameRecordService refused writes', () => {
+  it('answers false when the device refuses, and reads back what it holds', async () => {
+    start({ life_game_last_age: 40, life_game_last_ending: '旧结局' });
+    expect(await LifeGameRecordService.saveCompletion(70, '新结局')).toBe(true);
+    backend.failWrites = true;
+    expect(await LifeGameRecordService.saveCompletion(80, '另一个结局')).toBe(false);
+    await expect(LifeGameRecordService.load()).resolves.toEqual({
+      unlockedEndings: ['新结局'],
+      lastEnding: '新结局',
+      lastAge: 70,
+    });
+  });
+});

@@ -4,20 +4,25 @@ import { SpUtils } from './SpUtils';
 
 /** The life simulation's completion record in the preference store. */
 export const LifeGameRecordService = {
-  async saveCompletion(age: number, ending: string): Promise<void> {
-    const store = await SpUtils.store();
-    const endings = store.getStringList(prefs.lifeUnlockedEndings);
-    if (!endings.includes(ending)) await store.setStringList(prefs.lifeUnlockedEndings, [...endings, ending]);
-    await store.setString(prefs.lifeLastEnding, ending);
-    await store.setInt(prefs.lifeLastAge, age);
+  /** Answers whether every part reached the device. */
+  async saveCompletion(age: number, ending: string): Promise<boolean> {
+    await SpUtils.init();
+    const endings = SpUtils.get(prefs.lifeUnlockedEndings);
+    // The result screen shows the ending whether or not it was stored; the answer says which.
+    const saved = [
+      endings.includes(ending) || (await SpUtils.set(prefs.lifeUnlockedEndings, [...endings, ending])),
+      await SpUtils.set(prefs.lifeLastEnding, ending),
+      await SpUtils.set(prefs.lifeLastAge, age),
+    ];
+    return saved.every(Boolean);
   },
 
   async load(): Promise<LifeGameRecord> {
-    const store = await SpUtils.store();
+    await SpUtils.init();
     return {
-      unlockedEndings: store.getStringList(prefs.lifeUnlockedEndings),
-      lastEnding: store.getString(prefs.lifeLastEnding),
-      lastAge: store.getInt(prefs.lifeLastAge),
+      unlockedEndings: SpUtils.get(prefs.lifeUnlockedEndings),
+      lastEnding: SpUtils.get(prefs.lifeLastEnding),
+      lastAge: SpUtils.get(prefs.lifeLastAge),
     };
   },
 };

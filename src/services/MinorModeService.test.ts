@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend } from '../platform/preferences';
-import { MinorModeService } from './MinorModeService';
+import { hashPassword, MinorModeService, passwordMatches } from './MinorModeService';
 import { SpUtils } from './SpUtils';
 
 describe('MinorModeService', () => {
@@ -54,5 +54,30 @@ describe('MinorModeService', () => {
     );
     expect(await MinorModeService.disable(entered)).toBe(expected);
     expect((await MinorModeService.getState()).enabled).toBe(!expected);
+  });
+});
+
+/** A page that is not a secure context: random values but no `subtle`. */
+function withoutSubtle(): void {
+  const real = globalThis.crypto;
+  vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(a: T) => real.getRandomValues(a) });
+}
+
+describe('MinorModeService passwords without Web Crypto', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('stores the same password form on both paths, and each path accepts the other one', async () => {
+    const salt = '00112233445566778899aabbccddeeff';
+    const secure = await hashPassword('4821', salt);
+    withoutSubtle();
+    expect(await hashPassword('4821', salt)).toBe(secure);
+    expect(await passwordMatches(secure, '4821')).toBe(true);
+    const plain = await hashPassword('1357');
+    expect(plain).toMatch(/^sha256\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    vi.unstubAllGlobals();
+    expect(await passwordMatches(plain, '1357')).toBe(true);
+    expect(await passwordMatches(plain, '1358')).toBe(false);
   });
 });

@@ -38,25 +38,27 @@ async function written(saved: Promise<boolean>, pref: { readonly key: string }):
   if (!(await saved)) throw new MinorModeWriteError(pref.key);
 }
 
-/** The guardian's switch, kept in the preference store. A write that fails rejects. */
+/**
+ * The guardian's switch, kept in the preference store. A write the device refuses is read back as before
+ * (the preference rule) and rejects here, so the page never says the mode changed when it did not.
+ */
 export const MinorModeService = {
   async getState(): Promise<MinorModeState> {
     await SpUtils.init();
-    return { enabled: SpUtils.getBool(prefs.minorModeEnabled) };
+    return { enabled: SpUtils.get(prefs.minorModeEnabled) };
   },
 
   async enable(password: string): Promise<void> {
-    const store = await SpUtils.store();
     const stored = await hashPassword(password);
-    await written(store.setString(prefs.minorModePassword, stored), prefs.minorModePassword);
-    await written(store.setBool(prefs.minorModeEnabled, true), prefs.minorModeEnabled);
+    await written(SpUtils.set(prefs.minorModePassword, stored), prefs.minorModePassword);
+    await written(SpUtils.set(prefs.minorModeEnabled, true), prefs.minorModeEnabled);
   },
 
   async disable(password: string): Promise<boolean> {
-    const store = await SpUtils.store();
-    const stored = store.getString(prefs.minorModePassword) ?? '';
+    await SpUtils.init();
+    const stored = SpUtils.get(prefs.minorModePassword) ?? '';
     if (stored === '' || !(await passwordMatches(stored, password))) return false;
-    await written(store.setBool(prefs.minorModeEnabled, false), prefs.minorModeEnabled);
+    await written(SpUtils.set(prefs.minorModeEnabled, false), prefs.minorModeEnabled);
     return true;
   },
 };

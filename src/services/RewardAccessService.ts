@@ -20,6 +20,8 @@ export interface RewardAccessDeps {
 export interface RewardGrant {
   readonly granted: boolean;
   readonly message?: string;
+  /** After a rewarded unlock: whether the unlock reached the device (the user is not told). */
+  readonly saved?: boolean;
 }
 
 const defaultDeps: RewardAccessDeps = {
@@ -99,9 +101,9 @@ export class RewardAccessService {
     if (result === RewardAdResult.rewarded) {
       await this._loadUnlockedManga();
       this._unlocked.add(mangaUnlockId(comic));
-      // A failed write still opens the comic; it stays unlocked for this process.
-      await SpUtils.setStringList(prefs.permanentlyUnlocked, [...this._unlocked]);
-      return { granted: true };
+      // A failed write still opens the comic, silently; it stays unlocked for this process.
+      const saved = await SpUtils.set(prefs.permanentlyUnlocked, [...this._unlocked]);
+      return { granted: true, saved };
     }
     if (result === RewardAdResult.bypassed) return { granted: true };
     return { granted: false, message: adResultMessage(result, '解锁') };
@@ -117,7 +119,7 @@ export class RewardAccessService {
   private async _loadUnlockedManga(): Promise<void> {
     if (this._loaded) return;
     await SpUtils.init();
-    this._unlocked = new Set(SpUtils.getStringList(prefs.permanentlyUnlocked));
+    this._unlocked = new Set(SpUtils.get(prefs.permanentlyUnlocked));
     this._loaded = true;
   }
 }

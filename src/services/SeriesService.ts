@@ -6,13 +6,12 @@ import {
   jsonTypeName,
   member,
   optionalArray,
-  optionalNumber,
   optionalString,
   parseIntOrUndefined,
   roundHalfAwayFromZero,
-  textForm,
   truncateToInt,
 } from '../models/jsonFields';
+import { errorText, textForm } from '../models/textForm';
 import { type AssetLoader, loadAssetText } from '../platform/assets';
 import { debugLog } from '../platform/debugLog';
 import { settings } from '../settings';
@@ -69,10 +68,6 @@ export const restrictedTitles: ReadonlySet<string> = new Set([
 const localOverrides = ['description', 'restricted', 'score', 'hot', 'favorites', 'status'] as const;
 
 const log = (line: string) => debugLog(`[SeriesService] ${line}`);
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 export function errorStack(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
@@ -297,28 +292,22 @@ export class SeriesService {
   }
 
   private _bookFromLocal(entry: JsonObject, channel: string): Book {
-    const id = optionalString(entry, 'seriesId', 'id') ?? '';
-    const name = optionalString(entry, 'title', 'name') ?? '';
+    // Checked but not kept: a member of the wrong type still fails the entry.
     optionalString(entry, 'lastChapter', 'last_chapter');
     optionalString(entry, 'libraryId');
-    const bookCount = countFrom(member(entry, 'bookCount') ?? member(entry, 'booksCount'));
-    readingDirections.note(channel, id, member(entry, 'readingDirection'));
-    return new Book({
-      id,
-      name,
-      title: '',
-      description: optionalString(entry, 'description') ?? '',
-      coverUrl: this._coverUrl(optionalString(entry, 'thumbnailUrl', 'coverUrl') ?? '', channel, id),
-      tags: (optionalArray(entry, 'tags') ?? []).map(textForm),
-      hot: this._hot(entry, bookCount),
-      favorites: scaledCount(member(entry, 'favorites')),
-      bookCount,
-      author: optionalString(entry, 'author') ?? '',
-      status: statusFrom(member(entry, 'status')),
-      updatedAt: optionalString(entry, 'updatedAt', 'updated_at') ?? '',
-      rating: optionalNumber(entry, 'score', 'rating') ?? 0,
-      channel,
-      restricted: member(entry, 'restricted') === true || restrictedTitles.has(name),
+    return Book.fromEntry(entry, ({ id, name, coverUrl }) => {
+      const bookCount = countFrom(member(entry, 'bookCount') ?? member(entry, 'booksCount'));
+      readingDirections.note(channel, id, member(entry, 'readingDirection'));
+      return {
+        title: '',
+        coverUrl: this._coverUrl(coverUrl, channel, id),
+        hot: this._hot(entry, bookCount),
+        favorites: scaledCount(member(entry, 'favorites')),
+        bookCount,
+        status: statusFrom(member(entry, 'status')),
+        channel,
+        restricted: member(entry, 'restricted') === true || restrictedTitles.has(name),
+      };
     });
   }
 

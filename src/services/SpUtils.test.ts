@@ -72,7 +72,7 @@ describe('SpUtils', () => {
     expect(SpUtils.getBool(flag)).toBe(true);
     expect(backend.data.get('flag')).toBe('true');
     expect(await SpUtils.setInt(intPref('fresh', 0), 4)).toBe(false);
-    expect((await SpUtils.store()).has(intPref('fresh', 0))).toBe(false);
+    expect(SpUtils.has(intPref('fresh', 0))).toBe(false);
   });
 
   it('loads the store once', async () => {
@@ -92,10 +92,65 @@ describe('SpUtils', () => {
   it('reads texts with their own fallback, absent when none is given', async () => {
     backend.data.set('name', '"禾光"');
     backend.data.set('odd', '12');
-    const store = await SpUtils.store();
-    expect(store.getString(textPref('name'))).toBe('禾光');
-    expect(store.getString(textPref('odd'))).toBeUndefined();
-    expect(store.getString(textPref('odd', ''))).toBe('');
-    expect(store.getInt(intPref('missing', 4))).toBe(4);
+    await SpUtils.init();
+    expect(SpUtils.get(textPref('name'))).toBe('禾光');
+    expect(SpUtils.get(textPref('odd'))).toBeUndefined();
+    expect(SpUtils.get(textPref('odd', ''))).toBe('');
+    expect(SpUtils.get(intPref('missing', 4))).toBe(4);
+  });
+});
+
+describe('SpUtils.get / set', () => {
+  let backend: MemoryPreferenceBackend;
+  beforeEach(() => {
+    backend = new MemoryPreferenceBackend({ flag: true, count: 7, list: ['a'] });
+    SpUtils.resetForTests(backend);
+  });
+
+  it('reads and writes every kind through the entry, integers whole and lists copied', async () => {
+    const name = textPref('name', '');
+    const written = ['x', 'y'];
+    expect(await SpUtils.set(count, 3.9)).toBe(true);
+    expect(await SpUtils.set(name, '禾光')).toBe(true);
+    expect(await SpUtils.set(list, written)).toBe(true);
+    written.push('later');
+    expect([SpUtils.get(count), SpUtils.get(name), SpUtils.get(list)]).toEqual([3, '禾光', ['x', 'y']]);
+    expect([backend.data.get('count'), backend.data.get('name'), backend.data.get('list')]).toEqual([
+      '3',
+      '"禾光"',
+      '["x","y"]',
+    ]);
+  });
+
+  it('tells watchers of the load, of a write and of a refused write taken back', async () => {
+    const heard: boolean[] = [];
+    const stop = SpUtils.subscribe(flag, () => heard.push(SpUtils.get(flag)));
+    await SpUtils.init();
+    expect(heard).toEqual([true]);
+    backend.failWrites = true;
+    expect(await SpUtils.set(flag, false)).toBe(false);
+    // Shown false while the write was under way, then the stored value again.
+    expect(heard).toEqual([true, false, true]);
+    stop();
+    backend.failWrites = false;
+    await SpUtils.set(flag, false);
+    expect(heard).toHaveLength(3);
+  });
+
+  it('leaves a later write standing when an earlier one is refused', async () => {
+    await SpUtils.init();
+    let refuse = true;
+    const set = backend.set.bind(backend);
+    backend.set = async (key, raw) => {
+      if (refuse) {
+        refuse = false;
+        await Promise.resolve();
+        throw new Error('full');
+      }
+      return set(key, raw);
+    };
+    const [first, second] = await Promise.all([SpUtils.set(count, 1), SpUtils.set(count, 2)]);
+    expect([first, second]).toEqual([false, true]);
+    expect(SpUtils.get(count)).toBe(2);
   });
 });

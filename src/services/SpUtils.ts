@@ -1,18 +1,38 @@
 import { capacitorPreferenceBackend, type PreferenceBackend } from '../platform/preferences';
-import { decodePref, type Pref, type PrefKind, type PrefValues } from './prefs';
+import { decodePref, type Pref, type PrefInput, type PrefKind, type PrefValues } from './prefs';
+import { Listeners } from './store';
+
+/** Any registry entry, whatever its kind and fallback. */
+export type AnyPref = Pref<PrefKind, unknown>;
+
+/** What reading an entry yields: its kind's value, or its own fallback. */
+export type PrefRead<P> =
+  P extends Pref<infer K, infer F> ? PrefValues[K] | (F extends readonly string[] ? string[] : F) : never;
+
+/** What writing an entry takes. */
+export type PrefWrite<P> = P extends Pref<infer K, unknown> ? PrefInput[K] : never;
 
 /**
  * The key-value preference store, held in memory after its one load so reads are synchronous.
- * Each value is stored as JSON text; a reader that finds another type than its own gets the preference's
+ * Each value is stored as JSON text; a reader that finds another type than its own gets the entry's
  * fallback, so a damaged store never throws.
+ *
+ * A write changes memory at once and answers whether the device took it. One rule for a refused write
+ * (storage full): memory goes back to what the device holds, listeners hear it, and the answer is false.
  */
 export class PreferenceStore {
   constructor(
     private readonly _backend: PreferenceBackend,
     private readonly _values: Map<string, string>,
+    /** Told the key of every change in memory, refused writes taken back included. */
+    private readonly _changed: (key: string) => void = () => {},
   ) {}
 
-  private _read<K extends PrefKind, F>(pref: Pref<K, F>): PrefValues[K] | F {
+  has(pref: AnyPref): boolean {
+    return this._values.has(pref.key);
+  }
+
+  get<P extends AnyPref>(pref: P): PrefRead<P> {
     const raw = this._values.get(pref.key);
     let json: unknown;
     try {
@@ -20,56 +40,17 @@ export class PreferenceStore {
     } catch {
       json = undefined;
     }
-    return decodePref(pref.kind, json) ?? pref.fallback;
+    const value = decodePref(pref.kind, json) ?? pref.fallback;
+    return (Array.isArray(value) ? [...value] : value) as PrefRead<P>;
   }
 
-  has(pref: Pref<PrefKind, unknown>): boolean {
-    return this._values.has(pref.key);
+  set<P extends AnyPref>(pref: P, value: PrefWrite<P>): Promise<boolean> {
+    return this._write(pref.key, encodable(pref.kind, value));
   }
 
-  getBool<F>(pref: Pref<'bool', F>): boolean | F {
-    return this._read(pref);
-  }
-
-  getInt<F>(pref: Pref<'int', F>): number | F {
-    return this._read(pref);
-  }
-
-  getDouble<F>(pref: Pref<'double', F>): number | F {
-    return this._read(pref);
-  }
-
-  getString<F>(pref: Pref<'text', F>): string | F {
-    return this._read(pref);
-  }
-
-  /** A new list each call. */
-  getStringList(pref: Pref<'textList', readonly string[]>): string[] {
-    return [...this._read(pref)];
-  }
-
-  setBool(pref: Pref<'bool', unknown>, value: boolean): Promise<boolean> {
-    return this._write(pref, value);
-  }
-
-  setInt(pref: Pref<'int', unknown>, value: number): Promise<boolean> {
-    return this._write(pref, Math.trunc(value));
-  }
-
-  setDouble(pref: Pref<'double', unknown>, value: number): Promise<boolean> {
-    return this._write(pref, value);
-  }
-
-  setString(pref: Pref<'text', unknown>, value: string): Promise<boolean> {
-    return this._write(pref, value);
-  }
-
-  setStringList(pref: Pref<'textList', unknown>, value: readonly string[]): Promise<boolean> {
-    return this._write(pref, [...value]);
-  }
-
-  async remove(pref: Pref<PrefKind, unknown>): Promise<boolean> {
+  async remove(pref: AnyPref): Promise<boolean> {
     this._values.delete(pref.key);
+    this._notify(pref.key);
     try {
       await this._backend.remove(pref.key);
       return true;
@@ -78,29 +59,47 @@ export class PreferenceStore {
     }
   }
 
-  /** Memory changes at once; the answer tells whether the write reached the device. */
-  private async _write(pref: Pref<PrefKind, unknown>, value: unknown): Promise<boolean> {
+  private _notify(key: string): void {
+    this._changed(key);
+  }
+
+  private async _write(key: string, value: unknown): Promise<boolean> {
     const raw = JSON.stringify(value);
-    const previous = this._values.get(pref.key);
-    this._values.set(pref.key, raw);
+    const previous = this._values.get(key);
+    this._values.set(key, raw);
+    if (previous !== raw) this._notify(key);
     try {
-      await this._backend.set(pref.key, raw);
+      await this._backend.set(key, raw);
       return true;
     } catch {
-      // Reads show what the device holds: a value it did not take (storage full) is taken back, unless
-      // a later write has replaced it meanwhile.
-      if (this._values.get(pref.key) === raw) {
-        if (previous === undefined) this._values.delete(pref.key);
-        else this._values.set(pref.key, previous);
+      // Reads show what the device holds: a value it did not take is taken back, unless a later write
+      // has replaced it meanwhile (that one has its own answer coming).
+      if (this._values.get(key) === raw) {
+        if (previous === undefined) this._values.delete(key);
+        else this._values.set(key, previous);
+        if (previous !== raw) this._notify(key);
       }
       return false;
     }
   }
 }
 
+/** Integers are stored whole; lists as a copy, so a caller's later change cannot reach memory. */
+function encodable(kind: PrefKind, value: unknown): unknown {
+  if (kind === 'int' && typeof value === 'number') return Math.trunc(value);
+  if (kind === 'textList' && Array.isArray(value)) return [...value];
+  return value;
+}
+
 let backend: PreferenceBackend = capacitorPreferenceBackend;
 let store: PreferenceStore | undefined;
 let loading: Promise<PreferenceStore> | undefined;
+/** Watchers per key; they outlive a store swapped for tests and hear its load too. */
+const watchers = new Map<string, Listeners>();
+
+function changed(key: string): void {
+  watchers.get(key)?.notify();
+}
 
 async function obtain(): Promise<PreferenceStore> {
   if (store) return store;
@@ -111,49 +110,67 @@ async function obtain(): Promise<PreferenceStore> {
     } catch {
       values = new Map();
     }
-    store = new PreferenceStore(backend, values);
+    store = new PreferenceStore(backend, values, changed);
+    // Readers drawn before the load saw fallbacks.
+    for (const listeners of [...watchers.values()]) listeners.notify();
     return store;
   })();
   return loading;
 }
 
-/** Process-wide access to the preference store. */
+/** The entry's value: its fallback until the store has loaded, without waiting. */
+function get<P extends AnyPref>(pref: P): PrefRead<P> {
+  if (store) return store.get(pref);
+  const fallback: unknown = pref.fallback;
+  return (Array.isArray(fallback) ? [...fallback] : fallback) as PrefRead<P>;
+}
+
+/** Waits for the store, then writes; the answer is whether the device took the value. */
+async function set<P extends AnyPref>(pref: P, value: PrefWrite<P>): Promise<boolean> {
+  try {
+    return await (await obtain()).set(pref, value);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Process-wide access to the preference store: a registry entry (`prefs.*`) is the only handle.
+ * `get`/`set` serve every kind; the kind-named getters and setters are the same calls under older names.
+ */
 export const SpUtils = {
   /** Loads the store the first time; later calls return at once. */
   async init(): Promise<void> {
     await obtain();
   },
-  /** The store itself, for services that keep texts; awaits `init`. */
-  store: obtain,
-  /** The store when already loaded, else undefined (never waits). */
-  loadedStore(): PreferenceStore | undefined {
-    return store;
+  get,
+  set,
+  /** Whether the device holds a value under the entry's key (after `init`). */
+  has(pref: AnyPref): boolean {
+    return store?.has(pref) ?? false;
   },
-  // Before the load these answer each preference's fallback, without waiting.
-  getBool(pref: Pref<'bool'>): boolean {
-    return store?.getBool(pref) ?? pref.fallback;
+  remove: async (pref: AnyPref): Promise<boolean> => (await obtain()).remove(pref),
+  /** Hears every change of the entry in memory, and the store's load. */
+  subscribe(pref: AnyPref, listener: () => void): () => void {
+    let listeners = watchers.get(pref.key);
+    if (!listeners) {
+      listeners = new Listeners();
+      watchers.set(pref.key, listeners);
+    }
+    return listeners.add(listener);
   },
-  getInt(pref: Pref<'int'>): number {
-    return store?.getInt(pref) ?? pref.fallback;
-  },
-  getDouble(pref: Pref<'double'>): number {
-    return store?.getDouble(pref) ?? pref.fallback;
-  },
-  getStringList(pref: Pref<'textList', readonly string[]>): string[] {
-    return store?.getStringList(pref) ?? [...pref.fallback];
-  },
-  async setBool(pref: Pref<'bool'>, value: boolean): Promise<boolean> {
-    return (await obtain()).setBool(pref, value);
-  },
-  async setInt(pref: Pref<'int'>, value: number): Promise<boolean> {
-    return (await obtain()).setInt(pref, value);
-  },
-  async setDouble(pref: Pref<'double'>, value: number): Promise<boolean> {
-    return (await obtain()).setDouble(pref, value);
-  },
-  async setStringList(pref: Pref<'textList', readonly string[]>, value: readonly string[]): Promise<boolean> {
-    return (await obtain()).setStringList(pref, value);
-  },
+  getBool: (pref: Pref<'bool'>): boolean => get(pref),
+  getInt: (pref: Pref<'int'>): number => get(pref),
+  getDouble: (pref: Pref<'double'>): number => get(pref),
+  // A text entry's fallback is a text or absent, never a list, so its read is the kind or the fallback.
+  getString: <F extends string | undefined>(pref: Pref<'text', F>): string | F => get(pref) as string | F,
+  getStringList: (pref: Pref<'textList', readonly string[]>): string[] => get(pref),
+  setBool: (pref: Pref<'bool', unknown>, value: boolean): Promise<boolean> => set(pref, value),
+  setInt: (pref: Pref<'int', unknown>, value: number): Promise<boolean> => set(pref, value),
+  setDouble: (pref: Pref<'double', unknown>, value: number): Promise<boolean> => set(pref, value),
+  setString: (pref: Pref<'text', unknown>, value: string): Promise<boolean> => set(pref, value),
+  setStringList: (pref: Pref<'textList', unknown>, value: readonly string[]): Promise<boolean> =>
+    set(pref, value),
   /** Tests: start over with another backend (the next `init` loads from it). */
   resetForTests(next: PreferenceBackend): void {
     backend = next;

@@ -1,12 +1,12 @@
-import { AdConfig } from '../models/AdConfig';
+import { parseBuildNumber } from '../models/AdConfig';
 import { debugLog } from '../platform/debugLog';
 import { getPackageInfo } from '../platform/packageInfo';
 
 /** Whether a build offered as `remoteVersion` is newer than the installed `localBuild`; both are build numbers. */
 export function isNewerBuild(localBuild: string, remoteVersion: string): boolean {
-  const remote = AdConfig._parseInt(remoteVersion);
+  const remote = parseBuildNumber(remoteVersion);
   if (remote < 1) return false;
-  return AdConfig._parseInt(localBuild) < remote;
+  return parseBuildNumber(localBuild) < remote;
 }
 
 /** Compares the configuration's offered build with the installed one. */

@@ -1,20 +1,19 @@
+import type { FieldKind, FieldKinds } from '../models/record';
+
 /**
  * Every value the app keeps in the preference store: each key once, with its type and the value a reader
  * gets when the key is absent or holds another type. Values are stored as JSON texts (true, 3, 0.5,
  * "text", ["a","b"]), so the key strings and these types are the stored format and must not change.
  */
 
-/** What each kind of preference holds once read. */
-export interface PrefValues {
-  readonly bool: boolean;
-  readonly int: number;
-  readonly double: number;
-  readonly text: string;
-  /** A new list on every read. */
-  readonly textList: string[];
-}
+/** The kinds are the record fields' kinds (`models/record.ts`), so one name means one thing everywhere. */
+export type PrefKind = FieldKind;
 
-export type PrefKind = keyof PrefValues;
+/** What each kind of preference holds once read; a list is a new one on every read. */
+export type PrefValues = { readonly [K in PrefKind]: K extends 'textList' ? string[] : FieldKinds[K] };
+
+/** What a write takes for each kind. */
+export type PrefInput = { readonly [K in PrefKind]: FieldKinds[K] };
 
 /** One preference: its stored key, its kind and what a reader gets when it is absent. */
 export interface Pref<K extends PrefKind, Fallback = PrefValues[K]> {

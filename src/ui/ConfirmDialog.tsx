@@ -18,10 +18,18 @@ export function ConfirmDialog({ title, message, confirmLabel, radius }: ConfirmD
       label={title}
       actions={
         <>
-          <button type="button" className="app-button app-button-muted" onClick={() => dialog.pop(false)}>
+          <button
+            type="button"
+            className="button-reset app-button app-button-muted"
+            onClick={() => dialog.pop(false)}
+          >
             取消
           </button>
-          <button type="button" className="app-button app-button-primary" onClick={() => dialog.pop(true)}>
+          <button
+            type="button"
+            className="button-reset app-button app-button-primary"
+            onClick={() => dialog.pop(true)}
+          >
             {confirmLabel}
           </button>
         </>

@@ -42,7 +42,7 @@ export function PageHeader({
     >
       <button
         type="button"
-        className="page-header-back"
+        className="button-reset page-header-back"
         aria-label="返回"
         onClick={() => (onBack ? onBack() : screen.pop())}
       >

@@ -6,6 +6,7 @@
  */
 import type { FileHandle } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
+import { errorText } from '../../errorText';
 import { openInside } from '../../safeFiles';
 import { ZipFormatError, ZipLimitError, type ZipLimits } from '../zip';
 
@@ -134,9 +135,7 @@ async function withPdf<T>(
 }
 
 function failed(what: string, error: unknown): ZipFormatError {
-  return new ZipFormatError(
-    `${what}: not a readable PDF (${error instanceof Error ? error.message : error})`,
-  );
+  return new ZipFormatError(`${what}: not a readable PDF (${errorText(error)})`);
 }
 
 /** The size every page is drawn at, in order; a PDF with more pages than an archive may hold entries is refused. */

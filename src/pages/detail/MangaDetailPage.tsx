@@ -57,7 +57,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
         trailing={
           <button
             type="button"
-            className={`manga-detail-bookmark ${isFavorite ? 'is-active' : ''}`}
+            className={`button-reset manga-detail-bookmark ${isFavorite ? 'is-active' : ''}`}
             aria-label="书签"
             aria-pressed={isFavorite}
             onClick={() => void _toggleFavorite()}

@@ -69,7 +69,7 @@ export function ChapterList({ loading, failed, count, rows, onRead, onRetry, mar
       {!loading && failed && (
         <div className="manga-detail-chapter-state is-failed" role="alert">
           <span>章节加载失败</span>
-          <button type="button" className="manga-detail-retry" onClick={onRetry}>
+          <button type="button" className="button-reset manga-detail-retry" onClick={onRetry}>
             点击重试
           </button>
         </div>
@@ -81,7 +81,7 @@ export function ChapterList({ loading, failed, count, rows, onRead, onRetry, mar
             <li key={row.key}>
               <button
                 type="button"
-                className={`manga-detail-chapter ${row.latest ? 'is-latest' : ''}`}
+                className={`button-reset manga-detail-chapter ${row.latest ? 'is-latest' : ''}`}
                 onClick={() => onRead(row.chapter)}
               >
                 <span className="manga-detail-chapter-title">{row.title}</span>
@@ -114,7 +114,7 @@ export function RelatedSeries({ visible, onMore, onOpen }: RelatedSeriesProps) {
     <section className="manga-detail-card" aria-label="相关推荐">
       <div className="manga-detail-section-head">
         <h3>相关推荐</h3>
-        <button type="button" className="manga-detail-more" onClick={onMore}>
+        <button type="button" className="button-reset manga-detail-more" onClick={onMore}>
           换一批
         </button>
       </div>
@@ -126,7 +126,7 @@ export function RelatedSeries({ visible, onMore, onOpen }: RelatedSeriesProps) {
             <button
               key={`${cell}-${book.id}-${book.name}`}
               type="button"
-              className="manga-detail-related-cell"
+              className="button-reset manga-detail-related-cell"
               onClick={() => onOpen(book)}
             >
               <MangaDetailCover src={book.coverUrl === '' ? undefined : book.coverUrl} />
@@ -151,13 +151,13 @@ export function DetailToolbar({ isFavorite, onToggleFavorite, onRead }: DetailTo
     <footer className="manga-detail-toolbar">
       <button
         type="button"
-        className={`manga-detail-favorite ${isFavorite ? 'is-active' : ''}`}
+        className={`button-reset manga-detail-favorite ${isFavorite ? 'is-active' : ''}`}
         onClick={onToggleFavorite}
       >
         <BookmarkIcon size={18} filled={isFavorite} />
         <span>{isFavorite ? '已收藏' : '收藏'}</span>
       </button>
-      <button type="button" className="manga-detail-read" onClick={onRead}>
+      <button type="button" className="button-reset manga-detail-read" onClick={onRead}>
         <MaskIcon src={bookOpenImage} size={20} />
         <span>开始阅读</span>
       </button>

@@ -32,7 +32,7 @@ export function CollectionPage() {
         trailing={
           <button
             type="button"
-            className={`collection-manage ${manage.managing ? 'is-active' : ''}`}
+            className={`button-reset collection-manage ${manage.managing ? 'is-active' : ''}`}
             onClick={manage.toggleManage}
           >
             <MaskIcon src={shelfImage} size={16} />
@@ -90,7 +90,7 @@ function ManageBar({ manage }: { readonly manage: ShelfManage }) {
       <span>{`已选择 ${manage.selected.size} 部`}</span>
       <button
         type="button"
-        className="collection-remove"
+        className="button-reset collection-remove"
         disabled={manage.selected.size === 0}
         onClick={() => void manage.removeSelected()}
       >

@@ -64,7 +64,11 @@ export function RecentReadingPage() {
     <>
       {header}
       <div className="page-body recent-reading-body">
-        <button type="button" className="recent-reading-continue" onClick={() => void _openDetail(latest)}>
+        <button
+          type="button"
+          className="button-reset recent-reading-continue"
+          onClick={() => void _openDetail(latest)}
+        >
           <NetworkImage src={latest.image} width={100} height={150} radius={12} />
           <span className="recent-reading-continue-info">
             <span className="recent-reading-continue-badge">最近查看</span>
@@ -84,7 +88,7 @@ export function RecentReadingPage() {
               type="button"
               role="tab"
               aria-selected={option.value === period}
-              className={`recent-reading-period ${option.value === period ? 'is-selected' : ''}`}
+              className={`button-reset recent-reading-period ${option.value === period ? 'is-selected' : ''}`}
               onClick={() => setPeriod(option.value)}
             >
               {option.label}
@@ -106,7 +110,7 @@ export function RecentReadingPage() {
                   <li key={item.comic.name}>
                     <button
                       type="button"
-                      className="recent-reading-row"
+                      className="button-reset recent-reading-row"
                       onClick={() => void _openDetail(item.comic)}
                     >
                       <NetworkImage src={item.comic.image} width={60} height={90} radius={8} />
@@ -123,7 +127,11 @@ export function RecentReadingPage() {
           ))
         )}
 
-        <button type="button" className="recent-reading-clear" onClick={() => void _confirmClearHistory()}>
+        <button
+          type="button"
+          className="button-reset recent-reading-clear"
+          onClick={() => void _confirmClearHistory()}
+        >
           <BinIcon size={17} />
           <span>清空阅读记录</span>
         </button>

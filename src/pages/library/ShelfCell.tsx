@@ -23,7 +23,7 @@ export function ShelfCell({ comic, inHistory, managing, selected, onTap, onLongP
     <li className="collection-cell">
       <button
         type="button"
-        className={`collection-cell-button ${managing && selected ? 'is-selected' : ''}`}
+        className={`button-reset collection-cell-button ${managing && selected ? 'is-selected' : ''}`}
         aria-pressed={managing ? selected : undefined}
         {...press}
         onClick={() => {

@@ -19,7 +19,7 @@ export function ShelfSortMenu({ sort, onChange }: ShelfSortMenuProps) {
       <button
         ref={menu.button}
         type="button"
-        className="collection-sort-button"
+        className="button-reset collection-sort-button"
         aria-haspopup="menu"
         aria-expanded={menu.open}
         aria-controls={menu.open ? menu.menuId : undefined}
@@ -33,7 +33,7 @@ export function ShelfSortMenu({ sort, onChange }: ShelfSortMenuProps) {
         <>
           <button
             type="button"
-            className="collection-sort-backdrop"
+            className="button-reset collection-sort-backdrop"
             aria-label="关闭"
             tabIndex={-1}
             onClick={() => menu.close()}
@@ -53,7 +53,7 @@ export function ShelfSortMenu({ sort, onChange }: ShelfSortMenuProps) {
                 role="menuitemradio"
                 aria-checked={option.value === sort}
                 tabIndex={-1}
-                className={`collection-sort-item ${option.value === sort ? 'is-current' : ''}`}
+                className={`button-reset collection-sort-item ${option.value === sort ? 'is-current' : ''}`}
                 onClick={() => {
                   onChange(option.value);
                   menu.close();

@@ -112,12 +112,20 @@ export function chapterMark(
   return page >= chapter.pageCount - 1 ? '已读完' : `读到第 ${page + 1} 页`;
 }
 
+/** Reads and writes registry entries: the preference store itself, or a test's. */
+type PreferenceAccess = Pick<PreferenceStore, 'get' | 'set' | 'remove'>;
+
+async function loadedPreferences(): Promise<PreferenceAccess> {
+  await SpUtils.init();
+  return SpUtils;
+}
+
 export class ReadingMemory implements ReadableStore<ReadingMemoryState> {
   private readonly _store = new Store<ReadingMemoryState>(emptyMemory);
   readonly subscribe = this._store.subscribe;
   readonly getSnapshot = this._store.getSnapshot;
 
-  constructor(private readonly _obtain: () => Promise<PreferenceStore> = SpUtils.store) {}
+  constructor(private readonly _obtain: () => Promise<PreferenceAccess> = loadedPreferences) {}
 
   get current(): ReadingMemoryState {
     return this._store.value;
@@ -125,14 +133,14 @@ export class ReadingMemory implements ReadableStore<ReadingMemoryState> {
 
   async load(): Promise<ReadingMemoryState> {
     const store = await this._obtain();
-    const mode = store.getString(prefs.readingMode);
-    const remember = store.getBool(prefs.rememberPosition);
+    const mode = store.get(prefs.readingMode);
+    const remember = store.get(prefs.rememberPosition);
     this._store.set({
       defaultMode: isReadingMode(mode) ? mode : 'ltr',
-      seriesModes: decodeSeriesModes(store.getString(prefs.seriesReadingModes)),
+      seriesModes: decodeSeriesModes(store.get(prefs.seriesReadingModes)),
       remember,
       // Positions are read only while remembering is on; with it off they are not even kept in memory.
-      positions: remember ? decodePositions(store.getString(prefs.readingPositions)) : {},
+      positions: remember ? decodePositions(store.get(prefs.readingPositions)) : {},
     });
     return this.current;
   }
@@ -140,15 +148,13 @@ export class ReadingMemory implements ReadableStore<ReadingMemoryState> {
   /** Shows at once; the answer tells whether the device stored it. */
   async setDefaultMode(mode: ReadingMode): Promise<boolean> {
     this._store.update((m) => ({ ...m, defaultMode: mode }));
-    return this._saved((await this._obtain()).setString(prefs.readingMode, mode));
+    return this._saved((await this._obtain()).set(prefs.readingMode, mode));
   }
 
   async setSeriesMode(key: string, mode: ReadingMode): Promise<boolean> {
     const seriesModes = { ...this.current.seriesModes, [key]: mode };
     this._store.update((m) => ({ ...m, seriesModes }));
-    return this._saved(
-      (await this._obtain()).setString(prefs.seriesReadingModes, JSON.stringify(seriesModes)),
-    );
+    return this._saved((await this._obtain()).set(prefs.seriesReadingModes, JSON.stringify(seriesModes)));
   }
 
   /** Turning it off forgets every stored position. */
@@ -156,11 +162,11 @@ export class ReadingMemory implements ReadableStore<ReadingMemoryState> {
     const store = await this._obtain();
     if (on) {
       this._store.update((m) => ({ ...m, remember: true }));
-      return this._saved(store.setBool(prefs.rememberPosition, true));
+      return this._saved(store.set(prefs.rememberPosition, true));
     }
     this._store.update((m) => ({ ...m, remember: false, positions: {} }));
     const [saved, removed] = await Promise.all([
-      store.setBool(prefs.rememberPosition, false),
+      store.set(prefs.rememberPosition, false),
       store.remove(prefs.readingPositions),
     ]);
     return this._saved(Promise.resolve(saved && removed));
@@ -175,7 +181,7 @@ export class ReadingMemory implements ReadableStore<ReadingMemoryState> {
       [key]: { ...this.current.positions[key], [bookId]: page },
     };
     this._store.update((m) => ({ ...m, positions }));
-    return (await this._obtain()).setString(prefs.readingPositions, JSON.stringify(positions));
+    return (await this._obtain()).set(prefs.readingPositions, JSON.stringify(positions));
   }
 
   /** A write the device refused: show what it holds again, so nothing looks saved that is not. */

@@ -7,8 +7,8 @@ export type ReadingPrefField = keyof ReaderPrefs;
 
 /** The four switches are stored as booleans, the brightness as a real, under the registry's keys. */
 function write<K extends ReadingPrefField>(field: K, value: ReaderPrefs[K]): Promise<boolean> {
-  if (field === 'brightness') return SpUtils.setDouble(prefs.brightness, Number(value));
-  return SpUtils.setBool(prefs[field as Exclude<ReadingPrefField, 'brightness'>], Boolean(value));
+  if (field === 'brightness') return SpUtils.set(prefs.brightness, Number(value));
+  return SpUtils.set(prefs[field as Exclude<ReadingPrefField, 'brightness'>], Boolean(value));
 }
 
 /**
@@ -49,9 +49,8 @@ export class ReadingPreferences implements ReadableStore<ReaderPrefs> {
     // A later change (a slider still moving) has its own answer coming.
     if (this.current[field] !== value) return false;
     const saved = this._saved[field];
+    // The preference store has already taken the refused value back; the screen follows it.
     this._store.update((current) => ({ ...current, [field]: saved }));
-    // The store keeps in memory what it was asked to write even when the device refused it.
-    void write(field, saved);
     return false;
   }
 }

@@ -13,7 +13,7 @@ export interface RecentSearches {
   readonly clear: () => void;
 }
 
-const storedRecents = () => recentSearchesFrom(SpUtils.getStringList(prefs.recentSearches));
+const storedRecents = () => recentSearchesFrom(SpUtils.get(prefs.recentSearches));
 
 /** The last ten searches, kept in the preference store; a refused write shows what is stored. */
 export function useRecentSearches(): RecentSearches {
@@ -21,7 +21,7 @@ export function useRecentSearches(): RecentSearches {
   const change = useCallback((next: (current: readonly string[]) => readonly string[]) => {
     const value = next(storedRecents());
     setList(value);
-    void SpUtils.setStringList(prefs.recentSearches, value).then((stored) => {
+    void SpUtils.set(prefs.recentSearches, value).then((stored) => {
       if (!stored) setList(storedRecents());
     });
   }, []);

@@ -9,7 +9,7 @@ export function BottomBar({ current, onSelect }: { current: number; onSelect(ind
           <button
             key={tab.label}
             type="button"
-            className={`bottom-bar-item ${selected ? 'bottom-bar-item-selected' : ''}`}
+            className={`button-reset bottom-bar-item ${selected ? 'bottom-bar-item-selected' : ''}`}
             aria-current={selected ? 'page' : undefined}
             onClick={() => onSelect(index)}
           >

@@ -11,10 +11,18 @@ export function MinorModeReminder() {
       label="未成年模式提醒"
       actions={
         <>
-          <button type="button" className="app-button app-button-muted" onClick={() => dialog.pop(false)}>
+          <button
+            type="button"
+            className="button-reset app-button app-button-muted"
+            onClick={() => dialog.pop(false)}
+          >
             稍后再说
           </button>
-          <button type="button" className="app-button app-button-primary" onClick={() => dialog.pop(true)}>
+          <button
+            type="button"
+            className="button-reset app-button app-button-primary"
+            onClick={() => dialog.pop(true)}
+          >
             去开启
           </button>
         </>

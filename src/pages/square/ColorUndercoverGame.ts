@@ -134,8 +134,8 @@ export class ColorUndercoverGame implements ReadableStore<ColorUndercoverSnapsho
     }
     if (!this._mounted) return;
     this._setBest({
-      bestStreak: SpUtils.getInt(prefs.colorBestStreak),
-      bestScore: SpUtils.getInt(prefs.colorBestScore),
+      bestStreak: SpUtils.get(prefs.colorBestStreak),
+      bestScore: SpUtils.get(prefs.colorBestScore),
     });
   }
 
@@ -148,12 +148,12 @@ export class ColorUndercoverGame implements ReadableStore<ColorUndercoverSnapsho
     if (!raised.streak && !raised.score) return;
     this._snapshot = { ...this._snapshot, best: raised.best };
     if (this._mounted) this._emit();
-    try {
-      if (raised.streak) await SpUtils.setInt(prefs.colorBestStreak, raised.best.bestStreak);
-      if (raised.score) await SpUtils.setInt(prefs.colorBestScore, raised.best.bestScore);
-    } catch (error) {
-      debugLog(`ColorUndercover: best record not saved: ${String(error)}`);
-    }
+    // The screen keeps showing the raised best either way; a refusal is only logged.
+    const saved = [
+      !raised.streak || (await SpUtils.set(prefs.colorBestStreak, raised.best.bestStreak)),
+      !raised.score || (await SpUtils.set(prefs.colorBestScore, raised.best.bestScore)),
+    ];
+    if (!saved.every(Boolean)) debugLog('ColorUndercover: best record not saved: storage refused the write');
   }
 
   private _setGame(game: ColorGameState): void {

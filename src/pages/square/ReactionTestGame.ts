@@ -130,10 +130,9 @@ export class ReactionTestGame implements ReadableStore<ReactionTestSnapshot> {
     // Raised before the write is awaited, so a slower time arriving meanwhile cannot replace it.
     this._snapshot = { ...this._snapshot, bestMs: ms };
     if (this._mounted) this._emit();
-    try {
-      await SpUtils.setInt(prefs.reactionBestMs, ms);
-    } catch (error) {
-      debugLog(`ReactionTest: best time not saved: ${String(error)}`);
+    // The screen keeps showing the new best either way; a refusal is only logged.
+    if (!(await SpUtils.set(prefs.reactionBestMs, ms))) {
+      debugLog('ReactionTest: best time not saved: storage refused the write');
     }
   }
 
@@ -145,7 +144,7 @@ export class ReactionTestGame implements ReadableStore<ReactionTestSnapshot> {
       return;
     }
     if (!this._mounted) return;
-    this._snapshot = { ...this._snapshot, bestMs: SpUtils.getInt(prefs.reactionBestMs) };
+    this._snapshot = { ...this._snapshot, bestMs: SpUtils.get(prefs.reactionBestMs) };
     this._emit();
   }
 

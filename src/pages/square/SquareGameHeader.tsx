@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { PageHeader } from '../../ui/PageHeader';
 import './squareGames.css';
 
@@ -22,5 +23,23 @@ export function SquareGameHeader({
         </span>
       }
     />
+  );
+}
+
+/** A game's page: its header above a scrolling body. */
+export function SquareGamePage({
+  children,
+  ...header
+}: {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly badge: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div className="square-game-page">
+      <SquareGameHeader {...header} />
+      <div className="page-body square-game-body">{children}</div>
+    </div>
   );
 }

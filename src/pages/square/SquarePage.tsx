@@ -37,7 +37,7 @@ export function SquarePage() {
         trailing={
           <button
             type="button"
-            className="square-dice"
+            className="button-reset square-dice"
             aria-label="随机实验"
             onClick={() => void _openRandomExperiment()}
           >

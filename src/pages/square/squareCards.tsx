@@ -15,7 +15,7 @@ export interface LifeCardProps {
 export function LifeCard({ chips, onOpen }: LifeCardProps) {
   const life = experimentInfo('life');
   return (
-    <button type="button" className="square-life-card" onClick={onOpen}>
+    <button type="button" className="button-reset square-life-card" onClick={onOpen}>
       <span className="square-life-tile">
         <img src={life.icon} alt="" width={58} height={58} loading="lazy" />
         <span className="square-life-caption">LIFE 001</span>
@@ -54,7 +54,7 @@ export function QuickChallengeCard({
 }: QuickChallengeCardProps) {
   const { icon, name } = experimentInfo(experiment);
   return (
-    <button type="button" className="square-quick-card" onClick={onOpen}>
+    <button type="button" className="button-reset square-quick-card" onClick={onOpen}>
       <span className="square-quick-top">
         <span className="square-icon-tile" style={{ background: iconTileColor }}>
           <img src={icon} alt="" width={34} height={34} loading="lazy" />
@@ -89,7 +89,7 @@ export function RecordRow({ experiment, iconTileColor, subtitle, isLast = false,
   return (
     <button
       type="button"
-      className={`square-record-row ${isLast ? '' : 'square-record-row-divided'}`}
+      className={`button-reset square-record-row ${isLast ? '' : 'square-record-row-divided'}`}
       onClick={onOpen}
     >
       <span className="square-record-icon" style={{ background: iconTileColor }}>
@@ -112,7 +112,7 @@ export function RandomCard({ onOpen }: { onOpen(): void }) {
         <span className="square-random-title">不知道玩什么？</span>
         <span className="square-random-subtitle">从三个实验中随机选一个</span>
       </span>
-      <button type="button" className="square-random-button" onClick={onOpen}>
+      <button type="button" className="button-reset square-random-button" onClick={onOpen}>
         随机选择
       </button>
     </div>

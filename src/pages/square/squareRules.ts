@@ -65,8 +65,8 @@ export async function readGameRecords(): Promise<GameRecords> {
   }
   return {
     ...life,
-    colorBestStreak: SpUtils.getInt(prefs.colorBestStreak),
-    reactionBestMs: SpUtils.getInt(prefs.reactionBestMs),
+    colorBestStreak: SpUtils.get(prefs.colorBestStreak),
+    reactionBestMs: SpUtils.get(prefs.reactionBestMs),
   };
 }
 

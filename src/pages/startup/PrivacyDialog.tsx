@@ -21,10 +21,14 @@ export function PrivacyDialog({ onOpenAgreement, onOpenPrivacy, onRefuse, onAgre
       title="用户协议和隐私政策"
       actions={
         <>
-          <button type="button" className="app-button app-button-muted" onClick={onRefuse}>
+          <button type="button" className="button-reset app-button app-button-muted" onClick={onRefuse}>
             不同意并退出
           </button>
-          <button type="button" className="app-button app-button-primary" onClick={() => onAgree(dialog)}>
+          <button
+            type="button"
+            className="button-reset app-button app-button-primary"
+            onClick={() => onAgree(dialog)}
+          >
             同意并继续
           </button>
         </>
@@ -32,11 +36,11 @@ export function PrivacyDialog({ onOpenAgreement, onOpenPrivacy, onRefuse, onAgre
     >
       <p className="privacy-text">
         {privacyParagraphs.join('\n\n')}
-        <button type="button" className="privacy-link" onClick={onOpenAgreement}>
+        <button type="button" className="button-reset privacy-link" onClick={onOpenAgreement}>
           {agreementLink}
         </button>
         {linkJoiner}
-        <button type="button" className="privacy-link" onClick={onOpenPrivacy}>
+        <button type="button" className="button-reset privacy-link" onClick={onOpenPrivacy}>
           {privacyLink}
         </button>
         {privacyClosing}

@@ -52,7 +52,7 @@ export function SplashPage() {
     };
     void checkPrivacy({
       init: () => SpUtils.init(),
-      isAgreed: () => SpUtils.getBool(prefs.privacyAgreed),
+      isAgreed: () => SpUtils.get(prefs.privacyAgreed),
       log: debugLog,
       afterFirstFrame,
       runAfterConsent: () => void runAfterConsent(),
@@ -128,7 +128,7 @@ function showPrivacyDialog(runAfterConsent: () => Promise<unknown>): void {
       }
       onRefuse={() => void closeApplication()}
       onAgree={async (dialog) => {
-        await SpUtils.setBool(prefs.privacyAgreed, true);
+        await SpUtils.set(prefs.privacyAgreed, true);
         if (!dialog.mounted) return;
         dialog.pop();
         await runAfterConsent();

@@ -44,7 +44,7 @@ function UnlockCard({ counts }: { readonly counts: UnlockCounts }) {
           <span className="ad-unlock-glyph ad-unlock-glyph-lock" aria-hidden="true" />
           密码
         </div>
-        <button ref={button} type="button" className="ad-unlock-login" aria-haspopup="dialog">
+        <button ref={button} type="button" className="button-reset ad-unlock-login" aria-haspopup="dialog">
           登录
         </button>
         <div className="ad-unlock-links">

@@ -109,7 +109,7 @@ export function UpdateDialogView({ version, versionNote, pathUrl, channel }: Upd
       )}
       <button
         type="button"
-        className={`update-dialog-button update-dialog-button-${button.tone}`}
+        className={`button-reset update-dialog-button update-dialog-button-${button.tone}`}
         disabled={button.disabled}
         aria-busy={button.busy || undefined}
         onClick={() => void startDownload()}

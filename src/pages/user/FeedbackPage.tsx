@@ -30,7 +30,7 @@ export function FeedbackPage() {
             width={80}
             height={80}
           />
-          <button type="button" className="feedback-page-email" onClick={() => void copyEmail()}>
+          <button type="button" className="button-reset feedback-page-email" onClick={() => void copyEmail()}>
             {`联系邮箱: ${settings.feedbackEmail}`}
           </button>
         </div>

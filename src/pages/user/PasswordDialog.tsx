@@ -86,12 +86,16 @@ export function PasswordDialog({ mode }: { mode: 'enable' | 'disable' }) {
       label={enabling ? '开启未成年模式' : '关闭未成年模式'}
       actions={
         <>
-          <button type="button" className="app-button app-button-muted" onClick={() => dialog.pop()}>
+          <button
+            type="button"
+            className="button-reset app-button app-button-muted"
+            onClick={() => dialog.pop()}
+          >
             取消
           </button>
           <button
             type="button"
-            className={`app-button app-button-primary ${enabling ? '' : 'minor-mode-danger'}`}
+            className={`button-reset app-button app-button-primary ${enabling ? '' : 'minor-mode-danger'}`}
             disabled={busy}
             onClick={() => void confirm()}
           >

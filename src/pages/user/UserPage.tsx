@@ -66,7 +66,7 @@ export function UserPage() {
         <div className="user-card">
           <button
             type="button"
-            className="user-row user-row-minor"
+            className="button-reset user-row user-row-minor"
             onClick={() => void appNavigator.push(<LazyMinorModePage />, { name: 'MinorModePage' })}
           >
             <span className="user-minor-icon">
@@ -92,7 +92,12 @@ export function UserPage() {
         <h2 className="user-section-title">支持与信息</h2>
         <div className="user-card">
           {userSupportRows.map((row) => (
-            <button key={row.label} type="button" className="user-row" onClick={() => open(row.target)}>
+            <button
+              key={row.label}
+              type="button"
+              className="button-reset user-row"
+              onClick={() => open(row.target)}
+            >
               <img className="user-row-icon" src={row.icon} alt="" width={18} height={18} loading="lazy" />
               <span className="user-row-label">{row.label}</span>
               <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} loading="lazy" />

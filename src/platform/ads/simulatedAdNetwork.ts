@@ -5,18 +5,13 @@ import {
   type AdLayerWithViews,
   type NativeFeedViewProps,
   type ProviderRegistration,
-  type RewardVideoRequest,
   rewardVideoSdkParams,
   sdkStartOptions,
 } from './adLayer';
 import { type AdSimulationFlags, readAdSimulationFlags } from './adSimulationFlags';
-import { pickHouseAd } from './houseAds';
 import { type FeedOutcome, type FeedSimulation, SimulatedFeedAd } from './SimulatedFeedAd';
-import {
-  createDomRewardOverlayPresenter,
-  type RewardOverlayPhase,
-  type RewardOverlayPresenter,
-} from './SimulatedRewardOverlay';
+import { createDomRewardOverlayPresenter, type RewardOverlayPresenter } from './SimulatedRewardOverlay';
+import { playSimulatedRewardVideo, type RewardEventName, type RewardPlayback } from './simulatedRewardVideo';
 
 /**
  * A stand-in for the native ad SDK, for browsers and demos: registration, reward videos as a
@@ -25,16 +20,15 @@ import {
  */
 
 export const registrationDelayMs = 300;
-export const rewardLoadDelayMs = 800;
-/** Past the ad service's 30-second load limit. */
-export const slowRewardLoadDelayMs = 40_000;
+export { rewardLoadDelayMs, slowRewardLoadDelayMs } from './simulatedRewardVideo';
 export const feedLoadDelayMs = 500;
 
-export const rewardLoadFailedMessage = '激励视频加载失败，请检查网络后重试';
-export const rewardNotReadyMessage = '激励广告预加载未准备就绪';
 export const rewardBusyMessage = '激励广告正在播放，请稍后再试';
-
-export type RewardEventName = 'shown' | 'failed' | 'rewardVerified' | 'clicked' | 'closed' | 'noAd';
+export {
+  type RewardEventName,
+  rewardLoadFailedMessage,
+  rewardNotReadyMessage,
+} from './simulatedRewardVideo';
 
 export interface StartRecord {
   readonly providers: readonly string[];
@@ -103,23 +97,13 @@ function pickCode(
   return usable.at(-1);
 }
 
-export function createSimulatedAdNetwork(options: SimulatedAdNetworkOptions = {}): SimulatedAdNetwork {
-  const flags = options.flags ?? readAdSimulationFlags;
-  const random = options.random ?? Math.random;
-  let presenter = options.presenter;
-  const providers = new Map<string, ProviderRegistration>();
-  let playing = false;
-
-  const record: AdSimulationRecord = {
-    registrations: [],
-    starts: [],
-    rewardRequests: [],
-    feedRequests: [],
-    flags,
-  };
-  if (options.exposeOnWindow ?? typeof window !== 'undefined') window.__adSimulation = record;
-
-  const feedSimulation: FeedSimulation = {
+/** Feed slots that record every request and how it ended. */
+function recordedFeedSimulation(
+  record: AdSimulationRecord,
+  flags: () => AdSimulationFlags,
+  random: () => number,
+): FeedSimulation {
+  return {
     loadDelayMs: feedLoadDelayMs,
     shouldFail: () => flags().feedFail,
     random,
@@ -132,85 +116,37 @@ export function createSimulatedAdNetwork(options: SimulatedAdNetworkOptions = {}
       };
     },
   };
+}
+
+export function createSimulatedAdNetwork(options: SimulatedAdNetworkOptions = {}): SimulatedAdNetwork {
+  const flags = options.flags ?? readAdSimulationFlags;
+  const random = options.random ?? Math.random;
+  let presenter = options.presenter;
+  const providers = new Map<string, ProviderRegistration>();
+  const playback: RewardPlayback = {
+    flags,
+    random,
+    playing: false,
+    presenter: () => {
+      presenter ??= createDomRewardOverlayPresenter();
+      return presenter;
+    },
+  };
+
+  const record: AdSimulationRecord = {
+    registrations: [],
+    starts: [],
+    rewardRequests: [],
+    feedRequests: [],
+    flags,
+  };
+  if (options.exposeOnWindow ?? typeof window !== 'undefined') window.__adSimulation = record;
+
+  const feedSimulation = recordedFeedSimulation(record, flags, random);
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per network, so its identity is stable across renders
   const NativeFeedView = (props: NativeFeedViewProps) =>
     createElement(SimulatedFeedAd, { ...props, simulation: feedSimulation });
-
-  function playRewardVideo(request: RewardVideoRequest, code: AdCode, entry: RewardRequestRecord): void {
-    const { handlers, rewardName } = request;
-    const current = flags();
-    const total = current.countdownSeconds;
-    const ad = pickHouseAd(random());
-    presenter ??= createDomRewardOverlayPresenter();
-    const overlay = presenter;
-    let phase: RewardOverlayPhase = 'loading';
-    let remaining = total;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    playing = true;
-
-    const emit = (name: RewardEventName, fire: () => void) => {
-      entry.events.push(name);
-      fire();
-    };
-    const end = () => {
-      clearTimeout(timer);
-      timer = undefined;
-      overlay.dismiss();
-      playing = false;
-    };
-    const draw = () =>
-      overlay.present({
-        phase,
-        rewardName,
-        totalSeconds: total,
-        remainingSeconds: remaining,
-        ad,
-        onClose: () => {
-          if (!playing) return;
-          end();
-          emit('closed', () => handlers.onClosed?.(code));
-        },
-        onAdClick: () => {
-          if (phase !== 'loading') emit('clicked', () => handlers.onClicked?.(code));
-        },
-      });
-    const tick = () => {
-      remaining -= 1;
-      if (remaining <= 0) {
-        remaining = 0;
-        phase = 'rewarded';
-        timer = undefined;
-        draw();
-        emit('rewardVerified', () =>
-          handlers.onRewardVerified?.(true, rewardVideoSdkParams.rewardAmount, rewardName, code),
-        );
-        return;
-      }
-      draw();
-      timer = setTimeout(tick, 1000);
-    };
-    const loaded = () => {
-      if (current.notReady) {
-        end();
-        emit('failed', () => handlers.onFailed?.(rewardNotReadyMessage, code));
-      } else if (current.loadFail) {
-        end();
-        emit('failed', () => handlers.onFailed?.(rewardLoadFailedMessage, code));
-      } else if (current.noFill) {
-        end();
-        emit('noAd', () => handlers.onNoAd?.());
-      } else {
-        phase = 'playing';
-        draw();
-        emit('shown', () => handlers.onShown?.(code));
-        timer = setTimeout(tick, 1000);
-      }
-    };
-
-    draw();
-    timer = setTimeout(loaded, current.loadSlow ? slowRewardLoadDelayMs : rewardLoadDelayMs);
-  }
 
   return {
     record,
@@ -251,12 +187,12 @@ export function createSimulatedAdNetwork(options: SimulatedAdNetworkOptions = {}
         request.handlers.onNoAd?.();
         return false;
       }
-      if (playing) {
+      if (playback.playing) {
         entry.events.push('failed');
         request.handlers.onFailed?.(rewardBusyMessage, code);
         return true;
       }
-      playRewardVideo(request, code, entry);
+      playSimulatedRewardVideo(playback, request, code, entry);
       return true;
     },
   };

@@ -30,7 +30,7 @@ export function ScreenLoadFailed({
       {title !== undefined && <PageHeader title={title} />}
       <div className="screen-fallback-body screen-fallback-failed">
         <p className="screen-fallback-message">页面加载失败</p>
-        <button type="button" className="screen-fallback-retry" onClick={onRetry}>
+        <button type="button" className="button-reset screen-fallback-retry" onClick={onRetry}>
           点击重试
         </button>
       </div>

@@ -11,12 +11,16 @@ export function LifeEndingDialog({ text, ending }: { text: string; ending: strin
       className="life-ending-dialog"
       actions={
         <>
-          <button type="button" className="app-button app-button-muted" onClick={() => dialog.pop()}>
+          <button
+            type="button"
+            className="button-reset app-button app-button-muted"
+            onClick={() => dialog.pop()}
+          >
             继续查看
           </button>
           <button
             type="button"
-            className="app-button app-button-primary"
+            className="button-reset app-button app-button-primary"
             onClick={() => dialog.pop('restart')}
           >
             重新投胎
