@@ -59,8 +59,12 @@ async function measure(
     // known from the page box, scaled as it is drawn
     if (page.kind === 'pdf') return { width: page.width, height: page.height };
     const limits = options.limits ?? defaultZipLimits;
-    const bytes = await (options.work ?? imageWork).run(() =>
-      readBookEntry(page, showName(page.archive), limits),
+    // Declared size, so a large entry read for its header never holds the slot kept for cheap work.
+    const bytes = await (options.work ?? imageWork).run(
+      () => readBookEntry(page, showName(page.archive), limits),
+      {
+        cost: page.entry.size,
+      },
     );
     return sizeOf(bytes);
   } catch {
