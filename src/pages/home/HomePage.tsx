@@ -30,7 +30,7 @@ function HomeSections({ data, go }: { data: HomeDataState; go: HomeNavigation })
   const channelBooks: ChannelBooks = data.channelBooks;
   const open = go.openBook;
   return (
-    <div className="home-sections">
+    <div className="home-sections plain-buttons">
       <WeeklyBanner books={take(channelBooks, homeChannels.weekly, 2)} onOpen={go.openWeekly} />
       <QuickCategories onOpen={(s) => void go.openChannel(s.channelId)} />
       <div className="home-ad-and-recent">

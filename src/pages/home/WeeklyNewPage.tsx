@@ -33,7 +33,7 @@ export function WeeklyNewPage({ books, onComicTap }: WeeklyNewPageProps) {
   const open = (book: Book) => void onComicTap(book);
 
   return (
-    <div className="weekly-page">
+    <div className="weekly-page plain-buttons">
       <PageHeader look="card" title="本周上新" subtitle={weeklySubtitle(visible)} />
       {first === undefined ? (
         <div className="weekly-empty">暂无本周上新内容</div>

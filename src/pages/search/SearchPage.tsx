@@ -37,7 +37,7 @@ export function SearchPage() {
 
   const showResults = query.trim() !== '' && answer !== undefined && answer.total > 0;
   return (
-    <div className="search-page">
+    <div className="search-page plain-buttons">
       <header className="search-header">
         <button type="button" className="search-back" aria-label="返回" onClick={() => screen.pop()}>
           <img src="/assets/images/home/back.png" alt="" width={20} height={20} />
