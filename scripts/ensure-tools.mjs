@@ -4,8 +4,14 @@ import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const packages = { zip: 'zip', '7z': 'p7zip-full', convert: 'imagemagick', img2pdf: 'img2pdf', tar: 'tar' };
+// A name on PATH is not enough: some machines carry a small stand-in `convert` that only reads PNGs, so
+// ImageMagick counts as present only when its own version line says so.
+const present = {
+  convert: () => /ImageMagick/.test(spawnSync('convert', ['-version'], { encoding: 'utf8' }).stdout ?? ''),
+};
+const onPath = (tool) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status === 0;
 const missing = Object.entries(packages)
-  .filter(([tool]) => spawnSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' }).status !== 0)
+  .filter(([tool]) => !(present[tool] ?? (() => onPath(tool)))())
   .map(([, pkg]) => pkg);
 
 if (missing.length > 0) {
