@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { configFile, launchBrowser, newPhone, startServer } from '../e2e/harness';
+import { homeChannelIds } from '../src/pages/home/homeRules';
 import { type Figure, median, passes, printFigures } from './figures';
 import { homeReadyProbe } from './probes';
 
@@ -113,7 +114,7 @@ async function openHome(browser: Browser, url: string, minorMode = false): Promi
   const phone = await newPhone(browser, {
     prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: minorMode },
   });
-  await phone.addInitScript(homeReadyProbe);
+  await phone.addInitScript(homeReadyProbe(homeChannelIds.length));
   await phone.addInitScript(pageProbes);
   const page = await phone.newPage();
   await slowCpu(page);
@@ -235,7 +236,7 @@ async function searchRun(browser: Browser, url: string): Promise<SearchRun> {
 /** Frames from the tap's click to the first frame that draws the search field. */
 async function searchFirstFrame(browser: Browser, url: string): Promise<number> {
   const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true } });
-  await phone.addInitScript(homeReadyProbe);
+  await phone.addInitScript(homeReadyProbe(homeChannelIds.length));
   await phone.addInitScript(pageProbes);
   try {
     const page = await phone.newPage();
