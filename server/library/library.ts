@@ -13,7 +13,7 @@ import { createHash } from 'node:crypto';
 import type { Dirent } from 'node:fs';
 import type { Catalogue, ChannelListing, Chapter, EntryImage, ImageFile, Series } from '../catalogue/model';
 import { indexCatalogue } from '../catalogue/model';
-import { formatUpdatedAt, paletteFor } from '../catalogue/sample';
+import { formatUpdatedAt, paletteFor } from '../catalogue/display';
 import { type ChannelId, requestedChannelIds } from '../channels';
 import { errorText } from '../errorText';
 import { readInside } from '../safeFiles';
