@@ -7,6 +7,7 @@
  * requests ask for the same derived picture at once, it is made once.
  */
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { type FileHandle, mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -39,12 +40,12 @@ export interface Recipe {
 }
 
 /**
- * The bytes of a picture to derive from, opened only when the derived picture has to be made: a
- * buffer, or a stream for a source produced as it is read; `close` runs once the drawing is done.
+ * The bytes of a picture to derive from, opened only when the derived picture has to be made. A path
+ * (sharp reads the file itself, a strip at a time) or a stream keeps a large source out of this
+ * process's memory; `close` runs once the drawing is done.
  */
 export interface SourceInput {
-  /** Bytes or a stream, never a file name (see `fileSource`). */
-  readonly input: Buffer | Readable;
+  readonly input: string | Buffer | Readable;
   /** Set when `input` is bare pixels (a drawn PDF page), not an encoded picture. */
   readonly raw?: { readonly width: number; readonly height: number; readonly channels: 3 | 4 };
   close?(): Promise<void>;
@@ -76,13 +77,21 @@ export interface ImageStoreOptions {
 const asStoredMaxBytes = 2 * 1024 * 1024;
 const defaultMaxInputPixels = 0x3fff * 0x3fff;
 
+const openFds = existsSync('/proc/self/fd');
+
+// libvips keeps decoded pictures by file name, and the names below (`/proc/self/fd/N`) are reused as
+// soon as a descriptor is closed: with its cache on, a file opened under a number another file had
+// came back with that file's pixels. The store keeps its own caches of what it made; libvips keeps none.
+sharp.cache(false);
+
 /**
- * A library file opened inside its folder (checked at the open, so a path swapped for a link after the
- * check is never read), read whole through that descriptor. sharp is never handed a file name: libvips
- * keeps decoded pictures by name, and a reused `/proc/self/fd/N` would bring back another file's pixels.
+ * A library file opened inside its folder, for sharp to read by itself: through the opened descriptor
+ * where the system names one (so a path swapped for a link after the check is never read, and a large
+ * file is read a strip at a time, never whole), else read whole.
  */
 export async function fileSource(root: string | Buffer, path: string | Buffer): Promise<SourceInput> {
   const handle: FileHandle = await openInside(root, path);
+  if (openFds) return { input: `/proc/self/fd/${handle.fd}`, close: () => handle.close() };
   try {
     return { input: await handle.readFile() };
   } finally {
@@ -313,7 +322,7 @@ export class ImageStore {
 
   private _sharpOf(input: SourceInput['input'], raw?: SourceInput['raw']): Sharp {
     const options = { limitInputPixels: this._maxInputPixels, ...(raw ? { raw } : {}) };
-    if (Buffer.isBuffer(input)) return sharp(input, options);
+    if (typeof input === 'string' || Buffer.isBuffer(input)) return sharp(input, options);
     const image = sharp(options);
     input.on('error', (error) => image.destroy(error));
     input.pipe(image);
