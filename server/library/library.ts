@@ -39,10 +39,10 @@ import {
 import { ScanFileSystem } from './fileSystem';
 import { epubPageOrder } from './formats/epub';
 import { entryKey, entryName, listBook, readBookEntry, refusalOf } from './formats/index';
+import { type BookLimits, defaultBookLimits } from './formats/limits';
 import { pdfPages } from './formats/pdf';
 import { decodeName, joinBytes, showName } from './names';
 import { compareChapters, naturalCompare, parseNumbers, withoutExtension } from './ordering';
-import { defaultZipLimits, type ZipLimits } from './zip';
 
 export { naturalCompare } from './ordering';
 
@@ -109,7 +109,7 @@ interface Found {
 export interface LibraryOptions {
   /** Time between two looks at a changed chapter; 0 = the second look follows at once. Default 5 s. */
   readonly settleMs?: number;
-  readonly limits?: ZipLimits;
+  readonly limits?: BookLimits;
   readonly work?: WorkQueue;
   readonly log?: (line: string) => void;
   /** File stats running at once. Default 32. */
@@ -124,7 +124,7 @@ export interface ScanResult {
 
 export class Library {
   private readonly _rootBytes: Buffer;
-  private readonly _limits: ZipLimits;
+  private readonly _limits: BookLimits;
   private readonly _work: WorkQueue;
   private readonly _log: (line: string) => void;
   private readonly _fs: ScanFileSystem;
@@ -148,7 +148,7 @@ export class Library {
     options: LibraryOptions = {},
   ) {
     this._rootBytes = Buffer.from(_root);
-    this._limits = options.limits ?? defaultZipLimits;
+    this._limits = options.limits ?? defaultBookLimits;
     this._work = options.work ?? imageWork;
     this._log = options.log ?? (() => {});
     this._fs = new ScanFileSystem(options.statConcurrency ?? 32);
