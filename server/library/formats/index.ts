@@ -11,7 +11,7 @@ import type { EntryImage, PdfPage } from '../../catalogue/model';
 import { openInside } from '../../safeFiles';
 import type { BookFormat as FormatName } from '../discovery';
 import { entryRefusal, readZipEntry, readZipListing } from '../zip';
-import { fileVersion, RememberedRefusals } from './bookError';
+import { BookError, fileVersion, RememberedRefusals } from './bookError';
 import type { BookLimits } from './limits';
 import { type DrawnPage, drawPdfPage, pdfPages } from './pdf';
 import { type LeftOutEntry, listPacked, packedRefusal, readPacked } from './sevenZip';
@@ -63,6 +63,9 @@ async function readArchiveEntry(
   signal?: AbortSignal,
 ): Promise<Buffer> {
   signal?.throwIfAborted();
+  // what the entry declares is checked afresh each time (cheap, and it depends on the limits asked for)
+  const refusal = refusalOf(image, limits);
+  if (refusal) throw new BookError('refused', `${what}: ${refusal}`);
   const handle = await openInside(image.root, image.archive);
   try {
     const version = fileVersion(image.archive, await handle.stat());
