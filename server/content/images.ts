@@ -20,10 +20,10 @@ import { coverSvg, pageSvg } from '../images/artwork';
 import type { ArtworkKeys } from '../images/artworkKeys';
 import { derivedEtag, ImageStore, type Recipe, svgKey } from '../images/imageStore';
 import { coverRecipe, wantsWebp, webpRecipe } from '../images/negotiated';
+import { BookError } from '../library/formats/bookError';
 import { imageContentType } from '../library/library';
 import { librarySource } from '../library/libraryImages';
 import { showName } from '../library/names';
-import { ZipFormatError } from '../library/zip';
 import {
   type ContentDeps,
   channelOf,
@@ -136,7 +136,11 @@ function pdfPage(ctx: ImageContext, c: Context, file: PdfPage): Promise<Response
       sourceIdOf(file),
       workFor(c),
     );
-    if (!made) throw new ZipFormatError(`${showName(file.archive)}: page ${file.page} cannot be drawn`);
+    if (!made)
+      throw new BookError(
+        'undrawable',
+        `${showName(file.archive)}: page ${file.page} of the PDF cannot be drawn`,
+      );
     return sendEntity(request, imageEntity(made, 'no-cache', 'Accept'));
   });
 }

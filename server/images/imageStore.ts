@@ -14,8 +14,8 @@ import type { Readable } from 'node:stream';
 import sharp, { type Sharp } from 'sharp';
 import type { ImageFile } from '../catalogue/model';
 import { errorText } from '../errorText';
+import { BookError } from '../library/formats/bookError';
 import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
-import { ZipFormatError, ZipLimitError } from '../library/zip';
 import { openInside, readInside } from '../safeFiles';
 import { imageWork, QueueFullError, type WorkOptions } from '../work/queue';
 import { SingleFlight } from './singleFlight';
@@ -62,8 +62,12 @@ export interface SourceRef {
 }
 
 /** A picture refused rather than sent as stored (a cover too large to shrink). */
-export class ImageRefusedError extends ZipLimitError {
+export class ImageRefusedError extends BookError {
   override name = 'ImageRefusedError';
+
+  constructor(message: string) {
+    super('refused', message);
+  }
 }
 
 export interface ImageStoreOptions {
@@ -262,7 +266,7 @@ export class ImageStore {
         made = await imageWork.run(() => this._make(source, recipe), { cost: source.size, ...work });
       } catch (error) {
         // refused, or a damaged source (a page that cannot be drawn): nothing to send as stored
-        if (error instanceof ImageRefusedError || error instanceof ZipFormatError) throw error;
+        if (error instanceof BookError) throw error;
         // Too much work waiting: this once it goes out as stored.
         if (error instanceof QueueFullError && source.size <= asStoredMaxBytes) return undefined;
         if (error instanceof QueueFullError) throw error;
