@@ -84,8 +84,16 @@ describe('continue', () => {
     ['left in the middle', { bookId: 'b2', page: 6 }, { index: 1, page: 6 }],
     ['read to its end: the next', { bookId: 'b2', page: 9, read: ['b2'] }, { index: 2, page: 0 }],
     ['the last read to its end: itself', { bookId: 'b3', page: 3, read: ['b3'] }, { index: 2, page: 0 }],
-    ['read, and the next marked read: the first unread', { bookId: 'b1', read: ['b1', 'b2'] }, { index: 2, page: 0 }],
-    ['read, and all after marked read: the next', { bookId: 'b1', read: ['b1', 'b2', 'b3'] }, { index: 1, page: 0 }],
+    [
+      'read, and the next marked read: the first unread',
+      { bookId: 'b1', read: ['b1', 'b2'] },
+      { index: 2, page: 0 },
+    ],
+    [
+      'read, and all after marked read: the next',
+      { bookId: 'b1', read: ['b1', 'b2', 'b3'] },
+      { index: 1, page: 0 },
+    ],
     ['a chapter since shortened', { bookId: 'b3', page: 8 }, { index: 2, page: 3 }],
     ['a chapter no longer listed', { bookId: 'gone', page: 2 }, undefined],
   ])('%s', (_, over, target) => {

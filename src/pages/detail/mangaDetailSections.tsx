@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { settings } from '../../settings';
@@ -130,12 +131,25 @@ function MarkableChapterRow({
   onRead(chapter: BookChapter): void;
   onMark(chapter: BookChapter): void;
 }) {
-  const { consumeClick, ...press } = useLongPress(() => onMark(row.chapter));
+  // A long press on a phone also raises the context menu: one press opens the dialog once.
+  const opened = useRef(Number.NEGATIVE_INFINITY);
+  const open = () => {
+    if (performance.now() - opened.current < 800) return;
+    opened.current = performance.now();
+    onMark(row.chapter);
+  };
+  const { consumeClick, ...press } = useLongPress(open);
   return (
     <li>
       <ChapterRowButton
         row={row}
-        press={press}
+        press={{
+          ...press,
+          onContextMenu: (event) => {
+            event.preventDefault();
+            open();
+          },
+        }}
         onClick={() => {
           if (!consumeClick()) onRead(row.chapter);
         }}
