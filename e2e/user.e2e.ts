@@ -29,7 +29,11 @@ describe('the user tab', () => {
       '意见反馈 / 举报',
       '关于我们',
     ]);
-    expect(await tab.locator('.user-section-title').allTextContents()).toEqual(['阅读设置', '阅读数据', '支持与信息']);
+    expect(await tab.locator('.user-section-title').allTextContents()).toEqual([
+      '阅读设置',
+      '阅读数据',
+      '支持与信息',
+    ]);
     await tab.getByText('内容过滤与使用时长设置').waitFor();
     expect(await tab.getByTestId('ad-feed-widget').count()).toBe(0);
 
