@@ -12,8 +12,8 @@ import {
   type Series,
   seriesInChannel,
 } from '../catalogue/model';
-import { remoteAddress } from '../devRoutes';
 import { noneMatchHits } from '../http/conditional';
+import { remoteAddress } from '../http/connection';
 import { sendEntity } from '../http/entity';
 import { acceptsImageType } from '../http/negotiate';
 import { coverSvg, pageSvg } from '../images/artwork';

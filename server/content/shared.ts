@@ -5,6 +5,7 @@ import type { Catalogue, ImageFile } from '../catalogue/model';
 import { type ChannelId, isChannelId } from '../channels';
 import type { FailPages } from '../devKnobs';
 import type { Entity } from '../http/entity';
+import { jsonError } from '../http/jsonError';
 import type { DiskImage, ImageStore, StoredImage } from '../images/imageStore';
 import { entryKey } from '../library/formats/index';
 import { libraryRefusal } from '../library/refusals';
@@ -20,14 +21,7 @@ export interface ContentDeps {
   readonly log?: (line: string) => void;
 }
 
-export function jsonError(
-  c: Context,
-  status: 400 | 401 | 403 | 404 | 413 | 415 | 500 | 503,
-  error: string,
-  message: string,
-): Response {
-  return c.json({ error, message }, status, { 'Cache-Control': 'no-store' });
-}
+export { jsonError } from '../http/jsonError';
 
 function keyMatches(given: string | undefined, expected: Buffer): boolean {
   if (given === undefined) return false;

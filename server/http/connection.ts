@@ -1,0 +1,13 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context } from 'hono';
+
+/**
+ * The client's address, when the request came over a socket. A request handed to the app in-process
+ * (`app.request()`, as the tests do) has no connection, and so no address.
+ */
+export function remoteAddress(c: Context): string | undefined {
+  const bindings: unknown = c.env;
+  if (typeof bindings !== 'object' || bindings === null) return undefined;
+  if (!('incoming' in bindings) && !('server' in bindings)) return undefined;
+  return getConnInfo(c).remote.address;
+}
