@@ -6,8 +6,9 @@ import { type ChannelId, isChannelId } from '../channels';
 import type { FailPages } from '../devKnobs';
 import type { Entity } from '../http/entity';
 import { jsonError } from '../http/jsonError';
-import type { DiskImage, ImageStore, StoredImage } from '../images/imageStore';
+import type { ImageStore, StoredImage } from '../images/imageStore';
 import { entryKey } from '../library/formats/index';
+import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
 import { libraryRefusal } from '../library/refusals';
 
 export interface ContentDeps {
@@ -57,6 +58,17 @@ export function imageDelay(deps: ContentDeps): Promise<void> | undefined {
 }
 
 export const imageCache = 'public, max-age=3600';
+
+/** A library image left on disk, to be streamed. */
+export type DiskImage = OpenedLibraryFile;
+
+/**
+ * A library picture as stored: a file opened for streaming (checked to lie inside the library now, at
+ * the read; the caller owns the handle), else an archive entry read into the store's memory.
+ */
+export function storedLibraryImage(images: ImageStore, file: ImageFile): Promise<StoredImage | DiskImage> {
+  return file.kind === 'file' ? openLibraryFile(file) : readLibraryImage(file, images.memory);
+}
 
 export function imageEntity(image: StoredImage | DiskImage, cacheControl: string, vary?: string): Entity {
   return {
