@@ -1,6 +1,6 @@
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
-import { isReadable, pageImageUrl } from '../reader/readerRules';
+import { isReadable, pageImageUrl } from '../reader';
 
 /** The status tag: finished series in one wording, everything else as delivered, ongoing when unknown. */
 export function displayStatus(status: string): string {

@@ -1,8 +1,8 @@
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { settings } from '../../settings';
+import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
-import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../library/libraryIcons';
 import {
   authorLine,
   bookCategory,

@@ -1,4 +1,5 @@
 import { useCallback, useRef } from 'react';
+import { homeChannels, recentReadingChannelId } from '../../models/channels';
 import { ComicStore } from '../../services/ComicStore';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { useScreen } from '../../ui/navigation/ScreenContext';
@@ -6,8 +7,8 @@ import { PullToRefresh } from '../../ui/pull/PullToRefresh';
 import { Spinner } from '../../ui/Spinner';
 import { TabHeader } from '../../ui/TabHeader';
 import { useStore } from '../../ui/useStore';
-import { SearchButton } from '../search/SearchButton';
-import { type ChannelBooks, homeChannels, recentReadingChannelId, take } from './homeRules';
+import { SearchButton } from '../search';
+import { type ChannelBooks, take } from './homeRules';
 import {
   CompletedSection,
   HotSection,

@@ -1,14 +1,14 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
+import { homeChannelIds, homeChannels } from '../../models/channels';
 import { SeriesService } from '../../services/SeriesService';
 import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
+import { buildSearchIndex } from '../search';
 import {
   books,
   type ChannelBooks,
   changeRecommendations,
   channelBooksFrom,
-  homeChannelIds,
-  homeChannels,
   visibleRecommendations,
 } from './homeRules';
 
@@ -23,9 +23,7 @@ interface HomeData {
  * covers are in and the thread is idle (as the screens' prefetch does), so they never hold up the home.
  */
 function refreshSearchIndex(lists: readonly (readonly Book[])[]): void {
-  prefetchWhenIdle([
-    { preload: () => import('../search/searchIndex').then(({ searchIndex }) => searchIndex.refresh(lists)) },
-  ]);
+  prefetchWhenIdle([{ preload: () => buildSearchIndex(lists) }]);
 }
 
 export interface HomeDataState {
