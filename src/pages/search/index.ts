@@ -19,7 +19,7 @@ declare module '../../ui/navigation/screenRoutes' {
 
 export const searchScreens = { SearchPage: screenRoute(LazySearchPage) };
 
-/** Builds the search index from the home's lists; its code loads only now, so the first bundle stays small. */
+/** Has the search index follow the home's lists; its code loads only now, so the first bundle stays small. */
 export function buildSearchIndex(lists: readonly (readonly Book[])[]): Promise<void> {
-  return import('./searchIndex').then(({ searchIndex }) => searchIndex.refresh(lists));
+  return import('./searchIndex').then(({ searchIndex }) => searchIndex.follow(lists));
 }
