@@ -5,6 +5,7 @@ import { readerSystemBars } from './readerSystemBars';
 
 export { ReadingSettingsPanel } from './ReadingSettingsPanel';
 export { isReadable, pageImageUrl } from './readerRules';
+export { readingMemory } from './readingMemory';
 export { useChapterMarks } from './useChapterMarks';
 
 const LazyMangaReaderPage = lazyScreen(
