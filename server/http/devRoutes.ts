@@ -9,7 +9,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { type FailPages, FailRuleError } from '../devKnobs';
-import { remoteAddress } from './connection';
+import { isLoopbackAddress, remoteAddress } from './connection';
 import { jsonError } from './jsonError';
 
 /** The longest delay the latency knob takes; more would stall the reader for no test's benefit. */
@@ -18,12 +18,6 @@ export const maxKnobBodyBytes = 4096;
 
 export function clampLatency(ms: number): number {
   return Math.min(maxImageLatencyMs, Math.max(0, ms));
-}
-
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 function isLoopbackHost(hostname: string): boolean {
