@@ -23,7 +23,7 @@ import {
 } from './comicInfo';
 import { confirmChapter, type SeriesMemory } from './confirm';
 import { imageTypeOf } from './discovery';
-import { ScanFileSystem } from './fileSystem';
+import { Pacer, ScanFileSystem } from './fileSystem';
 import { FolderWalk, type Named, seriesKey } from './folderWalk';
 import { joinBytes, showName } from './names';
 import { buildSeries } from './seriesBuild';
@@ -141,6 +141,7 @@ export class Library {
     let pending = false;
     let told = 0;
     const folders = new Limiter(8);
+    const pacer = new Pacer();
     const tell = () => {
       if (!progress) return;
       let ready = told;
@@ -174,6 +175,7 @@ export class Library {
           slots[i] = memory.series;
           known.set(key, memory);
           tell();
+          await pacer.pace();
         }),
       ),
     );
@@ -195,9 +197,11 @@ export class Library {
       return { changed, gone: this._known.size > 0 };
     }
     const present = new Set(roots.map(seriesKey));
+    const pacer = new Pacer();
     for (const root of roots) {
       const known = this._known.get(seriesKey(root))?.stamp;
       if (!known || (await stampOf(this._fs, known.paths)) !== known.stamp) changed.add(root.text);
+      await pacer.pace();
     }
     const gone = [...this._known.keys()].some((key) => !present.has(key));
     return { changed, gone };
