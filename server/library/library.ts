@@ -123,7 +123,8 @@ export class Library {
 
   /**
    * One look at the library: every series, in natural order of the names. Never throws. `progress` is
-   * given the series read so far, in order (to ask for when wanted), while the look goes on; `only`
+   * given the library as far as this look has read it, in order (to ask for when wanted), while the
+   * look goes on; `only`
    * names the series folders to read again (the others are kept as the last look saw them).
    */
   async look(
@@ -149,8 +150,13 @@ export class Library {
       if (ready > told) {
         told = ready;
         const upTo = ready;
-        // Built only when the listener wants it: it is told after every series.
-        progress(() => slots.slice(0, upTo).filter((s): s is Series => s != null));
+        // Built only when the listener wants it: it is told after every series. The series not read yet
+        // are given as the last look left them, so none drops out while a look goes on.
+        progress(() =>
+          roots
+            .map((root, j) => (j < upTo ? slots[j] : this._known.get(seriesKey(root))?.series))
+            .filter((s): s is Series => s != null),
+        );
       }
     };
     await Promise.all(

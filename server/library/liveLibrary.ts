@@ -24,12 +24,14 @@ export interface LiveLibraryOptions {
   readonly rescanMs?: number;
   /** Watch the folder for changes. Default true. */
   readonly watch?: boolean;
+  /** How often the catalogue may be rebuilt while a look is still reading series. Default 250 ms. */
+  readonly publishEveryMs?: number;
 }
 
 /** Every this many periodic checks, a full look instead (pages rewritten in place change no folder). */
 const fullLookEvery = 20;
 
-/** How often the catalogue is rebuilt while a first scan is still reading series. */
+/** How often the catalogue is rebuilt while a look is still reading series. */
 const publishEveryMs = 250;
 
 export class LiveLibrary {
@@ -178,12 +180,7 @@ export class LiveLibrary {
   }
 
   private async _scan(only: ReadonlySet<string> | undefined): Promise<boolean> {
-    let published = performance.now();
-    const progress = (partial: () => readonly Series[]) => {
-      if (performance.now() - published < publishEveryMs) return;
-      published = performance.now();
-      this._publish(partial(), true);
-    };
+    const progress = this._progress();
     let result = await this._library.look(progress, only);
     // With no time to settle, the second look follows at once.
     if (result.pending && this._settleMs === 0) result = await this._library.look(progress, only);
@@ -191,9 +188,27 @@ export class LiveLibrary {
     return result.pending;
   }
 
+  /**
+   * Publishes a look's series as they come (the others as the last look left them), at most every
+   * `publishEveryMs` and never for more than a tenth of the time: a catalogue of many series costs
+   * tens of milliseconds to index.
+   */
+  private _progress(): (partial: () => readonly Series[]) => void {
+    const every = this._options.publishEveryMs ?? publishEveryMs;
+    let published = performance.now();
+    let cost = 0;
+    return (partial) => {
+      const now = performance.now();
+      if (now - published < Math.max(every, cost * 10)) return;
+      this._publish(partial(), true);
+      published = performance.now();
+      cost = published - now;
+    };
+  }
+
   private _publish(series: readonly Series[], partial: boolean): void {
     if (partial) {
-      // While a look is under way the list only grows: no digest, which would cost as much again.
+      // While a look is under way: no digest, which would cost as much again.
       if (series.length === 0) return;
       this._shape = '';
     } else {
