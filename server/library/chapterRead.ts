@@ -16,7 +16,7 @@ import { entryName, listBook, readBookEntry, refusalOf } from './formats/index';
 import { pdfPages } from './formats/pdf';
 import { joinBytes } from './names';
 import { naturalCompare } from './ordering';
-import { chapterRecord } from './seriesBuild';
+import { chapterRecord, FolderPages } from './seriesBuild';
 import { type ChapterLook, versionOf } from './seriesScan';
 import type { ZipLimits } from './zip';
 
@@ -58,6 +58,13 @@ export class MetadataFiles {
   }
 }
 
+/** A source as a chapter keeps it: without the folder listing it was found with. */
+function kept(source: Source): Source {
+  if (!source.entries) return source;
+  const { entries: _, ...rest } = source;
+  return rest;
+}
+
 export class ChapterReader {
   constructor(
     private readonly _walk: FolderWalk,
@@ -72,17 +79,16 @@ export class ChapterReader {
     if (source.kind === 'book') return this._book(source, listing);
     const images = look.images ?? [];
     if (images.length === 0) return undefined;
-    const root = this._walk.root;
-    const pages: ImageFile[] = images.map((f) => ({
-      kind: 'file',
-      root,
-      path: joinBytes(source.path, f.raw),
-    }));
+    const pages = FolderPages.of(
+      this._walk.root,
+      source.path,
+      images.map((f) => f.raw),
+    );
     const infoFile = source.kind === 'folder' ? look.files?.find((f) => isComicInfoName(f.text)) : undefined;
     const info = infoFile
       ? await this._metadata.read(joinBytes(source.path, infoFile.raw), parseComicInfo)
       : undefined;
-    return { chapter: chapterRecord(source, pages, info), info, source, listing };
+    return { chapter: chapterRecord(source, pages, info), info, source: kept(source), listing };
   }
 
   private async _book(source: Source, listing: string): Promise<Found> {
