@@ -28,7 +28,12 @@ export class ChannelDealer {
 /** Each series' own digest: a look that carries a series over carries the same record, so it is hashed once. */
 const digests = new WeakMap<Series, string>();
 
-function seriesDigest(s: Series): string {
+/** Takes a series' digest as known already (from the index), so its pages need not be hashed again. */
+export function rememberDigest(s: Series, digest: string): void {
+  digests.set(s, digest);
+}
+
+export function seriesDigest(s: Series): string {
   const known = digests.get(s);
   if (known) return known;
   const hash = createHash('sha1');

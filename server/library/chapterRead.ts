@@ -32,13 +32,22 @@ export interface Found {
 }
 
 /** Metadata files (ComicInfo.xml, series.json), each parsed once per version (size and times). */
+export interface MetadataStore {
+  /** What was parsed before, by path (as hex): version and result. */
+  readonly known: Map<string, { version: string; info: ComicInfo | undefined }>;
+  save(path: string, version: string, info: ComicInfo | undefined): void;
+}
+
 export class MetadataFiles {
-  private readonly _known = new Map<string, { version: string; info: ComicInfo | undefined }>();
+  private readonly _known: Map<string, { version: string; info: ComicInfo | undefined }>;
 
   constructor(
     private readonly _walk: FolderWalk,
     private readonly _fs: ScanFileSystem,
-  ) {}
+    private readonly _store?: MetadataStore,
+  ) {
+    this._known = _store?.known ?? new Map();
+  }
 
   async read(path: Buffer, parse: (bytes: Buffer) => ComicInfo): Promise<ComicInfo | undefined> {
     const key = path.toString('hex');
@@ -50,6 +59,7 @@ export class MetadataFiles {
       if (info.size > maxComicInfoSize) throw new Error('too large for metadata');
       const parsed = parse(await readInside(this._walk.root, path));
       this._known.set(key, { version, info: parsed });
+      this._store?.save(key, version, parsed);
       return parsed;
     } catch (error) {
       this._walk.say(`library: ignoring ${this._walk.shown(path)}: ${errorText(error)}`);

@@ -10,6 +10,7 @@ import type { Catalogue, Series } from '../catalogue/model';
 import { errorText } from '../errorText';
 import { libraryDigest, withLibrary } from './channelDeal';
 import { Library } from './library';
+import { LibraryIndex } from './libraryIndex';
 
 export interface LiveLibraryOptions {
   readonly root: string;
@@ -26,6 +27,8 @@ export interface LiveLibraryOptions {
   readonly watch?: boolean;
   /** How often the catalogue may be rebuilt while a look is still reading series. Default 250 ms. */
   readonly publishEveryMs?: number;
+  /** The index file kept across restarts (SQLite); none: every start reads the library again. */
+  readonly indexPath?: string;
 }
 
 /** Every this many periodic checks, a full look instead (pages rewritten in place change no folder). */
@@ -51,15 +54,27 @@ export class LiveLibrary {
   /** Resolves once the whole library has been listed (after the first confirmed scan). */
   readonly ready: Promise<void>;
 
+  private readonly _index: LibraryIndex | undefined;
+  private _restoredDone!: () => void;
+  /** Resolves once what the index held is served (at once when there is none). */
+  readonly restored: Promise<void>;
+
   constructor(private readonly _options: LiveLibraryOptions) {
+    this._index = _options.indexPath
+      ? LibraryIndex.open(_options.indexPath, _options.root, _options.log)
+      : undefined;
     this._library = new Library(_options.root, {
       log: _options.log,
+      ...(this._index ? { index: this._index } : {}),
       ...(_options.settleMs !== undefined ? { settleMs: _options.settleMs } : {}),
     });
     this._catalogue = _options.sample;
     this._settleMs = _options.settleMs ?? 5000;
     this.ready = new Promise((resolve) => {
       this._firstDone = resolve;
+    });
+    this.restored = new Promise((resolve) => {
+      this._restoredDone = resolve;
     });
   }
 
@@ -80,7 +95,14 @@ export class LiveLibrary {
       this._timer.unref();
     }
     const started = performance.now();
-    void this.rescan()
+    // Changes seen while the index is read wait for the look that follows it.
+    const restoring = this._restore().finally(() => {
+      this._scanning = undefined;
+      this._restoredDone();
+    });
+    this._scanning = restoring;
+    void restoring
+      .then(() => this.rescan())
       .then(async () => {
         if (this._settleMs === 0 || this._disposed) return;
         // The second look goes over the folders in the same order at the same pace, so each is seen
@@ -95,6 +117,14 @@ export class LiveLibrary {
         this._options.log(`library: ${series} series listed in ${seconds} s`);
         this._firstDone();
       });
+  }
+
+  /** Serves what the index held, if anything, before the first look checks it against the disk. */
+  private async _restore(): Promise<void> {
+    const series = await this._library.restore();
+    if (series.length === 0 || this._disposed) return;
+    this._publish(series, false);
+    this._options.log(`library: ${series.length} series served from the index; checking the disk`);
   }
 
   /** The cheap fallback: a stat per folder and book file; only the series that changed are read. */
@@ -226,5 +256,7 @@ export class LiveLibrary {
     if (this._confirm) clearTimeout(this._confirm);
     await this._subscription?.unsubscribe();
     await this._scanning;
+    await this._library.flush();
+    this._index?.close();
   }
 }

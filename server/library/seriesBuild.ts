@@ -61,6 +61,8 @@ export class FolderPages {
   }
 }
 
+const keptPagesOf = new WeakMap<object, ChapterPages>();
+
 /** A chapter's pages: listed in full, or a folder's names made into page records when asked for. */
 export type ChapterPages = readonly ImageFile[] | FolderPages;
 
@@ -77,6 +79,7 @@ export function chapterWithPages<T extends Omit<Chapter, 'pages' | 'bookNo'>>(
     get: () => (pages instanceof FolderPages ? pages.list() : pages),
     enumerable: true,
   });
+  keptPagesOf.set(record, pages);
   return record as T & Pick<Chapter, 'pages'>;
 }
 
@@ -86,7 +89,14 @@ export function numbered(chapter: Omit<Chapter, 'bookNo'>, bookNo: number): Chap
     Chapter,
     'bookNo'
   >;
+  const kept = keptPagesOf.get(chapter);
+  if (kept) keptPagesOf.set(record, kept);
   return Object.assign(record, { bookNo });
+}
+
+/** The pages as a chapter record keeps them (a folder's names, not yet made into records). */
+export function keptPages(chapter: Pick<Chapter, 'pages'>): ChapterPages | undefined {
+  return keptPagesOf.get(chapter) ?? chapter.pages;
 }
 
 /** A chapter's record from its source, its pages and its own metadata. */
