@@ -288,6 +288,67 @@ describe('pages that failed while the server was down', () => {
       body: JSON.stringify(pages),
     });
 
+  /** Where page n's own box lies on screen, rounded. */
+  const pageBox = (page: Page, n: number) =>
+    reader(page)
+      .locator(`[data-page="${n}"]`)
+      .first()
+      .evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return { left: Math.round(box.left), width: Math.round(box.width) };
+      });
+
+  it.each([
+    { mode: 'ltr', turn: (page: Page) => page.touchscreen.tap(340, 420) },
+    { mode: 'rtl', turn: (page: Page) => page.touchscreen.tap(50, 420) },
+  ])(
+    'a page retried while it still fails stands whole on screen once it loads ($mode)',
+    async ({ mode, turn }) => {
+      expect((await failPages(['vamso-first/weekly-01-c01/3'])).ok).toBe(true);
+      try {
+        const { phone, page } = await openApp({ pref_reading_mode: mode });
+        await openChapter(page, 1);
+        await turn(page);
+        await expectCounter(page, '2 / 8');
+        await settled(page);
+        await turn(page);
+        await expectCounter(page, '3 / 8');
+        // The page failed while it was still sliding in: the first retry is tapped at once, as a reader would.
+        await reader(page).getByText('第 3 页加载失败').waitFor();
+        // Retried while the server still refuses it: it fails again.
+        await reader(page).getByRole('button', { name: '点击重试' }).tap();
+        await reader(page).getByText('第 3 页加载失败').waitFor();
+        await failPages([]);
+        await reader(page).getByRole('button', { name: '点击重试' }).tap();
+        await reader(page).getByRole('img', { name: '第 3 页' }).waitFor();
+        await settled(page);
+        await expect(pageBox(page, 3)).resolves.toEqual({ left: 0, width: 390 });
+        await expectCounter(page, '3 / 8');
+        await phone.close();
+      } finally {
+        await failPages([]);
+      }
+    },
+  );
+
+  it('a strip page retried while it still fails comes back in its place', async () => {
+    expect((await failPages(['vamso-first/weekly-01-c04/1'])).ok).toBe(true);
+    try {
+      const { phone, page } = await openApp({ pref_reading_mode: 'strip' });
+      await openChapter(page, 4);
+      await reader(page).getByText('第 1 页加载失败').waitFor();
+      await reader(page).getByRole('button', { name: '点击重试' }).tap();
+      await reader(page).getByText('第 1 页加载失败').waitFor();
+      await failPages([]);
+      await reader(page).getByRole('button', { name: '点击重试' }).tap();
+      await reader(page).getByRole('img', { name: '第 1 页' }).waitFor();
+      await expect(pageBox(page, 1)).resolves.toEqual({ left: 0, width: 390 });
+      await phone.close();
+    } finally {
+      await failPages([]);
+    }
+  });
+
   it('load again by themselves once the browser is back online', async () => {
     expect((await failPages(['vamso-first/weekly-01-c04/2'])).ok).toBe(true);
     try {

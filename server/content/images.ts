@@ -83,7 +83,7 @@ function thumbnail(ctx: ImageContext, c: Context, series: Series): Promise<Respo
   return libraryAnswer(c, ctx.logRefusal, async () => {
     const request = c.req.raw;
     // Known by its validator (a stat at most): a cover made before goes out without its source being
-    // read, and one to be made is read by sharp from the file, a strip at a time.
+    // read; only one still to be made reads the file.
     const source = await librarySource(cover);
     const recipe = coverRecipe(wantsWebp(request), source.contentType);
     const made = await images.derivedFrom(source, recipe, sourceIdOf(cover), workFor(c));
