@@ -91,7 +91,8 @@ export function guardSessions(
   const evictIdle = () => {
     let oldest: [ServerHttp2Session, SessionState] | undefined;
     for (const entry of sessions) {
-      if (entry[1].openStreams === 0 && (!oldest || entry[1].lastActive < oldest[1].lastActive)) oldest = entry;
+      if (entry[1].openStreams === 0 && (!oldest || entry[1].lastActive < oldest[1].lastActive))
+        oldest = entry;
     }
     if (oldest) {
       sessions.delete(oldest[0]);
@@ -122,14 +123,17 @@ export function guardSessions(
         if (stream.rstCode !== constants.NGHTTP2_CANCEL) return;
         const now = Date.now();
         state.resets.push(now);
-        while (state.resets.length > 0 && state.resets[0]! <= now - limits.resetWindowMs) state.resets.shift();
+        while (state.resets.length > 0 && state.resets[0]! <= now - limits.resetWindowMs)
+          state.resets.shift();
         if (state.resets.length > limits.maxResets && !session.closed && !session.destroyed) {
           const from = session.socket?.remoteAddress ?? 'a client';
           log(
             `http2: closing the connection of ${from}: more than ${limits.maxResets} streams cancelled within ${limits.resetWindowMs / 1000} s`,
           );
+          // GOAWAY first, so the client hears why; streams still open get a moment to end
           session.goaway(constants.NGHTTP2_ENHANCE_YOUR_CALM);
-          session.destroy();
+          session.close();
+          setTimeout(() => session.destroy(), 1000).unref();
         }
       });
     });
