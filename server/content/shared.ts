@@ -6,7 +6,7 @@ import { type ChannelId, isChannelId } from '../channels';
 import type { FailPages } from '../devKnobs';
 import type { Entity } from '../http/entity';
 import { jsonError } from '../http/jsonError';
-import type { ImageStore, StoredImage } from '../images/imageStore';
+import { type ImageStore, isAbortError, type StoredImage } from '../images/imageStore';
 import { entryKey } from '../library/formats/index';
 import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
 import { libraryRefusal } from '../library/refusals';
@@ -67,10 +67,16 @@ export type DiskImage = OpenedLibraryFile;
 
 /**
  * A library picture as stored: a file opened for streaming (checked to lie inside the library now, at
- * the read; the caller owns the handle), else an archive entry read into the store's memory.
+ * the read; the caller owns the handle), else an archive entry read into the store's memory (given
+ * up when `signal` aborts).
  */
-export function storedLibraryImage(images: ImageStore, file: ImageFile): Promise<StoredImage | DiskImage> {
-  return file.kind === 'file' ? openLibraryFile(file) : readLibraryImage(file, images.memory);
+export function storedLibraryImage(
+  images: ImageStore,
+  file: ImageFile,
+  signal?: AbortSignal,
+): Promise<StoredImage | DiskImage> {
+  if (file.kind === 'file') return openLibraryFile(file);
+  return readLibraryImage(file, images.memory, signal ? { signal } : {});
 }
 
 export function imageEntity(image: StoredImage | DiskImage, cacheControl: string, vary?: string): Entity {
@@ -93,6 +99,11 @@ export function sourceIdOf(file: ImageFile): string {
 }
 
 /** A page or cover from the operator's library; what cannot be read safely is a JSON error. */
+/** The answer to a request whose client has gone (it is never read). */
+export function gone(c: Context): Response {
+  return jsonError(c, 503, 'cancelled', 'the request was cancelled');
+}
+
 export async function libraryAnswer(
   c: Context,
   log: (line: string) => void,
@@ -101,6 +112,8 @@ export async function libraryAnswer(
   try {
     return await answer();
   } catch (error) {
+    // the client has gone and its work was dropped: nothing to say, and no one to say it to
+    if (isAbortError(error)) return gone(c);
     const refusal = libraryRefusal(error);
     log(`library: refusing ${c.req.path}: ${refusal.detail}`);
     return jsonError(c, refusal.status, refusal.error, refusal.message);
