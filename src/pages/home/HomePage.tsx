@@ -70,7 +70,7 @@ export function HomePage() {
   const go = useHomeNavigation(data.channelBooks, onScreen);
 
   return (
-    <div className="home-page" data-testid="home-page">
+    <div className="home-page screen-column" data-testid="home-page">
       <TabHeader title="禾光漫" subtitle="今天也要开心追漫" trailing={<SearchButton />} />
       {data.isLoading ? (
         <div className="page-body home-loading">

@@ -33,11 +33,11 @@ function ReadingSwitch({
   const id = useId();
   return (
     <label className="reading-settings-row">
-      <span className="reading-settings-text">
+      <span className="reading-settings-text text-column">
         <span id={`${id}-label`} className="reading-settings-label">
           {label}
         </span>
-        <span id={`${id}-subtitle`} className="reading-settings-subtitle">
+        <span id={`${id}-subtitle`} className="reading-settings-subtitle meta-line">
           {subtitle}
         </span>
       </span>
@@ -77,11 +77,11 @@ function ReadingModeRow({ memory, series }: { memory: ReadingMemory; series: str
   };
   return (
     <div className="reading-settings-row reading-settings-mode">
-      <span className="reading-settings-text">
+      <span className="reading-settings-text text-column">
         <span id={`${id}-label`} className="reading-settings-label">
           阅读模式
         </span>
-        <span className="reading-settings-subtitle">
+        <span className="reading-settings-subtitle meta-line">
           {series === undefined ? '未单独设置的漫画按此打开' : '仅对本漫画生效'}
         </span>
       </span>
@@ -161,11 +161,11 @@ export function ReadingSettingsPanel({
         onChange={(checked) => void memory.setRemember(checked).then(saidUnsaved)}
       />
       <div className="reading-settings-row reading-settings-brightness">
-        <span className="reading-settings-text">
+        <span className="reading-settings-text text-column">
           <span id={`${brightnessId}-label`} className="reading-settings-label">
             阅读亮度
           </span>
-          <span className="reading-settings-subtitle">{brightnessText(prefs.brightness)}</span>
+          <span className="reading-settings-subtitle meta-line">{brightnessText(prefs.brightness)}</span>
         </span>
         <VeilSample eyeProtection={prefs.eyeProtection} brightness={prefs.brightness} />
         <span className="reading-brightness">

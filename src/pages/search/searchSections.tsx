@@ -35,7 +35,12 @@ export function SearchField({ value, onChange, onSubmit }: SearchFieldProps) {
         onChange={(event) => onChange(event.target.value)}
       />
       {value !== '' && (
-        <button type="button" className="search-clear" aria-label="清除" onClick={() => onChange('')}>
+        <button
+          type="button"
+          className="search-clear touch-target"
+          aria-label="清除"
+          onClick={() => onChange('')}
+        >
           <span aria-hidden="true">×</span>
         </button>
       )}
@@ -68,7 +73,7 @@ function ResultRow({ found, query, onOpen }: { found: FoundSeries; query: string
         <span className="search-result-title">
           {hit.field === 'title' ? <Marked text={book.name} from={hit.from} to={hit.to} /> : book.name}
         </span>
-        <span className="search-result-line">
+        <span className="search-result-line meta-line">
           {hit.field === 'author' && book.author !== '' ? (
             <Marked text={line} from={hit.from} to={hit.to} />
           ) : (
@@ -136,19 +141,19 @@ export function RecentSearchList({ list, onPick, onRemove, onClear }: RecentProp
     <section className="search-block" aria-label="最近搜索">
       <div className="search-block-header">
         <h2>最近搜索</h2>
-        <button type="button" className="search-clear-all" onClick={onClear}>
+        <button type="button" className="search-clear-all touch-target" onClick={onClear}>
           清空
         </button>
       </div>
       <ul className="search-chips">
         {list.map((query) => (
           <li key={query} className="search-chip search-recent">
-            <button type="button" className="search-chip-text" onClick={() => onPick(query)}>
+            <button type="button" className="search-chip-text touch-target" onClick={() => onPick(query)}>
               {query}
             </button>
             <button
               type="button"
-              className="search-chip-remove"
+              className="search-chip-remove touch-target"
               aria-label={`删除 ${query}`}
               onClick={() => onRemove(query)}
             >

@@ -78,7 +78,7 @@ export function UserPage() {
                 loading="lazy"
               />
             </span>
-            <span className="user-row-text">
+            <span className="user-row-text text-column">
               <span className="user-row-label">未成年模式</span>
               <span className={`user-row-subtitle ${minorMode ? 'user-row-subtitle-on' : ''}`}>
                 {minorModeSubtitle(minorMode)}
