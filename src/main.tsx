@@ -12,6 +12,7 @@ import { setCloseTeardown } from './platform/systemNavigator';
 import { ComicStore } from './services/ComicStore';
 import { SeriesService } from './services/SeriesService';
 import { settings } from './settings';
+import { followAppearance } from './ui/appearance';
 import { appNavigator } from './ui/navigation/navigator';
 import { snackBar } from './ui/overlays/snackBar';
 
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   SeriesService.instance.warmLocalList();
   // Favourites and history must be in memory before any screen reads them.
   await ComicStore.instance.init();
+  followAppearance();
   setSystemBarStyle(startupBars);
   setAppSwitcherLabel(settings.appName);
   debugLog(`sp_ad=>channel_id=${settings.configChannelId}`);

@@ -79,6 +79,9 @@ export const prefs = {
   /** JSON text of an object: series key → chapter id → 0-based page index. Absent while the switch is off. */
   readingPositions: textPref('pref_reading_positions'),
 
+  /** The app's look: "system" (follows the device), "light" or "dark". */
+  appearance: textPref('pref_appearance', 'light'),
+
   colorBestStreak: intPref('color_undercover_best_streak', 0),
   colorBestScore: intPref('color_undercover_best_score', 0),
   /** Fastest valid reaction in milliseconds; 0 = none. */

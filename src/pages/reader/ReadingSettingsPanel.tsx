@@ -85,13 +85,13 @@ function ReadingModeRow({ memory, series }: { memory: ReadingMemory; series: str
           {series === undefined ? '未单独设置的漫画按此打开' : '仅对本漫画生效'}
         </span>
       </span>
-      <fieldset className="reading-mode-choices" aria-labelledby={`${id}-label`}>
+      <fieldset className="reading-mode-choices segmented" aria-labelledby={`${id}-label`}>
         {readingModes.map(({ mode, label }) => (
           <button
             key={mode}
             type="button"
             aria-pressed={mode === current}
-            className={`reading-mode-choice ${mode === current ? 'reading-mode-chosen' : ''}`}
+            className={`reading-mode-choice segmented-choice ${mode === current ? 'segmented-chosen' : ''}`}
             onClick={() => choose(mode)}
           >
             {label}

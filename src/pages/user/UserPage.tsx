@@ -6,6 +6,7 @@ import { useScreen } from '../../ui/navigation/ScreenContext';
 import { TabHeader } from '../../ui/TabHeader';
 import { ReadingSettingsPanel } from '../reader/ReadingSettingsPanel';
 import { LazyAboutUsPage, LazyFeedbackPage, LazyMinorModePage, LazyWebViewPage } from '../shell/screens';
+import { AppearanceRow } from './AppearanceRow';
 import { isCoveredByPage, minorModeSubtitle, type UserRowTarget, userSupportRows } from './userPageRows';
 import './userPage.css';
 
@@ -87,6 +88,11 @@ export function UserPage() {
             <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} loading="lazy" />
           </button>
           <ReadingSettingsPanel />
+        </div>
+
+        <h2 className="user-section-title">通用</h2>
+        <div className="user-card">
+          <AppearanceRow />
         </div>
 
         <h2 className="user-section-title">支持与信息</h2>

@@ -56,7 +56,7 @@ export function LifeRunEvent({
           const selected = run.selectedChoice === index;
           const classes = [
             'button-reset',
-            'life-run-choice',
+            'life-run-choice on-light-fill',
             selected ? 'life-run-choice-selected' : '',
             run.resolved && !selected ? 'life-run-choice-passed' : '',
           ].join(' ');
