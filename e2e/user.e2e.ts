@@ -22,6 +22,8 @@ describe('the user tab', () => {
     const tab = userTab(page);
     expect(await tab.locator('.user-row-label').allTextContents()).toEqual([
       '未成年模式',
+      '导出阅读数据',
+      '导入阅读数据',
       '外观',
       '用户协议',
       '隐私政策',
@@ -30,6 +32,7 @@ describe('the user tab', () => {
     ]);
     expect(await tab.locator('.user-section-title').allTextContents()).toEqual([
       '阅读设置',
+      '阅读数据',
       '通用',
       '支持与信息',
     ]);

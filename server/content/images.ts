@@ -20,10 +20,10 @@ import { coverSvg, pageSvg } from '../images/artwork';
 import type { ArtworkKeys } from '../images/artworkKeys';
 import { derivedEtag, ImageStore, type Recipe, svgKey } from '../images/imageStore';
 import { coverRecipe, wantsWebp, webpRecipe } from '../images/negotiated';
+import { BookError } from '../library/formats/bookError';
 import { imageContentType } from '../library/library';
 import { librarySource } from '../library/libraryImages';
 import { showName } from '../library/names';
-import { ZipFormatError } from '../library/zip';
 import {
   type ContentDeps,
   channelOf,
@@ -38,7 +38,7 @@ import {
 
 export interface ImageContext {
   readonly deps: ContentDeps;
-  readonly catalogue: () => Catalogue;
+  readonly catalogue: (c: Context) => Catalogue;
   readonly artworkKeys: ArtworkKeys;
   readonly logRefusal: (line: string) => void;
 }
@@ -51,7 +51,7 @@ async function artwork(ctx: ImageContext, c: Context, id: string, makeSvg: () =>
   const { images } = ctx.deps;
   const request = c.req.raw;
   const webp = wantsWebp(request);
-  const catalogue = ctx.catalogue();
+  const catalogue = ctx.catalogue(c);
   let key = ctx.artworkKeys.get(catalogue, id);
   let svg: string | undefined;
   if (key === undefined) {
@@ -83,7 +83,7 @@ function thumbnail(ctx: ImageContext, c: Context, series: Series): Promise<Respo
   return libraryAnswer(c, ctx.logRefusal, async () => {
     const request = c.req.raw;
     // Known by its validator (a stat at most): a cover made before goes out without its source being
-    // read, and one to be made is read by sharp from the file, a strip at a time.
+    // read; only one still to be made reads the file.
     const source = await librarySource(cover);
     const recipe = coverRecipe(wantsWebp(request), source.contentType);
     const made = await images.derivedFrom(source, recipe, sourceIdOf(cover), workFor(c));
@@ -136,7 +136,11 @@ function pdfPage(ctx: ImageContext, c: Context, file: PdfPage): Promise<Response
       sourceIdOf(file),
       workFor(c),
     );
-    if (!made) throw new ZipFormatError(`${showName(file.archive)}: page ${file.page} cannot be drawn`);
+    if (!made)
+      throw new BookError(
+        'undrawable',
+        `${showName(file.archive)}: page ${file.page} of the PDF cannot be drawn`,
+      );
     return sendEntity(request, imageEntity(made, 'no-cache', 'Accept'));
   });
 }
@@ -160,7 +164,7 @@ export function imageRoutes(api: Hono, ctx: ImageContext): void {
   api.get('/:channel/series/:seriesId/thumbnail', async (c) => {
     await imageDelay(ctx.deps);
     const channel = channelOf(c);
-    const series = channel && seriesInChannel(ctx.catalogue(), channel, c.req.param('seriesId'));
+    const series = channel && seriesInChannel(ctx.catalogue(c), channel, c.req.param('seriesId'));
     if (!series) return jsonError(c, 404, 'not_found', 'unknown channel or series');
     return thumbnail(ctx, c, series);
   });
@@ -169,7 +173,7 @@ export function imageRoutes(api: Hono, ctx: ImageContext): void {
     await imageDelay(ctx.deps);
     const channel = channelOf(c);
     const bookId = c.req.param('bookId');
-    const ref = channel && bookInChannel(ctx.catalogue(), channel, bookId);
+    const ref = channel && bookInChannel(ctx.catalogue(c), channel, bookId);
     const n = positiveInt(c.req.param('page'));
     if (!channel || !ref || n === undefined || n > ref.chapter.pageCount) {
       return jsonError(c, 404, 'not_found', 'unknown channel, chapter or page');

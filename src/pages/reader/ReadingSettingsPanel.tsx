@@ -37,7 +37,7 @@ function ReadingSwitch({
         <span id={`${id}-label`} className="reading-settings-label">
           {label}
         </span>
-        <span id={`${id}-subtitle`} className="reading-settings-subtitle meta-line">
+        <span id={`${id}-subtitle`} className="reading-settings-subtitle">
           {subtitle}
         </span>
       </span>
@@ -81,7 +81,7 @@ function ReadingModeRow({ memory, series }: { memory: ReadingMemory; series: str
         <span id={`${id}-label`} className="reading-settings-label">
           阅读模式
         </span>
-        <span className="reading-settings-subtitle meta-line">
+        <span className="reading-settings-subtitle">
           {series === undefined ? '未单独设置的漫画按此打开' : '仅对本漫画生效'}
         </span>
       </span>
@@ -165,7 +165,7 @@ export function ReadingSettingsPanel({
           <span id={`${brightnessId}-label`} className="reading-settings-label">
             阅读亮度
           </span>
-          <span className="reading-settings-subtitle meta-line">{brightnessText(prefs.brightness)}</span>
+          <span className="reading-settings-subtitle">{brightnessText(prefs.brightness)}</span>
         </span>
         <VeilSample eyeProtection={prefs.eyeProtection} brightness={prefs.brightness} />
         <span className="reading-brightness">

@@ -6,6 +6,7 @@ import { useScreen } from '../../ui/navigation/ScreenContext';
 import { TabHeader } from '../../ui/TabHeader';
 import { ReadingSettingsPanel } from '../reader/ReadingSettingsPanel';
 import { LazyAboutUsPage, LazyFeedbackPage, LazyMinorModePage, LazyWebViewPage } from '../shell/screens';
+import { ReadingDataRows } from './ReadingDataRows';
 import { AppearanceRow } from './AppearanceRow';
 import { isCoveredByPage, minorModeSubtitle, type UserRowTarget, userSupportRows } from './userPageRows';
 import './userPage.css';
@@ -90,6 +91,8 @@ export function UserPage() {
           <ReadingSettingsPanel />
         </div>
 
+        <h2 className="user-section-title">阅读数据</h2>
+        <ReadingDataRows />
         <h2 className="user-section-title">通用</h2>
         <div className="user-card">
           <AppearanceRow />
