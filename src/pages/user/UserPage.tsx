@@ -6,8 +6,8 @@ import { useScreen } from '../../ui/navigation/ScreenContext';
 import { TabHeader } from '../../ui/TabHeader';
 import { ReadingSettingsPanel } from '../reader/ReadingSettingsPanel';
 import { LazyAboutUsPage, LazyFeedbackPage, LazyMinorModePage, LazyWebViewPage } from '../shell/screens';
-import { ReadingDataRows } from './ReadingDataRows';
 import { AppearanceRow } from './AppearanceRow';
+import { ReadingDataRows } from './ReadingDataRows';
 import { isCoveredByPage, minorModeSubtitle, type UserRowTarget, userSupportRows } from './userPageRows';
 import './userPage.css';
 
