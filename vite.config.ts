@@ -68,9 +68,9 @@ export default defineConfig({
         globIgnores: [
           'assets/{LifeIntroPage,ColorUndercoverPage,ReactionTestPage,SquareGameHeader}-*',
           'assets/{MinorModePage,FeedbackPage,AboutUsPage,aboutFeedback}-*',
-          // The search dictionaries (about 150 KB compressed, twice: the worker and the fallback engine)
-          // are for those who search; they are kept once fetched (the code rule below).
-          'assets/{searchEngine,searchIndex.worker}-*',
+          // The search dictionaries (about 150 KB compressed, twice: for the worker and for the fallback
+          // engine) are for those who search; they are kept once fetched (the code rule below).
+          'assets/searchTools-*',
         ],
         importScripts: ['sw-packaged-images.js'],
         navigateFallback: '/index.html',
@@ -112,6 +112,8 @@ export default defineConfig({
     precompress(),
   ],
   envPrefix: 'APP_',
+  // Module workers, so the search worker can leave its dictionaries to a chunk fetched on demand.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 700,

@@ -247,13 +247,13 @@ describe('remembered settings', () => {
       .waitFor();
     await detail.getByRole('button', { name: /^第 5 话/ }).tap();
     await expectCounter(on.page, '3 / 40');
-    // The last page of a chapter marks it read through.
+    // The last page of a chapter marks it read.
     await reader(on.page).locator('.reader-slider').fill('39');
     await expectCounter(on.page, '40 / 40');
     await on.page.goBack();
     await detail
       .getByRole('button', { name: /^第 5 话/ })
-      .getByText('已读完')
+      .getByText('已读', { exact: true })
       .waitFor();
     await on.phone.close();
 
@@ -269,11 +269,11 @@ describe('remembered settings', () => {
     await off.page.goBack();
     await expect(
       route(off.page, 'MangaDetailPage')
-        .getByText(/读到第|已读完/)
+        .getByText(/读到第|已读完|继续阅读/)
         .count(),
     ).resolves.toBe(0);
     const stored = await off.page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.includes('position')),
+      Object.keys(localStorage).filter((k) => k.includes('position') || k.includes('progress')),
     );
     expect(stored).toEqual([]);
     await off.phone.close();
