@@ -626,7 +626,10 @@ export class Library {
         firstWithPages?.pages?.[0]);
     if (chapters.length === 0 && !cover) return undefined;
     const id = hashId('series', root.raw, 10);
-    const modified = (await this._fs.stat(dir)).mtime;
+    const folder = await this._fs.stat(dir);
+    const modified = folder.mtime;
+    // A file system without creation times gives 0: the folder's last change stands in.
+    const addedAt = Math.round(folder.birthtimeMs > 0 ? Math.min(folder.birthtimeMs, folder.mtimeMs) : folder.mtimeMs);
     const title = info.series ?? (oneShot ? withoutExtension(root.text, true) : root.text);
     return {
       id,
@@ -660,6 +663,7 @@ export class Library {
       ...(cover ? { cover } : {}),
       ...(info.readingDirection ? { readingDirection: info.readingDirection } : {}),
       ...(info.language ? { language: info.language } : {}),
+      addedAt,
       origin: 'library',
     };
   }
