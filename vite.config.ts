@@ -73,6 +73,9 @@ export default defineConfig({
         globIgnores: [
           'assets/{LifeIntroPage,ColorUndercoverPage,ReactionTestPage,SquareGameHeader}-*',
           'assets/{MinorModePage,FeedbackPage,AboutUsPage,aboutFeedback}-*',
+          // The search dictionaries (about 150 KB compressed, twice: the worker and the fallback engine)
+          // are for those who search; they are kept once fetched (the code rule below).
+          'assets/{searchEngine,searchIndex.worker}-*',
         ],
         importScripts: ['sw-packaged-images.js'],
         navigateFallback: '/index.html',
@@ -92,6 +95,17 @@ export default defineConfig({
             // the current one for next time (a conditional request through the browser's cache, since the
             // server answers library pages with no-cache and an ETag; the sample pages stay fresh an hour).
             ...imageCache('pages', 300, 7, 'StaleWhileRevalidate'),
+          },
+          // Code left out of the precache, kept once used: file names carry their content's hash, so a
+          // stored copy is never stale, and old builds' files age out.
+          {
+            urlPattern: ({ url }) => /^\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'code',
+              expiration: { maxEntries: 40, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
           },
           // The content API and the launch configuration always come from the server: the app has its own
           // fallbacks for when they cannot be reached, and a stale answer must never stand in for them.

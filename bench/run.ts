@@ -409,9 +409,34 @@ async function limitOver(browser: Browser, tls: Tls | undefined): Promise<number
   }
 }
 
+/** A suite that threw: the others still run, print and count, and the run fails. */
+interface Crash {
+  readonly suite: string;
+  readonly error: unknown;
+}
+
+/** Runs one suite and prints its figures; a crash is kept for the summary instead of ending the run. */
+async function runSuite(
+  title: string,
+  crashes: Crash[],
+  measure: () => Promise<Figure[]>,
+): Promise<Figure[]> {
+  try {
+    const figures = await measure();
+    printFigures(title, figures);
+    return figures;
+  } catch (error) {
+    console.error(`\n${title}: the suite crashed; its figures are missing.`);
+    console.error(error);
+    crashes.push({ suite: title, error });
+    return [];
+  }
+}
+
 async function main(): Promise<void> {
   // The run's own certificate is not trusted by anything; only this browser is told to accept it.
   const browser = await launchBrowser(['--ignore-certificate-errors']);
+  const crashes: Crash[] = [];
   try {
     const tls = await benchCertificate();
     const limits: Limits = {
@@ -423,23 +448,26 @@ async function main(): Promise<void> {
       ...(baselineDist ? [{ label: 'baseline', distDir: baselineDist }] : []),
       { label: 'this build', distDir: undefined },
     ];
-    const measured = await measureBuilds(browser, builds, tls);
-    const app = measured.at(-1)!;
-    const base = baselineDist ? measured[0] : undefined;
-    const start = startFigures(limits, app, base);
-    printFigures(
-      `Start-up and screens: ${latencyMs} ms per round trip, 390×844 touch phone, median of ${runs}${base ? `; baseline ${baselineDist}` : ''}`,
-      start,
+    const start = await runSuite(
+      `Start-up and screens: ${latencyMs} ms per round trip, 390×844 touch phone, median of ${runs}${baselineDist ? `; baseline ${baselineDist}` : ''}`,
+      crashes,
+      async () => {
+        const measured = await measureBuilds(browser, builds, tls);
+        return startFigures(limits, measured.at(-1)!, baselineDist ? measured[0] : undefined);
+      },
     );
-    const readerFigures = skipReader ? [] : await readerSuite(browser);
-    if (!skipReader) printFigures('Reader', readerFigures);
-    const beyondFigures = skipReader ? [] : await readerBeyondPagingSuite(browser, latencyMs);
-    if (!skipReader) printFigures('Reader beyond paging: strip, zoom, DOM growth', beyondFigures);
-
-    const workerCacheFigures = await cacheFigures(browser, baselineDist);
-    printFigures("Offline worker's image caches", workerCacheFigures);
-    const searchFigures = skipSearch ? [] : await searchSuite(browser, baselineDist);
-    if (!skipSearch) printFigures('Search and the all-comics page', searchFigures);
+    const readerFigures = skipReader ? [] : await runSuite('Reader', crashes, () => readerSuite(browser));
+    const beyondFigures = skipReader
+      ? []
+      : await runSuite('Reader beyond paging: strip, zoom, DOM growth', crashes, () =>
+          readerBeyondPagingSuite(browser, latencyMs),
+        );
+    const workerCacheFigures = await runSuite("Offline worker's image caches", crashes, () =>
+      cacheFigures(browser, baselineDist),
+    );
+    const searchFigures = skipSearch
+      ? []
+      : await runSuite('Search and the all-comics page', crashes, () => searchSuite(browser, baselineDist));
 
     const misses = [
       ...start,
@@ -452,9 +480,12 @@ async function main(): Promise<void> {
     if (misses.length > 0) {
       console.log(`${misses.length} figure(s) missed their target: ${misses.map((f) => f.name).join('; ')}`);
       process.exitCode = 1;
-    } else {
-      console.log('Every figure met its target.');
     }
+    if (crashes.length > 0) {
+      console.log(`${crashes.length} suite(s) crashed: ${crashes.map((c) => c.suite).join('; ')}`);
+      process.exitCode = 1;
+    }
+    if (misses.length === 0 && crashes.length === 0) console.log('Every figure met its target.');
   } finally {
     await browser.close();
   }

@@ -2,7 +2,9 @@
  * Search and the all-comics page on a large library: 5,000 library series made in a temporary
  * LIBRARY_DIR, on a 390×844 touch phone with the CPU slowed 4×. The all-comics page's first draw is set
  * against the default catalogue's in the same run; the search screen's first frame is timed on the default
- * catalogue. A baseline build (BENCH_BASELINE_DIST) is measured alike for the all-comics figures.
+ * catalogue. A baseline build (BENCH_BASELINE_DIST) is measured alike for the all-comics and search
+ * figures, the builds taking turns. Search is timed as a fresh phone meets it: from the press on the home's
+ * button and the first letter, whatever the index still had to load and build by then.
  */
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { configFile, launchBrowser, newPhone, startServer } from '../e2e/harness';
+import { homeChannelIds } from '../src/pages/home/homeRules';
 import { type Figure, median, passes, printFigures } from './figures';
 import { homeReadyProbe } from './probes';
 
@@ -113,7 +116,7 @@ async function openHome(browser: Browser, url: string, minorMode = false): Promi
   const phone = await newPhone(browser, {
     prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: minorMode },
   });
-  await phone.addInitScript(homeReadyProbe);
+  await phone.addInitScript(homeReadyProbe(homeChannelIds.length));
   await phone.addInitScript(pageProbes);
   const page = await phone.newPage();
   await slowCpu(page);
@@ -175,16 +178,67 @@ async function catalogueRuns(browser: Browser, url: string): Promise<CatalogueRu
 }
 
 interface SearchRun {
-  readonly indexAfterHomeMs: number;
+  /** From the press on the home's search button to the first frame with the answer to the first letter. */
+  readonly firstResultsMs: number;
+  /** Each later keystroke to the first frame with its answer. */
+  readonly keystrokeMs: readonly number[];
   readonly indexWorkMs: number;
   readonly longestFrameMs: number;
-  readonly firstResultsMs: number;
+  /** Whether the index code (worker or engine) had been fetched before search was opened. */
+  readonly engineBeforeSearch: boolean;
 }
 
-/** The index after the home is ready, frames meanwhile, then keystrokes on the search screen. */
+/** Letters typed after the first: pinyin and initials that hit many titles, and a few that hit none. */
+// Each one-letter entry starts over from an empty field; the rest add a letter to the one before.
+const laterKeys = [
+  'xh',
+  'xhl',
+  'xhlr',
+  'l',
+  'lv',
+  'lvr',
+  'y',
+  'yw',
+  'ywd',
+  'q',
+  'qh',
+  's',
+  'sh',
+  'sha',
+  'shan',
+  'shanh',
+];
+
+const engineFetched = `performance.getEntriesByType('resource').some((e) => /(searchEngine|searchIndex\\.worker)-[^/]*\\.js$/.test(e.name))`;
+
+/**
+ * A fresh phone: the home, left until the shell has prefetched the search screen (the network quiet, the
+ * thread idle), then search opened and the first letter typed at once, then more keystrokes.
+ */
 async function searchRun(browser: Browser, url: string): Promise<SearchRun> {
   const page = await openHome(browser, url, true);
   try {
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => /SearchPage-[^/]*\.js$/.test(e.name)),
+      undefined,
+      { timeout: 60_000, polling: 100 },
+    );
+    const engineBeforeSearch = Boolean(await page.evaluate(engineFetched));
+    const input = page.getByRole('searchbox', { name: '搜索漫画' });
+    await watch(page, `document.querySelector('[data-query="x"]')`, 'pressedAt');
+    await page.getByTestId('home-page').getByRole('button', { name: '搜索' }).tap();
+    await input.waitFor();
+    await page.keyboard.type('x');
+    const firstResultsMs = await watched(page);
+
+    const keystrokeMs: number[] = [];
+    for (const query of laterKeys) {
+      if (query.length === 1) await input.fill('');
+      await watch(page, `document.querySelector('[data-query="${query}"]')`, 'keyAt');
+      await page.keyboard.type(query.at(-1)!);
+      keystrokeMs.push(await watched(page));
+    }
+
     const built = await page.waitForFunction(
       () => {
         const mark = performance.getEntriesByName('search-index-built').at(-1) as PerformanceMark | undefined;
@@ -194,8 +248,7 @@ async function searchRun(browser: Browser, url: string): Promise<SearchRun> {
       { timeout: 60_000, polling: 50 },
     );
     const { at, detail } = (await built.jsonValue()) as { at: number; detail: { ms: number; count: number } };
-    const homeAt = await page.evaluate(() => Number(Reflect.get(window, '__homeReadyAt')));
-    // The build's own window: from the moment the index is asked for (the home's lists are in) to built.
+    // The build's own window: from the moment the index is asked for to built.
     const startAt = await page.evaluate(
       () => performance.getEntriesByName('search-index-start').at(-1)?.startTime ?? 0,
     );
@@ -210,32 +263,44 @@ async function searchRun(browser: Browser, url: string): Promise<SearchRun> {
       { from: startAt, to: at },
     );
     if (detail.count < librarySize) console.log(`note: the index holds ${detail.count} series`);
-
-    await page.getByTestId('home-page').getByRole('button', { name: '搜索' }).tap();
-    const input = page.getByRole('searchbox', { name: '搜索漫画' });
-    await input.waitFor();
-    const times: number[] = [];
-    for (const query of ['x', 'xh', 'l', 'lr', 'y', 'yw']) {
-      if (query.length === 1) await input.fill('');
-      await watch(page, `document.querySelector('[data-query="${query}"]')`, 'keyAt');
-      await page.keyboard.type(query.at(-1)!);
-      times.push(await watched(page));
-    }
-    return {
-      indexAfterHomeMs: at - homeAt,
-      indexWorkMs: detail.ms,
-      longestFrameMs,
-      firstResultsMs: median(times) ?? Number.NaN,
-    };
+    return { firstResultsMs, keystrokeMs, indexWorkMs: detail.ms, longestFrameMs, engineBeforeSearch };
   } finally {
     await page.context().close();
   }
 }
 
+/** The `p`-th percentile (nearest rank). */
+function percentile(values: readonly number[], p: number): number | undefined {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return undefined;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+interface SearchFigures {
+  readonly firstResultsMs: number | undefined;
+  readonly keystrokeMedianMs: number | undefined;
+  readonly keystrokeP95Ms: number | undefined;
+  readonly indexWorkMs: number | undefined;
+  readonly longestFrameMs: number | undefined;
+  readonly engineBeforeSearch: number;
+}
+
+function searchFigures(all: readonly SearchRun[]): SearchFigures {
+  const keys = all.flatMap((r) => r.keystrokeMs);
+  return {
+    firstResultsMs: median(all.map((r) => r.firstResultsMs)),
+    keystrokeMedianMs: median(keys),
+    keystrokeP95Ms: percentile(keys, 95),
+    indexWorkMs: median(all.map((r) => r.indexWorkMs)),
+    longestFrameMs: median(all.map((r) => r.longestFrameMs)),
+    engineBeforeSearch: all.filter((r) => r.engineBeforeSearch).length,
+  };
+}
+
 /** Frames from the tap's click to the first frame that draws the search field. */
 async function searchFirstFrame(browser: Browser, url: string): Promise<number> {
   const phone = await newPhone(browser, { prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true } });
-  await phone.addInitScript(homeReadyProbe);
+  await phone.addInitScript(homeReadyProbe(homeChannelIds.length));
   await phone.addInitScript(pageProbes);
   try {
     const page = await phone.newPage();
@@ -295,9 +360,15 @@ export async function searchSuite(browser: Browser, baselineDist?: string): Prom
     const small = await catalogueRuns(browser, sample.url);
     const big = await catalogueRuns(browser, large.url);
     const before = base ? await catalogueRuns(browser, base.url) : undefined;
+    // The builds take turns run by run, so a busy spell of the machine slows both alike.
     const searches: SearchRun[] = [];
-    for (let i = 0; i < runs; i++) searches.push(await searchRun(browser, large.url));
-    const pick = (key: keyof SearchRun) => median(searches.map((s) => s[key]));
+    const baseSearches: SearchRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      if (base) baseSearches.push(await searchRun(browser, base.url));
+      searches.push(await searchRun(browser, large.url));
+    }
+    const found = searchFigures(searches);
+    const was = base ? searchFigures(baseSearches) : undefined;
     const label = `${librarySize} series, ${cpuSlowdown}× CPU`;
     return [
       {
@@ -337,23 +408,44 @@ export async function searchSuite(browser: Browser, baselineDist?: string): Prom
         baseline: before?.domElements,
       },
       {
-        name: `search index built after home ready, ${label}`,
-        value: pick('indexAfterHomeMs'),
+        name: `search: first results from opening it and typing a letter, fresh phone, ${label}`,
+        value: found.firstResultsMs,
         unit: 'ms',
-        target: 1000,
-      },
-      { name: "search index: the worker's own build time", value: pick('indexWorkMs'), unit: 'ms' },
-      {
-        name: 'longest main-thread frame while the index builds',
-        value: pick('longestFrameMs'),
-        unit: 'ms',
-        target: 50,
+        target: 300,
+        baseline: was?.firstResultsMs,
       },
       {
-        name: `search: first results after a keystroke, ${label}`,
-        value: pick('firstResultsMs'),
+        name: `search: later keystrokes, median, ${label}`,
+        value: found.keystrokeMedianMs,
+        unit: 'ms',
+        baseline: was?.keystrokeMedianMs,
+      },
+      {
+        name: `search: later keystrokes, 95th percentile, ${label}`,
+        value: found.keystrokeP95Ms,
         unit: 'ms',
         target: 100,
+        baseline: was?.keystrokeP95Ms,
+      },
+      {
+        name: "search index: the worker's own build time",
+        value: found.indexWorkMs,
+        unit: 'ms',
+        baseline: was?.indexWorkMs,
+      },
+      {
+        name: 'longest main-thread frame while the index builds',
+        value: found.longestFrameMs,
+        unit: 'ms',
+        target: 50,
+        baseline: was?.longestFrameMs,
+      },
+      {
+        name: `search: runs whose index code came before search was opened (of ${runs})`,
+        value: found.engineBeforeSearch,
+        unit: '',
+        target: 0,
+        baseline: was?.engineBeforeSearch,
       },
     ];
   } finally {

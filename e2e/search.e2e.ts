@@ -108,33 +108,37 @@ describe('search', () => {
     await page.context().close();
   });
 
-  it('keeps the recent searches, opens the first result on Enter, removes one and clears them', async () => {
+  it('keeps the list on Enter and remembers it, opens a result on a tap, removes and clears', async () => {
     const page = await openHome(await server('ads-off.json'));
     await openSearch(page);
     await page.getByRole('region', { name: '热门搜索' }).waitFor();
     expect(await page.getByRole('region', { name: '最近搜索' }).count()).toBe(0);
 
-    for (const query of ['星河旅人', 'xhlr']) {
-      await search(page, query);
+    for (const query of ['悬疑', 'xhlr']) {
+      const titles = await search(page, query);
+      expect(titles.length, query).toBeGreaterThan(0);
       await page.keyboard.press('Enter');
-      await detailShows(page, '星河旅人');
-      await back(page, 'MangaDetailPage');
+      // The keyboard goes; the list stays as it was, and no screen opens over it.
+      await expect.poll(() => field(page).evaluate((el) => el === document.activeElement)).toBe(false);
+      await expect.poll(() => storedRecents(page)).toContain(query);
+      expect(await resultTitles(page)).toEqual(titles);
+      expect(await page.getByTestId('manga-detail').count()).toBe(0);
     }
-    expect(await storedRecents(page)).toEqual(['xhlr', '星河旅人']);
+    await results(page).getByRole('button').first().tap();
+    await detailShows(page, '星河旅人');
+    await back(page, 'MangaDetailPage');
+    expect(await storedRecents(page)).toEqual(['xhlr', '悬疑']);
 
     await page.reload();
     await page.getByRole('button', { name: '稍后再说' }).tap();
     await page.getByTestId('home-weekly-banner').waitFor();
     await openSearch(page);
     const recent = page.getByRole('region', { name: '最近搜索' });
-    await expect(recent.locator('.search-chip-text').allTextContents()).resolves.toEqual([
-      'xhlr',
-      '星河旅人',
-    ]);
+    await expect(recent.locator('.search-chip-text').allTextContents()).resolves.toEqual(['xhlr', '悬疑']);
     await recent.getByRole('button', { name: '删除 xhlr' }).tap();
-    await expect.poll(() => storedRecents(page)).toEqual(['星河旅人']);
-    await recent.getByRole('button', { name: '星河旅人', exact: true }).tap();
-    await expect(field(page).inputValue()).resolves.toBe('星河旅人');
+    await expect.poll(() => storedRecents(page)).toEqual(['悬疑']);
+    await recent.getByRole('button', { name: '悬疑', exact: true }).tap();
+    await expect(field(page).inputValue()).resolves.toBe('悬疑');
     await page.getByRole('button', { name: '清除' }).tap();
     await page.getByRole('button', { name: '清空' }).tap();
     await recent.waitFor({ state: 'detached' });
@@ -187,6 +191,11 @@ describe('search over the operator library', () => {
       mkdirSync(chapter, { recursive: true });
       writeFileSync(join(chapter, '001.jpg'), page);
     }
+    for (let i = 10; i <= 45; i++) {
+      const chapter = join(dir, `Lantern Harbour ${i}`, '第1话');
+      mkdirSync(chapter, { recursive: true });
+      writeFileSync(join(chapter, '001.jpg'), page);
+    }
     // Dealt as the server deals them: in turn over the channels, each placed first in its channel.
     const library = new Library(dir, { settleMs: 0 });
     const inHot = (await library.scan()).filter((s) => library.channelFor(s.id) === 'vamso-nine');
@@ -217,6 +226,25 @@ describe('search over the operator library', () => {
       .getByText(/共 1 话/)
       .first()
       .waitFor();
+    await page.context().close();
+  });
+
+  it('finds a series from words that do not stand side by side', async () => {
+    const page = await openHome(await server('ads-off.json', { libraryDir: dir }));
+    await openSearch(page);
+    for (const query of ['lantern 27', 'Lantern 27', '27 lantern', 'LANTERN　HARBOUR 27']) {
+      expect(await search(page, query), query).toEqual(['Lantern Harbour 27']);
+    }
+    await search(page, 'lantern 27');
+    await expect(results(page).locator('.search-result-title mark').allTextContents()).resolves.toEqual([
+      'Lantern',
+      '27',
+    ]);
+    // 13, 23, 30…39 and 43: the list draws only the rows near the screen, the count says them all.
+    const withThree = await search(page, 'harbour 3');
+    await expect(page.locator('.search-count').textContent()).resolves.toBe('找到 13 部漫画');
+    expect(withThree.length).toBeGreaterThan(3);
+    expect(withThree.every((title) => /^Lantern Harbour \d*3\d*$/.test(title))).toBe(true);
     await page.context().close();
   });
 });

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { channelIds } from '../channels';
+import { formatUpdatedAt } from './display';
 import { type JsonObject, seriesEntry } from './entries';
 import { corrections, localListDocument } from './localList';
 import type { Catalogue, Series } from './model';
 import { restrictedTitles } from './restrictedTitles';
-import { buildSampleCatalogue, formatUpdatedAt } from './sample';
+import { buildSampleCatalogue } from './sample';
 
 const now = new Date(2026, 4, 20, 15, 30, 0);
 const catalogue = buildSampleCatalogue(now);

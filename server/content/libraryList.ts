@@ -29,7 +29,7 @@ function librarySeries(catalogue: Catalogue): readonly Placed[] {
   for (const [channel, listing] of catalogue.channels) {
     for (const id of listing.listed) {
       const series = catalogue.series.get(id);
-      if (!series || series.origin !== 'library' || seen.has(series.id)) continue;
+      if (series?.origin !== 'library' || seen.has(series.id)) continue;
       seen.add(series.id);
       placed.push({ series, channel });
     }

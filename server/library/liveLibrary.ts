@@ -8,7 +8,8 @@
 import watcher from '@parcel/watcher';
 import type { Catalogue, Series } from '../catalogue/model';
 import { errorText } from '../errorText';
-import { Library, libraryDigest, withLibrary } from './library';
+import { libraryDigest, withLibrary } from './channelDeal';
+import { Library } from './library';
 
 export interface LiveLibraryOptions {
   readonly root: string;

@@ -35,7 +35,11 @@ function libraryServer(total: number, shape: (i: number) => unknown = (i) => ent
 beforeEach(() => {
   clearDebugLog();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  SeriesService.resetForTests({ get: async () => [], loadAsset: async () => '{}', baseUrl: 'https://api.example' });
+  SeriesService.resetForTests({
+    get: async () => [],
+    loadAsset: async () => '{}',
+    baseUrl: 'https://api.example',
+  });
 });
 
 describe('LibraryService', () => {
@@ -47,7 +51,12 @@ describe('LibraryService', () => {
     expect(series).toHaveLength(2345);
     expect(server.requests.map((q) => q.page ?? 1)).toEqual([1, 2, 3]);
     const first = series[0]!;
-    expect(first.book).toMatchObject({ id: 'lib-1', name: 'Series 1', channel: 'vamso-two', status: '连载中' });
+    expect(first.book).toMatchObject({
+      id: 'lib-1',
+      name: 'Series 1',
+      channel: 'vamso-two',
+      status: '连载中',
+    });
     expect(first.book.coverUrl).toBe('https://api.example/api/v1/vamso-first/series/lib-1/thumbnail');
     expect(first.addedAt).toBe(1_700_000_000_001);
     expect(library.has('vamso-two', 'lib-1')).toBe(true);

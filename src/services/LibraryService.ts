@@ -40,7 +40,10 @@ function listOf(body: unknown): { entries: readonly unknown[]; total: number } {
   if (!isJsonObject(data)) throw new Error('no library list in the answer');
   const entries = optionalArray(data, 'list') ?? [];
   const total = member(data, 'total');
-  return { entries, total: typeof total === 'number' && Number.isSafeInteger(total) ? total : entries.length };
+  return {
+    entries,
+    total: typeof total === 'number' && Number.isSafeInteger(total) ? total : entries.length,
+  };
 }
 
 function placed(entry: unknown): { entry: JsonObject; channel: string } | undefined {

@@ -1,6 +1,6 @@
 import type { Book, BookChapter } from '../../models/Book';
-import { chapterLabel, isLibraryChapter } from '../../models/chapterLabel';
 import type { ComicItem } from '../../models/ComicItem';
+import { chapterLabel, isLibraryChapter } from '../../models/chapterLabel';
 import { isReadable, pageImageUrl } from '../reader/readerRules';
 
 /** The status tag: finished series in one wording, everything else as delivered, ongoing when unknown. */

@@ -194,7 +194,9 @@ describe('HomePage routing', () => {
     serveCatalogue({ 'vamso-first': entries('周', 1) });
     await showHome();
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
-    const field = await screen.findByRole('searchbox', { name: '搜索漫画' });
+    // The screen's code and the index (here on this thread, with its dictionaries) load on the press;
+    // on a busy machine that takes longer than the default second.
+    const field = await screen.findByRole('searchbox', { name: '搜索漫画' }, { timeout: 10_000 });
     expect(routeNames()).toEqual(['MainPage', 'SearchPage']);
     expect(document.activeElement).toBe(field);
   });

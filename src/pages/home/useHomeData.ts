@@ -19,12 +19,12 @@ interface HomeData {
 }
 
 /**
- * The search index follows the home's lists. Its code, worker and dictionaries load once the first screen's
- * covers are in and the thread is idle (as the screens' prefetch does), so they never hold up the home.
+ * The search index follows the home's lists. Only its small front module loads here (once the first
+ * screen's covers are in and the thread is idle); the worker and its dictionaries wait for the first search.
  */
 function refreshSearchIndex(lists: readonly (readonly Book[])[]): void {
   prefetchWhenIdle([
-    { preload: () => import('../search/searchIndex').then(({ searchIndex }) => searchIndex.refresh(lists)) },
+    { preload: () => import('../search/searchIndex').then(({ searchIndex }) => searchIndex.follow(lists)) },
   ]);
 }
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import type { BookChapter } from '../../models/Book';
-import { chapterLabel } from '../../models/chapterLabel';
 import type { ComicItem } from '../../models/ComicItem';
+import { chapterLabel } from '../../models/chapterLabel';
 import { debugLog } from '../../platform/debugLog';
 import { ComicStore } from '../../services/ComicStore';
 import { settings } from '../../settings';

@@ -1,6 +1,6 @@
 import type { BookChapter } from '../../models/Book';
-import { chapterLabel } from '../../models/chapterLabel';
 import type { ComicItem } from '../../models/ComicItem';
+import { chapterLabel } from '../../models/chapterLabel';
 import { type Pref, prefs } from '../../services/prefs';
 
 /** The chapter a reader opens on: the one given, else the one at the index, else none. */

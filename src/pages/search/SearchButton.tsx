@@ -12,14 +12,29 @@ export function SearchGlyph({ size = 20 }: { size?: number }) {
   );
 }
 
+/**
+ * Starts the index (its worker and dictionaries) as a finger comes down on the button: the screen's own
+ * code is already here by then, so the index is what the first keystroke would otherwise wait for.
+ */
+function warmSearch(): void {
+  void import('./searchIndex').then(({ searchIndex }) => searchIndex.ensure()).catch(() => {});
+}
+
 export function openSearch(): void {
+  warmSearch();
   void appNavigator.push(<LazySearchPage />, { name: 'SearchPage' });
 }
 
 /** The way into search from a catalogue screen's header. */
 export function SearchButton() {
   return (
-    <button type="button" className="search-button" aria-label="搜索" onClick={openSearch}>
+    <button
+      type="button"
+      className="search-button"
+      aria-label="搜索"
+      onPointerDown={warmSearch}
+      onClick={openSearch}
+    >
       <SearchGlyph />
     </button>
   );

@@ -3,7 +3,6 @@ import type { Book } from '../../models/Book';
 import { bookToComicItem } from '../../models/conversions';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { useOpenComicDetail } from '../detail/useOpenComicDetail';
-import { searchIndex } from './searchIndex';
 import { NoResult, RecentSearchList, ResultList, SearchField, Suggestions } from './searchSections';
 import { useHotSuggestions, useRecentSearches, useSearchResults } from './useSearchScreen';
 import './searchPage.css';
@@ -26,13 +25,9 @@ export function SearchPage() {
     [addRecent, openComicDetail],
   );
 
-  const openFirst = async () => {
-    const text = query.trim();
-    if (text === '') return;
-    const now = answer?.query === text ? answer : await searchIndex.query(text);
-    const first = now.found[0];
-    if (first && screen.mounted) open(first.book, text);
-    else recents.add(text);
+  // The search key is for reading the list: it keeps it and remembers the query; a tap opens a result.
+  const submit = () => {
+    if (query.trim() !== '') recents.add(query);
   };
 
   const showResults = query.trim() !== '' && answer !== undefined && answer.total > 0;
@@ -42,7 +37,7 @@ export function SearchPage() {
         <button type="button" className="search-back" aria-label="返回" onClick={() => screen.pop()}>
           <img src="/assets/images/home/back.png" alt="" width={20} height={20} />
         </button>
-        <SearchField value={query} onChange={setQuery} onSubmit={() => void openFirst()} />
+        <SearchField value={query} onChange={setQuery} onSubmit={submit} />
       </header>
       {showResults ? (
         <ResultList answer={answer} onOpen={open} />

@@ -1,7 +1,7 @@
 import {
-  foldQuery,
   type IndexedSeries,
   indexSeries,
+  queryWords,
   type SearchDoc,
   type SearchHit,
   searchIndex,
@@ -50,7 +50,7 @@ export function createEngine(): (request: EngineRequest) => EngineAnswer | undef
       index = building;
       return { type: 'built', revision: request.revision, count: index.length, ms: buildMs };
     }
-    const hits = searchIndex(index, foldQuery(request.query, searchTools));
+    const hits = searchIndex(index, queryWords(request.query, searchTools));
     return { type: 'hits', id: request.id, hits: hits.slice(0, request.limit), total: hits.length };
   };
 }

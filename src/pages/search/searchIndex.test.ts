@@ -71,6 +71,27 @@ describe('SearchIndex', () => {
     expect((await index.query('新书')).found.map((f) => f.book.id)).toEqual(['x']);
   });
 
+  it("starts no engine for the home's lists until search is wanted, then follows them", async () => {
+    serve(() => ({}));
+    let started = 0;
+    const index = new SearchIndex((onAnswer, onFailure) => {
+      started += 1;
+      return inProcessEngine(onAnswer, onFailure);
+    });
+    index.follow([[book({ id: 'a', name: '星河旅人' })]]);
+    index.follow([[book({ id: 'b', name: '山海奇谭' })]]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(started).toBe(0);
+    expect(index.state.value.built).toBe(false);
+
+    // The newest lists the home had, not the (empty) loader.
+    index.ensure();
+    expect((await index.query('shanhai')).found.map((f) => f.book.id)).toEqual(['b']);
+    index.follow([[book({ id: 'c', name: '山海新篇' })]]);
+    expect((await index.query('shanhai')).found.map((f) => f.book.id)).toEqual(['c']);
+    expect(started).toBe(1);
+  });
+
   it('falls back to the engine on this thread when the worker cannot run', async () => {
     serve(() => ({ 'vamso-two': [entry('a', '星河旅人')] }));
     const index = new SearchIndex(

@@ -74,15 +74,30 @@ export class SearchIndex {
   private _failedOnce = false;
   private _lists: readonly (readonly Book[])[] = [];
   private _refreshing: Promise<void> | undefined;
+  /** The home's newest lists, kept until someone searches. */
+  private _homeLists: readonly (readonly Book[])[] | undefined;
+  private _wanted = false;
 
   constructor(
     private readonly _startEngine: EngineStarter,
     private readonly _fallbackEngine: EngineStarter = _startEngine,
   ) {}
 
-  /** Builds the index the first time it is asked for; later calls do nothing. */
+  /**
+   * Builds the index the first time it is asked for (the search screen opens, or its button is pressed);
+   * later calls do nothing. Until then no engine runs, so a start that never searches never loads the
+   * dictionaries.
+   */
   ensure(): void {
-    if (this._port === undefined && this._refreshing === undefined) void this.refresh();
+    if (this._wanted) return;
+    this._wanted = true;
+    if (this._port === undefined && this._refreshing === undefined) void this.refresh(this._homeLists);
+  }
+
+  /** The home has (re)loaded its lists: the index follows them once search has been wanted. */
+  follow(lists: readonly (readonly Book[])[]): void {
+    this._homeLists = lists;
+    if (this._wanted) void this.refresh(lists);
   }
 
   /**

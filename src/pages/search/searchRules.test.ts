@@ -41,8 +41,7 @@ describe('highlightParts', () => {
   it.each([
     [
       '星河旅人',
-      0,
-      2,
+      [[0, 2]],
       [
         ['星河', true],
         ['旅人', false],
@@ -50,8 +49,7 @@ describe('highlightParts', () => {
     ],
     [
       '星河旅人',
-      2,
-      4,
+      [[2, 4]],
       [
         ['星河', false],
         ['旅人', true],
@@ -59,28 +57,53 @@ describe('highlightParts', () => {
     ],
     [
       '𠮷野家',
-      0,
-      1,
+      [[0, 1]],
       [
         ['𠮷', true],
         ['野家', false],
       ],
     ],
-    ['ab', 5, 9, [['ab', false]]],
-  ] as const)('%s [%d, %d)', (text, from, to, parts) => {
-    expect(highlightParts(text, from, to).map((p) => [p.text, p.marked])).toEqual(parts);
+    ['ab', [[5, 9]], [['ab', false]]],
+    ['ab', [], [['ab', false]]],
+    [
+      'Lantern Harbour 27',
+      [
+        [0, 7],
+        [16, 18],
+      ],
+      [
+        ['Lantern', true],
+        [' Harbour ', false],
+        ['27', true],
+      ],
+    ],
+    // Spans that run into each other never repeat a character.
+    [
+      'abcdef',
+      [
+        [0, 3],
+        [2, 5],
+      ],
+      [
+        ['abc', true],
+        ['de', true],
+        ['f', false],
+      ],
+    ],
+  ] as const)('%s %j', (text, spans, parts) => {
+    expect(highlightParts(text, spans).map((p) => [p.text, p.marked])).toEqual(parts);
   });
 });
 
 describe('result texts', () => {
   it('names author, status and the matched tag', () => {
     const b = book({ author: '', status: '完结', tags: ['热血', '冒险'] });
-    expect(resultLine(b, { key: 's', rank: 4, field: 'tag', from: 0, to: 2, tagIndex: 1 })).toBe(
+    expect(resultLine(b, { key: 's', rank: 6, field: 'tag', title: [], author: [], tagIndex: 1 })).toBe(
       '佚名 · 已完结 · 冒险',
     );
-    expect(resultLine(book({ author: '甲' }), { key: 's', rank: 0, field: 'title', from: 0, to: 1 })).toBe(
-      '甲 · 连载中',
-    );
+    expect(
+      resultLine(book({ author: '甲' }), { key: 's', rank: 0, field: 'title', title: [[0, 1]], author: [] }),
+    ).toBe('甲 · 连载中');
   });
 
   it('counts', () => {

@@ -1,6 +1,6 @@
 import type { Book } from '../../models/Book';
 import { displayStatus } from '../home/allComicsRules';
-import type { SearchHit } from './searchText';
+import type { SearchHit, Span } from './searchText';
 
 export const recentSearchLimit = 10;
 export const hotSuggestionCount = 8;
@@ -38,16 +38,19 @@ export interface TextPart {
   readonly marked: boolean;
 }
 
-/** A text cut around the matched characters [from, to) (code points), for drawing the highlight. */
-export function highlightParts(text: string, from: number, to: number): TextPart[] {
+/** A text cut around the matched characters (spans in code points, in order), for drawing the highlight. */
+export function highlightParts(text: string, spans: readonly Span[]): TextPart[] {
   const chars = Array.from(text);
-  const start = Math.max(0, Math.min(from, chars.length));
-  const end = Math.max(start, Math.min(to, chars.length));
-  const parts: TextPart[] = [
-    { text: chars.slice(0, start).join(''), marked: false },
-    { text: chars.slice(start, end).join(''), marked: true },
-    { text: chars.slice(end).join(''), marked: false },
-  ];
+  const parts: TextPart[] = [];
+  let at = 0;
+  for (const [from, to] of spans) {
+    const start = Math.max(at, Math.min(from, chars.length));
+    const end = Math.max(start, Math.min(to, chars.length));
+    parts.push({ text: chars.slice(at, start).join(''), marked: false });
+    parts.push({ text: chars.slice(start, end).join(''), marked: true });
+    at = end;
+  }
+  parts.push({ text: chars.slice(at).join(''), marked: false });
   return parts.filter((part) => part.text !== '');
 }
 

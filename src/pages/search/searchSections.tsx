@@ -5,6 +5,7 @@ import { WindowedRows } from '../../ui/WindowedRows';
 import { SearchGlyph } from './SearchButton';
 import type { FoundSeries, SearchAnswer } from './searchIndex';
 import { highlightParts, noResultText, resultCountText, resultLine } from './searchRules';
+import type { Span } from './searchText';
 
 export interface SearchFieldProps {
   readonly value: string;
@@ -12,18 +13,24 @@ export interface SearchFieldProps {
   readonly onSubmit: () => void;
 }
 
-/** The query field: focused on open, a clear button while it holds text, Enter opens the first result. */
+/**
+ * The query field: focused on open, a clear button while it holds text. Enter (a phone's search key)
+ * closes the keyboard so the list can be read, and hands the query on.
+ */
 export function SearchField({ value, onChange, onSubmit }: SearchFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
   return (
     <form
       className="search-field"
       onSubmit={(event) => {
         event.preventDefault();
+        input.current?.blur();
         onSubmit();
       }}
     >
       <SearchGlyph size={18} />
       <input
+        ref={input}
         type="search"
         enterKeyHint="search"
         aria-label="搜索漫画"
@@ -43,8 +50,8 @@ export function SearchField({ value, onChange, onSubmit }: SearchFieldProps) {
   );
 }
 
-function Marked({ text, from, to }: { text: string; from: number; to: number }) {
-  return highlightParts(text, from, to).map((part, i) =>
+function Marked({ text, spans }: { text: string; spans: readonly Span[] }) {
+  return highlightParts(text, spans).map((part, i) =>
     part.marked ? (
       // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text never reorder
       <mark key={i}>{part.text}</mark>
@@ -66,14 +73,10 @@ function ResultRow({ found, query, onOpen }: { found: FoundSeries; query: string
       </span>
       <span className="search-result-text">
         <span className="search-result-title">
-          {hit.field === 'title' ? <Marked text={book.name} from={hit.from} to={hit.to} /> : book.name}
+          <Marked text={book.name} spans={hit.title} />
         </span>
         <span className="search-result-line">
-          {hit.field === 'author' && book.author !== '' ? (
-            <Marked text={line} from={hit.from} to={hit.to} />
-          ) : (
-            line
-          )}
+          {book.author !== '' ? <Marked text={line} spans={hit.author} /> : line}
         </span>
         <span className="search-result-tags">{book.tags.slice(0, 3).join(' / ')}</span>
       </span>

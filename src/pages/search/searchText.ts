@@ -156,11 +156,21 @@ function closenessOf(at: number, length: number, formLength: number): Closeness 
   return 2;
 }
 
-function matchIn(form: string, chars: readonly number[], query: string, starts?: readonly number[]) {
+/**
+ * The first place in one form where the query stands, starting at original character `fromChar` or
+ * later (and, for full pinyin, at a syllable).
+ */
+function matchIn(
+  form: string,
+  chars: readonly number[],
+  query: string,
+  fromChar: number,
+  starts?: readonly number[],
+): FieldMatch | undefined {
   if (form === '') return undefined;
   let at = form.indexOf(query);
-  if (starts) {
-    while (at !== -1 && !starts.includes(at)) at = form.indexOf(query, at + 1);
+  while (at !== -1 && ((chars[at] ?? 0) < fromChar || (starts !== undefined && !starts.includes(at)))) {
+    at = form.indexOf(query, at + 1);
   }
   if (at === -1) return undefined;
   const from = chars[at]!;
@@ -170,20 +180,35 @@ function matchIn(form: string, chars: readonly number[], query: string, starts?:
 
 const pinyinQuery = /^[a-z0-9]+$/;
 
-function better(a: FieldMatch | undefined, b: FieldMatch | undefined): FieldMatch | undefined {
+function closer(a: FieldMatch | undefined, b: FieldMatch | undefined): FieldMatch | undefined {
   if (a === undefined) return b;
   if (b === undefined) return a;
   return b.closeness < a.closeness ? b : a;
 }
 
+function earlier(a: FieldMatch | undefined, b: FieldMatch | undefined): FieldMatch | undefined {
+  if (a === undefined) return b;
+  if (b === undefined) return a;
+  return b.from < a.from || (b.from === a.from && b.closeness < a.closeness) ? b : a;
+}
+
 /** The closest way a folded query meets a field: its characters, else its pinyin or initials. */
 export function matchField(forms: FieldForms, query: string): FieldMatch | undefined {
   if (query === '') return undefined;
-  let best = matchIn(forms.folded, forms.foldedChar, query);
+  let best = matchIn(forms.folded, forms.foldedChar, query, 0);
   if (best?.closeness === 0 || !pinyinQuery.test(query)) return best;
-  best = better(best, matchIn(forms.full, forms.fullChar, query, forms.syllableStarts));
-  best = better(best, matchIn(forms.fullU, forms.fullChar, query, forms.syllableStarts));
-  return better(best, matchIn(forms.initials, forms.initialsChar, query));
+  best = closer(best, matchIn(forms.full, forms.fullChar, query, 0, forms.syllableStarts));
+  best = closer(best, matchIn(forms.fullU, forms.fullChar, query, 0, forms.syllableStarts));
+  return closer(best, matchIn(forms.initials, forms.initialsChar, query, 0));
+}
+
+/** The earliest place at or after original character `fromChar` where a folded word meets a field. */
+function matchFieldFrom(forms: FieldForms, word: string, fromChar: number): FieldMatch | undefined {
+  let best = matchIn(forms.folded, forms.foldedChar, word, fromChar);
+  if (!pinyinQuery.test(word)) return best;
+  best = earlier(best, matchIn(forms.full, forms.fullChar, word, fromChar, forms.syllableStarts));
+  best = earlier(best, matchIn(forms.fullU, forms.fullChar, word, fromChar, forms.syllableStarts));
+  return earlier(best, matchIn(forms.initials, forms.initialsChar, word, fromChar));
 }
 
 /** One series as the index keeps it. */
@@ -215,45 +240,171 @@ export function indexSeries(doc: SearchDoc, tools: TextTools): IndexedSeries {
 
 export type MatchedField = 'title' | 'author' | 'tag';
 
+/** Matched characters of a text: [from, to), in code points. */
+export type Span = readonly [from: number, to: number];
+
+/**
+ * The ranking's first key. A query's words all in the title come first: the whole query as the exact
+ * title, the words in order from the title's start, in order elsewhere, in any order; then series where
+ * some words meet the title and the rest the author or a tag; then the author; then a tag.
+ */
+export const rankOf = {
+  exact: 0,
+  prefix: 1,
+  inOrder: 2,
+  anyOrder: 3,
+  titleAndMore: 4,
+  author: 5,
+  tag: 6,
+} as const;
+
 export interface SearchHit {
   readonly key: string;
-  /** 0 exact title, 1 title prefix, 2 title contains, 3 author, 4 tag: the ranking's first key. */
   readonly rank: number;
+  /** The field the best part of the match is in: the title if any word met it, else the author, else a tag. */
   readonly field: MatchedField;
-  /** The matched characters of the title or author (for a tag, of the tag). */
-  readonly from: number;
-  readonly to: number;
-  /** For a tag match: which tag. */
+  /** The matched characters of the title, in order. */
+  readonly title: readonly Span[];
+  /** The matched characters of the author, in order. */
+  readonly author: readonly Span[];
+  /** The first tag a word met, when one did. */
   readonly tagIndex?: number;
 }
 
-export function matchSeries(series: IndexedSeries, query: string): SearchHit | undefined {
-  const title = matchField(series.title, query);
-  if (title)
-    return { key: series.key, rank: title.closeness, field: 'title', from: title.from, to: title.to };
-  const author = matchField(series.author, query);
-  if (author) return { key: series.key, rank: 3, field: 'author', from: author.from, to: author.to };
-  for (let i = 0; i < series.tags.length; i++) {
-    const tag = matchField(series.tags[i]!, query);
-    if (tag) return { key: series.key, rank: 4, field: 'tag', from: tag.from, to: tag.to, tagIndex: i };
+const spanOf = (match: FieldMatch): Span => [match.from, match.to];
+
+/** Every word in the title, each after the one before; the earliest such places. */
+function inOrder(forms: FieldForms, words: readonly string[]): FieldMatch[] | undefined {
+  const found: FieldMatch[] = [];
+  let from = 0;
+  for (const word of words) {
+    const match = matchFieldFrom(forms, word, from);
+    if (match === undefined) return undefined;
+    found.push(match);
+    from = match.to;
   }
-  return undefined;
+  return found;
 }
 
-/** The query as the index compares it (traditional characters folded too). */
+/** Spans in reading order, overlapping ones joined. */
+function joinedSpans(spans: readonly Span[]): Span[] {
+  const sorted = [...spans].sort((a, b) => a[0] - b[0]);
+  const out: [number, number][] = [];
+  for (const [from, to] of sorted) {
+    const last = out.at(-1);
+    if (last !== undefined && from <= last[1]) last[1] = Math.max(last[1], to);
+    else out.push([from, to]);
+  }
+  return out;
+}
+
+function titleOnly(series: IndexedSeries, words: readonly string[]): SearchHit | undefined {
+  const hit = (rank: number, spans: readonly Span[]): SearchHit => ({
+    key: series.key,
+    rank,
+    field: 'title',
+    title: joinedSpans(spans),
+    author: [],
+  });
+  // The words as one run first: "one piece" is the start of ONE PIECE, however it was spaced.
+  const whole = matchField(series.title, words.join(''));
+  if (whole) return hit(whole.closeness, [spanOf(whole)]);
+  if (words.length === 1) return undefined;
+  const ordered = inOrder(series.title, words);
+  if (ordered) return hit(ordered[0]!.closeness < 2 ? rankOf.prefix : rankOf.inOrder, ordered.map(spanOf));
+  const spans: Span[] = [];
+  for (const word of words) {
+    const match = matchField(series.title, word);
+    if (match === undefined) return undefined;
+    spans.push(spanOf(match));
+  }
+  return hit(rankOf.anyOrder, spans);
+}
+
+/** Each word in the title, else the author, else a tag. */
+function acrossFields(series: IndexedSeries, words: readonly string[]): SearchHit | undefined {
+  const title: Span[] = [];
+  const author: Span[] = [];
+  let tagIndex: number | undefined;
+  // The author as one run first, so that a two-word name marks as one.
+  const wholeAuthor = words.length > 1 ? matchField(series.author, words.join('')) : undefined;
+  if (wholeAuthor) author.push(spanOf(wholeAuthor));
+  else {
+    for (const word of words) {
+      // A single word has already been tried against the title as the whole query.
+      const inTitle = words.length > 1 ? matchField(series.title, word) : undefined;
+      if (inTitle) {
+        title.push(spanOf(inTitle));
+        continue;
+      }
+      const inAuthor = matchField(series.author, word);
+      if (inAuthor) {
+        author.push(spanOf(inAuthor));
+        continue;
+      }
+      const tag = series.tags.findIndex((forms) => matchField(forms, word) !== undefined);
+      if (tag === -1) return undefined;
+      tagIndex ??= tag;
+    }
+  }
+  const field: MatchedField = title.length > 0 ? 'title' : author.length > 0 ? 'author' : 'tag';
+  const rank = { title: rankOf.titleAndMore, author: rankOf.author, tag: rankOf.tag }[field];
+  const hit: SearchHit = {
+    key: series.key,
+    rank,
+    field,
+    title: joinedSpans(title),
+    author: joinedSpans(author),
+  };
+  return tagIndex === undefined ? hit : { ...hit, tagIndex };
+}
+
+/** How the query's words meet one series, or undefined when one of them meets none of its fields. */
+export function matchSeries(series: IndexedSeries, words: readonly string[]): SearchHit | undefined {
+  if (words.length === 0) return undefined;
+  return titleOnly(series, words) ?? acrossFields(series, words);
+}
+
+const separator = /[\s\p{P}\p{S}]/u;
+
+/**
+ * The query as the index compares it: its words, each folded (traditional characters too). Words part at
+ * spaces and punctuation, and where Chinese characters meet Latin letters or digits ("海港27" is two words).
+ */
+export function queryWords(query: string, tools: Pick<TextTools, 'toSimplified'>): string[] {
+  const words: string[] = [];
+  let word = '';
+  let wordIsHan = false;
+  const end = () => {
+    const folded = foldPlain(word);
+    if (folded !== '') words.push(folded);
+    word = '';
+  };
+  for (const ch of tools.toSimplified(query.normalize('NFKC'))) {
+    if (separator.test(ch)) {
+      end();
+      continue;
+    }
+    const han = isHan(ch);
+    if (word !== '' && han !== wordIsHan) end();
+    wordIsHan = han;
+    word += ch;
+  }
+  end();
+  return words;
+}
+
+/** The query as one folded run (traditional characters folded too), as a single field compares it. */
 export function foldQuery(query: string, tools: Pick<TextTools, 'toSimplified'>): string {
   return foldPlain(tools.toSimplified(query.normalize('NFKC')));
 }
 
-/**
- * Every series the query meets, closest first: exact title, title prefix, title contains, author, tag;
- * ties by popularity, then in index order.
- */
-export function searchIndex(index: readonly IndexedSeries[], foldedQuery: string): SearchHit[] {
-  if (foldedQuery === '') return [];
+/** Every series the query's words all meet, closest first (see `rankOf`); ties by popularity, then index order. */
+export function searchIndex(index: readonly IndexedSeries[], words: readonly string[]): SearchHit[] {
+  if (words.length === 0) return [];
   const hits: { hit: SearchHit; hot: number; order: number }[] = [];
   index.forEach((series, order) => {
-    const hit = matchSeries(series, foldedQuery);
+    const hit = matchSeries(series, words);
     if (hit) hits.push({ hit, hot: series.hot, order });
   });
   hits.sort((a, b) => a.hit.rank - b.hit.rank || b.hot - a.hot || a.order - b.order);

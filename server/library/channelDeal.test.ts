@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { Series } from '../catalogue/model';
+import { buildSampleCatalogue } from '../catalogue/sample';
+import { requestedChannelIds } from '../channels';
+import { ChannelDealer, libraryDigest, withLibrary } from './channelDeal';
+
+const sample = buildSampleCatalogue(new Date(2026, 0, 1));
+const template = [...sample.series.values()][0]!;
+
+function series(id: string, pages: string[] = ['1.jpg']): Series {
+  return {
+    ...template,
+    id,
+    title: id,
+    origin: 'library',
+    chapters: [
+      {
+        bookId: `${id}-c`,
+        bookNo: 1,
+        title: 'c',
+        pageCount: pages.length,
+        pages: pages.map((p) => ({ kind: 'file', root: '/lib', path: Buffer.from(`/lib/${id}/${p}`) })),
+      },
+    ],
+  };
+}
+
+describe('dealing library series to the channels', () => {
+  it('deals series in turn as they first appear, and keeps each where it was dealt', () => {
+    const dealer = new ChannelDealer();
+    const first = ['a', 'b', 'c'].map((id) => dealer.channelFor(id));
+    expect(first).toEqual(requestedChannelIds.slice(0, 3));
+    expect(dealer.channelFor('new')).toBe(requestedChannelIds[3]);
+    expect(['c', 'a', 'b'].map((id) => dealer.channelFor(id))).toEqual([first[2], first[0], first[1]]);
+  });
+
+  it('lists library series first in their channel, ahead of the built-in ones, which all stay', () => {
+    const channel = requestedChannelIds[0]!;
+    const merged = withLibrary(sample, [series('x'), series('y')], () => channel);
+    const before = sample.channels.get(channel)!.listed;
+    expect(merged.channels.get(channel)?.listed).toEqual(['x', 'y', ...before]);
+    expect(merged.series.size).toBe(sample.series.size + 2);
+    expect(withLibrary(sample, [])).toBe(sample);
+  });
+
+  it.each<[string, (s: Series) => Series]>([
+    ['a new title', (s) => ({ ...s, title: 'other' })],
+    ['a new update time', (s) => ({ ...s, updatedAt: '2026-01-02 00:00:00' })],
+    ['a page more', (s) => series(s.id, ['1.jpg', '2.jpg'])],
+    ['a page moved to another file', (s) => series(s.id, ['1b.jpg'])],
+    [
+      'a new cover',
+      (s) => ({ ...s, cover: { kind: 'file', root: '/lib', path: Buffer.from('/lib/c.jpg') } }),
+    ],
+  ])('tells %s apart by the digest, and nothing else', (_label, change) => {
+    const same = libraryDigest([series('x'), series('y')]);
+    expect(libraryDigest([series('x'), series('y')])).toBe(same);
+    expect(libraryDigest([series('x'), change(series('y'))])).not.toBe(same);
+  });
+});

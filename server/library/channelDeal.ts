@@ -1,0 +1,86 @@
+/**
+ * The last stage: the library's series dealt over the requested channels and added to the catalogue,
+ * and a digest that tells when a new look changed anything the catalogue shows.
+ */
+import { createHash } from 'node:crypto';
+import type { Catalogue, ChannelListing, ImageFile, Series } from '../catalogue/model';
+import { indexCatalogue } from '../catalogue/model';
+import { type ChannelId, requestedChannelIds } from '../channels';
+import { entryKey } from './formats/index';
+
+/**
+ * The channel a series is listed under: dealt out in turn as series first appear, then kept for the
+ * life of the process, so a rescan that finds a new series does not move the others.
+ */
+export class ChannelDealer {
+  private readonly _channels = new Map<string, ChannelId>();
+
+  channelFor(seriesId: string): ChannelId {
+    let channel = this._channels.get(seriesId);
+    if (!channel) {
+      channel = requestedChannelIds[this._channels.size % requestedChannelIds.length]!;
+      this._channels.set(seriesId, channel);
+    }
+    return channel;
+  }
+}
+
+/**
+ * What the catalogue shows of a scan and where every page's bytes are, as a short digest: two scans
+ * with the same digest need no new catalogue.
+ */
+export function libraryDigest(series: readonly Series[]): string {
+  const hash = createHash('sha1');
+  const image = (file: ImageFile | undefined) => {
+    if (!file) hash.update('-');
+    else if (file.kind === 'file') hash.update('f').update(file.path);
+    else hash.update(entryKey(file)).update(file.archive);
+    hash.update('\0');
+  };
+  for (const s of series) {
+    hash.update(
+      JSON.stringify([
+        s.id,
+        s.title,
+        s.author,
+        s.description,
+        s.tags,
+        s.status,
+        s.updatedAt,
+        s.restricted ?? null,
+        s.readingDirection ?? null,
+      ]),
+    );
+    image(s.cover);
+    for (const c of s.chapters) {
+      hash.update(JSON.stringify([c.bookId, c.bookNo, c.title, c.pageCount, c.volumeNo ?? null]));
+      for (const page of c.pages ?? []) image(page);
+    }
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * Adds library series to the catalogue, each under the channel `channelFor` gives it (by default dealt
+ * out over the requested channels in turn) and placed first in it, so they show on the home page.
+ */
+export function withLibrary(
+  catalogue: Catalogue,
+  library: readonly Series[],
+  channelFor: (series: Series, index: number) => ChannelId = (_series, i) =>
+    requestedChannelIds[i % requestedChannelIds.length]!,
+): Catalogue {
+  if (library.length === 0) return catalogue;
+  const added = new Map<ChannelId, string[]>();
+  library.forEach((series, i) => {
+    const channel = channelFor(series, i);
+    added.set(channel, [...(added.get(channel) ?? []), series.id]);
+  });
+  const channels = new Map<ChannelId, ChannelListing>();
+  for (const [channel, listing] of catalogue.channels) {
+    const extra = added.get(channel) ?? [];
+    channels.set(channel, { ...listing, listed: [...extra, ...listing.listed] });
+  }
+  const all = new Set(catalogue.series.values());
+  return indexCatalogue([...all, ...library], channels);
+}

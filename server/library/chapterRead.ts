@@ -1,0 +1,169 @@
+/**
+ * Reading a confirmed chapter: its pages in reading order (a folder's images, a book's entries, a PDF's
+ * page boxes), its metadata and a cover found inside a book file. Book files are read through the
+ * image work queue; metadata files are parsed once per version.
+ */
+import type { Chapter, EntryImage, ImageFile } from '../catalogue/model';
+import { errorText } from '../errorText';
+import { readInside } from '../safeFiles';
+import type { WorkQueue } from '../work/queue';
+import { type ComicInfo, isComicInfoName, maxComicInfoSize, parseComicInfo } from './comicInfo';
+import { imageTypeOf, isCoverEntry, isIgnoredPath } from './discovery';
+import type { ScanFileSystem } from './fileSystem';
+import type { FolderWalk, Source } from './folderWalk';
+import { epubPageOrder } from './formats/epub';
+import { entryName, listBook, readBookEntry, refusalOf } from './formats/index';
+import { pdfPages } from './formats/pdf';
+import { joinBytes } from './names';
+import { naturalCompare } from './ordering';
+import { chapterRecord } from './seriesBuild';
+import { type ChapterLook, versionOf } from './seriesScan';
+import type { ZipLimits } from './zip';
+
+/** One chapter as read, before it is numbered within its series. */
+export interface Found {
+  readonly chapter: Omit<Chapter, 'bookNo'>;
+  readonly info: ComicInfo | undefined;
+  readonly source: Source;
+  /** A cover picture found inside the book file. */
+  readonly cover?: EntryImage;
+  /** The listing this version was read from. */
+  readonly listing: string;
+}
+
+/** Metadata files (ComicInfo.xml, series.json), each parsed once per version (size and times). */
+export class MetadataFiles {
+  private readonly _known = new Map<string, { version: string; info: ComicInfo | undefined }>();
+
+  constructor(
+    private readonly _walk: FolderWalk,
+    private readonly _fs: ScanFileSystem,
+  ) {}
+
+  async read(path: Buffer, parse: (bytes: Buffer) => ComicInfo): Promise<ComicInfo | undefined> {
+    const key = path.toString('hex');
+    try {
+      const info = await this._fs.stat(path);
+      const version = versionOf(info);
+      const known = this._known.get(key);
+      if (known?.version === version) return known.info;
+      if (info.size > maxComicInfoSize) throw new Error('too large for metadata');
+      const parsed = parse(await readInside(this._walk.root, path));
+      this._known.set(key, { version, info: parsed });
+      return parsed;
+    } catch (error) {
+      this._walk.say(`library: ignoring ${this._walk.shown(path)}: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+}
+
+export class ChapterReader {
+  constructor(
+    private readonly _walk: FolderWalk,
+    private readonly _metadata: MetadataFiles,
+    private readonly _work: WorkQueue,
+    private readonly _limits: ZipLimits,
+  ) {}
+
+  /** The chapter the look saw; undefined for a folder with no page images. Throws for an unreadable book. */
+  async read(look: ChapterLook): Promise<Found | undefined> {
+    const { source, listing } = look;
+    if (source.kind === 'book') return this._book(source, listing);
+    const images = look.images ?? [];
+    if (images.length === 0) return undefined;
+    const root = this._walk.root;
+    const pages: ImageFile[] = images.map((f) => ({
+      kind: 'file',
+      root,
+      path: joinBytes(source.path, f.raw),
+    }));
+    const infoFile = source.kind === 'folder' ? look.files?.find((f) => isComicInfoName(f.text)) : undefined;
+    const info = infoFile
+      ? await this._metadata.read(joinBytes(source.path, infoFile.raw), parseComicInfo)
+      : undefined;
+    return { chapter: chapterRecord(source, pages, info), info, source, listing };
+  }
+
+  private async _book(source: Source, listing: string): Promise<Found> {
+    const shown = this._walk.shown(source.path);
+    if (source.format === 'pdf') return this._pdf(source, listing, shown);
+    const root = this._walk.root;
+    const entries = await this._work.run(() =>
+      listBook(source.format ?? 'zip', root, source.path, shown, this._limits),
+    );
+    const visible = entries.filter((e) => !isIgnoredPath(entryName(e)));
+    const images = visible.filter((e) => imageTypeOf(entryName(e)) !== undefined);
+    const cover = images.find((e) => isCoverEntry(entryName(e)));
+    const byName = images
+      .filter((e) => e !== cover)
+      .sort((a, b) => naturalCompare(entryName(a), entryName(b)));
+    const pages = source.format === 'epub' ? await this._epubOrder(visible, byName, shown) : byName;
+    for (const page of pages) {
+      const refusal = refusalOf(page, this._limits);
+      if (refusal) this._walk.say(`library: ${shown}: refusing ${refusal}`);
+    }
+    if (entries.length > 0 && pages.length === 0) this._walk.say(`library: ${shown} holds no page images`);
+    const infoEntry = visible.find((e) => isComicInfoName(entryName(e)));
+    let info: ComicInfo | undefined;
+    if (infoEntry) {
+      try {
+        const limits = this._metadataLimits();
+        info = parseComicInfo(await this._work.run(() => readBookEntry(infoEntry, shown, limits)));
+      } catch (error) {
+        this._walk.say(`library: ignoring the metadata of ${shown}: ${errorText(error)}`);
+      }
+    }
+    return {
+      chapter: chapterRecord(source, pages, info),
+      info,
+      source,
+      listing,
+      ...(cover ? { cover } : {}),
+    };
+  }
+
+  private _metadataLimits(): ZipLimits {
+    return { ...this._limits, maxEntrySize: Math.min(this._limits.maxEntrySize, maxComicInfoSize) };
+  }
+
+  /** A PDF's pages, each known by the size it is drawn at (its page box, scaled); drawn when asked for. */
+  private async _pdf(source: Source, listing: string, shown: string): Promise<Found> {
+    const root = this._walk.root;
+    const sizes = await this._work.run(() => pdfPages(root, source.path, shown, this._limits));
+    if (sizes.length === 0) this._walk.say(`library: ${shown} holds no page images`);
+    const pages: ImageFile[] = sizes.map(({ width, height }, i) => ({
+      kind: 'pdf',
+      root,
+      archive: source.path,
+      page: i + 1,
+      width,
+      height,
+    }));
+    return { chapter: chapterRecord(source, pages, undefined), info: undefined, source, listing };
+  }
+
+  /** An EPUB's pictures in its spine's order (pictures the spine does not show follow by name). */
+  private async _epubOrder(
+    entries: readonly EntryImage[],
+    pages: EntryImage[],
+    shown: string,
+  ): Promise<EntryImage[]> {
+    const limits = this._metadataLimits();
+    const named = new Map(entries.map((e) => [entryName(e), e]));
+    const read = async (name: string) => {
+      const entry = named.get(name);
+      return entry ? this._work.run(() => readBookEntry(entry, shown, limits)) : undefined;
+    };
+    let order: string[] | undefined;
+    try {
+      order = await epubPageOrder(read, pages.length + 16);
+    } catch (error) {
+      this._walk.say(`library: ${shown}: reading order unknown (${errorText(error)}); pages in name order`);
+    }
+    if (!order) return pages;
+    const rank = new Map(order.map((name, i) => [name, i]));
+    const last = order.length;
+    return [...pages].sort((a, b) => (rank.get(entryName(a)) ?? last) - (rank.get(entryName(b)) ?? last));
+  }
+}

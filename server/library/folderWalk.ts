@@ -1,0 +1,204 @@
+/**
+ * The first stage of a look at the library: which series the root holds and, for one series, where
+ * its chapters come from, read from folder listings only (no page is opened or stat'ed here).
+ */
+import type { Dirent } from 'node:fs';
+import {
+  type BookFormat,
+  bookFormatOf,
+  imageTypeOf,
+  isIgnoredName,
+  isSeriesCoverName,
+  isSpecialsName,
+} from './discovery';
+import type { ScanFileSystem } from './fileSystem';
+import { decodeName, joinBytes, showName } from './names';
+import { naturalCompare, parseNumbers, withoutExtension } from './ordering';
+
+export interface Named {
+  readonly raw: Buffer;
+  readonly text: string;
+  readonly entry: Dirent<Buffer>;
+}
+
+/** Where a chapter comes from, before it is read. */
+export interface Source {
+  readonly kind: 'folder' | 'loose' | 'book';
+  /** The chapter folder, the series folder (loose images) or the book file. */
+  readonly path: Buffer;
+  /** Names the chapter: its bytes give the identifier. */
+  readonly idPath: Buffer;
+  readonly name: string;
+  readonly format?: BookFormat;
+  readonly volume?: number;
+  readonly special?: boolean;
+  /** A folder's entries, when finding the chapter already listed them. */
+  readonly entries?: readonly Named[];
+}
+
+/** One series as its folders show it: the entries of its folder and its chapters' sources. */
+export interface SeriesFolder {
+  readonly root: Named;
+  /** The series folder, or the book file of a one-shot. */
+  readonly dir: Buffer;
+  readonly oneShot: boolean;
+  /** The series folder's own entries (none for a one-shot). */
+  readonly entries: readonly Named[];
+  readonly sources: readonly Source[];
+  /**
+   * The folders and book files whose times tell of a change: a page added, removed or renamed changes
+   * its folder's times; a book file rewritten, its own.
+   */
+  readonly stampPaths: readonly Buffer[];
+}
+
+/** A chapter's key among the library's listings: its path's bytes, a loose chapter marked apart. */
+export function sourceKey(source: Source): string {
+  return source.path.toString('hex') + (source.kind === 'loose' ? '/' : '');
+}
+
+/** The series' own key: the raw name of its folder or book file in the root. */
+export function seriesKey(root: Named): string {
+  return root.raw.toString('hex');
+}
+
+export class FolderWalk {
+  readonly rootBytes: Buffer;
+
+  constructor(
+    readonly root: string,
+    private readonly _fs: ScanFileSystem,
+    /** Logs a line (once per process: the library's own log). */
+    readonly say: (line: string) => void,
+  ) {
+    this.rootBytes = Buffer.from(root);
+  }
+
+  relative(path: Buffer): Buffer {
+    return path.length > this.rootBytes.length ? path.subarray(this.rootBytes.length + 1) : Buffer.alloc(0);
+  }
+
+  /** A path as a log line shows it: relative to the root, safe to print. */
+  shown(path: Buffer): string {
+    return showName(this.relative(path));
+  }
+
+  /** The visible entries of a folder in natural order; `note` logs names that are not UTF-8. */
+  async list(dir: Buffer, note = true): Promise<Named[]> {
+    const entries = await this._fs.list(dir);
+    const named: Named[] = [];
+    for (const entry of entries) {
+      const raw = Buffer.from(entry.name);
+      const decoded = decodeName(raw);
+      if (isIgnoredName(decoded.text)) continue;
+      if (note && decoded.encoding !== 'utf-8') {
+        this.say(
+          `library: ${this.shown(joinBytes(dir, raw))} is not UTF-8; shown as ${JSON.stringify(decoded.text)}`,
+        );
+      }
+      named.push({ raw, text: decoded.text, entry });
+    }
+    return named.sort((a, b) => naturalCompare(a.text, b.text));
+  }
+
+  /** The series of the root: its folders and the book files lying in it. Throws when it cannot be read. */
+  async series(note = true): Promise<Named[]> {
+    return (await this.list(this.rootBytes, note)).filter(
+      (f) => f.entry.isDirectory() || (f.entry.isFile() && bookFormatOf(f.text) !== undefined),
+    );
+  }
+
+  /** One series' folder and the sources of its chapters. */
+  async seriesFolder(root: Named): Promise<SeriesFolder> {
+    const dir = joinBytes(this.rootBytes, root.raw);
+    const oneShot = root.entry.isFile();
+    const entries = oneShot ? [] : await this.list(dir);
+    const sources: Source[] = oneShot
+      ? [
+          {
+            kind: 'book',
+            path: dir,
+            idPath: root.raw,
+            name: withoutExtension(root.text, true),
+            format: bookFormatOf(root.text)!,
+          },
+        ]
+      : await this._sources(root, dir, entries);
+    const stampPaths = uniquePaths([
+      dir,
+      ...sources.flatMap((source) => [source.path, parentOf(source.path)]),
+    ]);
+    return { root, dir, oneShot, entries, sources, stampPaths };
+  }
+
+  /** The chapters of a series folder, also one level deeper in volume and specials folders. */
+  private async _sources(root: Named, dir: Buffer, entries: readonly Named[]): Promise<Source[]> {
+    const sources: Source[] = [];
+    const idOf = (path: Buffer) => this.relative(path);
+    if (entries.some((e) => e.entry.isFile() && imageTypeOf(e.text) && !isSeriesCoverName(e.text))) {
+      // The series folder's own listing serves for its loose images.
+      sources.push({
+        kind: 'loose',
+        path: dir,
+        idPath: Buffer.concat([root.raw, Buffer.from('/')]),
+        name: root.text,
+        entries,
+      });
+    }
+    for (const e of entries) {
+      const path = joinBytes(dir, e.raw);
+      const format = e.entry.isFile() ? bookFormatOf(e.text) : undefined;
+      if (format) {
+        sources.push({
+          kind: 'book',
+          path,
+          idPath: idOf(path),
+          name: withoutExtension(e.text, true),
+          format,
+        });
+        continue;
+      }
+      if (!e.entry.isDirectory()) continue;
+      const inner = await this.list(path, false);
+      if (inner.some((f) => f.entry.isFile() && imageTypeOf(f.text))) {
+        const special = isSpecialsName(e.text);
+        sources.push({
+          kind: 'folder',
+          path,
+          idPath: idOf(path),
+          name: e.text,
+          ...(special ? { special } : {}),
+        });
+        continue;
+      }
+      // A volume or specials folder: its folders and book files are the chapters.
+      const special = isSpecialsName(e.text);
+      const volume = special ? undefined : parseNumbers(e.text).volume;
+      for (const f of inner) {
+        const innerPath = joinBytes(path, f.raw);
+        const innerFormat = f.entry.isFile() ? bookFormatOf(f.text) : undefined;
+        if (!innerFormat && !f.entry.isDirectory()) continue;
+        sources.push({
+          kind: innerFormat ? 'book' : 'folder',
+          path: innerPath,
+          idPath: idOf(innerPath),
+          name: withoutExtension(f.text, innerFormat !== undefined),
+          ...(innerFormat ? { format: innerFormat } : {}),
+          ...(volume !== undefined ? { volume } : {}),
+          ...(special ? { special } : {}),
+        });
+      }
+    }
+    return sources;
+  }
+}
+
+function parentOf(path: Buffer): Buffer {
+  return path.subarray(0, Math.max(0, path.lastIndexOf(0x2f)));
+}
+
+function uniquePaths(paths: readonly Buffer[]): Buffer[] {
+  const seen = new Map<string, Buffer>();
+  for (const path of paths) seen.set(path.toString('hex'), path);
+  return [...seen.values()];
+}

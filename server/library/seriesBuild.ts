@@ -1,0 +1,168 @@
+/**
+ * The fourth stage: a series record from what was read of it. Chapters are numbered in reading order
+ * (volumes, then chapter numbers, specials last), the metadata of the series' own files and its
+ * chapters' files merged field by field, and a cover picked. Identifiers are hashes of the relative
+ * paths' raw bytes, so requests only ever name something a scan found.
+ */
+import { createHash } from 'node:crypto';
+import { formatUpdatedAt, paletteFor } from '../catalogue/display';
+import type { Chapter, ImageFile, Series } from '../catalogue/model';
+import type { Found } from './chapterRead';
+import type { ComicInfo } from './comicInfo';
+import { isSeriesCoverName } from './discovery';
+import type { Named, Source } from './folderWalk';
+import { joinBytes } from './names';
+import { compareChapters, parseNumbers, withoutExtension } from './ordering';
+
+export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number): string {
+  const digest = createHash('sha1').update(`${kind}:`).update(path).digest('hex');
+  return `lib-${digest.slice(0, length)}`;
+}
+
+/** A chapter's record from its source, its pages and its own metadata. */
+export function chapterRecord(
+  source: Source,
+  pages: ImageFile[],
+  info: ComicInfo | undefined,
+): Omit<Chapter, 'bookNo'> {
+  const volume = info?.volume ?? source.volume ?? parseNumbers(source.name).volume;
+  return {
+    bookId: hashId('chapter', source.idPath, 12),
+    pageCount: pages.length,
+    title: info?.title ?? source.name,
+    pages,
+    ...(volume !== undefined ? { volumeNo: volume } : {}),
+  };
+}
+
+export interface SeriesParts {
+  readonly root: Named;
+  /** The series folder (or one-shot book file). */
+  readonly dir: Buffer;
+  readonly oneShot: boolean;
+  /** The library's root, as page images name it. */
+  readonly libraryRoot: string;
+  /** The series folder's own entries: its cover file is among them. */
+  readonly entries: readonly Named[];
+  /** The series' own metadata files, parsed, in the order they count. */
+  readonly infos: readonly ComicInfo[];
+  readonly found: readonly Found[];
+  /** When the series folder last changed. */
+  readonly modified: Date;
+  /** When the series came into the library, in milliseconds since 1970. */
+  readonly added?: number;
+}
+
+/** The series record; undefined when it has neither a chapter nor a cover. */
+export function buildSeries(parts: SeriesParts): Series | undefined {
+  const { root, dir, found, oneShot } = parts;
+  const ordered = found
+    .map((f) => {
+      const parsed = parseNumbers(f.source.name);
+      const volume = f.info?.volume ?? f.source.volume ?? parsed.volume;
+      const chapter = f.info?.number ?? parsed.chapter;
+      return {
+        found: f,
+        name: f.source.name,
+        ...(volume !== undefined ? { volume } : {}),
+        ...(chapter !== undefined ? { chapter } : {}),
+        ...(f.source.special ? { special: true } : {}),
+      };
+    })
+    .sort(compareChapters)
+    .map((o) => o.found);
+  const infos = [...parts.infos];
+  for (const f of ordered) if (f.info) infos.push(f.info);
+  const chapters: Chapter[] = ordered.map((f, i) => ({ ...f.chapter, bookNo: i + 1 }));
+  const info = mergeInfo(infos);
+  const coverFile = [...parts.entries]
+    .filter((e) => e.entry.isFile() && isSeriesCoverName(e.text))
+    .sort((a, b) => coverRank(a.text) - coverRank(b.text))[0];
+  const firstWithPages = chapters.find((c) => (c.pages?.length ?? 0) > 0);
+  const frontCover = ordered.find((f) => f.info?.frontCover !== undefined);
+  const cover: ImageFile | undefined = coverFile
+    ? { kind: 'file', root: parts.libraryRoot, path: joinBytes(dir, coverFile.raw) }
+    : (ordered[0]?.cover ??
+      (frontCover ? frontCover.chapter.pages?.[frontCover.info?.frontCover ?? 0] : undefined) ??
+      firstWithPages?.pages?.[0]);
+  if (chapters.length === 0 && !cover) return undefined;
+  const id = hashId('series', root.raw, 10);
+  const title = info.series ?? (oneShot ? withoutExtension(root.text, true) : root.text);
+  return {
+    id,
+    aliases: [],
+    title,
+    author: info.author ?? '本地漫画库',
+    description: info.summary ?? `本地收藏的《${title}》，共 ${chapters.length} 话。`,
+    tags: info.genres.length > 0 ? info.genres : ['本地'],
+    status: info.status ?? statusFromCount(info.count, chapters.length, oneShot),
+    rating: undefined,
+    popularity: { kind: 'none' },
+    favorites: undefined,
+    updatedAt: formatUpdatedAt(parts.modified, 'datetime'),
+    restricted: info.restricted,
+    libraryId: 'local',
+    withLastChapter: chapters.length > 0,
+    style: {
+      idKey: 'seriesId',
+      titleKey: 'title',
+      thumbnailKey: 'thumbnailUrl',
+      thumbnail: 'relative',
+      countKey: 'bookCount',
+      countAsText: false,
+      ratingKey: 'score',
+      updatedKey: 'updatedAt',
+    },
+    palette: paletteFor(Number.parseInt(id.slice(4, 8), 16) % 360),
+    chapters,
+    ...(cover ? { cover } : {}),
+    ...(info.readingDirection ? { readingDirection: info.readingDirection } : {}),
+    ...(info.language ? { language: info.language } : {}),
+    ...(parts.added !== undefined ? { addedAt: parts.added } : {}),
+    origin: 'library',
+  };
+}
+
+/** Without a stated status: complete once every issue the metadata counts is here; a one-shot always is. */
+function statusFromCount(count: number | undefined, chapters: number, oneShot: boolean): string {
+  if (count !== undefined) return chapters >= count ? '完结' : '连载中';
+  return oneShot ? '完结' : 'active';
+}
+
+const coverOrder = ['cover', 'folder', 'poster', 'series', 'default'];
+const coverRank = (name: string) => coverOrder.indexOf(name.slice(0, name.lastIndexOf('.')).toLowerCase());
+
+interface SeriesInfo {
+  readonly series?: string;
+  readonly summary?: string;
+  readonly author?: string;
+  readonly status?: string;
+  readonly count?: number;
+  readonly restricted?: true;
+  readonly readingDirection?: 'rtl';
+  readonly language?: string;
+  readonly genres: readonly string[];
+}
+
+/** The first value of each field over the series' own files and its chapters' files, in order. */
+function mergeInfo(infos: readonly ComicInfo[]): SeriesInfo {
+  const first = <K extends keyof ComicInfo>(key: K): ComicInfo[K] | undefined =>
+    infos.find((i) => i[key] !== undefined)?.[key];
+  const people = [...new Set([first('writer'), first('penciller')].filter((p): p is string => !!p))];
+  const genres = [...new Set(infos.flatMap((i) => i.genres))];
+  const fields: { -readonly [K in keyof SeriesInfo]: SeriesInfo[K] } = { genres };
+  const series = first('series');
+  const summary = first('summary');
+  const status = first('status');
+  const count = first('count');
+  const language = first('language');
+  if (series) fields.series = series;
+  if (summary) fields.summary = summary;
+  if (people.length > 0) fields.author = people.join('、');
+  if (status) fields.status = status;
+  if (count !== undefined) fields.count = count;
+  if (infos.some((i) => i.restricted)) fields.restricted = true;
+  if (first('readingDirection')) fields.readingDirection = 'rtl';
+  if (language) fields.language = language;
+  return fields;
+}
