@@ -1,4 +1,5 @@
 import type { Book } from '../../models/Book';
+import type { LibrarySeries } from '../../services/LibraryService';
 import { isCompleted } from './allComicsRules';
 
 /** The twelve channels the home page loads, in the order their answers are stored. */
@@ -178,4 +179,15 @@ export function keyedBy<T>(items: readonly T[], idOf: (item: T) => string): { it
 
 export function keyedBooks(list: readonly Book[]): { book: Book; key: string }[] {
   return keyedBy(list, (book) => book.id).map(({ item, key }) => ({ book: item, key }));
+}
+
+/** The covers on the library entry: the three series added last. */
+export function newestLibraryCovers(series: readonly LibrarySeries[]): Book[] {
+  let newest: LibrarySeries[] = [];
+  for (const s of series) {
+    if (newest.length < 3 || s.addedAt > newest[2]!.addedAt) {
+      newest = [...newest, s].sort((a, b) => b.addedAt - a.addedAt).slice(0, 3);
+    }
+  }
+  return newest.map((s) => s.book);
 }
