@@ -7,13 +7,8 @@ import { startupPreload } from './scripts/startupPreload';
 // Covers and page images: kept on the phone, but bounded, since a chapter can have hundreds of pages.
 // The server varies them on Accept, so the expiry must drop entries whatever Accept they were stored
 // under: a strict delete misses every one and the cache grows without end.
-const imageCache = (
-  cacheName: string,
-  maxEntries: number,
-  days: number,
-  handler: 'CacheFirst' | 'StaleWhileRevalidate' = 'CacheFirst',
-) => ({
-  handler,
+const imageCache = (cacheName: string, maxEntries: number, days: number) => ({
+  handler: 'StaleWhileRevalidate' as const,
   options: {
     cacheName,
     expiration: {
@@ -23,8 +18,8 @@ const imageCache = (
       matchOptions: { ignoreVary: true },
     },
     cacheableResponse: { statuses: [200] },
-    // The server varies these on Accept; the one browser asking always sends the same Accept for
-    // images, while a strict match would miss on every request the worker itself did not make.
+    // The server varies these on Accept; the app asks for pictures with the Accept an <img> sends
+    // (platform/imageFetch.ts), while a strict match would miss on every request the worker did not make.
     matchOptions: { ignoreVary: true },
   },
 });
@@ -73,9 +68,9 @@ export default defineConfig({
         globIgnores: [
           'assets/{LifeIntroPage,ColorUndercoverPage,ReactionTestPage,SquareGameHeader}-*',
           'assets/{MinorModePage,FeedbackPage,AboutUsPage,aboutFeedback}-*',
-          // The search dictionaries (about 150 KB compressed, twice: the worker and the fallback engine)
-          // are for those who search; they are kept once fetched (the code rule below).
-          'assets/{searchEngine,searchIndex.worker}-*',
+          // The search dictionaries (about 150 KB compressed, twice: for the worker and for the fallback
+          // engine) are for those who search; they are kept once fetched (the code rule below).
+          'assets/searchTools-*',
         ],
         importScripts: ['sw-packaged-images.js'],
         navigateFallback: '/index.html',
@@ -85,16 +80,16 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         runtimeCaching: [
+          // A library cover or page can change on disk: the stored copy answers at once and the network
+          // brings the current one for next time (a conditional request through the browser's cache, since
+          // the server answers library pictures with no-cache and an ETag; the sample's stay fresh an hour).
           {
             urlPattern: ({ url }) => /^\/api\/v1\/[^/]+\/series\/[^/]+\/thumbnail$/.test(url.pathname),
             ...imageCache('covers', 400, 30),
           },
           {
             urlPattern: ({ url }) => /^\/api\/v1\/[^/]+\/books\/[^/]+\/pages\/[^/]+$/.test(url.pathname),
-            // A library page can change on disk: the stored copy answers at once and the network brings
-            // the current one for next time (a conditional request through the browser's cache, since the
-            // server answers library pages with no-cache and an ETag; the sample pages stay fresh an hour).
-            ...imageCache('pages', 300, 7, 'StaleWhileRevalidate'),
+            ...imageCache('pages', 300, 7),
           },
           // Code left out of the precache, kept once used: file names carry their content's hash, so a
           // stored copy is never stale, and old builds' files age out.
@@ -117,6 +112,8 @@ export default defineConfig({
     precompress(),
   ],
   envPrefix: 'APP_',
+  // Module workers, so the search worker can leave its dictionaries to a chunk fetched on demand.
+  worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 700,

@@ -184,7 +184,7 @@ interface SearchRun {
   readonly keystrokeMs: readonly number[];
   readonly indexWorkMs: number;
   readonly longestFrameMs: number;
-  /** Whether the index code (worker or engine) had been fetched before search was opened. */
+  /** Whether the dictionaries had been fetched before search was opened. */
   readonly engineBeforeSearch: boolean;
 }
 
@@ -209,7 +209,8 @@ const laterKeys = [
   'shanh',
 ];
 
-const engineFetched = `performance.getEntriesByType('resource').some((e) => /(searchEngine|searchIndex\\.worker)-[^/]*\\.js$/.test(e.name))`;
+// Any search script of dictionary size, whatever a build calls it.
+const engineFetched = `performance.getEntriesByType('resource').some((e) => /\\/search[^/]*\\.js$/.test(e.name) && e.decodedBodySize > 100000)`;
 
 /**
  * A fresh phone: the home, left until the shell has prefetched the search screen (the network quiet, the
@@ -441,7 +442,7 @@ export async function searchSuite(browser: Browser, baselineDist?: string): Prom
         baseline: was?.longestFrameMs,
       },
       {
-        name: `search: runs whose index code came before search was opened (of ${runs})`,
+        name: `search: runs that fetched the dictionaries before search was opened (of ${runs})`,
         value: found.engineBeforeSearch,
         unit: '',
         target: 0,

@@ -69,10 +69,29 @@ describe('the all-comics page on a large library', () => {
     await body.evaluate((el) => {
       el.scrollTop = Math.round(el.scrollHeight / 2);
     });
-    await expect.poll(() => grid.locator('.all-comics-cell').count()).toBeGreaterThan(0);
-    const cell = grid.locator('.all-comics-cell').nth(3);
-    const name = (await cell.locator('.all-comics-name').textContent()) ?? '';
-    await cell.tap();
+    // The grid refills for the new place a frame or more later, and until then it still holds the
+    // cells of the old one: take a name from a cell that stands inside the scrolled box.
+    const name = await body.evaluate(
+      (el) =>
+        new Promise<string>((resolve) => {
+          const look = () => {
+            const box = el.getBoundingClientRect();
+            const shown = [...el.querySelectorAll('.all-comics-cell')].filter((cell) => {
+              const rect = cell.getBoundingClientRect();
+              return rect.top >= box.top && rect.bottom <= box.bottom;
+            });
+            const text = shown[3]?.querySelector('.all-comics-name')?.textContent;
+            if (text) resolve(text);
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    // Found again by its name, so a redraw between the look and the tap cannot swap the cell.
+    await grid
+      .locator('.all-comics-cell')
+      .filter({ has: page.getByText(name, { exact: true }) })
+      .tap();
     await page.getByTestId('manga-detail').getByText(name, { exact: true }).first().waitFor();
     // (The tap itself may scroll the cell fully into view first.)
     const scrolled = await body.evaluate((el) => el.scrollTop);

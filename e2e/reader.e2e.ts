@@ -362,11 +362,27 @@ describe('any screen size', () => {
         };
       });
 
+  /**
+   * Waits until the pager has laid its pages out for the new screen (it measures itself a frame or more
+   * after the viewport changes) with page n at the left edge.
+   */
+  const laidOut = (page: Page, n: number, width: number) =>
+    page.waitForFunction(
+      ([shown, wide]) => {
+        const box = document
+          .querySelector(`[data-route="MangaReaderPage"] .reader-page-scroll[data-page="${shown}"]`)
+          ?.getBoundingClientRect();
+        return box !== undefined && Math.round(box.width) === wide && Math.round(box.left) === 0;
+      },
+      [n, width] as const,
+    );
+
   it('fills a landscape screen, turns with its thirds and keeps the page through rotations', async () => {
     const { phone, page } = await openApp();
     await openChapter(page, 4);
     await page.setViewportSize({ width: 844, height: 390 });
     await reader(page).getByRole('img', { name: '第 1 页' }).waitFor();
+    await laidOut(page, 1, 844);
     const boxes = await reader(page).evaluate((el) => {
       const width = (selector: string) =>
         Math.round(el.querySelector(selector)?.getBoundingClientRect().width ?? 0);
@@ -397,19 +413,11 @@ describe('any screen size', () => {
     await reader(page).locator('.reader-top-hidden').waitFor({ state: 'detached' });
 
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]')?.getBoundingClientRect()
-          .width === 390,
-    );
+    await laidOut(page, 2, 390);
     await expectCounter(page, '2 / 3');
     await expect(shownPage(page, 2)).resolves.toMatchObject({ left: 0, width: 390 });
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-route="MangaReaderPage"] [data-page="2"]')?.getBoundingClientRect()
-          .width === 844,
-    );
+    await laidOut(page, 2, 844);
     await expectCounter(page, '2 / 3');
     await expect(shownPage(page, 2)).resolves.toMatchObject({ left: 0, width: 844 });
     await page.touchscreen.tap(80, 200);

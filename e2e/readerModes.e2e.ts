@@ -247,13 +247,13 @@ describe('remembered settings', () => {
       .waitFor();
     await detail.getByRole('button', { name: /^第 5 话/ }).tap();
     await expectCounter(on.page, '3 / 40');
-    // The last page of a chapter marks it read through.
+    // The last page of a chapter marks it read.
     await reader(on.page).locator('.reader-slider').fill('39');
     await expectCounter(on.page, '40 / 40');
     await on.page.goBack();
     await detail
       .getByRole('button', { name: /^第 5 话/ })
-      .getByText('已读完')
+      .getByText('已读', { exact: true })
       .waitFor();
     await on.phone.close();
 
@@ -269,11 +269,11 @@ describe('remembered settings', () => {
     await off.page.goBack();
     await expect(
       route(off.page, 'MangaDetailPage')
-        .getByText(/读到第|已读完/)
+        .getByText(/读到第|已读完|继续阅读/)
         .count(),
     ).resolves.toBe(0);
     const stored = await off.page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.includes('position')),
+      Object.keys(localStorage).filter((k) => k.includes('position') || k.includes('progress')),
     );
     expect(stored).toEqual([]);
     await off.phone.close();
@@ -287,6 +287,67 @@ describe('pages that failed while the server was down', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(pages),
     });
+
+  /** Where page n's own box lies on screen, rounded. */
+  const pageBox = (page: Page, n: number) =>
+    reader(page)
+      .locator(`[data-page="${n}"]`)
+      .first()
+      .evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return { left: Math.round(box.left), width: Math.round(box.width) };
+      });
+
+  it.each([
+    { mode: 'ltr', turn: (page: Page) => page.touchscreen.tap(340, 420) },
+    { mode: 'rtl', turn: (page: Page) => page.touchscreen.tap(50, 420) },
+  ])(
+    'a page retried while it still fails stands whole on screen once it loads ($mode)',
+    async ({ mode, turn }) => {
+      expect((await failPages(['vamso-first/weekly-01-c01/3'])).ok).toBe(true);
+      try {
+        const { phone, page } = await openApp({ pref_reading_mode: mode });
+        await openChapter(page, 1);
+        await turn(page);
+        await expectCounter(page, '2 / 8');
+        await settled(page);
+        await turn(page);
+        await expectCounter(page, '3 / 8');
+        // The page failed while it was still sliding in: the first retry is tapped at once, as a reader would.
+        await reader(page).getByText('第 3 页加载失败').waitFor();
+        // Retried while the server still refuses it: it fails again.
+        await reader(page).getByRole('button', { name: '点击重试' }).tap();
+        await reader(page).getByText('第 3 页加载失败').waitFor();
+        await failPages([]);
+        await reader(page).getByRole('button', { name: '点击重试' }).tap();
+        await reader(page).getByRole('img', { name: '第 3 页' }).waitFor();
+        await settled(page);
+        await expect(pageBox(page, 3)).resolves.toEqual({ left: 0, width: 390 });
+        await expectCounter(page, '3 / 8');
+        await phone.close();
+      } finally {
+        await failPages([]);
+      }
+    },
+  );
+
+  it('a strip page retried while it still fails comes back in its place', async () => {
+    expect((await failPages(['vamso-first/weekly-01-c04/1'])).ok).toBe(true);
+    try {
+      const { phone, page } = await openApp({ pref_reading_mode: 'strip' });
+      await openChapter(page, 4);
+      await reader(page).getByText('第 1 页加载失败').waitFor();
+      await reader(page).getByRole('button', { name: '点击重试' }).tap();
+      await reader(page).getByText('第 1 页加载失败').waitFor();
+      await failPages([]);
+      await reader(page).getByRole('button', { name: '点击重试' }).tap();
+      await reader(page).getByRole('img', { name: '第 1 页' }).waitFor();
+      await expect(pageBox(page, 1)).resolves.toEqual({ left: 0, width: 390 });
+      await phone.close();
+    } finally {
+      await failPages([]);
+    }
+  });
 
   it('load again by themselves once the browser is back online', async () => {
     expect((await failPages(['vamso-first/weekly-01-c04/2'])).ok).toBe(true);

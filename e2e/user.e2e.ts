@@ -22,12 +22,18 @@ describe('the user tab', () => {
     const tab = userTab(page);
     expect(await tab.locator('.user-row-label').allTextContents()).toEqual([
       '未成年模式',
+      '导出阅读数据',
+      '导入阅读数据',
       '用户协议',
       '隐私政策',
       '意见反馈 / 举报',
       '关于我们',
     ]);
-    expect(await tab.locator('.user-section-title').allTextContents()).toEqual(['阅读设置', '支持与信息']);
+    expect(await tab.locator('.user-section-title').allTextContents()).toEqual([
+      '阅读设置',
+      '阅读数据',
+      '支持与信息',
+    ]);
     await tab.getByText('内容过滤与使用时长设置').waitFor();
     expect(await tab.getByTestId('ad-feed-widget').count()).toBe(0);
 

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testApiKey } from '../server/testing';
 import { appBrowser, configFile, newPhone, type RunningServer } from './harness';
@@ -11,6 +12,19 @@ const library = mkdtempSync(join(tmpdir(), 'worker-caches-'));
 const pageFile = join(library, '我的漫画', '第1话', '001.png');
 mkdirSync(join(pageFile, '..'), { recursive: true });
 writeFileSync(pageFile, 'page as first stored');
+const coverFile = join(library, '我的漫画', 'cover.png');
+
+/** A real picture (covers are shrunk by the server, so they must decode). */
+const plainPicture = (red: number) =>
+  sharp({ create: { width: 300, height: 400, channels: 3, background: { r: red, g: 90, b: 40 } } })
+    .png()
+    .toBuffer();
+
+/** Moves a file's times forward, so the server sees a new version even within the same second. */
+function touchLater(path: string): void {
+  const later = new Date(Date.now() + 5000);
+  utimesSync(path, later, later);
+}
 afterAll(() => rmSync(library, { recursive: true, force: true }));
 
 const app = appBrowser();
@@ -75,9 +89,25 @@ describe("the offline worker's image caches", () => {
     expect(await cachedEntries(page, 'pages')).toBe(1);
 
     writeFileSync(pageFile, 'page as changed on disk');
-    const later = new Date(Date.now() + 5000);
-    utimesSync(pageFile, later, later);
+    touchLater(pageFile);
     // The stored copy may answer once more; the one after it is what the disk holds.
     await expect.poll(read, { timeout: 10_000 }).toBe('page as changed on disk');
+  });
+
+  it('brings a library cover that changed on disk on the next view, after showing the stored one', async () => {
+    writeFileSync(coverFile, await plainPicture(200));
+    const server = await app.serve({ libraryDir: library, librarySettleMs: 0, libraryRescanMs: 0 });
+    const page = await controlledPhone(server);
+    const mine = await firstChapter(server, 'vamso-first');
+    // The cover's validator names the picture it was made from.
+    const read = () =>
+      page.evaluate(async (address) => (await fetch(address)).headers.get('etag'), mine.cover);
+    const first = await read();
+    expect(first).toBeTruthy();
+    await page.waitForFunction(async () => (await (await caches.open('covers')).keys()).length > 0);
+
+    writeFileSync(coverFile, await plainPicture(30));
+    touchLater(coverFile);
+    await expect.poll(read, { timeout: 10_000 }).not.toBe(first);
   });
 });

@@ -6,10 +6,12 @@ import { SplashPage } from './pages/startup/SplashPage';
 import { setAppSwitcherLabel } from './platform/appSwitcher';
 import { debugLog } from './platform/debugLog';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { requestPersistentStorage } from './platform/storagePersistence';
 import { setSystemBarStyle, startupBars } from './platform/systemBars';
 import { setCloseTeardown } from './platform/systemNavigator';
 import { ComicStore } from './services/ComicStore';
 import { SeriesService } from './services/SeriesService';
+import { askPersistenceOnceShelved } from './services/storagePersistence';
 import { settings } from './settings';
 import { appNavigator } from './ui/navigation/navigator';
 import { snackBar } from './ui/overlays/snackBar';
@@ -18,6 +20,7 @@ async function main(): Promise<void> {
   SeriesService.instance.warmLocalList();
   // Favourites and history must be in memory before any screen reads them.
   await ComicStore.instance.init();
+  askPersistenceOnceShelved(ComicStore.instance, requestPersistentStorage);
   setSystemBarStyle(startupBars);
   setAppSwitcherLabel(settings.appName);
   debugLog(`sp_ad=>channel_id=${settings.configChannelId}`);

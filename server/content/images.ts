@@ -20,10 +20,10 @@ import { coverSvg, pageSvg } from '../images/artwork';
 import type { ArtworkKeys } from '../images/artworkKeys';
 import { derivedEtag, ImageStore, type Recipe, svgKey } from '../images/imageStore';
 import { coverRecipe, wantsWebp, webpRecipe } from '../images/negotiated';
+import { BookError } from '../library/formats/bookError';
 import { imageContentType } from '../library/library';
 import { librarySource } from '../library/libraryImages';
 import { showName } from '../library/names';
-import { ZipFormatError } from '../library/zip';
 import {
   type ContentDeps,
   channelOf,
@@ -83,7 +83,7 @@ function thumbnail(ctx: ImageContext, c: Context, series: Series): Promise<Respo
   return libraryAnswer(c, ctx.logRefusal, async () => {
     const request = c.req.raw;
     // Known by its validator (a stat at most): a cover made before goes out without its source being
-    // read, and one to be made is read by sharp from the file, a strip at a time.
+    // read; only one still to be made reads the file.
     const source = await librarySource(cover);
     const recipe = coverRecipe(wantsWebp(request), source.contentType);
     const made = await images.derivedFrom(source, recipe, sourceIdOf(cover), workFor(c));
@@ -136,7 +136,11 @@ function pdfPage(ctx: ImageContext, c: Context, file: PdfPage): Promise<Response
       sourceIdOf(file),
       workFor(c),
     );
-    if (!made) throw new ZipFormatError(`${showName(file.archive)}: page ${file.page} cannot be drawn`);
+    if (!made)
+      throw new BookError(
+        'undrawable',
+        `${showName(file.archive)}: page ${file.page} of the PDF cannot be drawn`,
+      );
     return sendEntity(request, imageEntity(made, 'no-cache', 'Accept'));
   });
 }

@@ -139,3 +139,57 @@ describe('single flight', () => {
     expect(await Promise.all([flight.run('k', work), flight.run('k', work)])).toEqual([2, 2]);
   });
 });
+
+describe('pictures made from files opened one after another', () => {
+  // Each file has its own colour; a decoder cache keyed by a reused name would hand back the first.
+  const colours = [
+    { r: 200, g: 40, b: 40 },
+    { r: 40, g: 200, b: 40 },
+    { r: 40, g: 40, b: 200 },
+    { r: 200, g: 200, b: 40 },
+  ];
+  const formats = [
+    { format: 'webp', contentType: 'image/webp' },
+    { format: 'avif', contentType: 'image/avif' },
+    { format: 'png', contentType: 'image/png' },
+    { format: 'jpeg', contentType: 'image/jpeg' },
+  ] as const;
+  // both recipes shrink, so each answer is made from the file, never the file sent as stored
+  const recipes: readonly Recipe[] = [
+    coverRecipe,
+    { name: 'cover-jpeg', format: 'jpeg', fit: { width: 100, height: 150 } },
+  ];
+
+  it.each(formats)(
+    'each $format file gives its own pixels, in every recipe',
+    async ({ format, contentType }) => {
+      const store = new ImageStore(newCacheDir());
+      for (const [index, background] of colours.entries()) {
+        const name = `same-${format}-${index}.${format}`;
+        const body = await sharp({ create: { width: 600, height: 900, channels: 3, background } })
+          .toFormat(format)
+          .toBuffer();
+        writeFileSync(join(root, name), body);
+        const source: SourceRef = {
+          contentType,
+          etag: '"same-size-same-time"',
+          size: body.length,
+          open: () => fileSource(root, join(root, name)),
+        };
+        for (const recipe of recipes) {
+          const made = await store.derivedFrom(source, recipe, `file ${name}`);
+          if (!made) throw new Error(`${name} was not made by ${recipe.name}`);
+          const { data } = await sharp(made.body).raw().toBuffer({ resolveWithObject: true });
+          const [r = 0, g = 0, b = 0] = data;
+          expect({ name, recipe: recipe.name, r, g, b }).toEqual({
+            name,
+            recipe: recipe.name,
+            r: expect.closeTo(background.r, -1.5),
+            g: expect.closeTo(background.g, -1.5),
+            b: expect.closeTo(background.b, -1.5),
+          });
+        }
+      }
+    },
+  );
+});

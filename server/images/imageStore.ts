@@ -14,8 +14,8 @@ import type { Readable } from 'node:stream';
 import sharp, { type Sharp } from 'sharp';
 import type { ImageFile } from '../catalogue/model';
 import { errorText } from '../errorText';
+import { BookError } from '../library/formats/bookError';
 import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
-import { ZipFormatError, ZipLimitError } from '../library/zip';
 import { openInside, readInside } from '../safeFiles';
 import { imageWork, QueueFullError, type WorkOptions } from '../work/queue';
 import { SingleFlight } from './singleFlight';
@@ -62,8 +62,12 @@ export interface SourceRef {
 }
 
 /** A picture refused rather than sent as stored (a cover too large to shrink). */
-export class ImageRefusedError extends ZipLimitError {
+export class ImageRefusedError extends BookError {
   override name = 'ImageRefusedError';
+
+  constructor(message: string) {
+    super('refused', message);
+  }
 }
 
 export interface ImageStoreOptions {
@@ -79,10 +83,15 @@ const defaultMaxInputPixels = 0x3fff * 0x3fff;
 
 const openFds = existsSync('/proc/self/fd');
 
+// libvips keeps decoded pictures by file name, and the names below (`/proc/self/fd/N`) are reused as
+// soon as a descriptor is closed: with its cache on, a file opened under a number another file had
+// came back with that file's pixels. The store keeps its own caches of what it made; libvips keeps none.
+sharp.cache(false);
+
 /**
  * A library file opened inside its folder, for sharp to read by itself: through the opened descriptor
- * where the system names one (so a path swapped for a link after the check is never read), else read
- * whole.
+ * where the system names one (so a path swapped for a link after the check is never read, and a large
+ * file is read a strip at a time, never whole), else read whole.
  */
 export async function fileSource(root: string | Buffer, path: string | Buffer): Promise<SourceInput> {
   const handle: FileHandle = await openInside(root, path);
@@ -140,8 +149,14 @@ export function derivedEtag(sourceEtag: string, recipe: Recipe): string {
   return `"${recipe.name}-${sourceEtag.replace(/^W\//, '').slice(1, -1)}"`;
 }
 
+/**
+ * Bumped whenever pictures already written may be wrong: the key names the file on disk, so an older
+ * generation is never read again (the first one could hold another file's pixels).
+ */
+const derivedGeneration = 2;
+
 function derivedKey(recipe: Recipe, sourceEtag: string, sourceId: string): string {
-  return `derived ${recipe.name} ${sourceEtag} ${sourceId}`;
+  return `derived ${derivedGeneration} ${recipe.name} ${sourceEtag} ${sourceId}`;
 }
 
 export function svgKey(svg: string): string {
@@ -251,7 +266,7 @@ export class ImageStore {
         made = await imageWork.run(() => this._make(source, recipe), { cost: source.size, ...work });
       } catch (error) {
         // refused, or a damaged source (a page that cannot be drawn): nothing to send as stored
-        if (error instanceof ImageRefusedError || error instanceof ZipFormatError) throw error;
+        if (error instanceof BookError) throw error;
         // Too much work waiting: this once it goes out as stored.
         if (error instanceof QueueFullError && source.size <= asStoredMaxBytes) return undefined;
         if (error instanceof QueueFullError) throw error;

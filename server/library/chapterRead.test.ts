@@ -7,17 +7,18 @@ import { ChapterReader, MetadataFiles } from './chapterRead';
 import { parseComicInfo } from './comicInfo';
 import { scratchLibrary } from './fixtures/tree';
 import { entryName } from './formats/index';
+import { type BookLimits, defaultBookLimits } from './formats/limits';
 import { scanSeries } from './seriesScan';
-import { createZip, defaultZipLimits } from './zip';
+import { createZip } from './zip';
 
 const comicInfo = (title: string) =>
   `<?xml version="1.0"?><ComicInfo><Title>${title}</Title><Number>7</Number></ComicInfo>`;
 
-function library(files: Record<string, string | Uint8Array>) {
+function library(files: Record<string, string | Uint8Array>, limits: Partial<BookLimits> = {}) {
   const made = scratchLibrary(files);
   onTestFinished(made.dispose);
   const metadata = new MetadataFiles(made.walk, made.fs);
-  const reader = new ChapterReader(made.walk, metadata, imageWork, defaultZipLimits);
+  const reader = new ChapterReader(made.walk, metadata, imageWork, { ...defaultBookLimits, ...limits });
   /** Every chapter of series S, read. */
   const read = async () => {
     const root = (await made.walk.series())[0]!;
@@ -61,6 +62,39 @@ describe('reading a confirmed chapter', () => {
     expect(found?.chapter.pages?.map(pageName)).toEqual(['p2.jpg', 'p10.jpg']);
     expect(found?.cover && entryName(found.cover)).toBe('cover.jpg');
     expect(found?.chapter.title).toBe('书');
+  });
+
+  it('reads no EPUB document larger than a document may be, and keeps such a book in name order', async () => {
+    const epub = (page: string) =>
+      createZip([
+        {
+          name: 'META-INF/container.xml',
+          data: Buffer.from('<container><rootfiles><rootfile full-path="book.opf"/></rootfiles></container>'),
+        },
+        {
+          name: 'book.opf',
+          data: Buffer.from(
+            '<package><manifest><item id="a" href="a.xhtml"/></manifest><spine><itemref idref="a"/></spine></package>',
+          ),
+        },
+        { name: 'a.xhtml', data: Buffer.from(page) },
+        { name: '1.png', data: Buffer.from('1') },
+        { name: '2.png', data: Buffer.from('2') },
+      ]);
+    const page = `<img src="2.png"/>${' '.repeat(40 * 1024)}<img src="1.png"/>`;
+    for (const [maxDocumentSize, order] of [
+      [64 * 1024, ['2.png', '1.png']],
+      [32 * 1024, ['1.png', '2.png']],
+    ] as const) {
+      const { read, lines } = library({ 'S/Book.epub': epub(page) }, { maxDocumentSize });
+      const [found] = await read();
+      expect(found?.chapter.pages?.map(pageName), String(maxDocumentSize)).toEqual(order);
+      if (maxDocumentSize < page.length) {
+        expect(lines.join('\n')).toMatch(
+          /reading order unknown \(.*a\.xhtml declares \d+ bytes, more than the 32768 bytes/,
+        );
+      }
+    }
   });
 
   it('throws for a book that is not one, for the look to skip it', async () => {

@@ -12,13 +12,13 @@ import { imageTypeOf, isCoverEntry, isIgnoredPath } from './discovery';
 import type { ScanFileSystem } from './fileSystem';
 import type { FolderWalk, Source } from './folderWalk';
 import { epubPageOrder } from './formats/epub';
-import { entryName, listBook, readBookEntry, refusalOf } from './formats/index';
+import { entryName, listBookFile, readBookEntry, refusalOf } from './formats/index';
+import type { BookLimits } from './formats/limits';
 import { pdfPages } from './formats/pdf';
 import { joinBytes } from './names';
 import { naturalCompare } from './ordering';
 import { chapterRecord } from './seriesBuild';
 import { type ChapterLook, versionOf } from './seriesScan';
-import type { ZipLimits } from './zip';
 
 /** One chapter as read, before it is numbered within its series. */
 export interface Found {
@@ -58,12 +58,17 @@ export class MetadataFiles {
   }
 }
 
+/** An entry name that climbs out of its book ("../x", "/x", "a/../../x"): never a page. */
+export function climbsOut(name: string): boolean {
+  return name.startsWith('/') || name.split(/[\\/]/).includes('..');
+}
+
 export class ChapterReader {
   constructor(
     private readonly _walk: FolderWalk,
     private readonly _metadata: MetadataFiles,
     private readonly _work: WorkQueue,
-    private readonly _limits: ZipLimits,
+    private readonly _limits: BookLimits,
   ) {}
 
   /** The chapter the look saw; undefined for a folder with no page images. Throws for an unreadable book. */
@@ -89,10 +94,20 @@ export class ChapterReader {
     const shown = this._walk.shown(source.path);
     if (source.format === 'pdf') return this._pdf(source, listing, shown);
     const root = this._walk.root;
-    const entries = await this._work.run(() =>
-      listBook(source.format ?? 'zip', root, source.path, shown, this._limits),
+    const format = source.format ?? 'zip';
+    const { entries, leftOut } = await this._work.run(() =>
+      listBookFile(format, root, source.path, shown, this._limits),
     );
-    const visible = entries.filter((e) => !isIgnoredPath(entryName(e)));
+    for (const { name, reason } of leftOut)
+      this._walk.say(`library: ${shown}: leaving out ${JSON.stringify(name)}: ${reason}`);
+    for (const entry of entries) {
+      if (climbsOut(entryName(entry))) {
+        this._walk.say(
+          `library: ${shown}: leaving out ${JSON.stringify(entryName(entry))}: its name leads outside the book`,
+        );
+      }
+    }
+    const visible = entries.filter((e) => !isIgnoredPath(entryName(e)) && !climbsOut(entryName(e)));
     const images = visible.filter((e) => imageTypeOf(entryName(e)) !== undefined);
     const cover = images.find((e) => isCoverEntry(entryName(e)));
     const byName = images
@@ -123,7 +138,7 @@ export class ChapterReader {
     };
   }
 
-  private _metadataLimits(): ZipLimits {
+  private _metadataLimits(): BookLimits {
     return { ...this._limits, maxEntrySize: Math.min(this._limits.maxEntrySize, maxComicInfoSize) };
   }
 
@@ -149,7 +164,11 @@ export class ChapterReader {
     pages: EntryImage[],
     shown: string,
   ): Promise<EntryImage[]> {
-    const limits = this._metadataLimits();
+    // page and package documents are read whole: held to the size a document may have
+    const limits = {
+      ...this._limits,
+      maxEntrySize: Math.min(this._limits.maxEntrySize, this._limits.maxDocumentSize),
+    };
     const named = new Map(entries.map((e) => [entryName(e), e]));
     const read = async (name: string) => {
       const entry = named.get(name);

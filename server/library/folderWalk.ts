@@ -62,6 +62,15 @@ export function seriesKey(root: Named): string {
   return root.raw.toString('hex');
 }
 
+/** What a folder entry is when it is neither a file nor a folder (those are never read). */
+function leftOutKind(entry: Dirent<Buffer>): string | undefined {
+  if (entry.isFile() || entry.isDirectory()) return undefined;
+  if (entry.isSymbolicLink()) return 'a link (links are not followed)';
+  if (entry.isFIFO()) return 'a named pipe, not a file';
+  if (entry.isSocket()) return 'a socket, not a file';
+  return 'a device, not a file';
+}
+
 export class FolderWalk {
   readonly rootBytes: Buffer;
 
@@ -91,6 +100,11 @@ export class FolderWalk {
       const raw = Buffer.from(entry.name);
       const decoded = decodeName(raw);
       if (isIgnoredName(decoded.text)) continue;
+      const kind = leftOutKind(entry);
+      if (kind) {
+        this.say(`library: leaving out ${this.shown(joinBytes(dir, raw))}: ${kind}`);
+        continue;
+      }
       if (note && decoded.encoding !== 'utf-8') {
         this.say(
           `library: ${this.shown(joinBytes(dir, raw))} is not UTF-8; shown as ${JSON.stringify(decoded.text)}`,

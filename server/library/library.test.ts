@@ -368,6 +368,37 @@ describe('archives that would take the server down', () => {
   });
 });
 
+describe('files left out of the library', () => {
+  it('are each logged once with the reason: links, named pipes, entries with names that climb out', async () => {
+    const root = freshRoot();
+    const series = join(root, 'library', 'Left');
+    write(join(series, 'c1', '1.png'), bytes('one'));
+    symlinkSync(join(root, 'outside.png'), join(series, 'c1', '2.png'));
+    execFileSync('mkfifo', [join(series, 'c1', 'ComicInfo.xml')]);
+    write(
+      join(series, 'c2.cbz'),
+      createZip([
+        { name: '1.png', data: bytes('c2-1') },
+        { name: '../2.png', data: bytes('up') },
+        { name: '/3.png', data: bytes('root') },
+        { name: 'a/../../4.png', data: bytes('up twice') },
+        { name: '5.png', data: bytes('c2-5') },
+      ]),
+    );
+    const made = await libraryApp(root);
+    const { books } = await made.series();
+    expect(books.map((b) => b.pageCount)).toEqual([1, 2]);
+    const leftOut = made.lines.filter((l) => l.includes('leaving out'));
+    expect(leftOut).toEqual([
+      'library: leaving out "Left/c1/2.png": a link (links are not followed)',
+      'library: leaving out "Left/c1/ComicInfo.xml": a named pipe, not a file',
+      'library: "Left/c2.cbz": leaving out "../2.png": its name leads outside the book',
+      'library: "Left/c2.cbz": leaving out "/3.png": its name leads outside the book',
+      'library: "Left/c2.cbz": leaving out "a/../../4.png": its name leads outside the book',
+    ]);
+  });
+});
+
 describe('ComicInfo.xml and natural order', () => {
   const info = (fields: string) =>
     `<?xml version="1.0" encoding="utf-8"?>\n<ComicInfo xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">${fields}</ComicInfo>`;

@@ -26,10 +26,10 @@ import { confirmChapter, type SeriesMemory } from './confirm';
 import { imageTypeOf } from './discovery';
 import { ScanFileSystem } from './fileSystem';
 import { FolderWalk, type Named, seriesKey } from './folderWalk';
+import { type BookLimits, defaultBookLimits } from './formats/limits';
 import { joinBytes, showName } from './names';
 import { buildSeries } from './seriesBuild';
 import { type ChapterLook, scanSeries, skipped, stampOf } from './seriesScan';
-import { defaultZipLimits, type ZipLimits } from './zip';
 
 export { naturalCompare } from './ordering';
 
@@ -59,7 +59,7 @@ class Limiter {
 export interface LibraryOptions {
   /** Time between two looks at a changed chapter; 0 = the second look follows at once. Default 5 s. */
   readonly settleMs?: number;
-  readonly limits?: ZipLimits;
+  readonly limits?: BookLimits;
   readonly work?: WorkQueue;
   readonly log?: (line: string) => void;
   /** File stats running at once. Default 32. */
@@ -102,7 +102,7 @@ export class Library {
       this._walk,
       this._metadata,
       options.work ?? imageWork,
-      options.limits ?? defaultZipLimits,
+      options.limits ?? defaultBookLimits,
     );
   }
 

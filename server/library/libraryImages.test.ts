@@ -7,8 +7,9 @@ import type { EntryImage } from '../catalogue/model';
 import { ImageStore } from '../images/imageStore';
 import { imageWork } from '../work/queue';
 import { listBook } from './formats/index';
+import { defaultBookLimits } from './formats/limits';
 import { librarySource } from './libraryImages';
-import { createZip, defaultZipLimits } from './zip';
+import { createZip } from './zip';
 
 let root = '';
 let pages: EntryImage[] = [];
@@ -25,7 +26,7 @@ beforeAll(async () => {
   );
   const book = join(root, 'c1.cbz');
   writeFileSync(book, createZip(entries));
-  pages = await listBook('zip', root, Buffer.from(book), 'c1.cbz', defaultZipLimits);
+  pages = await listBook('zip', root, Buffer.from(book), 'c1.cbz', defaultBookLimits);
 });
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));

@@ -10,11 +10,12 @@ import type { EntryImage, ImageFile, PdfPage } from '../catalogue/model';
 import { fileSource, type SourceRef } from '../images/imageStore';
 import { openInside } from '../safeFiles';
 import { imageWork, type WorkQueue } from '../work/queue';
+import { BookError } from './formats/bookError';
 import { entryKey, readBookEntry, refusalOf } from './formats/index';
+import { type BookLimits, defaultBookLimits } from './formats/limits';
 import { drawPdfPage, pdfLongSide } from './formats/pdf';
 import { imageContentType } from './library';
 import { showName } from './names';
-import { defaultZipLimits, ZipFormatError, ZipLimitError, type ZipLimits } from './zip';
 
 export interface LibraryImage {
   readonly body: Buffer;
@@ -30,7 +31,7 @@ export interface ImageMemory {
 
 export interface LibraryReadOptions {
   readonly work?: WorkQueue;
-  readonly limits?: ZipLimits;
+  readonly limits?: BookLimits;
 }
 
 /** A library file opened for streaming; the caller closes the handle (also when it sends nothing). */
@@ -91,7 +92,7 @@ export async function librarySource(source: ImageFile, options: LibraryReadOptio
       open: () => fileSource(source.root, source.path),
     };
   }
-  const limits = options.limits ?? defaultZipLimits;
+  const limits = options.limits ?? defaultBookLimits;
   if (source.kind === 'pdf') return pdfSource(source, limits);
   return {
     contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
@@ -108,7 +109,7 @@ export async function librarySource(source: ImageFile, options: LibraryReadOptio
  * the requested form is in neither cache, inside the store's work slot (drawing and encoding are one
  * heavy task: the size given is what the drawn page weighs in memory).
  */
-async function pdfSource(source: PdfPage, limits: ZipLimits): Promise<SourceRef> {
+async function pdfSource(source: PdfPage, limits: BookLimits): Promise<SourceRef> {
   const handle = await openInside(source.root, source.archive);
   let info: Stats;
   try {
@@ -168,7 +169,8 @@ export async function readLibraryImage(
       if (cached && cached.etag === etag) return cached;
       const limit = options.limits?.maxEntrySize ?? maxLibraryImageSize;
       if (info.size > limit) {
-        throw new ZipLimitError(
+        throw new BookError(
+          'refused',
           `${showName(source.path)} is ${(info.size / 1048576).toFixed(1)} MiB, more than the ${(limit / 1048576).toFixed(1)} MiB a picture may have`,
         );
       }
@@ -185,12 +187,13 @@ export async function readLibraryImage(
       await handle.close();
     }
   }
-  const limits = options.limits ?? defaultZipLimits;
+  const limits = options.limits ?? defaultBookLimits;
   const shown = showName(source.archive);
   // A PDF page has no stored form: it is drawn, through `librarySource`.
-  if (source.kind === 'pdf') throw new ZipFormatError(`${shown}: page ${source.page} is drawn, not stored`);
+  if (source.kind === 'pdf')
+    throw new BookError('damaged', `${shown}: page ${source.page} is drawn, not stored`);
   const refusal = refusalOf(source, limits);
-  if (refusal) throw new ZipLimitError(`${shown}: ${refusal}`);
+  if (refusal) throw new BookError('refused', `${shown}: ${refusal}`);
   const key = `entry:${source.archive.toString('hex')}:${entryKey(source)}`;
   const cached = memory.get(key);
   if (cached) return cached;

@@ -8,8 +8,8 @@ import type { Chapter, ImageFile } from '../catalogue/model';
 import { openInside } from '../safeFiles';
 import { imageWork, type WorkQueue } from '../work/queue';
 import { entryKey, readBookEntry } from './formats/index';
+import { type BookLimits, defaultBookLimits } from './formats/limits';
 import { showName } from './names';
-import { defaultZipLimits, type ZipLimits } from './zip';
 
 export interface PageSize {
   readonly n: number;
@@ -47,7 +47,7 @@ async function fileHead(file: Extract<ImageFile, { kind: 'file' }>): Promise<Uin
 
 export interface PageSizeOptions {
   readonly work?: WorkQueue;
-  readonly limits?: ZipLimits;
+  readonly limits?: BookLimits;
 }
 
 async function measure(
@@ -58,7 +58,7 @@ async function measure(
     if (page.kind === 'file') return sizeOf(await fileHead(page));
     // known from the page box, scaled as it is drawn
     if (page.kind === 'pdf') return { width: page.width, height: page.height };
-    const limits = options.limits ?? defaultZipLimits;
+    const limits = options.limits ?? defaultBookLimits;
     // Declared size, so a large entry read for its header never holds the slot kept for cheap work.
     const bytes = await (options.work ?? imageWork).run(
       () => readBookEntry(page, showName(page.archive), limits),

@@ -3,7 +3,7 @@
 import { errorText } from '../errorText';
 import { OutsideRootError } from '../safeFiles';
 import { QueueFullError } from '../work/queue';
-import { ZipFormatError, ZipLimitError } from './zip';
+import { BookError, bookAnswers } from './formats/bookError';
 
 export interface Refusal {
   readonly status: 404 | 500 | 503;
@@ -16,22 +16,7 @@ const gone = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'EACCES', 'EPERM']);
 
 export function libraryRefusal(error: unknown): Refusal {
   const detail = errorText(error);
-  if (error instanceof ZipLimitError) {
-    return {
-      status: 500,
-      error: 'page_refused',
-      message: 'this image is larger than the server unpacks',
-      detail,
-    };
-  }
-  if (error instanceof ZipFormatError) {
-    return {
-      status: 500,
-      error: 'page_damaged',
-      message: 'this image cannot be read from its archive',
-      detail,
-    };
-  }
+  if (error instanceof BookError) return { ...bookAnswers[error.code], detail };
   if (error instanceof QueueFullError) {
     return { status: 503, error: 'busy', message: 'too many images are being prepared; try again', detail };
   }

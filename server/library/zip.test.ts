@@ -3,14 +3,8 @@ import { type FileHandle, open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  createZip,
-  defaultZipLimits,
-  readZipDirectory,
-  readZipEntry,
-  ZipFormatError,
-  ZipLimitError,
-} from './zip';
+import { defaultBookLimits } from './formats/limits';
+import { createZip, readZipDirectory, readZipEntry } from './zip';
 
 const dir = mkdtempSync(join(tmpdir(), 'hgm-zip-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -76,7 +70,7 @@ describe('zip reader', () => {
     zip.writeUInt8(zip.readUInt8(at) ^ 0xff, at);
     await withArchive(zip, async (handle) => {
       const [entry] = await readZipDirectory(handle, 'damaged.cbz');
-      await expect(readZipEntry(handle, entry!, 'damaged.cbz')).rejects.toThrow(ZipFormatError);
+      await expect(readZipEntry(handle, entry!, 'damaged.cbz')).rejects.toMatchObject({ code: 'damaged' });
     });
   });
 
@@ -85,7 +79,9 @@ describe('zip reader', () => {
     ['too short', Buffer.from('PK')],
     ['truncated', createZip(files).subarray(0, 60)],
   ])('refuses %s', async (_label, bytes) => {
-    await withArchive(bytes, (h) => expect(readZipDirectory(h, 'bad.cbz')).rejects.toThrow(ZipFormatError));
+    await withArchive(bytes, (h) =>
+      expect(readZipDirectory(h, 'bad.cbz')).rejects.toMatchObject({ code: 'damaged' }),
+    );
   });
 });
 
@@ -102,7 +98,7 @@ describe('zip limits', () => {
       const [entry] = await readZipDirectory(handle, 'bomb.cbz');
       const before = process.memoryUsage().arrayBuffers;
       await expect(readZipEntry(handle, entry!, 'bomb.cbz')).rejects.toThrow(message);
-      await expect(readZipEntry(handle, entry!, 'bomb.cbz')).rejects.toThrow(ZipLimitError);
+      await expect(readZipEntry(handle, entry!, 'bomb.cbz')).rejects.toMatchObject({ code: 'refused' });
       expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(4 * MiB);
     });
   });
@@ -116,7 +112,7 @@ describe('zip limits', () => {
     await withArchive(zip, async (handle) => {
       const [entry] = await readZipDirectory(handle, 'liar.cbz');
       expect(entry?.size).toBe(1000);
-      await expect(readZipEntry(handle, entry!, 'liar.cbz')).rejects.toThrow(ZipFormatError);
+      await expect(readZipEntry(handle, entry!, 'liar.cbz')).rejects.toMatchObject({ code: 'damaged' });
     });
   });
 
@@ -126,7 +122,7 @@ describe('zip limits', () => {
   ])('refuses an archive with %s', async (_label, limits, message) => {
     const zip = createZip([1, 2, 3, 4].map((n) => ({ name: `${n}.png`, data: zeros(500) })));
     await withArchive(zip, (h) =>
-      expect(readZipDirectory(h, 'many.cbz', { ...defaultZipLimits, ...limits })).rejects.toThrow(message),
+      expect(readZipDirectory(h, 'many.cbz', { ...defaultBookLimits, ...limits })).rejects.toThrow(message),
     );
   });
 });

@@ -9,6 +9,8 @@ import { Readable } from 'node:stream';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { fromRandomAccessReader, RandomAccessReader, type ZipFile } from 'yauzl';
 import { errorText } from '../errorText';
+import { BookError } from './formats/bookError';
+import { type BookLimits, declaredRefusal, defaultBookLimits, listingRefusal } from './formats/limits';
 import { decodeName } from './names';
 
 export interface ZipEntry {
@@ -21,57 +23,12 @@ export interface ZipEntry {
   readonly localHeaderOffset: number;
 }
 
-/** The archive is not a readable zip archive (truncated, damaged, an unsupported kind). */
-export class ZipFormatError extends Error {
-  override name = 'ZipFormatError';
-}
-
-/** The archive or an entry is larger than the server is willing to inflate. */
-export class ZipLimitError extends Error {
-  override name = 'ZipLimitError';
-}
-
-export interface ZipLimits {
-  /** Entries in one archive. */
-  readonly maxEntries: number;
-  /** Declared uncompressed size of one entry. */
-  readonly maxEntrySize: number;
-  /** Declared uncompressed size of all entries together. */
-  readonly maxArchiveSize: number;
-  /** Uncompressed to compressed; page images hardly compress, zeros compress a thousandfold. */
-  readonly maxRatio: number;
-  /** Entries smaller than this are not held to the ratio (tiny files compress well and cost nothing). */
-  readonly ratioFrom: number;
-  /** Size of a PDF book file, read whole to draw its pages (default 512 MiB). */
-  readonly maxPdfSize?: number;
-}
-
-const MiB = 1024 * 1024;
-
-export const defaultZipLimits: ZipLimits = {
-  maxEntries: 10_000,
-  maxEntrySize: 32 * MiB,
-  maxArchiveSize: 4096 * MiB,
-  maxRatio: 100,
-  ratioFrom: MiB,
-};
-
-function size(bytes: number): string {
-  return bytes >= MiB ? `${(bytes / MiB).toFixed(1)} MiB` : `${bytes} bytes`;
-}
-
 /** Why an entry may not be inflated, or undefined when it may. */
-export function entryRefusal(entry: ZipEntry, limits: ZipLimits = defaultZipLimits): string | undefined {
-  if (entry.size > limits.maxEntrySize) {
-    return `${entry.name} declares ${size(entry.size)}, more than the ${size(limits.maxEntrySize)} an entry may have`;
-  }
-  if (entry.method === 8 && entry.size >= limits.ratioFrom) {
-    const ratio = entry.size / Math.max(1, entry.compressedSize);
-    if (ratio > limits.maxRatio) {
-      return `${entry.name} inflates ${Math.round(ratio)}:1, more than the ${limits.maxRatio}:1 an entry may`;
-    }
-  }
-  return undefined;
+export function entryRefusal(entry: ZipEntry, limits: BookLimits = defaultBookLimits): string | undefined {
+  return declaredRefusal(
+    { name: entry.name, size: entry.size, packedSize: entry.method === 8 ? entry.compressedSize : undefined },
+    limits,
+  );
 }
 
 /** Lets yauzl read through a file handle the caller opened (and closes): yauzl never opens a path. */
@@ -116,7 +73,7 @@ async function openZip(handle: FileHandle, what: string): Promise<ZipFile> {
       fileSize,
       { lazyEntries: true, autoClose: false, decodeStrings: false, validateEntrySizes: true },
       (error, zipfile) => {
-        if (error) reject(new ZipFormatError(`${what}: ${error.message}`));
+        if (error) reject(new BookError('damaged', `${what}: ${error.message}`));
         else resolve(zipfile);
       },
     );
@@ -130,7 +87,7 @@ async function openZip(handle: FileHandle, what: string): Promise<ZipFile> {
 export async function readZipDirectory(
   handle: FileHandle,
   what: string,
-  limits: ZipLimits = defaultZipLimits,
+  limits: BookLimits = defaultBookLimits,
 ): Promise<ZipEntry[]> {
   return (await readZipListing(handle, what, limits)).entries;
 }
@@ -145,26 +102,20 @@ export interface ZipListing {
 export async function readZipListing(
   handle: FileHandle,
   what: string,
-  limits: ZipLimits = defaultZipLimits,
+  limits: BookLimits = defaultBookLimits,
 ): Promise<ZipListing> {
   const zipfile = await openZip(handle, what);
   try {
-    if (zipfile.entryCount > limits.maxEntries) {
-      throw new ZipLimitError(
-        `${what}: ${zipfile.entryCount} entries, more than the ${limits.maxEntries} an archive may have`,
-      );
-    }
+    const tooMany = listingRefusal(zipfile.entryCount, 0, limits);
+    if (tooMany) throw new BookError('refused', `${what}: ${tooMany}`);
     const entries: ZipEntry[] = [];
     let total = 0;
     let otherMethods = 0;
     try {
       for await (const entry of zipfile.eachEntry()) {
         total += entry.uncompressedSize;
-        if (total > limits.maxArchiveSize) {
-          throw new ZipLimitError(
-            `${what}: declares more than the ${size(limits.maxArchiveSize)} an archive may hold`,
-          );
-        }
+        const tooLarge = listingRefusal(0, total, limits);
+        if (tooLarge) throw new BookError('refused', `${what}: ${tooLarge}`);
         const raw: Buffer = entry.fileNameRaw ?? Buffer.alloc(0);
         const name = decodeName(raw, (entry.generalPurposeBitFlag & 0x800) !== 0).text;
         if (entry.isEncrypted() || name.endsWith('/')) continue;
@@ -182,8 +133,8 @@ export async function readZipListing(
         });
       }
     } catch (error) {
-      if (error instanceof ZipLimitError) throw error;
-      throw new ZipFormatError(`${what}: ${errorText(error)}`);
+      if (error instanceof BookError) throw error;
+      throw new BookError('damaged', `${what}: ${errorText(error)}`);
     }
     return { entries, otherMethods };
   } finally {
@@ -201,20 +152,20 @@ export async function readZipEntry(
   handle: FileHandle,
   entry: ZipEntry,
   what: string,
-  limits: ZipLimits = defaultZipLimits,
+  limits: BookLimits = defaultBookLimits,
 ): Promise<Buffer> {
   const refusal = entryRefusal(entry, limits);
-  if (refusal) throw new ZipLimitError(`${what}: ${refusal}`);
+  if (refusal) throw new BookError('refused', `${what}: ${refusal}`);
   const zipfile = await openZip(handle, what);
   try {
     const header = Buffer.alloc(30);
     const { bytesRead } = await handle.read(header, 0, header.length, entry.localHeaderOffset);
     if (bytesRead < header.length || header.readUInt32LE(0) !== localSignature) {
-      throw new ZipFormatError(`${what}: no local header for ${entry.name}`);
+      throw new BookError('damaged', `${what}: no local header for ${entry.name}`);
     }
     const dataStart = entry.localHeaderOffset + 30 + header.readUInt16LE(26) + header.readUInt16LE(28);
     if (dataStart + entry.compressedSize > zipfile.fileSize) {
-      throw new ZipFormatError(`${what}: ${entry.name} is truncated`);
+      throw new BookError('truncated', `${what}: ${entry.name} is cut short (truncated archive)`);
     }
     const stream = await new Promise<Readable>((resolve, reject) => {
       zipfile.openReadStreamLowLevel(
@@ -242,10 +193,10 @@ export async function readZipEntry(
       }
     } catch (error) {
       stream.destroy();
-      throw new ZipFormatError(`${what}: ${entry.name} is damaged (${errorText(error)})`);
+      throw new BookError('damaged', `${what}: ${entry.name} is damaged (${errorText(error)})`);
     }
     if (length !== entry.size || crc >>> 0 !== entry.crc32 >>> 0) {
-      throw new ZipFormatError(`${what}: ${entry.name} is damaged`);
+      throw new BookError('damaged', `${what}: ${entry.name} is damaged`);
     }
     return Buffer.concat(chunks, length);
   } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { declaredLength, type ImageFetchProgress, imageFetchOver } from './imageFetch';
+import { declaredLength, type ImageFetchProgress, imageAccept, imageFetchOver } from './imageFetch';
 
 function streamOf(...chunks: number[]): ReadableStream<Uint8Array> {
   return new ReadableStream({
@@ -29,8 +29,9 @@ describe('fetching an image', () => {
       { received: 100, total: 100 },
     ]);
     expect([blob.size, blob.type]).toEqual([100, 'image/png']);
-    // The signal and nothing else: no headers of the app's own.
-    expect(inits.map((init) => Object.keys(init ?? {}))).toEqual([['signal']]);
+    // The signal and what an <img> would accept, nothing of the app's own (no key).
+    expect(inits).toEqual([{ signal: expect.any(AbortSignal), headers: { Accept: imageAccept } }]);
+    expect(imageAccept).toMatch(/^image\/avif,image\/webp,/);
   });
 
   it('rejects an HTTP error, and an abort that comes between chunks', async () => {

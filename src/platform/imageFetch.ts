@@ -4,6 +4,12 @@
  * a transfer that has stopped.
  */
 
+/**
+ * What an `<img>` asks for. A bare `fetch` sends `*\/*`, and the server would then convert every WebP or
+ * AVIF page to JPEG: a second lossy encode, work on the server, and an animated page reduced to one frame.
+ */
+export const imageAccept = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
 export interface ImageFetchProgress {
   readonly received: number;
   /** Size in bytes when the server states it. */
@@ -19,7 +25,10 @@ export interface ImageFetchOptions {
 /** Yields the whole answer as a blob typed by its Content-Type; rejects on an HTTP error or an abort. */
 export type ImageFetch = (url: string, options: ImageFetchOptions) => Promise<Blob>;
 
-type FetchLike = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+type FetchLike = (
+  url: string,
+  init: { signal: AbortSignal; headers: Record<string, string> },
+) => Promise<Response>;
 
 /** Content-Length as a byte count, or undefined when absent or not a plain number. */
 export function declaredLength(header: string | null): number | undefined {
@@ -35,7 +44,7 @@ function aborted(): DOMException {
 /** An image fetch on any `fetch`; tests hand in a fake network. */
 export function imageFetchOver(fetchFn: FetchLike): ImageFetch {
   return async (url, { signal, onProgress }) => {
-    const response = await fetchFn(url, { signal });
+    const response = await fetchFn(url, { signal, headers: { Accept: imageAccept } });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const total = declaredLength(response.headers.get('content-length'));
     const type = response.headers.get('content-type') ?? '';

@@ -79,7 +79,41 @@ export function parseViewingTime(text: string): ViewingTime | undefined {
   return { date, text: formatLocalDateTime(date) + (micros === '000' ? '' : micros) };
 }
 
-type HistoryJson = ComicItemJson & { viewedAt: string | null };
+export type HistoryJson = ComicItemJson & { viewedAt: string | null };
+
+/** One history entry with its viewing time, as kept and as exported. */
+export interface HistoryEntry {
+  readonly comic: ComicItem;
+  readonly viewedAt: ViewingTime | undefined;
+}
+
+/**
+ * Two histories joined by comic name: for a name in both, the entry viewed later wins (one with a time
+ * beats one without). Newest first; entries without a time keep their order after the timed ones, the
+ * kept ones first. At most `limit` entries.
+ */
+export function mergeHistories(
+  kept: readonly HistoryEntry[],
+  added: readonly HistoryEntry[],
+  limit: number = historyLimit,
+): HistoryEntry[] {
+  const byName = new Map<string, { entry: HistoryEntry; order: number }>();
+  let order = 0;
+  for (const entry of [...kept, ...added]) {
+    const name = entry.comic.name;
+    const mine = byName.get(name);
+    const time = entry.viewedAt?.date.getTime();
+    const theirs = mine?.entry.viewedAt?.date.getTime();
+    if (!mine) byName.set(name, { entry, order: order++ });
+    else if (time !== undefined && (theirs === undefined || time > theirs))
+      byName.set(name, { entry, order: mine.order });
+  }
+  const timeOf = (e: HistoryEntry) => e.viewedAt?.date.getTime() ?? Number.NEGATIVE_INFINITY;
+  return [...byName.values()]
+    .sort((a, b) => timeOf(b.entry) - timeOf(a.entry) || a.order - b.order)
+    .slice(0, limit)
+    .map(({ entry }) => entry);
+}
 
 /**
  * The user's favourites and reading history, in memory after `init` and written to the preference store
@@ -177,6 +211,52 @@ export class ComicStore implements ReadableStore<number> {
     return this._persistHistory();
   }
 
+  /** The history with its viewing times, newest first. */
+  get historyEntries(): HistoryEntry[] {
+    return this._history.map((comic) => ({ comic, viewedAt: this._viewedAt.get(comic.name) }));
+  }
+
+  /** The history entry's stored JSON object (the comic's members and "viewedAt"). */
+  static historyJson(entry: HistoryEntry): HistoryJson {
+    return { ...entry.comic.toJson(), viewedAt: entry.viewedAt?.text ?? null };
+  }
+
+  /**
+   * Favourites and history from elsewhere joined with these: favourites not yet here go to the end in
+   * the given order (those here stay as they are), the histories as `mergeHistories` joins them. Yields
+   * whether both lists reached the device.
+   */
+  async mergeLibrary(favorites: readonly ComicItem[], history: readonly HistoryEntry[]): Promise<boolean> {
+    let added = false;
+    for (const comic of favorites) {
+      if (this._favorites.has(comic.name)) continue;
+      this._favorites.set(comic.name, comic);
+      added = true;
+    }
+    const merged = mergeHistories(this.historyEntries, history);
+    const historyChanged =
+      merged.length !== this._history.length ||
+      merged.some((entry, i) => {
+        const mine = this._history[i];
+        return mine !== entry.comic || this._viewedAt.get(mine.name) !== entry.viewedAt;
+      });
+    if (historyChanged) {
+      this._history.length = 0;
+      this._viewedAt.clear();
+      for (const entry of merged) {
+        this._history.push(entry.comic);
+        if (entry.viewedAt) this._viewedAt.set(entry.comic.name, entry.viewedAt);
+      }
+    }
+    if (!added && !historyChanged) return true;
+    this._changed();
+    const [favoritesSaved, historySaved] = await Promise.all([
+      added ? this._persistFavorites() : Promise.resolve(true),
+      historyChanged ? this._persistHistory() : Promise.resolve(true),
+    ]);
+    return favoritesSaved && historySaved;
+  }
+
   clearHistory(): Promise<boolean> {
     if (this._history.length === 0) return Promise.resolve(true);
     this._history.length = 0;
@@ -212,12 +292,15 @@ export class ComicStore implements ReadableStore<number> {
     this._history.length = 0;
     this._viewedAt.clear();
     for (const text of SpUtils.get(prefs.history)) {
-      const comic = decodeStoredComic(text);
-      if (!comic) continue;
-      this._history.push(comic.item);
-      const viewedAt = member(comic.json, 'viewedAt');
-      const time = viewedAt === undefined ? undefined : parseViewingTime(textForm(viewedAt));
-      if (time) this._viewedAt.set(comic.item.name, time);
+      let entry: HistoryEntry | undefined;
+      try {
+        entry = decodeHistoryJson(JSON.parse(text));
+      } catch {
+        entry = undefined;
+      }
+      if (!entry) continue;
+      this._history.push(entry.comic);
+      if (entry.viewedAt) this._viewedAt.set(entry.comic.name, entry.viewedAt);
     }
   }
 
@@ -232,10 +315,7 @@ export class ComicStore implements ReadableStore<number> {
   }
 
   private async _persistHistory(): Promise<boolean> {
-    const texts = this._history.map((comic) => {
-      const json: HistoryJson = { ...comic.toJson(), viewedAt: this._viewedAt.get(comic.name)?.text ?? null };
-      return JSON.stringify(json);
-    });
+    const texts = this.historyEntries.map((entry) => JSON.stringify(ComicStore.historyJson(entry)));
     const write = ++this._historyWrites;
     const saved = await SpUtils.set(prefs.history, texts);
     if (!saved && write === this._historyWrites) this._rollBack(() => this._readHistory());
@@ -253,8 +333,18 @@ function decodeStoredComic(
   text: string,
 ): { item: ComicItem; json: Readonly<Record<string, unknown>> } | undefined {
   try {
-    const json: unknown = JSON.parse(text);
-    if (!isJsonObject(json)) return undefined;
+    return decodeComicJson(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** A stored comic's JSON object, or undefined when it is none or has no name. */
+export function decodeComicJson(
+  json: unknown,
+): { item: ComicItem; json: Readonly<Record<string, unknown>> } | undefined {
+  if (!isJsonObject(json)) return undefined;
+  try {
     const item = ComicItem.fromJson(json);
     // The name is a comic's identity here: an entry without one is as damaged as one that is not JSON.
     if (item.name === '') return undefined;
@@ -262,4 +352,15 @@ function decodeStoredComic(
   } catch {
     return undefined;
   }
+}
+
+/** A history entry's JSON object (a comic with "viewedAt"); a time that does not parse leaves none. */
+export function decodeHistoryJson(json: unknown): HistoryEntry | undefined {
+  const comic = decodeComicJson(json);
+  if (!comic) return undefined;
+  const viewedAt = member(comic.json, 'viewedAt');
+  return {
+    comic: comic.item,
+    viewedAt: viewedAt === undefined || viewedAt === null ? undefined : parseViewingTime(textForm(viewedAt)),
+  };
 }

@@ -78,6 +78,11 @@ export const prefs = {
   rememberPosition: boolPref('pref_remember_position', false),
   /** JSON text of an object: series key → chapter id → 0-based page index. Absent while the switch is off. */
   readingPositions: textPref('pref_reading_positions'),
+  /**
+   * JSON text of an object: series name → where it was left, what was read, its chapter count then
+   * (`models/ReadingProgress.ts`). Absent while 记住阅读位置 is off.
+   */
+  readingProgress: textPref('pref_reading_progress'),
 
   colorBestStreak: intPref('color_undercover_best_streak', 0),
   colorBestScore: intPref('color_undercover_best_score', 0),

@@ -62,7 +62,49 @@ async function spine(read: EntryReader): Promise<string[] | undefined> {
     });
 }
 
-const pictureRef = /<(?:img|image)\b[^>]{0,2000}?\b(?:src|href)\s*=\s*["']([^"']{1,1000})["']/gi;
+/**
+ * The picture addresses of a page document: the src of each <img>, the href (or xlink:href) of each
+ * SVG <image>, in document order. One pass over the text: each tag is read up to its ">" (or the next
+ * "<", for a tag left open), and the search goes on from there, so no character is looked at twice
+ * whatever the document holds.
+ */
+export function pictureRefs(text: string): string[] {
+  const found: string[] = [];
+  const lower = text.toLowerCase();
+  let at = lower.indexOf('<');
+  while (at >= 0) {
+    const end = tagEnd(lower, at + 1);
+    const name = /^<\s*(?:[a-z0-9_-]+:)?(img|image)\b/.exec(lower.slice(at, Math.min(end, at + 64)));
+    if (name) {
+      const ref = attribute(text.slice(at, end), name[1] === 'img' ? 'src' : 'href');
+      if (ref !== undefined) found.push(ref);
+    }
+    at = lower.indexOf('<', end);
+  }
+  return found;
+}
+
+function tagEnd(text: string, from: number): number {
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x3e) return i + 1; // >
+    if (c === 0x3c) return i; // < : a tag left open ends where the next begins
+  }
+  return text.length;
+}
+
+/** An attribute's value in one tag's text (a name with any namespace prefix, quoted either way). */
+function attribute(tag: string, wanted: string): string | undefined {
+  const pattern = /([a-zA-Z_:][-a-zA-Z0-9_:.]*)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+  for (const match of tag.matchAll(pattern)) {
+    const local = match[1]!.slice(match[1]!.lastIndexOf(':') + 1).toLowerCase();
+    if (local === wanted) {
+      const value = (match[2] ?? match[3] ?? '').trim();
+      return value === '' ? undefined : value;
+    }
+  }
+  return undefined;
+}
 
 /** The names of the book's pictures in reading order, or undefined when the book does not say. */
 export async function epubPageOrder(read: EntryReader, maxDocuments: number): Promise<string[] | undefined> {
@@ -71,8 +113,8 @@ export async function epubPageOrder(read: EntryReader, maxDocuments: number): Pr
   const order = new Set<string>();
   for (const document of documents.slice(0, maxDocuments)) {
     const text = (await read(document))?.toString('utf8') ?? '';
-    for (const match of text.matchAll(pictureRef)) {
-      const path = resolve(document, match[1]!);
+    for (const ref of pictureRefs(text)) {
+      const path = resolve(document, ref);
       if (path !== undefined) order.add(path);
     }
   }

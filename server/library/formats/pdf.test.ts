@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { missingTools, run } from '../fixtures/tools';
-import { defaultZipLimits, ZipFormatError, ZipLimitError, type ZipLimits } from '../zip';
+import { type BookLimits, defaultBookLimits } from './limits';
 import { drawPdfPage, pdfPages } from './pdf';
 
 const missing = missingTools(['img2pdf', 'convert']);
@@ -24,7 +24,7 @@ afterAll(() => {
 
 describe.skipIf(missing.length > 0)('PDF books', () => {
   it('gives every page the size it is drawn at', async () => {
-    expect(await pdfPages(root, book(), 'Book.pdf', defaultZipLimits)).toEqual([
+    expect(await pdfPages(root, book(), 'Book.pdf', defaultBookLimits)).toEqual([
       { width: 2000, height: 1333 },
       { width: 1333, height: 2000 },
       { width: 2000, height: 1333 },
@@ -32,13 +32,13 @@ describe.skipIf(missing.length > 0)('PDF books', () => {
   });
 
   it('draws a page at that size, in its colours', async () => {
-    const page = await drawPdfPage(root, book(), 2, 'Book.pdf', defaultZipLimits);
+    const page = await drawPdfPage(root, book(), 2, 'Book.pdf', defaultBookLimits);
     expect([page.width, page.height]).toEqual([1333, 2000]);
     const middle = (1000 * 1333 + 666) * 4;
     expect([...page.pixels.subarray(middle, middle + 3)]).toEqual([0x33, 0xcc, 0x33]);
   });
 
-  it.each<[string, Partial<ZipLimits>, RegExp]>([
+  it.each<[string, Partial<BookLimits>, RegExp]>([
     ['more pages than a book may have', { maxEntries: 2 }, /3 pages, more than the 2 a book may have/],
     [
       'a larger file than a PDF may be',
@@ -46,12 +46,14 @@ describe.skipIf(missing.length > 0)('PDF books', () => {
       / bytes, more than the 1024 bytes a PDF may have/,
     ],
   ])('refuses %s before drawing anything', async (_, limits, reason) => {
-    const refused = pdfPages(root, book(), 'Book.pdf', { ...defaultZipLimits, ...limits });
-    await expect(refused).rejects.toThrow(ZipLimitError);
+    const refused = pdfPages(root, book(), 'Book.pdf', { ...defaultBookLimits, ...limits });
+    await expect(refused).rejects.toMatchObject({ code: 'refused' });
     await expect(refused).rejects.toThrow(reason);
   });
 
   it('says which page cannot be drawn', async () => {
-    await expect(drawPdfPage(root, book(), 9, 'Book.pdf', defaultZipLimits)).rejects.toThrow(ZipFormatError);
+    await expect(drawPdfPage(root, book(), 9, 'Book.pdf', defaultBookLimits)).rejects.toMatchObject({
+      code: 'undrawable',
+    });
   });
 });

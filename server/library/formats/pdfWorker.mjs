@@ -2,9 +2,14 @@
 // few hundred milliseconds of JavaScript, which would otherwise hold every answer of the main thread.
 // The main thread opens the file inside the library and hands over the descriptor; the bytes are read
 // from it once per version and the document is kept for the next pages. Messages:
-// { id, op: 'info', fd, version, maxPages, longSide } → { id, pages: [{ width, height }] }
-// { id, op: 'draw', fd, version, page, longSide } → { id, width, height, pixels (RGBA) }
+// { id, op: 'info', fd, version, maxPages, longSide, maxImagePixels, maxCanvasBytes }
+//   → { id, pages: [{ width, height }] }
+// { id, op: 'draw', fd, version, page, longSide, maxImagePixels, maxCanvasBytes }
+//   → { id, width, height, pixels (RGBA) }
 // anything that fails → { id, error }.
+// An image larger than `maxImagePixels` is left out of the drawing (pdf.js would otherwise decode a
+// 16000 × 16000 image whole), and no canvas larger than `maxCanvasBytes` is made, for the page or for
+// anything pdf.js draws on the way (masks, patterns, groups).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -24,7 +29,7 @@ const iccUrl = `${join(home, 'iccs')}/`;
  */
 const open = new Map();
 const keep = 3;
-const keepBytes = 256 * 1024 * 1024;
+const keepBytes = 128 * 1024 * 1024;
 const idleMs = 60_000;
 let idle;
 
@@ -34,7 +39,9 @@ function forget(version) {
   known?.document.then((d) => d.destroy()).catch(() => {});
 }
 
-function documentOf(fd, version) {
+function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes }) {
+  // opened with its limits: the same file under other limits is another document
+  const version = `${fileVersion} ${maxImagePixels} ${maxCanvasBytes}`;
   clearTimeout(idle);
   idle = setTimeout(() => {
     for (const version of [...open.keys()]) forget(version);
@@ -60,7 +67,12 @@ function documentOf(fd, version) {
     useSystemFonts: false,
     stopAtErrors: false,
     verbosity: 0,
-  }).promise;
+    maxImageSize: maxImagePixels,
+    canvasMaxAreaInBytes: maxCanvasBytes,
+  }).promise.then((opened) => {
+    capCanvases(opened.canvasFactory, maxCanvasBytes);
+    return opened;
+  });
   open.set(version, { document, bytes });
   document.catch(() => open.delete(version));
   let held = [...open.values()].reduce((sum, d) => sum + d.bytes, 0);
@@ -70,6 +82,16 @@ function documentOf(fd, version) {
     held -= size;
   }
   return document;
+}
+
+function capCanvases(factory, maxBytes) {
+  const create = factory.create.bind(factory);
+  factory.create = (width, height) => {
+    if (width * height * 4 > maxBytes) {
+      throw new Error(`a ${width} × ${height} canvas, more than the ${maxBytes} bytes one may have`);
+    }
+    return create(width, height);
+  };
 }
 
 /** The size a page is drawn at: its longer side `longSide` pixels, the shape of its (rotated) box. */
@@ -83,8 +105,9 @@ function drawnSize(page, longSide) {
   };
 }
 
-async function info({ fd, version, maxPages, longSide }) {
-  const document = await documentOf(fd, version);
+async function info(message) {
+  const { maxPages, longSide } = message;
+  const document = await documentOf(message);
   if (document.numPages > maxPages) return { tooMany: document.numPages };
   const pages = [];
   for (let n = 1; n <= document.numPages; n++) {
@@ -96,8 +119,9 @@ async function info({ fd, version, maxPages, longSide }) {
   return { pages };
 }
 
-async function draw({ fd, version, page: n, longSide }) {
-  const document = await documentOf(fd, version);
+async function draw(message) {
+  const { page: n, longSide } = message;
+  const document = await documentOf(message);
   const page = await document.getPage(n);
   try {
     const { scale, width, height } = drawnSize(page, longSide);

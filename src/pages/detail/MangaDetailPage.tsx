@@ -11,12 +11,19 @@ import { useScreen } from '../../ui/navigation/ScreenContext';
 import { PageHeader } from '../../ui/PageHeader';
 import { useStore } from '../../ui/useStore';
 import { BookmarkIcon } from '../library/libraryIcons';
-import { chapterRows, firstPageToWarm, visibleRecommendations } from './mangaDetail';
+import {
+  chapterRows,
+  firstPageToWarm,
+  progressRows,
+  readButtonLabel,
+  visibleRecommendations,
+} from './mangaDetail';
 import { ChapterList, DetailSummary, DetailToolbar, RelatedSeries } from './mangaDetailSections';
 import './mangaDetailPage.css';
 import { useChapterMarks } from '../reader/useChapterMarks';
 import { useMangaDetailActions, useRecordViewing } from './useMangaDetailActions';
 import { useMangaDetailData } from './useMangaDetailData';
+import { useMarkChapter } from './useMarkChapter';
 import { useOpenComicDetail } from './useOpenComicDetail';
 
 export interface MangaDetailPageProps {
@@ -26,7 +33,7 @@ export interface MangaDetailPageProps {
 export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   const screen = useScreen();
   const store = ComicStore.instance;
-  const chapterMarks = useChapterMarks(comic);
+  const marks = useChapterMarks(comic);
   useStore(ComicStore.instance);
   const data = useMangaDetailData(comic, screen);
   const { loadingChapters, chapters, chaptersFailed, recommendations, recommendOffset } = data;
@@ -47,6 +54,10 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   const _openRecommendation = (book: Book) => openComicDetail(bookToComicItem(book));
 
   const inHistory = store.history.some((entry) => entry.name === comic.name);
+  // While the reader keeps progress, the rows and the reading button follow it instead of the history.
+  const markChapter = useMarkChapter(comic, chapters, marks.markOf);
+  const rows = marks.enabled ? progressRows(chapters, marks.markOf) : chapterRows(chapters, inHistory);
+  const read = marks.enabled ? readButtonLabel(marks.entry, loadingChapters, chapters) : undefined;
 
   return (
     <>
@@ -73,10 +84,10 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
           loading={loadingChapters}
           failed={chaptersFailed}
           count={chapters.length}
-          rows={chapterRows(chapters, inHistory)}
+          rows={rows}
           onRead={(chapter) => void _startReading(chapter)}
           onRetry={() => void data.reloadChapters()}
-          markOf={chapterMarks}
+          onMark={marks.enabled ? markChapter : undefined}
         />
         {recommendations.length > 0 && (
           <RelatedSeries
@@ -88,8 +99,9 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
       </div>
       <DetailToolbar
         isFavorite={isFavorite}
+        readLabel={read?.text}
         onToggleFavorite={() => void _toggleFavorite()}
-        onRead={() => void _startReading()}
+        onRead={() => void _startReading(read?.chapter)}
       />
     </>
   );

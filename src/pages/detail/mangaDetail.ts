@@ -1,6 +1,12 @@
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { chapterLabel, isLibraryChapter } from '../../models/chapterLabel';
+import {
+  type ChapterProgress,
+  chapterProgressText,
+  continueTarget,
+  type SeriesProgress,
+} from '../../models/ReadingProgress';
 import { isReadable, pageImageUrl } from '../reader/readerRules';
 
 /** The status tag: finished series in one wording, everything else as delivered, ongoing when unknown. */
@@ -51,7 +57,7 @@ export function chapterTitle(chapter: BookChapter): string {
   return chapter.displayTitle.replace('第', '第 ').replace('话', ' 话');
 }
 
-export type ChapterMarker = 'latest' | 'read' | 'chevron';
+export type ChapterMarker = 'latest' | 'read' | 'chevron' | 'none';
 
 export interface ChapterRow {
   /** Unique among the rows even when the server lists a chapter twice. */
@@ -61,6 +67,8 @@ export interface ChapterRow {
   /** The newest chapter: highlighted. */
   readonly latest: boolean;
   readonly marker: ChapterMarker;
+  /** "读到第 N 页", in place of the marker. */
+  readonly progress?: string | undefined;
 }
 
 /**
@@ -80,6 +88,38 @@ export function chapterRows(chapters: readonly BookChapter[], inHistory: boolean
     const key = `${identity}/${repeat}`;
     return { key, chapter, title: chapterTitle(chapter), latest: index === 0, marker };
   });
+}
+
+/**
+ * The rows while the reader keeps progress: each says 已读, "读到第 N 页" or nothing of its own (the newest
+ * its "最新", the others a chevron), never two of them; the history no longer stands in for reading.
+ */
+export function progressRows(
+  chapters: readonly BookChapter[],
+  progressOf: (chapter: BookChapter) => ChapterProgress | undefined,
+): ChapterRow[] {
+  return chapterRows(chapters, false).map((row) => {
+    const progress = progressOf(row.chapter);
+    if (!progress) return row;
+    if (progress.kind === 'read') return { ...row, marker: 'read' };
+    return { ...row, marker: 'none', progress: chapterProgressText(progress) };
+  });
+}
+
+/** The reading button: where reading goes on, when the series was read before and the chapter is listed. */
+export function readButtonLabel(
+  entry: SeriesProgress | undefined,
+  loading: boolean,
+  chapters: readonly BookChapter[],
+): { readonly text: string; readonly chapter: BookChapter | undefined } {
+  if (!entry) return { text: '开始阅读', chapter: undefined };
+  if (loading)
+    return { text: entry.label === '' ? '继续阅读' : `继续阅读 ${entry.label}`, chapter: undefined };
+  const target = continueTarget(entry, chapters);
+  const chapter = target === undefined ? undefined : chapters[target.index];
+  return chapter
+    ? { text: `继续阅读 ${chapterLabel(chapter)}`, chapter }
+    : { text: '开始阅读', chapter: undefined };
 }
 
 /** Series of the same channel other than the one shown (neither the same id nor the same name). */

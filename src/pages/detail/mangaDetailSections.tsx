@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { settings } from '../../settings';
 import { Spinner } from '../../ui/Spinner';
 import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../library/libraryIcons';
+import { type LongPressHandlers, useLongPress } from '../library/useLongPress';
 import {
   authorLine,
   bookCategory,
@@ -45,8 +47,8 @@ export interface ChapterListProps {
   readonly rows: readonly ChapterRow[];
   onRead(chapter: BookChapter): void;
   onRetry(): void;
-  /** The reader's note on a chapter ("读到第 N 页", "已读完"), when it remembers positions. */
-  markOf?: ((chapter: BookChapter) => string | undefined) | undefined;
+  /** A long press (or the context menu) on a row, where rows can be marked read. */
+  onMark?: ((chapter: BookChapter) => void) | undefined;
 }
 
 function sectionNote(loading: boolean, failed: boolean, count: number): string {
@@ -54,7 +56,7 @@ function sectionNote(loading: boolean, failed: boolean, count: number): string {
   return failed ? '' : `共 ${count} 话`;
 }
 
-export function ChapterList({ loading, failed, count, rows, onRead, onRetry, markOf }: ChapterListProps) {
+export function ChapterList({ loading, failed, count, rows, onRead, onRetry, onMark }: ChapterListProps) {
   return (
     <section className="manga-detail-card" aria-label="章节目录">
       <div className="manga-detail-section-head">
@@ -77,28 +79,82 @@ export function ChapterList({ loading, failed, count, rows, onRead, onRetry, mar
       {!loading && !failed && rows.length === 0 && <div className="manga-detail-chapter-state">暂无章节</div>}
       {!loading && rows.length > 0 && (
         <ul className="manga-detail-chapters">
-          {rows.map((row) => (
-            <li key={row.key}>
-              <button
-                type="button"
-                className={`button-reset manga-detail-chapter ${row.latest ? 'is-latest' : ''}`}
-                onClick={() => onRead(row.chapter)}
-              >
-                <span className="manga-detail-chapter-title">{row.title}</span>
-                {markOf?.(row.chapter) && (
-                  <span className="manga-detail-chapter-progress">{markOf(row.chapter)}</span>
-                )}
-                {row.marker === 'latest' && <span className="manga-detail-badge is-latest">最新</span>}
-                {row.marker === 'read' && <span className="manga-detail-badge is-read">已读</span>}
-                {row.marker === 'chevron' && (
-                  <img className="manga-detail-chevron" src={chevronImage} alt="" width={16} height={16} />
-                )}
-              </button>
-            </li>
-          ))}
+          {rows.map((row) =>
+            onMark ? (
+              <MarkableChapterRow key={row.key} row={row} onRead={onRead} onMark={onMark} />
+            ) : (
+              <li key={row.key}>
+                <ChapterRowButton row={row} onClick={() => onRead(row.chapter)} />
+              </li>
+            ),
+          )}
         </ul>
       )}
     </section>
+  );
+}
+
+function ChapterRowButton({
+  row,
+  onClick,
+  press,
+}: {
+  readonly row: ChapterRow;
+  readonly onClick: () => void;
+  readonly press?: Omit<LongPressHandlers, 'consumeClick'>;
+}) {
+  return (
+    <button
+      type="button"
+      className={`button-reset manga-detail-chapter ${row.latest ? 'is-latest' : ''}`}
+      {...press}
+      onClick={onClick}
+    >
+      <span className="manga-detail-chapter-title">{row.title}</span>
+      {row.progress && <span className="manga-detail-chapter-progress">{row.progress}</span>}
+      {row.marker === 'latest' && <span className="manga-detail-badge is-latest">最新</span>}
+      {row.marker === 'read' && <span className="manga-detail-badge is-read">已读</span>}
+      {row.marker === 'chevron' && (
+        <img className="manga-detail-chevron" src={chevronImage} alt="" width={16} height={16} />
+      )}
+    </button>
+  );
+}
+
+/** A row that a long press (or the context menu) offers to mark read or unread. */
+function MarkableChapterRow({
+  row,
+  onRead,
+  onMark,
+}: {
+  readonly row: ChapterRow;
+  onRead(chapter: BookChapter): void;
+  onMark(chapter: BookChapter): void;
+}) {
+  // A long press on a phone also raises the context menu: one press opens the dialog once.
+  const opened = useRef(Number.NEGATIVE_INFINITY);
+  const open = () => {
+    if (performance.now() - opened.current < 800) return;
+    opened.current = performance.now();
+    onMark(row.chapter);
+  };
+  const { consumeClick, ...press } = useLongPress(open);
+  return (
+    <li>
+      <ChapterRowButton
+        row={row}
+        press={{
+          ...press,
+          onContextMenu: (event) => {
+            event.preventDefault();
+            open();
+          },
+        }}
+        onClick={() => {
+          if (!consumeClick()) onRead(row.chapter);
+        }}
+      />
+    </li>
   );
 }
 
@@ -142,11 +198,18 @@ export function RelatedSeries({ visible, onMore, onOpen }: RelatedSeriesProps) {
 
 export interface DetailToolbarProps {
   readonly isFavorite: boolean;
+  /** "开始阅读", or where reading goes on ("继续阅读 第3话"). */
+  readonly readLabel?: string | undefined;
   onToggleFavorite(): void;
   onRead(): void;
 }
 
-export function DetailToolbar({ isFavorite, onToggleFavorite, onRead }: DetailToolbarProps) {
+export function DetailToolbar({
+  isFavorite,
+  readLabel = '开始阅读',
+  onToggleFavorite,
+  onRead,
+}: DetailToolbarProps) {
   return (
     <footer className="manga-detail-toolbar">
       <button
@@ -159,7 +222,7 @@ export function DetailToolbar({ isFavorite, onToggleFavorite, onRead }: DetailTo
       </button>
       <button type="button" className="button-reset manga-detail-read" onClick={onRead}>
         <MaskIcon src={bookOpenImage} size={20} />
-        <span>开始阅读</span>
+        <span className="manga-detail-read-label">{readLabel}</span>
       </button>
     </footer>
   );

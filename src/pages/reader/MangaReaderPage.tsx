@@ -20,7 +20,7 @@ import {
   readerVeils,
   type TapZone,
 } from './readerRules';
-import { readingMemory, resumePage, seriesKey } from './readingMemory';
+import { readingMemory, seriesKey } from './readingMemory';
 import { type ReaderChapter, useReaderChapter } from './useReaderChapter';
 import { useReaderInput } from './useReaderInput';
 import { useChapterManifest, useReaderMode } from './useReaderMode';
@@ -28,6 +28,7 @@ import { useReaderPageWindow } from './useReaderPageWindow';
 import { useReaderPreferences } from './useReaderPreferences';
 import { useReaderTurns } from './useReaderTurns';
 import { useReaderZoom } from './useReaderZoom';
+import { openingPage, useReadingProgress } from './useReadingProgress';
 import './reader.css';
 
 export interface MangaReaderPageProps {
@@ -45,9 +46,8 @@ const sameWindow = (a: StripWindow | undefined, b: StripWindow) =>
 /** The reader: one chapter's pages side by side or in a strip, with chapter switching at both ends. */
 export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: MangaReaderPageProps) {
   const screen = useScreen();
-  const key = seriesKey(comic);
   const reading = useReaderChapter(screen, chapter, chapters, initialIndex, (c) =>
-    resumePage(readingMemory.current, key, c),
+    openingPage(comic, c, readingMemory.current),
   );
   const shown = reading.state.chapter;
   // The history is written once per opening, not on chapter switches.
@@ -57,7 +57,13 @@ export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: Mang
       debugLog(`MangaReaderPage: history not saved: ${String(error)}`);
     });
   });
-  useRememberedPage(key, shown, reading.state.currentPage);
+  const onEndInView = useReadingProgress(
+    screen,
+    comic,
+    reading.state.chapters,
+    reading.state.chapterIndex,
+    reading.state.currentPage,
+  );
 
   if (!isReadable(shown) || !shown) {
     // Reading on from a chapter without pages goes to its neighbours, as turning past its end would.
@@ -73,15 +79,16 @@ export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: Mang
       </div>
     );
   }
-  return <ReaderScreen comic={comic} chapter={shown} reading={reading} screen={screen} prefs={prefs} />;
-}
-
-/** While remembering is on, the page a chapter is left on is stored as it changes. */
-function useRememberedPage(key: string, chapter: BookChapter | undefined, page: number): void {
-  const bookId = chapter?.bookId ?? '';
-  useEffect(() => {
-    if (bookId !== '') void readingMemory.savePosition(key, bookId, page);
-  }, [key, bookId, page]);
+  return (
+    <ReaderScreen
+      comic={comic}
+      chapter={shown}
+      reading={reading}
+      screen={screen}
+      prefs={prefs}
+      onEndInView={onEndInView}
+    />
+  );
 }
 
 interface ReaderScreenProps {
@@ -90,6 +97,7 @@ interface ReaderScreenProps {
   readonly reading: ReaderChapter;
   readonly screen: ScreenHandle;
   readonly prefs: ReturnType<typeof useReaderPreferences>;
+  readonly onEndInView: () => void;
 }
 
 /** Everything the open reader holds besides its chapter: mode, bars, image window, zoom, turns, input. */
@@ -201,6 +209,7 @@ function ReaderScreen(props: ReaderScreenProps) {
         onTap={input.onTap}
         onOverscroll={input.onOverscroll}
         onContinue={reading.continueInto}
+        onEndInView={props.onEndInView}
         onStripWindow={pages.onStripWindow}
         onSwiper={pages.onSwiper}
         onStrip={pages.onStrip}

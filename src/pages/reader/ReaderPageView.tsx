@@ -61,6 +61,22 @@ function onControl(event: Event): boolean {
 }
 
 /**
+ * The pager moves its pages by a transform; its own box never scrolls. A browser still scrolls it to
+ * bring a focused control into view (a retry button tapped while its page slides in), and the offset
+ * would then stay under every page: put it back at once.
+ */
+function keepUnscrolled(el: HTMLElement): void {
+  el.addEventListener(
+    'scroll',
+    () => {
+      el.scrollLeft = 0;
+      el.scrollTop = 0;
+    },
+    { passive: true },
+  );
+}
+
+/**
  * The horizontal page view: one page per screen, only the pages around the shown one in the DOM, and a
  * clamping edge (no bounce) so a drag beyond either end is measured as over-scroll.
  */
@@ -102,7 +118,10 @@ export function ReaderPageView(props: ReaderPageViewProps) {
       resistanceRatio={0}
       threshold={6}
       longSwipesRatio={dragShare}
-      onSwiper={(swiper) => onSwiper(swiper)}
+      onSwiper={(swiper) => {
+        keepUnscrolled(swiper.el);
+        onSwiper(swiper);
+      }}
       onDestroy={() => onSwiper(null)}
       onSlideChange={(swiper) => onPageChange(swiper.activeIndex)}
       onTap={(swiper, event) => {

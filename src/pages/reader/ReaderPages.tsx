@@ -24,6 +24,8 @@ export interface ReaderPagesProps {
   readonly onTap: (zone: TapZone, x: number, y: number) => void;
   readonly onOverscroll: (direction: NonNullable<OverscrollResult>) => void;
   readonly onContinue: (within: number) => void;
+  /** The strip's end came into view. */
+  readonly onEndInView?: (() => void) | undefined;
   readonly onStripWindow: (window: StripWindow) => void;
   readonly onSwiper: (swiper: SwiperClass | null) => void;
   readonly onStrip: (strip: StripHandle | null) => void;
@@ -54,6 +56,7 @@ export const ReaderPages = memo(function ReaderPages(props: ReaderPagesProps) {
           onPageChange={props.onPageChange}
           onWindow={props.onStripWindow}
           onContinue={props.onContinue}
+          onEndInView={props.onEndInView}
           onTap={props.onTap}
           onHandle={props.onStrip}
         />

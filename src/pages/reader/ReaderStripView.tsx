@@ -43,6 +43,8 @@ export interface ReaderStripViewProps {
   readonly onWindow: (window: StripWindow) => void;
   /** The next chapter's first page has reached the top of the screen, this far. */
   readonly onContinue: (within: number) => void;
+  /** The bottom of the chapter's last page is on screen. */
+  readonly onEndInView?: (() => void) | undefined;
   readonly onTap: (zone: TapZone, x: number, y: number) => void;
   readonly onHandle: (handle: StripHandle | null) => void;
 }
@@ -131,6 +133,7 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null)
   const onPageChange = useEffectEvent(props.onPageChange);
   const onWindow = useEffectEvent(props.onWindow);
   const onContinue = useEffectEvent(props.onContinue);
+  const onEndInView = useEffectEvent(() => props.onEndInView?.());
   const reportedPage = useRef(-1);
   const windowKey = useRef('');
   /** The layout the view's scroll offset is in. */
@@ -167,6 +170,7 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null)
       reportedPage.current = page;
       onPageChange(page);
     }
+    if (pageCount > 0 && top + height >= end - 1) onEndInView();
     if (lead && top >= end) onContinue(top - end);
   });
 

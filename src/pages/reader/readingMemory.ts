@@ -165,11 +165,12 @@ export class ReadingMemory implements ReadableStore<ReadingMemoryState> {
       return this._saved(store.set(prefs.rememberPosition, true));
     }
     this._store.update((m) => ({ ...m, remember: false, positions: {} }));
-    const [saved, removed] = await Promise.all([
+    const [saved, removed, progressRemoved] = await Promise.all([
       store.set(prefs.rememberPosition, false),
       store.remove(prefs.readingPositions),
+      store.remove(prefs.readingProgress),
     ]);
-    return this._saved(Promise.resolve(saved && removed));
+    return this._saved(Promise.resolve(saved && removed && progressRemoved));
   }
 
   /** Stores the page a chapter was left on, only while remembering is on. */

@@ -51,7 +51,7 @@ export function SearchPage() {
               onClear={recents.clear}
             />
           ) : (
-            answer !== undefined && <NoResult query={answer.query} />
+            answer !== undefined && <NoResult query={answer.query} failed={answer.failed === true} />
           )}
           <Suggestions titles={suggestions} onPick={setQuery} />
         </div>

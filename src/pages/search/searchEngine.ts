@@ -1,16 +1,17 @@
 import {
+  type FieldForms,
+  fieldForms,
   type IndexedSeries,
-  indexSeries,
   queryWords,
   type SearchDoc,
   type SearchHit,
   searchIndex,
+  type TextTools,
 } from './searchText';
-import { searchTools } from './searchTools';
 
 /** What the main thread says to the index (in the worker, or in-process where there is none). */
 export type EngineRequest =
-  /** One part of a new index: the first part starts it, the last one completes it. */
+  /** One part of a new list of series: the first part starts it, the last one completes it. */
   | {
       readonly type: 'build';
       readonly revision: number;
@@ -18,6 +19,8 @@ export type EngineRequest =
       readonly first: boolean;
       readonly last: boolean;
     }
+  /** Someone is about to search: load the dictionaries and index what has been given. */
+  | { readonly type: 'prepare' }
   | { readonly type: 'query'; readonly id: number; readonly query: string; readonly limit: number };
 
 export type EngineAnswer =
@@ -27,30 +30,89 @@ export type EngineAnswer =
       readonly id: number;
       readonly hits: readonly SearchHit[];
       readonly total: number;
+      /** The dictionaries could not be loaded (offline before the first search): nothing was searched. */
+      readonly failed?: boolean;
     };
 
-/**
- * The index itself: answers one request at a time. Holds the dictionaries, so it is only ever loaded by
- * the search worker, or on demand where there is no worker.
- */
-export function createEngine(): (request: EngineRequest) => EngineAnswer | undefined {
-  let index: IndexedSeries[] = [];
-  let building: IndexedSeries[] = [];
-  let buildMs = 0;
-  return (request) => {
-    if (request.type === 'build') {
-      const started = performance.now();
-      if (request.first) {
-        building = [];
-        buildMs = 0;
-      }
-      for (const doc of request.docs) building.push(indexSeries(doc, searchTools));
-      buildMs += performance.now() - started;
-      if (!request.last) return undefined;
-      index = building;
-      return { type: 'built', revision: request.revision, count: index.length, ms: buildMs };
+/** Each distinct text once: authors and tags repeat across hundreds of series. */
+function indexAll(docs: readonly SearchDoc[], tools: TextTools): IndexedSeries[] {
+  const known = new Map<string, FieldForms>();
+  const forms = (text: string) => {
+    let found = known.get(text);
+    if (found === undefined) {
+      found = fieldForms(text, tools);
+      known.set(text, found);
     }
-    const hits = searchIndex(index, queryWords(request.query, searchTools));
-    return { type: 'hits', id: request.id, hits: hits.slice(0, request.limit), total: hits.length };
+    return found;
+  };
+  return docs.map((doc) => ({
+    key: doc.key,
+    hot: doc.hot,
+    title: forms(doc.name),
+    author: forms(doc.author),
+    tags: doc.tags.map(forms),
+  }));
+}
+
+/**
+ * The index itself. It takes the series as soon as they are given, but loads the dictionaries (pinyin,
+ * traditional characters: the heavy part) only when asked to prepare or to answer a query, so a start
+ * that never searches never fetches them. Requests are handled one after another, in the order sent.
+ */
+export function createEngine(
+  reply: (answer: EngineAnswer) => void,
+  loadTools: () => Promise<TextTools>,
+): (request: EngineRequest) => void {
+  let tools: Promise<TextTools> | undefined;
+  /** The newest complete list, and whether the index below was made from it. */
+  let docs: { revision: number; docs: readonly SearchDoc[] } | undefined;
+  let indexed = true;
+  let index: IndexedSeries[] = [];
+  let building: SearchDoc[] = [];
+  let queue = Promise.resolve();
+
+  const ready = async (): Promise<TextTools> => {
+    tools ??= loadTools();
+    const loaded = await tools;
+    if (!indexed && docs) {
+      const started = performance.now();
+      index = indexAll(docs.docs, loaded);
+      indexed = true;
+      reply({ type: 'built', revision: docs.revision, count: index.length, ms: performance.now() - started });
+    }
+    return loaded;
+  };
+
+  const handle = async (request: EngineRequest): Promise<void> => {
+    if (request.type === 'build') {
+      if (request.first) building = [];
+      building.push(...request.docs);
+      if (!request.last) return;
+      docs = { revision: request.revision, docs: building };
+      building = [];
+      indexed = false;
+      if (tools) await ready();
+      return;
+    }
+    let loaded: TextTools;
+    try {
+      loaded = await ready();
+    } catch {
+      // Asked again with the next request.
+      tools = undefined;
+      if (request.type === 'query') reply({ type: 'hits', id: request.id, hits: [], total: 0, failed: true });
+      return;
+    }
+    if (request.type === 'prepare') return;
+    const hits = searchIndex(index, queryWords(request.query, loaded));
+    reply({ type: 'hits', id: request.id, hits: hits.slice(0, request.limit), total: hits.length });
+  };
+
+  return (request) => {
+    // One request that throws must not stop the ones after it.
+    queue = queue.then(() => handle(request)).catch(() => {});
   };
 }
+
+/** The dictionaries, fetched on first use. */
+export const loadSearchTools = (): Promise<TextTools> => import('./searchTools').then((m) => m.searchTools);

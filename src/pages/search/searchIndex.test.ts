@@ -71,7 +71,7 @@ describe('SearchIndex', () => {
     expect((await index.query('新书')).found.map((f) => f.book.id)).toEqual(['x']);
   });
 
-  it("starts no engine for the home's lists until search is wanted, then follows them", async () => {
+  it("hands the home's lists to the engine as they come, and searches the newest", async () => {
     serve(() => ({}));
     let started = 0;
     const index = new SearchIndex((onAnswer, onFailure) => {
@@ -80,11 +80,7 @@ describe('SearchIndex', () => {
     });
     index.follow([[book({ id: 'a', name: '星河旅人' })]]);
     index.follow([[book({ id: 'b', name: '山海奇谭' })]]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(started).toBe(0);
-    expect(index.state.value.built).toBe(false);
-
-    // The newest lists the home had, not the (empty) loader.
+    // The lists the home had, not the (empty) loader.
     index.ensure();
     expect((await index.query('shanhai')).found.map((f) => f.book.id)).toEqual(['b']);
     index.follow([[book({ id: 'c', name: '山海新篇' })]]);

@@ -15,6 +15,8 @@ export interface SearchAnswer {
   readonly found: readonly FoundSeries[];
   /** Every match, of which `found` holds the first `limit`. */
   readonly total: number;
+  /** Nothing was searched: the dictionaries could not be loaded. */
+  readonly failed?: boolean;
 }
 
 export interface IndexState {
@@ -84,20 +86,24 @@ export class SearchIndex {
   ) {}
 
   /**
-   * Builds the index the first time it is asked for (the search screen opens, or its button is pressed);
-   * later calls do nothing. Until then no engine runs, so a start that never searches never loads the
-   * dictionaries.
+   * Readies the index for a search (the search screen opens, or its button is pressed): the dictionaries
+   * load and the series given so far are indexed. Later calls do nothing. Until then the engine only
+   * holds the series, so a start that never searches never loads the dictionaries.
    */
   ensure(): void {
     if (this._wanted) return;
     this._wanted = true;
     if (this._port === undefined && this._refreshing === undefined) void this.refresh(this._homeLists);
+    this._engine().post({ type: 'prepare' });
   }
 
-  /** The home has (re)loaded its lists: the index follows them once search has been wanted. */
+  /**
+   * The home has (re)loaded its lists: the engine (small without its dictionaries) takes them now, while
+   * the home is quiet, so that a first search finds them there.
+   */
   follow(lists: readonly (readonly Book[])[]): void {
     this._homeLists = lists;
-    if (this._wanted) void this.refresh(lists);
+    void this.refresh(lists);
   }
 
   /**
@@ -161,7 +167,7 @@ export class SearchIndex {
       const book = this._books.get(hit.key);
       if (book) found.push({ book, hit });
     }
-    return { query, found, total: answer.total };
+    return answer.failed ? { query, found, total: 0, failed: true } : { query, found, total: answer.total };
   }
 
   private _engine(): EnginePort {
@@ -182,6 +188,7 @@ export class SearchIndex {
     );
     this._port = port;
     for (const part of this._lastBuild) port.post(part);
+    if (this._wanted) port.post({ type: 'prepare' });
     for (const { request } of this._waiting.values()) port.post(request);
   }
 
@@ -200,13 +207,10 @@ export class SearchIndex {
 
 /** The same engine on this thread, its code (and dictionaries) loaded on first use. */
 export const inProcessEngine: EngineStarter = (onAnswer) => {
-  const engine = import('./searchEngine').then((m) => m.createEngine());
+  const engine = import('./searchEngine').then((m) => m.createEngine(onAnswer, m.loadSearchTools));
   return {
     post: (request) => {
-      void engine.then((answer) => {
-        const reply = answer(request);
-        if (reply) onAnswer(reply);
-      });
+      void engine.then((handle) => handle(request));
     },
   };
 };

@@ -1,6 +1,7 @@
 // The search index off the main thread: building it for thousands of series (pinyin for every title)
-// would otherwise hold up frames for most of a second on a phone.
-import { createEngine, type EngineAnswer, type EngineRequest } from './searchEngine';
+// would otherwise hold up frames for most of a second on a phone. The worker itself is small; the
+// dictionaries come in a chunk of their own when the first search is on its way.
+import { createEngine, type EngineAnswer, type EngineRequest, loadSearchTools } from './searchEngine';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<EngineRequest>) => void) | null;
@@ -8,9 +9,6 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const answer = createEngine();
+const handle = createEngine((answer) => scope.postMessage(answer), loadSearchTools);
 
-scope.onmessage = (event) => {
-  const reply = answer(event.data);
-  if (reply) scope.postMessage(reply);
-};
+scope.onmessage = (event) => handle(event.data);

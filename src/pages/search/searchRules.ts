@@ -5,6 +5,7 @@ import type { SearchHit, Span } from './searchText';
 export const recentSearchLimit = 10;
 export const hotSuggestionCount = 8;
 export const noResultText = '没有找到相关漫画';
+export const searchFailedText = '搜索暂时无法使用';
 
 /** Stored recent searches as the page shows them: trimmed, non-empty, each once, at most ten. */
 export function recentSearchesFrom(stored: readonly string[]): string[] {

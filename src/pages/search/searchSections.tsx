@@ -4,7 +4,7 @@ import { NetworkImage } from '../../ui/NetworkImage';
 import { WindowedRows } from '../../ui/WindowedRows';
 import { SearchGlyph } from './SearchButton';
 import type { FoundSeries, SearchAnswer } from './searchIndex';
-import { highlightParts, noResultText, resultCountText, resultLine } from './searchRules';
+import { highlightParts, noResultText, resultCountText, resultLine, searchFailedText } from './searchRules';
 import type { Span } from './searchText';
 
 export interface SearchFieldProps {
@@ -115,13 +115,16 @@ export const ResultList = memo(function ResultList({ answer, onOpen }: ResultLis
   );
 });
 
-export function NoResult({ query }: { query: string }) {
+/** Nothing found; or nothing searched, when the search data could not be loaded (the next key tries again). */
+export function NoResult({ query, failed = false }: { query: string; failed?: boolean }) {
   return (
     <div className="search-none" data-query={query}>
       <p className="search-none-title" aria-live="polite">
-        {noResultText}
+        {failed ? searchFailedText : noResultText}
       </p>
-      <p className="search-none-hint">换个关键词，或试试下面的热门作品</p>
+      <p className="search-none-hint">
+        {failed ? '请检查网络后再试，或看看下面的热门作品' : '换个关键词，或试试下面的热门作品'}
+      </p>
     </div>
   );
 }

@@ -40,7 +40,15 @@ describe('UserPage', () => {
     expect(screen.getByText('我的')).toBeTruthy();
     expect(screen.getByText('专注阅读')).toBeTruthy();
     const labels = [...document.querySelectorAll('.user-row-label')].map((e) => e.textContent);
-    expect(labels).toEqual(['未成年模式', '用户协议', '隐私政策', '意见反馈 / 举报', '关于我们']);
+    expect(labels).toEqual([
+      '未成年模式',
+      '导出阅读数据',
+      '导入阅读数据',
+      '用户协议',
+      '隐私政策',
+      '意见反馈 / 举报',
+      '关于我们',
+    ]);
     expect(screen.getByText('内容过滤与使用时长设置')).toBeTruthy();
     expect(screen.queryByTestId('ad-feed-widget')).toBeNull();
   });

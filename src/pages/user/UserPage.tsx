@@ -6,6 +6,7 @@ import { useScreen } from '../../ui/navigation/ScreenContext';
 import { TabHeader } from '../../ui/TabHeader';
 import { ReadingSettingsPanel } from '../reader/ReadingSettingsPanel';
 import { LazyAboutUsPage, LazyFeedbackPage, LazyMinorModePage, LazyWebViewPage } from '../shell/screens';
+import { ReadingDataRows } from './ReadingDataRows';
 import { isCoveredByPage, minorModeSubtitle, type UserRowTarget, userSupportRows } from './userPageRows';
 import './userPage.css';
 
@@ -88,6 +89,9 @@ export function UserPage() {
           </button>
           <ReadingSettingsPanel />
         </div>
+
+        <h2 className="user-section-title">阅读数据</h2>
+        <ReadingDataRows />
 
         <h2 className="user-section-title">支持与信息</h2>
         <div className="user-card">

@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { WorkerPool, WorkerStoppedError, WorkerTimeoutError } from './workerPool';
+
+const dir = mkdtempSync(join(tmpdir(), 'hgm-pool-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+// A thread that answers at once, never, or by dying (once per marker file, or every time).
+const script = join(dir, 'thread.mjs');
+writeFileSync(
+  script,
+  `import { existsSync, writeFileSync } from 'node:fs';
+import { parentPort, threadId } from 'node:worker_threads';
+parentPort.on('message', ({ id, op, marker }) => {
+  if (op === 'hang') return;
+  if (op === 'die' || (op === 'dieOnce' && !existsSync(marker))) {
+    if (op === 'dieOnce') writeFileSync(marker, '');
+    process.exit(3);
+  }
+  parentPort.postMessage({ id, op, thread: threadId });
+});`,
+);
+
+interface Answer {
+  readonly op: string;
+  readonly thread: number;
+}
+
+let pool: WorkerPool<Answer> | undefined;
+const open = (size = 2) => {
+  pool = new WorkerPool<Answer>({ url: pathToFileURL(script), size });
+  return pool;
+};
+afterEach(async () => {
+  await pool?.close();
+});
+
+describe('worker pool', () => {
+  it('stops only the thread of a call past its time limit; the others go on', async () => {
+    const p = open(2);
+    const hung = p.call({ op: 'hang' }, { timeoutMs: 200 });
+    const answers = await Promise.all([1, 2, 3].map(() => p.call({ op: 'echo' }, { timeoutMs: 5000 })));
+    expect(answers.map((a) => a.op)).toEqual(['echo', 'echo', 'echo']);
+    await expect(hung).rejects.toBeInstanceOf(WorkerTimeoutError);
+    // a fresh thread takes the next call
+    expect((await p.call({ op: 'echo' }, { timeoutMs: 5000 })).op).toBe('echo');
+  });
+
+  it('tries a call once more when its thread dies under it, and gives up the second time', async () => {
+    const p = open(1);
+    const marker = join(dir, 'died-once');
+    expect((await p.call({ op: 'dieOnce', marker }, { timeoutMs: 5000 })).op).toBe('dieOnce');
+    await expect(p.call({ op: 'die' }, { timeoutMs: 5000 })).rejects.toBeInstanceOf(WorkerStoppedError);
+    // the first thread died once, the second and third under the call that kept dying
+    expect(p.started).toBe(3);
+  });
+
+  it('never starts a call whose caller gave up while it waited', async () => {
+    const p = open(1);
+    const busy = p.call({ op: 'hang' }, { timeoutMs: 300 });
+    const gone = new AbortController();
+    const waiting = p.call({ op: 'die' }, { timeoutMs: 5000, signal: gone.signal });
+    gone.abort();
+    await expect(waiting).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(busy).rejects.toBeInstanceOf(WorkerTimeoutError);
+    // had the aborted call started, its thread would have died and been started again
+    expect((await p.call({ op: 'echo' }, { timeoutMs: 5000 })).op).toBe('echo');
+    expect(p.started).toBe(2);
+    await expect(
+      p.call({ op: 'echo' }, { timeoutMs: 5000, signal: AbortSignal.abort() }),
+    ).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+  });
+
+  it('sends calls with one affinity to the thread that had it, when it is free', async () => {
+    const p = open(2);
+    const [a, b] = await Promise.all(
+      ['a', 'b'].map((affinity) => p.call({ op: 'echo' }, { timeoutMs: 5000, affinity })),
+    );
+    expect(a!.thread).not.toBe(b!.thread);
+    for (const [affinity, thread] of [
+      ['b', b!.thread],
+      ['a', a!.thread],
+      ['b', b!.thread],
+    ] as const) {
+      expect((await p.call({ op: 'echo' }, { timeoutMs: 5000, affinity })).thread).toBe(thread);
+    }
+  });
+});
