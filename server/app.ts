@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { createAccounts, isLoopbackHost } from './auth/accounts';
 import type { Catalogue } from './catalogue/model';
 import { buildSampleCatalogue } from './catalogue/sample';
 import { contentApi, jsonError } from './contentApi';
@@ -66,6 +67,11 @@ export interface ServerOptions {
   readonly log?: (line: string) => void;
   /** A certificate and key: listen with TLS, HTTP/2 with HTTP/1.1 fallback (tlsListener.ts). */
   readonly tls?: TlsCredentials;
+  /**
+   * The server's own data folder (its users and their sessions, auth/). None: no accounts, everyone
+   * reads the library. `npm start` uses <repo>/.data/server.
+   */
+  readonly dataDir?: string;
 }
 
 export interface ServerApp {
@@ -211,14 +217,30 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
   ]);
   images.warmUp().catch((error: unknown) => log(`image warm-up failed: ${errorText(error)}`));
 
+  const accounts = createAccounts({
+    ...(options.dataDir ? { dataDir: options.dataDir } : {}),
+    catalogue: catalogue.current,
+    tls: options.tls !== undefined,
+    log,
+    ...(options.now ? { now: () => (options.now?.() ?? new Date()).getTime() } : {}),
+  });
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host) && options.libraryDir && !accounts.required()) {
+    log(
+      `auth: warning: listening on ${host} with a library and no user, so anyone who can reach this port reads the library; add a user with \`npm run users -- add NAME\``,
+    );
+  }
+
   const app = new Hono();
   app.use('*', securityHeaders({ appOrigins: origins(options.appOrigins ?? []), clientOrigins }));
   app.use('/api/*', apiCors(clientOrigins));
+  app.use('*', accounts.gate);
+  app.route('/auth', accounts.routes);
   configRoute(app, new LaunchConfigFile(options.launchConfigPath ?? join(configDir, 'ads-off.json'), log));
   app.route(
     '/api/v1',
     contentApi({
-      catalogue: catalogue.current,
+      catalogue: accounts.catalogueFor,
       apiKey: options.apiKey ?? defaultApiKey,
       images,
       failPages,
@@ -238,7 +260,9 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
   return {
     app,
     rescanLibrary: () => catalogue.rescan(),
-    dispose: async () => catalogue.dispose(),
+    dispose: async () => {
+      await Promise.all([catalogue.dispose(), accounts.dispose()]);
+    },
   };
 }
 

@@ -38,7 +38,7 @@ import {
 
 export interface ImageContext {
   readonly deps: ContentDeps;
-  readonly catalogue: () => Catalogue;
+  readonly catalogue: (c: Context) => Catalogue;
   readonly artworkKeys: ArtworkKeys;
   readonly logRefusal: (line: string) => void;
 }
@@ -51,7 +51,7 @@ async function artwork(ctx: ImageContext, c: Context, id: string, makeSvg: () =>
   const { images } = ctx.deps;
   const request = c.req.raw;
   const webp = wantsWebp(request);
-  const catalogue = ctx.catalogue();
+  const catalogue = ctx.catalogue(c);
   let key = ctx.artworkKeys.get(catalogue, id);
   let svg: string | undefined;
   if (key === undefined) {
@@ -164,7 +164,7 @@ export function imageRoutes(api: Hono, ctx: ImageContext): void {
   api.get('/:channel/series/:seriesId/thumbnail', async (c) => {
     await imageDelay(ctx.deps);
     const channel = channelOf(c);
-    const series = channel && seriesInChannel(ctx.catalogue(), channel, c.req.param('seriesId'));
+    const series = channel && seriesInChannel(ctx.catalogue(c), channel, c.req.param('seriesId'));
     if (!series) return jsonError(c, 404, 'not_found', 'unknown channel or series');
     return thumbnail(ctx, c, series);
   });
@@ -173,7 +173,7 @@ export function imageRoutes(api: Hono, ctx: ImageContext): void {
     await imageDelay(ctx.deps);
     const channel = channelOf(c);
     const bookId = c.req.param('bookId');
-    const ref = channel && bookInChannel(ctx.catalogue(), channel, bookId);
+    const ref = channel && bookInChannel(ctx.catalogue(c), channel, bookId);
     const n = positiveInt(c.req.param('page'));
     if (!channel || !ref || n === undefined || n > ref.chapter.pageCount) {
       return jsonError(c, 404, 'not_found', 'unknown channel, chapter or page');

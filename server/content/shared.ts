@@ -10,8 +10,11 @@ import { entryKey } from '../library/formats/index';
 import { libraryRefusal } from '../library/refusals';
 
 export interface ContentDeps {
-  /** The catalogue, or how to get it as it is now (the library is rescanned while the server runs). */
-  readonly catalogue: Catalogue | (() => Catalogue);
+  /**
+   * The catalogue, or how to get it as it is now and as the request's reader may see it (the library is
+   * rescanned while the server runs, and sign-in decides what of it a request may read).
+   */
+  readonly catalogue: Catalogue | ((c: Context) => Catalogue);
   readonly apiKey: string;
   readonly images: ImageStore;
   readonly failPages: FailPages;
