@@ -45,7 +45,7 @@ export function libraryListRoute(
   api.get('/library/series', (c) => {
     const refused = requireKey(c);
     if (refused) return refused;
-    const catalogue = currentCatalogue();
+    const catalogue = currentCatalogue(c);
     const pageSize = Math.min(positiveInt(c.req.query('pageSize')) ?? defaultPageSize, maxPageSize);
     const page = positiveInt(c.req.query('page')) ?? 1;
     // Restricted series are only listed for clients that ask for them, as in the channel lists.
