@@ -132,6 +132,51 @@ export function QuickCategories({ onOpen }: { onOpen: (shortcut: CategoryShortcu
   );
 }
 
+/** The way into the operator's own library, with a few of its covers; drawn only when it holds series. */
+export function LibraryEntry({
+  count,
+  covers,
+  onOpen,
+}: {
+  count: number;
+  covers: readonly Book[];
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" className="home-card home-library-entry" onClick={onOpen}>
+      <span className="home-library-icon">
+        <svg
+          aria-hidden="true"
+          viewBox="0 0 24 24"
+          width="24"
+          height="24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+        >
+          <path d="M4 5.5A1.5 1.5 0 0 1 5.5 4H9v16H5.5A1.5 1.5 0 0 1 4 18.5z" />
+          <path d="M9 4h4v16H9z" />
+          <path d="m14.5 5.2 3.3-.9 2.7 14.5-3.3.9z" />
+        </svg>
+      </span>
+      <span className="home-library-text">
+        <span className="home-library-title">本地漫画库</span>
+        <span className="home-library-line">{`共 ${count} 部 · 全部在这里`}</span>
+      </span>
+      <span className="home-library-covers" aria-hidden="true">
+        {covers.slice(0, 3).map((book) => (
+          <span key={book.id} className="home-library-cover">
+            <NetworkImage src={book.coverUrl} alt="" radius={4} />
+          </span>
+        ))}
+      </span>
+      <span className="home-library-chevron" aria-hidden="true">
+        ›
+      </span>
+    </button>
+  );
+}
+
 export function RecentSection({
   history,
   onViewAll,
