@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { homeChannelIds, homeChannels } from '../../models/channels';
+import { LibraryService } from '../../services/LibraryService';
 import { SeriesService } from '../../services/SeriesService';
 import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
 import { buildSearchIndex } from '../search';
@@ -24,6 +25,14 @@ interface HomeData {
  */
 function refreshSearchIndex(lists: readonly (readonly Book[])[]): void {
   prefetchWhenIdle([{ preload: () => buildSearchIndex(lists) }]);
+}
+
+/**
+ * Whether the server has a library of its own (the entry to it shows then), asked with the same care
+ * once the first screen is in; a pull asks again, as it does for the channels.
+ */
+function refreshLibrary(forceRefresh: boolean): void {
+  prefetchWhenIdle([{ preload: () => LibraryService.instance.load({ forceRefresh }).then(() => {}) }]);
 }
 
 export interface HomeDataState {
@@ -55,6 +64,7 @@ export function useHomeData(onScreen: () => boolean, alive: { current: boolean }
       if (!onScreen()) return;
       setData({ channelBooks: channelBooksFrom(results), isLoading: false, recommendOffset: 0 });
       refreshSearchIndex(results);
+      refreshLibrary(forceRefresh);
     },
     [onScreen],
   );

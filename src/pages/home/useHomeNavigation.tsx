@@ -17,6 +17,7 @@ export interface HomeNavigation {
   readonly openBook: (book: Book) => Promise<void>;
   readonly openChannel: (channelId: string) => Promise<void>;
   readonly openWeekly: () => void;
+  readonly openLibrary: () => void;
 }
 
 /** Where the home's taps lead: a series behind the gate, a catalogue screen, the history. */
@@ -55,5 +56,9 @@ export function useHomeNavigation(channelBooks: ChannelBooks, onScreen: () => bo
     });
   };
 
-  return { openComic, openBook, openChannel, openWeekly };
+  const openLibrary = () => {
+    void openScreen('LocalLibraryPage', {});
+  };
+
+  return { openComic, openBook, openChannel, openWeekly, openLibrary };
 }

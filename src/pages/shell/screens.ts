@@ -2,6 +2,7 @@ import { defineScreens, type ScreenTable } from '../../ui/navigation/screenRoute
 import { detailScreens } from '../detail';
 import { homeScreens } from '../home';
 import { libraryScreens } from '../library';
+import { localLibraryScreens } from '../localLibrary';
 import { readerScreens } from '../reader';
 import { searchScreens } from '../search';
 import { squareScreens } from '../square';
@@ -16,6 +17,7 @@ const allScreens: ScreenTable = {
   ...detailScreens,
   ...homeScreens,
   ...libraryScreens,
+  ...localLibraryScreens,
   ...readerScreens,
   ...searchScreens,
   ...squareScreens,
