@@ -5,13 +5,18 @@ import type { Catalogue, ImageFile } from '../catalogue/model';
 import { type ChannelId, isChannelId } from '../channels';
 import type { FailPages } from '../devKnobs';
 import type { Entity } from '../http/entity';
-import type { DiskImage, ImageStore, StoredImage } from '../images/imageStore';
+import { jsonError } from '../http/jsonError';
+import { type ImageStore, isAbortError, type StoredImage } from '../images/imageStore';
 import { entryKey } from '../library/formats/index';
+import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
 import { libraryRefusal } from '../library/refusals';
 
 export interface ContentDeps {
-  /** The catalogue, or how to get it as it is now (the library is rescanned while the server runs). */
-  readonly catalogue: Catalogue | (() => Catalogue);
+  /**
+   * The catalogue, or how to get it as it is now and as the request's reader may see it (the library is
+   * rescanned while the server runs, and sign-in decides what of it a request may read).
+   */
+  readonly catalogue: Catalogue | ((c: Context) => Catalogue);
   readonly apiKey: string;
   readonly images: ImageStore;
   readonly failPages: FailPages;
@@ -20,14 +25,7 @@ export interface ContentDeps {
   readonly log?: (line: string) => void;
 }
 
-export function jsonError(
-  c: Context,
-  status: 400 | 401 | 403 | 404 | 413 | 415 | 500 | 503,
-  error: string,
-  message: string,
-): Response {
-  return c.json({ error, message }, status, { 'Cache-Control': 'no-store' });
-}
+export { jsonError } from '../http/jsonError';
 
 function keyMatches(given: string | undefined, expected: Buffer): boolean {
   if (given === undefined) return false;
@@ -64,6 +62,23 @@ export function imageDelay(deps: ContentDeps): Promise<void> | undefined {
 
 export const imageCache = 'public, max-age=3600';
 
+/** A library image left on disk, to be streamed. */
+export type DiskImage = OpenedLibraryFile;
+
+/**
+ * A library picture as stored: a file opened for streaming (checked to lie inside the library now, at
+ * the read; the caller owns the handle), else an archive entry read into the store's memory (given
+ * up when `signal` aborts).
+ */
+export function storedLibraryImage(
+  images: ImageStore,
+  file: ImageFile,
+  signal?: AbortSignal,
+): Promise<StoredImage | DiskImage> {
+  if (file.kind === 'file') return openLibraryFile(file);
+  return readLibraryImage(file, images.memory, signal ? { signal } : {});
+}
+
 export function imageEntity(image: StoredImage | DiskImage, cacheControl: string, vary?: string): Entity {
   return {
     contentType: image.contentType,
@@ -84,6 +99,11 @@ export function sourceIdOf(file: ImageFile): string {
 }
 
 /** A page or cover from the operator's library; what cannot be read safely is a JSON error. */
+/** The answer to a request whose client has gone (it is never read). */
+export function gone(c: Context): Response {
+  return jsonError(c, 503, 'cancelled', 'the request was cancelled');
+}
+
 export async function libraryAnswer(
   c: Context,
   log: (line: string) => void,
@@ -92,6 +112,8 @@ export async function libraryAnswer(
   try {
     return await answer();
   } catch (error) {
+    // the client has gone and its work was dropped: nothing to say, and no one to say it to
+    if (isAbortError(error)) return gone(c);
     const refusal = libraryRefusal(error);
     log(`library: refusing ${c.req.path}: ${refusal.detail}`);
     return jsonError(c, refusal.status, refusal.error, refusal.message);
