@@ -50,6 +50,8 @@ export interface ServerOptions {
   readonly libraryWatch?: boolean;
   /** Where rendered images are kept between runs. Default <repo>/.cache/server. */
   readonly cacheDir?: string;
+  /** Bytes of images kept in `cacheDir`; past it the oldest go. Default 1 GiB. */
+  readonly cacheMaxBytes?: number;
   readonly apiKey?: string;
   /** Delay before every image answer (at most 60 s). */
   readonly imageLatencyMs?: number;
@@ -209,7 +211,15 @@ function staticRoutes(app: Hono, index: StaticIndex, distDir: string): void {
 export async function createApp(options: ServerOptions = {}): Promise<ServerApp> {
   const log = options.log ?? (() => {});
   const distDir = options.distDir ?? join(repoRoot, 'dist');
-  const images = new ImageStore(options.cacheDir ?? join(repoRoot, '.cache', 'server'), log);
+  const images = new ImageStore(
+    options.cacheDir ?? join(repoRoot, '.cache', 'server'),
+    log,
+    options.cacheMaxBytes !== undefined ? { diskBytes: options.cacheMaxBytes } : {},
+  );
+  // sweeps what a crash left and measures the folder, in the background
+  images
+    .diskReady()
+    .catch((error: unknown) => log(`image cache: cannot use its folder: ${errorText(error)}`));
   const failPages = new FailPages(options.failPages ?? []);
   const imageLatency = { ms: clampLatency(options.imageLatencyMs ?? 0) };
   const clientOrigins = [...capacitorOrigins, ...origins(options.corsOrigins ?? [])];

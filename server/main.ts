@@ -64,6 +64,7 @@ try {
     appOrigins,
     libraryRescanMs: intFromEnv('LIBRARY_RESCAN_MS', 30_000),
     librarySettleMs: intFromEnv('LIBRARY_SETTLE_MS', 5000),
+    cacheMaxBytes: intFromEnv('CACHE_MAX_MB', 1024) * 1024 * 1024,
     log: (line) => process.stderr.write(`${line}\n`),
     dataDir: dataDirFromEnv(),
     ...(launchConfigPath ? { launchConfigPath } : {}),
