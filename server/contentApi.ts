@@ -18,7 +18,12 @@ export function contentApi(deps: ContentDeps): Hono {
   const given = deps.catalogue;
   const catalogue = typeof given === 'function' ? given : () => given;
   const requireKey = keyCheck(deps.apiKey);
-  listRoutes(api, { catalogue, requireKey, answers: new JsonAnswers() });
+  listRoutes(api, {
+    catalogue,
+    requireKey,
+    answers: new JsonAnswers(),
+    ...(deps.publicOrigin ? { publicOrigin: deps.publicOrigin } : {}),
+  });
   // Before the page image route, so ".../pages" is never read as a page number.
   manifestRoute(api, { catalogue, requireKey });
   imageRoutes(api, {
