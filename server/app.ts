@@ -140,6 +140,7 @@ async function catalogueSource(
     ...(options.librarySettleMs !== undefined ? { settleMs: options.librarySettleMs } : {}),
     ...(options.libraryRescanMs !== undefined ? { rescanMs: options.libraryRescanMs } : {}),
     ...(options.libraryWatch !== undefined ? { watch: options.libraryWatch } : {}),
+    indexPath: join(options.cacheDir ?? join(repoRoot, '.cache', 'server'), 'library-index.sqlite'),
   });
   live.start();
   // The port opens at once; series appear as they are read.
