@@ -282,7 +282,7 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
       headers: [
         ['Content-Type', 'application/json; charset=UTF-8'],
         ['Cache-Control', 'no-store'],
-        ...appSecurityHeaders(headerPolicy).map(([name, value]) => [name, value]),
+        ...appSecurityHeaders(headerPolicy).map(([name, value]): [string, string] => [name, value]),
       ],
     });
   return {
