@@ -1,0 +1,57 @@
+import { useCallback, useRef } from 'react';
+import type { ComicItem } from '../../models/ComicItem';
+import { continueTarget } from '../../models/ReadingProgress';
+import { BookService } from '../../services/BookService';
+import { readingProgress } from '../../services/ReadingProgressStore';
+import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
+import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
+import { requestMangaAccess } from '../../ui/rewardGate';
+import { readerSystemBars } from '../reader/readerSystemBars';
+import { LazyMangaReaderPage } from '../shell/screens';
+
+/**
+ * "继续" on a shelf or history cell: behind the reward gate, straight into the reader at the chapter
+ * and page left off (the next chapter once that one was read), without the detail page in between.
+ * The chapter list is asked for the tap, as the detail page would ask it. A second tap while one is on
+ * its way is ignored.
+ */
+export function useContinueReading(screen: ScreenHandle): (comic: ComicItem) => Promise<void> {
+  const snackBar = useScreenSnackBar();
+  const opening = useRef(false);
+  return useCallback(
+    async (comic: ComicItem) => {
+      if (opening.current) return;
+      opening.current = true;
+      let pushed: Promise<unknown> | undefined;
+      try {
+        if (!(await requestMangaAccess(screen, comic)) || !screen.mounted) return;
+        const books =
+          comic.channel === '' || comic.seriesId === ''
+            ? ({ failed: false, chapters: [] } as const)
+            : await BookService.instance.loadSeriesBooks(comic.channel, comic.seriesId);
+        if (!screen.mounted) return;
+        const { chapters } = books;
+        if (chapters.length === 0) {
+          snackBar.replace(books.failed ? '章节加载失败，请稍后重试' : '暂无可阅读章节', {
+            durationMs: 4000,
+          });
+          return;
+        }
+        const index = continueTarget(readingProgress.entry(comic.name), chapters)?.index ?? 0;
+        pushed = appNavigator.push(
+          <LazyMangaReaderPage
+            comic={comic}
+            chapter={chapters[index]}
+            chapters={chapters}
+            initialIndex={index}
+          />,
+          { name: 'MangaReaderPage', barStyle: readerSystemBars, fullScreen: true },
+        );
+      } finally {
+        opening.current = false;
+      }
+      await pushed;
+    },
+    [screen, snackBar],
+  );
+}
