@@ -74,7 +74,14 @@ export default defineConfig({
         ],
         importScripts: ['sw-packaged-images.js'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/policy\//, /^\/downloads\//, /^\/__dev\//],
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/policy\//,
+          /^\/downloads\//,
+          /^\/__dev\//,
+          /^\/auth\//,
+          /^\/opds(\/|$)/,
+        ],
         // A new build takes over at the next start; nothing for the user to clear.
         skipWaiting: true,
         clientsClaim: true,

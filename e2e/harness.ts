@@ -3,13 +3,16 @@
  * Each test file gets its own server (random port) and browser; each test its own context, so
  * stored preferences start empty unless the test seeds them.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createServer } from '../server/app';
+import { hashPassword } from '../server/auth/passwords';
+import { newStamp, writeUsers } from '../server/auth/users';
 import { ComicItem, type ComicItemJson } from '../src/models/ComicItem';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,12 +22,95 @@ export type RunningServer = Awaited<ReturnType<typeof createServer>>;
 
 export type ServerOptions = Omit<Parameters<typeof createServer>[0], 'port'>;
 
+/**
+ * `E2E_USERS=1` runs every browser test with sign-in on: each server of a test file shares one data
+ * folder with one user, the harness signs in once (through the sign-in page's form, as a browser
+ * does), and every phone it makes carries that session.
+ */
+export const withUsers = process.env.E2E_USERS === '1';
+const e2eUser = { name: 'e2e-reader', password: 'e2e-reader-password' };
+let accountsDir: Promise<string> | undefined;
+let session: Promise<string> | undefined;
+
+function accountsFolder(): Promise<string> {
+  accountsDir ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hgm-e2e-users-'));
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+    // Cheap to check: the tests sign in once, and the real cost is the server's default.
+    const password = await hashPassword(e2eUser.password, { N: 2 ** 10, r: 8, p: 1 });
+    writeUsers(dir, [{ name: e2eUser.name, password, allowRestricted: true, stamp: newStamp() }]);
+    return dir;
+  })();
+  return accountsDir;
+}
+
+/** The session cookie's value, from the sign-in page's form sent to `url`. */
+async function signIn(url: string): Promise<string> {
+  const form = await fetch(new URL('auth/sign-in', url));
+  const formCookie = form.headers.getSetCookie()[0]?.split(';')[0] ?? '';
+  const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())?.[1];
+  if (!csrf) throw new Error('the sign-in page has no form');
+  const sent = await fetch(new URL('auth/sign-in', url), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Origin: new URL(url).origin,
+      Cookie: formCookie,
+    },
+    body: new URLSearchParams({ csrf, username: e2eUser.name, password: e2eUser.password }).toString(),
+  });
+  const cookie = sent.headers
+    .getSetCookie()
+    .find((c) => c.startsWith('hgm_session='))
+    ?.split(';')[0]
+    ?.slice('hgm_session='.length);
+  if (sent.status !== 303 || !cookie) throw new Error(`signing in failed: ${sent.status}`);
+  return cookie;
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
     throw new Error('dist/ is missing: run `npm run build` before the browser tests');
   }
   // The browser tests set page failures and image latency through the developer knobs.
-  return createServer({ port: 0, devKnobs: true, ...options });
+  const server = await createServer({
+    port: 0,
+    devKnobs: true,
+    ...(withUsers ? { dataDir: await accountsFolder() } : {}),
+    ...options,
+  });
+  // A test that brings its own data folder brings its own users, and signs in itself.
+  if (withUsers && !('dataDir' in options)) {
+    session ??= signIn(server.url);
+    await session;
+  }
+  return server;
+}
+
+/** Host names the tests reach the server by (cookies are kept per host name, whatever the port). */
+const testHosts = ['127.0.0.1', 'localhost', 'phone.test'];
+
+/** Gives a browser context the harness's session, when the tests run with sign-in on. */
+export async function withSession(context: BrowserContext): Promise<BrowserContext> {
+  if (!withUsers || !session) return context;
+  const value = await session;
+  await context.addCookies(
+    testHosts.map((domain) => ({
+      name: 'hgm_session',
+      value,
+      domain,
+      path: '/',
+      httpOnly: true,
+      sameSite: 'Lax' as const,
+    })),
+  );
+  return context;
+}
+
+/** Headers for a test's own requests to the library, signed in when the tests run with sign-in on. */
+export async function sessionHeaders(): Promise<Record<string, string>> {
+  return withUsers && session ? { Cookie: `hgm_session=${await session}` } : {};
 }
 
 export function configFile(name: string): string {
@@ -71,6 +157,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  await withSession(context);
   const entries: Record<string, string> = { ...options.localStorage };
   for (const [key, value] of Object.entries(options.prefs ?? {})) {
     entries[`CapacitorStorage.${key}`] = JSON.stringify(value);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { animationsDone, appServer, configFile, firstHotRow } from './harness';
+import { animationsDone, appServer, configFile, firstHotRow, withSession } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -16,6 +16,7 @@ async function openAt(
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await withSession(context);
   await context.addInitScript((seed: Record<string, unknown>) => {
     for (const [key, value] of Object.entries(seed)) {
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testApiKey } from '../server/testing';
-import { appBrowser, configFile, newPhone, type RunningServer } from './harness';
+import { appBrowser, configFile, newPhone, type RunningServer, sessionHeaders } from './harness';
 import { cachedEntries, fetchDistinct, imageCacheCaps, trimmedEntries } from './workerCaches';
 
 const library = mkdtempSync(join(tmpdir(), 'worker-caches-'));
@@ -43,7 +43,9 @@ async function controlledPhone(server: RunningServer): Promise<Page> {
 }
 
 async function apiJson(server: RunningServer, path: string): Promise<unknown> {
-  const response = await fetch(new URL(path, server.url), { headers: { 'X-API-Key': testApiKey } });
+  const response = await fetch(new URL(path, server.url), {
+    headers: { 'X-API-Key': testApiKey, ...(await sessionHeaders()) },
+  });
   if (!response.ok) throw new Error(`${path}: ${response.status}`);
   return response.json();
 }

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
+import { createAccounts, isLoopbackHost } from './auth/accounts';
 import type { Catalogue } from './catalogue/model';
 import { buildSampleCatalogue } from './catalogue/sample';
 import { contentApi, jsonError } from './contentApi';
@@ -21,7 +22,7 @@ import { LiveLibrary } from './library/liveLibrary';
 import { createZip } from './library/zip';
 import { readInside } from './safeFiles';
 import { StaticIndex, staticResponse } from './staticFiles';
-import { httpListener, type TlsCredentials } from './tlsListener';
+import { defaultHttp2Limits, type Http2Limits, httpListener, type TlsCredentials } from './tlsListener';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultApiKey = '5e0b9d1a7f3c4b2e8a6d0f4c1b7e9a35';
@@ -64,8 +65,15 @@ export interface ServerOptions {
   readonly now?: () => Date;
   /** Diagnostics (configuration and library problems). Default: none. */
   readonly log?: (line: string) => void;
+  /** What one HTTP/2 connection may hold (tests shorten the times). Default `defaultHttp2Limits`. */
+  readonly http2Limits?: Partial<Http2Limits>;
   /** A certificate and key: listen with TLS, HTTP/2 with HTTP/1.1 fallback (tlsListener.ts). */
   readonly tls?: TlsCredentials;
+  /**
+   * The server's own data folder (its users and their sessions, auth/). None: no accounts, everyone
+   * reads the library. `npm start` uses <repo>/.data/server.
+   */
+  readonly dataDir?: string;
 }
 
 export interface ServerApp {
@@ -126,6 +134,7 @@ async function catalogueSource(
     ...(options.librarySettleMs !== undefined ? { settleMs: options.librarySettleMs } : {}),
     ...(options.libraryRescanMs !== undefined ? { rescanMs: options.libraryRescanMs } : {}),
     ...(options.libraryWatch !== undefined ? { watch: options.libraryWatch } : {}),
+    indexPath: join(options.cacheDir ?? join(repoRoot, '.cache', 'server'), 'library-index.sqlite'),
   });
   live.start();
   // The port opens at once; series appear as they are read.
@@ -211,14 +220,30 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
   ]);
   images.warmUp().catch((error: unknown) => log(`image warm-up failed: ${errorText(error)}`));
 
+  const accounts = createAccounts({
+    ...(options.dataDir ? { dataDir: options.dataDir } : {}),
+    catalogue: catalogue.current,
+    tls: options.tls !== undefined,
+    log,
+    ...(options.now ? { now: () => (options.now?.() ?? new Date()).getTime() } : {}),
+  });
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host) && options.libraryDir && !accounts.required()) {
+    log(
+      `auth: warning: listening on ${host} with a library and no user, so anyone who can reach this port reads the library; add a user with \`npm run users -- add NAME\``,
+    );
+  }
+
   const app = new Hono();
   app.use('*', securityHeaders({ appOrigins: origins(options.appOrigins ?? []), clientOrigins }));
   app.use('/api/*', apiCors(clientOrigins));
+  app.use('*', accounts.gate);
+  app.route('/auth', accounts.routes);
   configRoute(app, new LaunchConfigFile(options.launchConfigPath ?? join(configDir, 'ads-off.json'), log));
   app.route(
     '/api/v1',
     contentApi({
-      catalogue: catalogue.current,
+      catalogue: accounts.catalogueFor,
       apiKey: options.apiKey ?? defaultApiKey,
       images,
       failPages,
@@ -238,14 +263,20 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
   return {
     app,
     rescanLibrary: () => catalogue.rescan(),
-    dispose: async () => catalogue.dispose(),
+    dispose: async () => {
+      await Promise.all([catalogue.dispose(), accounts.dispose()]);
+    },
   };
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { app, dispose } = await createApp(options);
   const host = options.host ?? '127.0.0.1';
-  const listener = httpListener(options.tls);
+  const listener = httpListener(
+    options.tls,
+    { ...defaultHttp2Limits, ...options.http2Limits },
+    options.log ?? (() => {}),
+  );
   const server = serve({
     fetch: app.fetch,
     port: options.port ?? 8080,

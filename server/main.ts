@@ -1,5 +1,6 @@
 /** Command line: `tsx server/main.ts`, configured by environment variables (see server/README.md). */
 import { createServer } from './app';
+import { dataDirFromEnv } from './auth/users';
 import { errorText } from './errorText';
 import { readTlsCredentials, type TlsCredentials } from './tlsListener';
 
@@ -64,6 +65,7 @@ try {
     libraryRescanMs: intFromEnv('LIBRARY_RESCAN_MS', 30_000),
     librarySettleMs: intFromEnv('LIBRARY_SETTLE_MS', 5000),
     log: (line) => process.stderr.write(`${line}\n`),
+    dataDir: dataDirFromEnv(),
     ...(launchConfigPath ? { launchConfigPath } : {}),
     ...(libraryDir ? { libraryDir } : {}),
     ...(apiKey ? { apiKey } : {}),

@@ -7,7 +7,7 @@ import type { JsonAnswers } from '../http/jsonAnswers';
 import { channelOf, jsonError, positiveInt } from './shared';
 
 export interface ListContext {
-  readonly catalogue: () => Catalogue;
+  readonly catalogue: (c: Context) => Catalogue;
   readonly requireKey: (c: Context) => Response | undefined;
   readonly answers: JsonAnswers;
 }
@@ -22,7 +22,7 @@ export function listRoutes(
   api.get('/:channel/series', (c) => {
     const refused = requireKey(c);
     if (refused) return refused;
-    const catalogue = currentCatalogue();
+    const catalogue = currentCatalogue(c);
     const channel = channelOf(c);
     const listing = channel && catalogue.channels.get(channel);
     if (!channel || !listing) return jsonError(c, 404, 'not_found', 'unknown channel');
@@ -42,7 +42,7 @@ export function listRoutes(
   api.get('/:channel/series/:seriesId/books', (c) => {
     const refused = requireKey(c);
     if (refused) return refused;
-    const catalogue = currentCatalogue();
+    const catalogue = currentCatalogue(c);
     const channel = channelOf(c);
     const listing = channel && catalogue.channels.get(channel);
     const series = channel && seriesInChannel(catalogue, channel, c.req.param('seriesId'));

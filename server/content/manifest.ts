@@ -10,7 +10,7 @@ import { PageSizes } from '../library/pageSizes';
 import { channelOf, jsonError } from './shared';
 
 export interface ManifestContext {
-  readonly catalogue: () => Catalogue;
+  readonly catalogue: (c: Context) => Catalogue;
   readonly requireKey: (c: Context) => Response | undefined;
 }
 
@@ -20,7 +20,7 @@ export function manifestRoute(api: Hono, ctx: ManifestContext): void {
     const refused = ctx.requireKey(c);
     if (refused) return refused;
     const channel = channelOf(c);
-    const ref = channel && bookInChannel(ctx.catalogue(), channel, c.req.param('bookId'));
+    const ref = channel && bookInChannel(ctx.catalogue(c), channel, c.req.param('bookId'));
     if (!ref) return jsonError(c, 404, 'not_found', 'unknown channel or chapter');
     const { chapter } = ref;
     const list = chapter.pages

@@ -64,15 +64,15 @@ class CachedJson {
 }
 
 export class JsonAnswers {
-  private _source: object | undefined;
-  private readonly _answers = new Map<string, CachedJson>();
+  /** Per source object: a replaced catalogue (and every view of it) takes its answers with it. */
+  private readonly _bySource = new WeakMap<object, Map<string, CachedJson>>();
 
   /** `maxAnswers` bounds memory whatever the clients ask for (query strings, Host headers). */
   constructor(private readonly _maxAnswers = 2000) {}
 
   /**
-   * The answer for `key`, built from `source` by `build` the first time. A different `source` object
-   * (a rescanned catalogue) drops every kept answer.
+   * The answer for `key`, built from `source` by `build` the first time. Answers are kept per `source`
+   * object; a source no longer used (a rescanned catalogue) is forgotten with its answers.
    */
   respond(
     request: Request,
@@ -90,18 +90,19 @@ export class JsonAnswers {
   }
 
   private _get(source: object, key: string, build: () => unknown): CachedJson {
-    if (source !== this._source) {
-      this._source = source;
-      this._answers.clear();
+    let answers = this._bySource.get(source);
+    if (!answers) {
+      answers = new Map();
+      this._bySource.set(source, answers);
     }
-    const known = this._answers.get(key);
+    const known = answers.get(key);
     if (known) return known;
     const made = new CachedJson(Buffer.from(JSON.stringify(build())));
-    if (this._answers.size >= this._maxAnswers) {
-      const oldest = this._answers.keys().next();
-      if (!oldest.done) this._answers.delete(oldest.value);
+    if (answers.size >= this._maxAnswers) {
+      const oldest = answers.keys().next();
+      if (!oldest.done) answers.delete(oldest.value);
     }
-    this._answers.set(key, made);
+    answers.set(key, made);
     return made;
   }
 }

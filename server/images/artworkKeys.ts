@@ -1,24 +1,23 @@
 /**
  * Which SVG each generated picture has, by the picture's identity, so a repeated request neither draws
- * the SVG again nor hashes it. Forgotten whenever the catalogue it came from is replaced.
+ * the SVG again nor hashes it. Kept per catalogue object, and forgotten with it when it is replaced.
  */
 export class ArtworkKeys {
-  private _source: object | undefined;
-  private readonly _keys = new Map<string, string>();
+  private readonly _bySource = new WeakMap<object, Map<string, string>>();
 
   constructor(private readonly _max = 50_000) {}
 
   get(source: object, id: string): string | undefined {
-    if (source !== this._source) return undefined;
-    return this._keys.get(id);
+    return this._bySource.get(source)?.get(id);
   }
 
   set(source: object, id: string, key: string): void {
-    if (source !== this._source) {
-      this._source = source;
-      this._keys.clear();
+    let keys = this._bySource.get(source);
+    if (!keys) {
+      keys = new Map();
+      this._bySource.set(source, keys);
     }
-    if (this._keys.size >= this._max) this._keys.clear();
-    this._keys.set(id, key);
+    if (keys.size >= this._max) keys.clear();
+    keys.set(id, key);
   }
 }

@@ -6,7 +6,7 @@ import {
   pangleAdCode,
   pangleProviderRegistration,
 } from '../platform/ads/adLayer';
-import { simulatedAdNetwork } from '../platform/ads/simulatedAdNetwork';
+import { lazyAdLayer } from '../platform/ads/adNetwork';
 import { debugLog } from '../platform/debugLog';
 import { getPackageInfo } from '../platform/packageInfo';
 import { settings } from '../settings';
@@ -103,7 +103,7 @@ export class AdService {
   static get instance(): AdService {
     AdService._instance ??= new AdService({
       fetchConfig: () => AdConfigService.fetchConfig(),
-      adLayer: simulatedAdNetwork(),
+      adLayer: lazyAdLayer(),
       packageInfo: getPackageInfo,
       isTrackingAllowed: () => IosPermissionService.isTrackingAllowed(),
     });
@@ -114,7 +114,7 @@ export class AdService {
   static resetForTests(deps: Partial<AdServiceDeps> = {}): AdService {
     AdService._instance = new AdService({
       fetchConfig: deps.fetchConfig ?? (() => AdConfigService.fetchConfig()),
-      adLayer: deps.adLayer ?? simulatedAdNetwork(),
+      adLayer: deps.adLayer ?? lazyAdLayer(),
       packageInfo: deps.packageInfo ?? getPackageInfo,
       isTrackingAllowed: deps.isTrackingAllowed ?? (async () => true),
     });

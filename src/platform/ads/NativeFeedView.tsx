@@ -1,8 +1,14 @@
+import { lazy, Suspense } from 'react';
 import type { NativeFeedViewProps } from './adLayer';
-import { simulatedAdNetwork } from './simulatedAdNetwork';
+import { loadAdNetwork } from './adNetwork';
 
-/** The ad SDK's native feed view; in a browser, the simulated network's. */
+const View = lazy(() => loadAdNetwork().then((network) => ({ default: network.NativeFeedView })));
+
+/** The ad SDK's native feed view; in a browser, the simulated network's (its code fetched on first use). */
 export function NativeFeedView(props: NativeFeedViewProps) {
-  const View = simulatedAdNetwork().NativeFeedView;
-  return <View {...props} />;
+  return (
+    <Suspense fallback={null}>
+      <View {...props} />
+    </Suspense>
+  );
 }
