@@ -92,7 +92,9 @@ describe('new chapters on the shelf', () => {
     await pullShelf(page);
     await cell.locator('.collection-update-badge', { hasText: '1 话更新' }).waitFor();
     // One list per channel of the shelf, never a request per series.
-    expect(requests.filter((path) => path.startsWith('/api/'))).toEqual(['/api/v1/vamso-first/series']);
+    expect(requests.filter((path) => /^\/api\/v1\/[^/]+\/series(\/|$)/.test(path))).toEqual([
+      '/api/v1/vamso-first/series',
+    ]);
 
     await page.locator('.collection-sort-button').tap();
     await page.getByRole('menuitemradio', { name: '最近更新' }).tap();

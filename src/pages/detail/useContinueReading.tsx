@@ -1,7 +1,9 @@
 import { useCallback, useRef } from 'react';
 import type { ComicItem } from '../../models/ComicItem';
+import { markLibraryChapters } from '../../models/chapterLabel';
 import { continueTarget } from '../../models/ReadingProgress';
 import { BookService } from '../../services/BookService';
+import { LibraryService } from '../../services/LibraryService';
 import { readingProgress } from '../../services/ReadingProgressStore';
 import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
@@ -25,12 +27,16 @@ export function useContinueReading(screen: ScreenHandle): (comic: ComicItem) => 
       let pushed: Promise<unknown> | undefined;
       try {
         if (!(await requestMangaAccess(screen, comic)) || !screen.mounted) return;
-        const books =
+        const [books] = await Promise.all([
           comic.channel === '' || comic.seriesId === ''
             ? ({ failed: false, chapters: [] } as const)
-            : await BookService.instance.loadSeriesBooks(comic.channel, comic.seriesId);
+            : BookService.instance.loadSeriesBooks(comic.channel, comic.seriesId),
+          LibraryService.instance.load(),
+        ]);
         if (!screen.mounted) return;
         const { chapters } = books;
+        // The operator's own chapters go by their own names in the reader, as from the detail page.
+        if (LibraryService.instance.has(comic.channel, comic.seriesId)) markLibraryChapters(chapters);
         if (chapters.length === 0) {
           snackBar.replace(books.failed ? '章节加载失败，请稍后重试' : '暂无可阅读章节', {
             durationMs: 4000,
