@@ -73,7 +73,7 @@ describe('new chapters on the shelf', () => {
     await recentRow(page, title).tap();
     const detail = route(page, 'MangaDetailPage');
     await detail.getByText('共 2 话').waitFor();
-    await detail.getByRole('button', { name: /^第 2 话/ }).tap();
+    await detail.getByRole('button', { name: /^第 ?2 ?话/ }).tap();
     await route(page, 'MangaReaderPage').locator('.swiper-initialized').waitFor();
     await page.goBack();
     await route(page, 'MangaReaderPage').waitFor({ state: 'detached' });
