@@ -2,9 +2,9 @@ import { useRef } from 'react';
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { settings } from '../../settings';
+import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
-import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../library/libraryIcons';
-import { type LongPressHandlers, useLongPress } from '../library/useLongPress';
+import { type LongPressHandlers, useLongPress } from '../../ui/useLongPress';
 import {
   authorLine,
   bookCategory,

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ComicStore } from '../../services/ComicStore';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
+import { BinIcon, MaskIcon, placeholderImage, shelfImage } from '../../ui/icons';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { PullToRefresh } from '../../ui/pull/PullToRefresh';
 import { TabHeader } from '../../ui/TabHeader';
 import { useStore } from '../../ui/useStore';
-import { useContinueReading } from '../detail/useContinueReading';
+import { useContinueReading } from '../detail';
 import { sortedFavorites } from './bookshelf';
-import { BinIcon, MaskIcon, placeholderImage, shelfImage } from './libraryIcons';
 import { ShelfCell } from './ShelfCell';
 import { ShelfSortMenu } from './ShelfSortMenu';
 import { type ShelfOrder, shelfOrdersWithUpdates, sortedByUpdates } from './shelfProgress';

@@ -1,5 +1,5 @@
+import { CheckIcon, SortIcon } from '../../ui/icons';
 import { bookshelfSorts } from './bookshelf';
-import { CheckIcon, SortIcon } from './libraryIcons';
 import type { ShelfOrder } from './shelfProgress';
 import { useMenuButton } from './useMenuButton';
 

@@ -3,7 +3,7 @@ import { readUpToText } from '../../models/ReadingProgress';
 import { readingProgress } from '../../services/ReadingProgressStore';
 import type { ScreenHandle } from '../../ui/navigation/navigator';
 import { useStore } from '../../ui/useStore';
-import { useContinueReading } from '../detail/useContinueReading';
+import { useContinueReading } from '../detail';
 
 export interface ReadUpTo {
   /** "读到 第3话" for a series read before while 记住阅读位置 is on; undefined otherwise. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ComicItem } from '../../models/ComicItem';
 import type { SeriesProgress } from '../../models/ReadingProgress';
-import { book } from '../home/homeFixtures';
+import { book } from '../../test/bookFixtures';
 import { listedSeries, newChaptersOf, shelfChannels, sortedByUpdates } from './shelfProgress';
 
 const comic = (name: string, seriesId: string, channel = 'c1') =>

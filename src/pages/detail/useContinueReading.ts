@@ -5,11 +5,10 @@ import { continueTarget } from '../../models/ReadingProgress';
 import { BookService } from '../../services/BookService';
 import { LibraryService } from '../../services/LibraryService';
 import { readingProgress } from '../../services/ReadingProgressStore';
-import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
+import type { ScreenHandle } from '../../ui/navigation/navigator';
+import { openScreen } from '../../ui/navigation/screenRoutes';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { requestMangaAccess } from '../../ui/rewardGate';
-import { readerSystemBars } from '../reader/readerSystemBars';
-import { LazyMangaReaderPage } from '../shell/screens';
 
 /**
  * "继续" on a shelf or history cell: behind the reward gate, straight into the reader at the chapter
@@ -44,15 +43,12 @@ export function useContinueReading(screen: ScreenHandle): (comic: ComicItem) => 
           return;
         }
         const index = continueTarget(readingProgress.entry(comic.name), chapters)?.index ?? 0;
-        pushed = appNavigator.push(
-          <LazyMangaReaderPage
-            comic={comic}
-            chapter={chapters[index]}
-            chapters={chapters}
-            initialIndex={index}
-          />,
-          { name: 'MangaReaderPage', barStyle: readerSystemBars, fullScreen: true },
-        );
+        pushed = openScreen('MangaReaderPage', {
+          comic,
+          chapter: chapters[index],
+          chapters,
+          initialIndex: index,
+        });
       } finally {
         opening.current = false;
       }
