@@ -4,10 +4,10 @@ import type { ComicItem } from '../../models/ComicItem';
 import { prefs } from '../../services/prefs';
 import { SpUtils } from '../../services/SpUtils';
 import { settings } from '../../settings';
+import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
 import { usePref } from '../../ui/usePref';
-import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../library/libraryIcons';
-import { type LongPressHandlers, useLongPress } from '../library/useLongPress';
+import { type LongPressHandlers, useLongPress } from '../../ui/useLongPress';
 import {
   authorLine,
   bookCategory,

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ComicStore } from '../../services/ComicStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { BinIcon, bookOpenImage, MaskIcon } from '../../ui/icons';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { PageHeader } from '../../ui/PageHeader';
 import { useStore } from '../../ui/useStore';
-import { BinIcon, bookOpenImage, MaskIcon } from './libraryIcons';
 import {
   comicMeta,
   formatViewedAt,
@@ -17,7 +17,7 @@ import {
   sectionsForPeriod,
 } from './recentReading';
 import './recentReadingPage.css';
-import { useOpenComicDetail } from '../detail/useOpenComicDetail';
+import { useOpenComicDetail } from '../detail';
 
 /** The reading history: the latest series up front, then the entries grouped by period. */
 export function RecentReadingPage() {

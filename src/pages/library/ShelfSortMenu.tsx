@@ -1,5 +1,5 @@
+import { CheckIcon, SortIcon } from '../../ui/icons';
 import { type BookshelfSort, bookshelfSorts, sortLabel } from './bookshelf';
-import { CheckIcon, SortIcon } from './libraryIcons';
 import { useMenuButton } from './useMenuButton';
 
 export interface ShelfSortMenuProps {
