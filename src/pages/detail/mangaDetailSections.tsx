@@ -6,8 +6,8 @@ import { SpUtils } from '../../services/SpUtils';
 import { settings } from '../../settings';
 import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
-import { usePref } from '../../ui/usePref';
 import { type LongPressHandlers, useLongPress } from '../../ui/useLongPress';
+import { usePref } from '../../ui/usePref';
 import {
   authorLine,
   bookCategory,
