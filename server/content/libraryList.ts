@@ -7,7 +7,7 @@ import type { Hono } from 'hono';
 import { seriesEntry } from '../catalogue/entries';
 import type { Catalogue, Series } from '../catalogue/model';
 import type { ChannelId } from '../channels';
-import { originOf } from '../headers';
+import { originOf } from '../http/headers';
 import type { ListContext } from './lists';
 import { positiveInt } from './shared';
 
