@@ -23,7 +23,8 @@ import {
 import { readingMemory, seriesKey } from './readingMemory';
 import { type ReaderChapter, useReaderChapter } from './useReaderChapter';
 import { useReaderInput } from './useReaderInput';
-import { useChapterManifest, useReaderMode } from './useReaderMode';
+import { useChapterManifest } from './useChapterManifest';
+import { useReaderMode } from './useReaderMode';
 import { useReaderPageWindow } from './useReaderPageWindow';
 import { useReaderPreferences } from './useReaderPreferences';
 import { useReaderTurns } from './useReaderTurns';
