@@ -12,6 +12,7 @@ import { ReaderAnnouncer, ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil
 import { ReaderPages } from './ReaderPages';
 import type { StripHandle, StripWindow } from './ReaderStripView';
 import { ReadingSettingsSheet } from './ReadingSettingsSheet';
+import type { ReaderCommands } from './readerCommands';
 import {
   isReadable,
   nextChapterMove,
@@ -21,9 +22,9 @@ import {
   type TapZone,
 } from './readerRules';
 import { readingMemory, seriesKey } from './readingMemory';
+import { useChapterManifest } from './useChapterManifest';
 import { type ReaderChapter, useReaderChapter } from './useReaderChapter';
 import { useReaderInput } from './useReaderInput';
-import { useChapterManifest } from './useChapterManifest';
 import { useReaderMode } from './useReaderMode';
 import { useReaderPageWindow } from './useReaderPageWindow';
 import { useReaderPreferences } from './useReaderPreferences';
@@ -130,18 +131,21 @@ function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScr
     if (swiperRef.current) swiperRef.current.allowTouchMove = !zoom.zoomed;
   }, [zoom.zoomed]);
   const turns = useReaderTurns(mode, reading, swiperRef, stripRef, zoom.reset);
-  const input = useReaderInput(screen, {
+  const commands: ReaderCommands = {
+    prevPage: turns.goToPrev,
+    nextPage: turns.goToNext,
+    toggleBars: () => setShowUI((v) => !v),
+    zoomAt: zoom.toggleAt,
+    prevChapter: reading.tryPrevChapter,
+    nextChapter: reading.tryNextChapter,
+    openSettings: () => openSettings(comic),
+    close: () => screen.pop(),
+  };
+  const input = useReaderInput(screen, commands, {
     doubleTapExit: prefs.doubleTapExit,
     volumeKeyFlip: prefs.volumeKeyFlip,
     rtl: mode === 'rtl',
     zoomed: zoom.zoomed,
-    prev: turns.goToPrev,
-    next: turns.goToNext,
-    toggleBars: () => setShowUI((v) => !v),
-    zoomAt: zoom.toggleAt,
-    close: () => screen.pop(),
-    prevChapter: reading.tryPrevChapter,
-    nextChapter: reading.tryNextChapter,
   });
   const nextChapter = chapters[chapterIndex + 1];
   const next = useMemo(
@@ -177,13 +181,26 @@ function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScr
     [justMoved, tap],
   );
   const taps = useMemo(() => ({ onTap, onOverscroll }), [onTap, onOverscroll]);
-  return { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, input: taps, next, pages };
+  return {
+    mode,
+    showUI,
+    setRoot,
+    loader,
+    pageUrl,
+    manifest,
+    zoom,
+    turns,
+    commands,
+    input: taps,
+    next,
+    pages,
+  };
 }
 
 function ReaderScreen(props: ReaderScreenProps) {
-  const { comic, chapter, reading, screen, prefs } = props;
+  const { comic, chapter, reading, prefs } = props;
   const { chapterIndex, currentPage, startWithin } = reading.state;
-  const { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, input, next, pages } =
+  const { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, commands, input, next, pages } =
     useReaderControls(props);
   const veils = readerVeils(prefs.eyeProtection, prefs.brightness);
   return (
@@ -224,7 +241,7 @@ function ReaderScreen(props: ReaderScreenProps) {
         chapter={chapter}
         eyeProtection={prefs.eyeProtection}
         incognito={prefs.incognito}
-        onBack={() => screen.pop()}
+        onBack={commands.close}
       />
       <ReaderBottomBar
         shown={showUI}
@@ -232,7 +249,7 @@ function ReaderScreen(props: ReaderScreenProps) {
         currentPage={currentPage}
         totalPages={chapter.pageCount}
         onSlide={turns.onSlider}
-        onSettings={() => openSettings(comic)}
+        onSettings={commands.openSettings}
       />
       <ReaderAnnouncer currentPage={currentPage} totalPages={chapter.pageCount} />
       {veils.light && <ReaderVeil veil={veils.light} className="reader-veil-light" />}
