@@ -9,7 +9,7 @@ import { settings } from '../../settings';
 import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { ReaderAnnouncer, ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil } from './ReaderChrome';
-import { ReaderPages } from './ReaderPages';
+import { ReaderPages, type ReaderPagesEvents } from './ReaderPages';
 import type { StripHandle, StripWindow } from './ReaderStripView';
 import { ReadingSettingsSheet } from './ReadingSettingsSheet';
 import type { ReaderCommands } from './readerCommands';
@@ -103,8 +103,8 @@ interface ReaderScreenProps {
 }
 
 /** Everything the open reader holds besides its chapter: mode, bars, image window, zoom, turns, input. */
-function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScreenProps) {
-  const { chapters, chapterIndex } = reading.state;
+function useReaderControls({ comic, chapter, reading, screen, prefs, onEndInView }: ReaderScreenProps) {
+  const { chapters, chapterIndex, currentPage, startWithin } = reading.state;
   const mode = useReaderMode(comic);
   const [showUI, setShowUI] = useState(true);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
@@ -155,22 +155,6 @@ function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScr
         : undefined,
     [nextChapter, urlFor],
   );
-  // Stable, so the page views skip the reader's redraws (a page turn, the bars).
-  const { dispatch } = reading;
-  const pages = useMemo(
-    () => ({
-      onStripWindow: (w: StripWindow) => setStripWindow((old) => (sameWindow(old, w) ? old : w)),
-      onSwiper: (swiper: SwiperClass | null) => {
-        swiperRef.current = swiper;
-      },
-      onStrip: (strip: StripHandle | null) => {
-        stripRef.current = strip;
-      },
-      onLayer: setLayer,
-      onPageChange: (page: number) => dispatch({ type: 'page', page }),
-    }),
-    [dispatch],
-  );
   // The end of a pan or a pinch is no tap: it must not turn a page or count towards a double tap.
   const { justMoved } = zoom;
   const { onTap: tap, onOverscroll } = input;
@@ -180,28 +164,42 @@ function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScr
     },
     [justMoved, tap],
   );
-  const taps = useMemo(() => ({ onTap, onOverscroll }), [onTap, onOverscroll]);
-  return {
-    mode,
-    showUI,
-    setRoot,
-    loader,
-    pageUrl,
-    manifest,
-    zoom,
-    turns,
-    commands,
-    input: taps,
-    next,
-    pages,
-  };
+  // Stable, so the page views skip the reader's redraws (a page turn, the bars).
+  const { dispatch, continueInto } = reading;
+  const events = useMemo(
+    (): ReaderPagesEvents => ({
+      onStripWindow: (w: StripWindow) => setStripWindow((old) => (sameWindow(old, w) ? old : w)),
+      onSwiper: (swiper: SwiperClass | null) => {
+        swiperRef.current = swiper;
+      },
+      onStrip: (strip: StripHandle | null) => {
+        stripRef.current = strip;
+      },
+      onLayer: setLayer,
+      onPageChange: (page: number) => dispatch({ type: 'page', page }),
+      onTap,
+      onOverscroll,
+      onContinue: continueInto,
+      onEndInView,
+    }),
+    [dispatch, onTap, onOverscroll, continueInto, onEndInView],
+  );
+  const { zoomed } = zoom;
+  const view = useMemo(
+    () => ({ mode, chapter, chapterIndex, currentPage, startWithin, zoomed }),
+    [mode, chapter, chapterIndex, currentPage, startWithin, zoomed],
+  );
+  const images = useMemo(
+    () => ({ loader, urlFor: pageUrl, next, manifest }),
+    [loader, pageUrl, next, manifest],
+  );
+  return { mode, showUI, setRoot, zoomed, turns, commands, pages: { view, images, events } };
 }
 
 function ReaderScreen(props: ReaderScreenProps) {
   const { comic, chapter, reading, prefs } = props;
-  const { chapterIndex, currentPage, startWithin } = reading.state;
-  const { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, commands, input, next, pages } =
-    useReaderControls(props);
+  const { currentPage } = reading.state;
+  const { mode, showUI, setRoot, zoomed, turns, commands, pages } = useReaderControls(props);
   const veils = readerVeils(prefs.eyeProtection, prefs.brightness);
   return (
     <div
@@ -210,29 +208,9 @@ function ReaderScreen(props: ReaderScreenProps) {
       data-chapter={chapter.bookId}
       data-page-index={currentPage}
       data-mode={mode}
-      data-zoomed={zoom.zoomed ? 'true' : undefined}
+      data-zoomed={zoomed ? 'true' : undefined}
     >
-      <ReaderPages
-        mode={mode}
-        chapter={chapter}
-        chapterIndex={chapterIndex}
-        currentPage={currentPage}
-        startWithin={startWithin}
-        loader={loader}
-        urlFor={pageUrl}
-        next={next}
-        manifest={manifest}
-        zoomed={zoom.zoomed}
-        onPageChange={pages.onPageChange}
-        onTap={input.onTap}
-        onOverscroll={input.onOverscroll}
-        onContinue={reading.continueInto}
-        onEndInView={props.onEndInView}
-        onStripWindow={pages.onStripWindow}
-        onSwiper={pages.onSwiper}
-        onStrip={pages.onStrip}
-        onLayer={pages.onLayer}
-      />
+      <ReaderPages view={pages.view} images={pages.images} events={pages.events} />
       {veils.eye && <ReaderVeil veil={veils.eye} className="reader-veil-eye" />}
       {veils.dark && <ReaderVeil veil={veils.dark} className="reader-veil-dark" />}
       <ReaderTopBar
