@@ -243,14 +243,18 @@ function openSettings(comic: ComicItem): void {
   );
 }
 
-/** Two fingers came down: the page view lets go of the drag its first finger began, back in place. */
+/**
+ * Two fingers came down: the page view lets go of the drag its first finger began, back in place.
+ * Swiper has no call that abandons a drag under way. `allowTouchMove = false` stops the slide following
+ * the finger, but when that finger lifts Swiper still settles the touch as a swipe (and may turn the
+ * page); `disable()` would drop the touch's end yet leave the drag marked as under way, and need an
+ * `enable()` from a gesture end that a cancelled pinch never sends. So the drag's two flags in
+ * `touchEventsData`, which Swiper declares on the instance, are cleared here, and nowhere else.
+ */
 function cancelSwiperDrag(swiper: SwiperClass | null): void {
   if (!swiper || swiper.destroyed) return;
   swiper.allowTouchMove = false;
-  const data: unknown = Reflect.get(swiper, 'touchEventsData');
-  if (typeof data === 'object' && data !== null) {
-    Reflect.set(data, 'isTouched', false);
-    Reflect.set(data, 'isMoved', false);
-  }
+  swiper.touchEventsData.isTouched = false;
+  swiper.touchEventsData.isMoved = false;
   swiper.slideTo(swiper.activeIndex, 0);
 }
