@@ -23,7 +23,7 @@ import { createZip } from './library/zip';
 import { opdsRoutes } from './opds/index';
 import { readInside } from './safeFiles';
 import { StaticIndex, staticResponse } from './staticFiles';
-import { httpListener, type TlsCredentials } from './tlsListener';
+import { defaultHttp2Limits, type Http2Limits, httpListener, type TlsCredentials } from './tlsListener';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const defaultApiKey = '5e0b9d1a7f3c4b2e8a6d0f4c1b7e9a35';
@@ -66,6 +66,8 @@ export interface ServerOptions {
   readonly now?: () => Date;
   /** Diagnostics (configuration and library problems). Default: none. */
   readonly log?: (line: string) => void;
+  /** What one HTTP/2 connection may hold (tests shorten the times). Default `defaultHttp2Limits`. */
+  readonly http2Limits?: Partial<Http2Limits>;
   /** A certificate and key: listen with TLS, HTTP/2 with HTTP/1.1 fallback (tlsListener.ts). */
   readonly tls?: TlsCredentials;
   /**
@@ -133,6 +135,7 @@ async function catalogueSource(
     ...(options.librarySettleMs !== undefined ? { settleMs: options.librarySettleMs } : {}),
     ...(options.libraryRescanMs !== undefined ? { rescanMs: options.libraryRescanMs } : {}),
     ...(options.libraryWatch !== undefined ? { watch: options.libraryWatch } : {}),
+    indexPath: join(options.cacheDir ?? join(repoRoot, '.cache', 'server'), 'library-index.sqlite'),
   });
   live.start();
   // The port opens at once; series appear as they are read.
@@ -284,7 +287,11 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { app, dispose } = await createApp(options);
   const host = options.host ?? '127.0.0.1';
-  const listener = httpListener(options.tls);
+  const listener = httpListener(
+    options.tls,
+    { ...defaultHttp2Limits, ...options.http2Limits },
+    options.log ?? (() => {}),
+  );
   const server = serve({
     fetch: app.fetch,
     port: options.port ?? 8080,

@@ -4,8 +4,45 @@
  * the same port for clients that do not. Without a certificate the server stays plain HTTP/1.1.
  */
 import { readFileSync } from 'node:fs';
-import { createSecureServer, type SecureServerOptions } from 'node:http2';
+import {
+  constants,
+  createSecureServer,
+  type Http2SecureServer,
+  type SecureServerOptions,
+  type ServerHttp2Session,
+} from 'node:http2';
 import type { Socket } from 'node:net';
+
+/**
+ * What one HTTP/2 connection may hold, so idle or hostile connections cannot crowd the others out:
+ * node:http2 itself keeps a session open for as long as the peer likes and does the work of every
+ * stream a client opens and cancels at once.
+ */
+export interface Http2Limits {
+  /** A session with no frames for this long is closed (HTTP/1.1 sockets are cut at 60 s too). */
+  readonly idleMs: number;
+  /** A session that has not asked for anything this long after it opened is closed. */
+  readonly firstRequestMs: number;
+  /** A TLS handshake not done in this long is dropped. */
+  readonly handshakeMs: number;
+  /** Streams one session may have open at once (the SETTINGS it is sent). */
+  readonly maxStreams: number;
+  /** Streams a client may cancel within `resetWindowMs` before its session gets GOAWAY. */
+  readonly maxResets: number;
+  readonly resetWindowMs: number;
+  /** Sessions open at once; past it the longest-idle session without open streams is closed. */
+  readonly maxSessions: number;
+}
+
+export const defaultHttp2Limits: Http2Limits = {
+  idleMs: 60_000,
+  firstRequestMs: 10_000,
+  handshakeMs: 10_000,
+  maxStreams: 100,
+  maxResets: 200,
+  resetWindowMs: 10_000,
+  maxSessions: 512,
+};
 
 /** A certificate chain and its private key, PEM-encoded. */
 export interface TlsCredentials {
@@ -38,7 +75,76 @@ export function readTlsCredentials(
   return { cert: readFileSync(certPath), key: readFileSync(keyPath) };
 }
 
-export function httpListener(tls: TlsCredentials | undefined): HttpListener {
+interface SessionState {
+  lastActive: number;
+  openStreams: number;
+  resets: number[];
+}
+
+/** Holds every session of `server` to `limits`; says why it closes one through `log`. */
+export function guardSessions(
+  server: Http2SecureServer,
+  limits: Http2Limits,
+  log: (line: string) => void,
+): void {
+  const sessions = new Map<ServerHttp2Session, SessionState>();
+  const evictIdle = () => {
+    let oldest: [ServerHttp2Session, SessionState] | undefined;
+    for (const entry of sessions) {
+      if (entry[1].openStreams === 0 && (!oldest || entry[1].lastActive < oldest[1].lastActive))
+        oldest = entry;
+    }
+    if (oldest) {
+      sessions.delete(oldest[0]);
+      oldest[0].destroy();
+    }
+  };
+  server.on('session', (session: ServerHttp2Session) => {
+    const state: SessionState = { lastActive: Date.now(), openStreams: 0, resets: [] };
+    sessions.set(session, state);
+    if (sessions.size > limits.maxSessions) evictIdle();
+    session.once('close', () => sessions.delete(session));
+    session.setTimeout(limits.idleMs, () => session.destroy());
+    const first = setTimeout(() => {
+      if (state.openStreams === 0 && state.resets.length === 0 && !session.destroyed) session.destroy();
+    }, limits.firstRequestMs);
+    first.unref();
+    let asked = false;
+    session.on('stream', (stream) => {
+      if (!asked) {
+        asked = true;
+        clearTimeout(first);
+      }
+      state.openStreams += 1;
+      state.lastActive = Date.now();
+      stream.once('close', () => {
+        state.openStreams -= 1;
+        state.lastActive = Date.now();
+        if (stream.rstCode !== constants.NGHTTP2_CANCEL) return;
+        const now = Date.now();
+        state.resets.push(now);
+        while (state.resets.length > 0 && state.resets[0]! <= now - limits.resetWindowMs)
+          state.resets.shift();
+        if (state.resets.length > limits.maxResets && !session.closed && !session.destroyed) {
+          const from = session.socket?.remoteAddress ?? 'a client';
+          log(
+            `http2: closing the connection of ${from}: more than ${limits.maxResets} streams cancelled within ${limits.resetWindowMs / 1000} s`,
+          );
+          // GOAWAY first, so the client hears why; streams still open get a moment to end
+          session.goaway(constants.NGHTTP2_ENHANCE_YOUR_CALM);
+          session.close();
+          setTimeout(() => session.destroy(), 1000).unref();
+        }
+      });
+    });
+  });
+}
+
+export function httpListener(
+  tls: TlsCredentials | undefined,
+  limits: Http2Limits = defaultHttp2Limits,
+  log: (line: string) => void = () => {},
+): HttpListener {
   if (tls === undefined) {
     return {
       serveOptions: {},
@@ -53,6 +159,7 @@ export function httpListener(tls: TlsCredentials | undefined): HttpListener {
   const sockets = new Set<Socket>();
   const create = ((options: SecureServerOptions, handler?: Parameters<typeof createSecureServer>[1]) => {
     const server = handler ? createSecureServer(options, handler) : createSecureServer(options);
+    guardSessions(server, limits, log);
     server.on('connection', (socket: Socket) => {
       sockets.add(socket);
       socket.once('close', () => sockets.delete(socket));
@@ -62,7 +169,13 @@ export function httpListener(tls: TlsCredentials | undefined): HttpListener {
   return {
     serveOptions: {
       createServer: create,
-      serverOptions: { cert: tls.cert, key: tls.key, allowHTTP1: true },
+      serverOptions: {
+        cert: tls.cert,
+        key: tls.key,
+        allowHTTP1: true,
+        handshakeTimeout: limits.handshakeMs,
+        settings: { maxConcurrentStreams: limits.maxStreams },
+      },
     },
     scheme: 'https',
     closeConnections: () => {

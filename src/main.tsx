@@ -1,4 +1,5 @@
 import './theme.css';
+import './ui/shared.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
@@ -13,6 +14,7 @@ import { ComicStore } from './services/ComicStore';
 import { SeriesService } from './services/SeriesService';
 import { askPersistenceOnceShelved } from './services/storagePersistence';
 import { settings } from './settings';
+import { followAppearance } from './ui/appearance';
 import { appNavigator } from './ui/navigation/navigator';
 import { snackBar } from './ui/overlays/snackBar';
 
@@ -20,6 +22,7 @@ async function main(): Promise<void> {
   SeriesService.instance.warmLocalList();
   // Favourites and history must be in memory before any screen reads them.
   await ComicStore.instance.init();
+  followAppearance();
   askPersistenceOnceShelved(ComicStore.instance, requestPersistentStorage);
   setSystemBarStyle(startupBars);
   setAppSwitcherLabel(settings.appName);

@@ -18,7 +18,7 @@ import { sendEntity } from '../http/entity';
 import { acceptsImageType } from '../http/negotiate';
 import { coverSvg, pageSvg } from '../images/artwork';
 import type { ArtworkKeys } from '../images/artworkKeys';
-import { derivedEtag, ImageStore, type Recipe, svgKey } from '../images/imageStore';
+import { derivedEtag, ImageStore, isAbortError, type Recipe, svgKey } from '../images/imageStore';
 import { coverRecipe, wantsWebp, webpRecipe } from '../images/negotiated';
 import { BookError } from '../library/formats/bookError';
 import { imageContentType } from '../library/library';
@@ -27,6 +27,7 @@ import { showName } from '../library/names';
 import {
   type ContentDeps,
   channelOf,
+  gone,
   imageCache,
   imageDelay,
   imageEntity,
@@ -67,9 +68,15 @@ async function artwork(ctx: ImageContext, c: Context, id: string, makeSvg: () =>
       headers: { ETag: etag, 'Cache-Control': imageCache, Vary: 'Accept' },
     });
   }
-  const png = images.renderedByKey(key) ?? (await images.rendered(svg ?? makeSvg()));
-  const image = webp ? await images.derived(png, webpRecipe, key) : png;
-  return sendEntity(request, imageEntity(image, imageCache, 'Accept'));
+  const work = { signal: request.signal };
+  try {
+    const png = images.renderedByKey(key) ?? (await images.rendered(svg ?? makeSvg(), work));
+    const image = webp ? await images.derived(png, webpRecipe, key, work) : png;
+    return sendEntity(request, imageEntity(image, imageCache, 'Accept'));
+  } catch (error) {
+    if (isAbortError(error)) return gone(c);
+    throw error;
+  }
 }
 
 function thumbnail(ctx: ImageContext, c: Context, series: Series): Promise<Response> {
@@ -93,10 +100,14 @@ function thumbnail(ctx: ImageContext, c: Context, series: Series): Promise<Respo
   });
 }
 
-/** Whose image work this is, so clients take turns in the work queue. */
-function workFor(c: Context): { client?: string } {
+/**
+ * Whose image work this is, so clients take turns in the work queue, and the request's signal, so work
+ * for a client that has gone is dropped before it begins.
+ */
+function workFor(c: Context): { client?: string; signal: AbortSignal } {
   const client = remoteAddress(c);
-  return client ? { client } : {};
+  const signal = c.req.raw.signal;
+  return client ? { client, signal } : { signal };
 }
 
 /** Stored types a client must name in Accept to get as stored; every browser decodes the others. */
@@ -120,7 +131,7 @@ function libraryPage(ctx: ImageContext, c: Context, file: ImageFile): Promise<Re
       const made = await images.derivedFrom(await librarySource(file), recipe, sourceIdOf(file), workFor(c));
       if (made) return sendEntity(request, imageEntity(made, 'no-cache', vary));
     }
-    const image = file.kind === 'file' ? await images.onDisk(file) : await images.file(file);
+    const image = file.kind === 'file' ? await images.onDisk(file) : await images.file(file, request.signal);
     return sendEntity(request, imageEntity(image, 'no-cache', vary));
   });
 }
@@ -163,6 +174,7 @@ function page(ctx: ImageContext, c: Context, series: Series, chapter: Chapter, n
 export function imageRoutes(api: Hono, ctx: ImageContext): void {
   api.get('/:channel/series/:seriesId/thumbnail', async (c) => {
     await imageDelay(ctx.deps);
+    if (c.req.raw.signal.aborted) return gone(c);
     const channel = channelOf(c);
     const series = channel && seriesInChannel(ctx.catalogue(c), channel, c.req.param('seriesId'));
     if (!series) return jsonError(c, 404, 'not_found', 'unknown channel or series');
@@ -171,6 +183,7 @@ export function imageRoutes(api: Hono, ctx: ImageContext): void {
 
   api.get('/:channel/books/:bookId/pages/:page', async (c) => {
     await imageDelay(ctx.deps);
+    if (c.req.raw.signal.aborted) return gone(c);
     const channel = channelOf(c);
     const bookId = c.req.param('bookId');
     const ref = channel && bookInChannel(ctx.catalogue(c), channel, bookId);

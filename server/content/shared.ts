@@ -5,7 +5,7 @@ import type { Catalogue, ImageFile } from '../catalogue/model';
 import { type ChannelId, isChannelId } from '../channels';
 import type { FailPages } from '../devKnobs';
 import type { Entity } from '../http/entity';
-import type { DiskImage, ImageStore, StoredImage } from '../images/imageStore';
+import { type DiskImage, type ImageStore, isAbortError, type StoredImage } from '../images/imageStore';
 import { entryKey } from '../library/formats/index';
 import { libraryRefusal } from '../library/refusals';
 
@@ -87,6 +87,11 @@ export function sourceIdOf(file: ImageFile): string {
 }
 
 /** A page or cover from the operator's library; what cannot be read safely is a JSON error. */
+/** The answer to a request whose client has gone (it is never read). */
+export function gone(c: Context): Response {
+  return jsonError(c, 503, 'cancelled', 'the request was cancelled');
+}
+
 export async function libraryAnswer(
   c: Context,
   log: (line: string) => void,
@@ -95,6 +100,8 @@ export async function libraryAnswer(
   try {
     return await answer();
   } catch (error) {
+    // the client has gone and its work was dropped: nothing to say, and no one to say it to
+    if (isAbortError(error)) return gone(c);
     const refusal = libraryRefusal(error);
     log(`library: refusing ${c.req.path}: ${refusal.detail}`);
     return jsonError(c, refusal.status, refusal.error, refusal.message);

@@ -58,7 +58,13 @@ export interface SourceRef {
   readonly etag: string;
   /** Its length in bytes (declared or on disk): decides how heavy the work is. */
   readonly size: number;
-  open(): Promise<SourceInput>;
+  /** The bytes; `signal` aborts once every asker has given up (an unpacking or drawing not yet begun is not begun). */
+  open(signal?: AbortSignal): Promise<SourceInput>;
+}
+
+/** A cancelled request's work, given up: passed on as it is, never taken for a fault of the picture. */
+export function isAbortError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
 }
 
 /** A picture refused rather than sent as stored (a cover too large to shrink). */
@@ -189,9 +195,9 @@ export class ImageStore {
   }
 
   /** The PNG of an SVG: from memory, else from the disk cache, else rendered (once, however many ask). */
-  rendered(svg: string): StoredImage | Promise<StoredImage> {
+  rendered(svg: string, work: WorkOptions = {}): StoredImage | Promise<StoredImage> {
     const key = svgKey(svg);
-    return this.renderedByKey(key) ?? this._render(key, svg);
+    return this.renderedByKey(key) ?? this._render(key, svg, work);
   }
 
   /** A rendered picture already in memory, by the key of its SVG. */
@@ -199,8 +205,12 @@ export class ImageStore {
     return this._memory.get(key);
   }
 
-  private _render(key: string, svg: string): Promise<StoredImage> {
-    return this._rendering.run(key, () => this._renderOrLoad(key, svg));
+  private _render(key: string, svg: string, work: WorkOptions): Promise<StoredImage> {
+    return this._rendering.run(
+      key,
+      (signal) => this._renderOrLoad(key, svg, { ...work, signal }),
+      work.signal,
+    );
   }
 
   /**
@@ -243,7 +253,11 @@ export class ImageStore {
     const cached = this._memory.get(key);
     if (cached) return cached;
     if (this._asStored.has(key)) return undefined;
-    return this._deriving.run(key, () => this._deriveOrLoad(key, source, recipe, work));
+    return this._deriving.run(
+      key,
+      (signal) => this._deriveOrLoad(key, source, recipe, { ...work, signal }),
+      work.signal,
+    );
   }
 
   private async _deriveOrLoad(
@@ -263,10 +277,14 @@ export class ImageStore {
       let made: Buffer | undefined;
       try {
         // drawing is heavy: it waits its turn with the other image work
-        made = await imageWork.run(() => this._make(source, recipe), { cost: source.size, ...work });
+        made = await imageWork.run(() => this._make(source, recipe, work.signal), {
+          cost: source.size,
+          ...work,
+        });
       } catch (error) {
-        // refused, or a damaged source (a page that cannot be drawn): nothing to send as stored
-        if (error instanceof BookError) throw error;
+        // refused, or a damaged source (a page that cannot be drawn): nothing to send as stored;
+        // given up: no one to send anything to
+        if (error instanceof BookError || isAbortError(error)) throw error;
         // Too much work waiting: this once it goes out as stored.
         if (error instanceof QueueFullError && source.size <= asStoredMaxBytes) return undefined;
         if (error instanceof QueueFullError) throw error;
@@ -310,8 +328,8 @@ export class ImageStore {
   }
 
   /** The derived bytes, or undefined when the source is already what the recipe asks for. */
-  private async _make(source: SourceRef, recipe: Recipe): Promise<Buffer | undefined> {
-    const opened = await source.open();
+  private async _make(source: SourceRef, recipe: Recipe, signal?: AbortSignal): Promise<Buffer | undefined> {
+    const opened = await source.open(signal);
     try {
       const image = this._sharpOf(opened.input, opened.raw);
       const { width = 0, height = 0 } = await image.metadata();
@@ -333,7 +351,7 @@ export class ImageStore {
     return image;
   }
 
-  private async _renderOrLoad(key: string, svg: string): Promise<StoredImage> {
+  private async _renderOrLoad(key: string, svg: string, work: WorkOptions): Promise<StoredImage> {
     const path = join(this._dir, `${key}.png`);
     const etag = ImageStore.etagOf(svg);
     let body: Buffer | undefined;
@@ -343,7 +361,11 @@ export class ImageStore {
       body = undefined;
     }
     if (!body) {
-      body = await sharp(Buffer.from(svg)).png({ compressionLevel: 6 }).toBuffer();
+      // in the queue with the other image work, so a render whose askers all gave up is never begun
+      body = await imageWork.run(() => sharp(Buffer.from(svg)).png({ compressionLevel: 6 }).toBuffer(), {
+        cheap: true,
+        ...work,
+      });
       await this._persist(path, body);
     }
     const image = { body, contentType: 'image/png', etag };
@@ -374,8 +396,8 @@ export class ImageStore {
   }
 
   /** A library image, as stored (read inside the library folder only, archives through the work queue). */
-  file(source: ImageFile): Promise<StoredImage> {
-    return readLibraryImage(source, this._memory);
+  file(source: ImageFile, signal?: AbortSignal): Promise<StoredImage> {
+    return readLibraryImage(source, this._memory, signal ? { signal } : {});
   }
 
   /** Renders a tiny picture with text, so the first real request does not pay for loading the fonts. */

@@ -25,11 +25,17 @@ export class ChannelDealer {
   }
 }
 
-/**
- * What the catalogue shows of a scan and where every page's bytes are, as a short digest: two scans
- * with the same digest need no new catalogue.
- */
-export function libraryDigest(series: readonly Series[]): string {
+/** Each series' own digest: a look that carries a series over carries the same record, so it is hashed once. */
+const digests = new WeakMap<Series, string>();
+
+/** Takes a series' digest as known already (from the index), so its pages need not be hashed again. */
+export function rememberDigest(s: Series, digest: string): void {
+  digests.set(s, digest);
+}
+
+export function seriesDigest(s: Series): string {
+  const known = digests.get(s);
+  if (known) return known;
   const hash = createHash('sha1');
   const image = (file: ImageFile | undefined) => {
     if (!file) hash.update('-');
@@ -37,26 +43,37 @@ export function libraryDigest(series: readonly Series[]): string {
     else hash.update(entryKey(file)).update(file.archive);
     hash.update('\0');
   };
-  for (const s of series) {
-    hash.update(
-      JSON.stringify([
-        s.id,
-        s.title,
-        s.author,
-        s.description,
-        s.tags,
-        s.status,
-        s.updatedAt,
-        s.restricted ?? null,
-        s.readingDirection ?? null,
-      ]),
-    );
-    image(s.cover);
-    for (const c of s.chapters) {
-      hash.update(JSON.stringify([c.bookId, c.bookNo, c.title, c.pageCount, c.volumeNo ?? null]));
-      for (const page of c.pages ?? []) image(page);
-    }
+  hash.update(
+    JSON.stringify([
+      s.id,
+      s.title,
+      s.author,
+      s.description,
+      s.tags,
+      s.status,
+      s.updatedAt,
+      s.restricted ?? null,
+      s.readingDirection ?? null,
+    ]),
+  );
+  image(s.cover);
+  for (const c of s.chapters) {
+    hash.update(JSON.stringify([c.bookId, c.bookNo, c.title, c.pageCount, c.volumeNo ?? null]));
+    for (const page of c.pages ?? []) image(page);
   }
+  const digest = hash.digest('hex');
+  digests.set(s, digest);
+  return digest;
+}
+
+/**
+ * What the catalogue shows of a scan and where every page's bytes are, as a short digest: two scans
+ * with the same digest need no new catalogue. Records are never changed once built, so each series is
+ * hashed once for the life of its record.
+ */
+export function libraryDigest(series: readonly Series[]): string {
+  const hash = createHash('sha1');
+  for (const s of series) hash.update(seriesDigest(s));
   return hash.digest('hex');
 }
 
@@ -74,7 +91,9 @@ export function withLibrary(
   const added = new Map<ChannelId, string[]>();
   library.forEach((series, i) => {
     const channel = channelFor(series, i);
-    added.set(channel, [...(added.get(channel) ?? []), series.id]);
+    const listed = added.get(channel);
+    if (listed) listed.push(series.id);
+    else added.set(channel, [series.id]);
   });
   const channels = new Map<ChannelId, ChannelListing>();
   for (const [channel, listing] of catalogue.channels) {

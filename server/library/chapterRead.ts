@@ -17,7 +17,7 @@ import type { BookLimits } from './formats/limits';
 import { pdfPages } from './formats/pdf';
 import { joinBytes } from './names';
 import { naturalCompare } from './ordering';
-import { chapterRecord } from './seriesBuild';
+import { chapterRecord, FolderPages } from './seriesBuild';
 import { type ChapterLook, versionOf } from './seriesScan';
 
 /** One chapter as read, before it is numbered within its series. */
@@ -32,13 +32,22 @@ export interface Found {
 }
 
 /** Metadata files (ComicInfo.xml, series.json), each parsed once per version (size and times). */
+export interface MetadataStore {
+  /** What was parsed before, by path (as hex): version and result. */
+  readonly known: Map<string, { version: string; info: ComicInfo | undefined }>;
+  save(path: string, version: string, info: ComicInfo | undefined): void;
+}
+
 export class MetadataFiles {
-  private readonly _known = new Map<string, { version: string; info: ComicInfo | undefined }>();
+  private readonly _known: Map<string, { version: string; info: ComicInfo | undefined }>;
 
   constructor(
     private readonly _walk: FolderWalk,
     private readonly _fs: ScanFileSystem,
-  ) {}
+    private readonly _store?: MetadataStore,
+  ) {
+    this._known = _store?.known ?? new Map();
+  }
 
   async read(path: Buffer, parse: (bytes: Buffer) => ComicInfo): Promise<ComicInfo | undefined> {
     const key = path.toString('hex');
@@ -50,12 +59,20 @@ export class MetadataFiles {
       if (info.size > maxComicInfoSize) throw new Error('too large for metadata');
       const parsed = parse(await readInside(this._walk.root, path));
       this._known.set(key, { version, info: parsed });
+      this._store?.save(key, version, parsed);
       return parsed;
     } catch (error) {
       this._walk.say(`library: ignoring ${this._walk.shown(path)}: ${errorText(error)}`);
       return undefined;
     }
   }
+}
+
+/** A source as a chapter keeps it: without the folder listing it was found with. */
+function kept(source: Source): Source {
+  if (!source.entries) return source;
+  const { entries: _, ...rest } = source;
+  return rest;
 }
 
 /** An entry name that climbs out of its book ("../x", "/x", "a/../../x"): never a page. */
@@ -77,17 +94,16 @@ export class ChapterReader {
     if (source.kind === 'book') return this._book(source, listing);
     const images = look.images ?? [];
     if (images.length === 0) return undefined;
-    const root = this._walk.root;
-    const pages: ImageFile[] = images.map((f) => ({
-      kind: 'file',
-      root,
-      path: joinBytes(source.path, f.raw),
-    }));
+    const pages = FolderPages.of(
+      this._walk.root,
+      source.path,
+      images.map((f) => f.raw),
+    );
     const infoFile = source.kind === 'folder' ? look.files?.find((f) => isComicInfoName(f.text)) : undefined;
     const info = infoFile
       ? await this._metadata.read(joinBytes(source.path, infoFile.raw), parseComicInfo)
       : undefined;
-    return { chapter: chapterRecord(source, pages, info), info, source, listing };
+    return { chapter: chapterRecord(source, pages, info), info, source: kept(source), listing };
   }
 
   private async _book(source: Source, listing: string): Promise<Found> {

@@ -76,9 +76,45 @@ export class ScanFileSystem {
     return (await this.statAll([path]))[0]!;
   }
 
+  /**
+   * The stats of several paths, in order, one batch at a time; a path that cannot be stat'ed (gone,
+   * no access) gives undefined instead of failing the others.
+   */
+  async statEach(paths: readonly Buffer[]): Promise<(Stats | undefined)[]> {
+    if (this._useDirect()) {
+      return this._timed(paths.length, () =>
+        paths.map((path) => {
+          try {
+            return statSync(path, { throwIfNoEntry: false });
+          } catch {
+            return undefined;
+          }
+        }),
+      );
+    }
+    return Promise.all(paths.map((path) => this._bounded(() => stat(path).catch(() => undefined))));
+  }
+
   /** The stats of several files (one folder's pages), in order. */
   async statAll(paths: readonly Buffer[]): Promise<Stats[]> {
     if (this._useDirect()) return this._timed(paths.length, () => paths.map((path) => statSync(path)));
     return Promise.all(paths.map((path) => this._bounded(() => stat(path))));
+  }
+}
+
+/**
+ * Hands the event loop a turn once synchronous work has held it for `budgetMs`, so that a long look
+ * at the library (thousands of folders, each a short burst of direct calls) never keeps answers
+ * waiting longer than that.
+ */
+export class Pacer {
+  private _since = performance.now();
+
+  constructor(private readonly _budgetMs = 10) {}
+
+  async pace(): Promise<void> {
+    if (performance.now() - this._since < this._budgetMs) return;
+    await turn();
+    this._since = performance.now();
   }
 }

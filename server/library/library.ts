@@ -8,11 +8,12 @@
  * confirmed chapters (`chapterRead.ts`) and build the series (`seriesBuild.ts`); `channelDeal.ts` deals
  * them to the channels. A scan never fails: whatever cannot be read is left out with one log line.
  */
+import type { Stats } from 'node:fs';
 import type { Series } from '../catalogue/model';
 import type { ChannelId } from '../channels';
 import { errorText } from '../errorText';
 import { imageWork, type WorkQueue } from '../work/queue';
-import { ChannelDealer } from './channelDeal';
+import { ChannelDealer, rememberDigest, seriesDigest } from './channelDeal';
 import { ChapterReader, type Found, MetadataFiles } from './chapterRead';
 import {
   type ComicInfo,
@@ -22,10 +23,11 @@ import {
   parseSeriesJson,
 } from './comicInfo';
 import { confirmChapter, type SeriesMemory } from './confirm';
-import { imageTypeOf } from './discovery';
-import { ScanFileSystem } from './fileSystem';
+import { imageTypeOf, isSeriesCoverName } from './discovery';
+import { Pacer, ScanFileSystem } from './fileSystem';
 import { FolderWalk, type Named, seriesKey } from './folderWalk';
 import { type BookLimits, defaultBookLimits } from './formats/limits';
+import type { LibraryIndex } from './libraryIndex';
 import { joinBytes, showName } from './names';
 import { buildSeries } from './seriesBuild';
 import { type ChapterLook, scanSeries, skipped, stampOf } from './seriesScan';
@@ -63,6 +65,8 @@ export interface LibraryOptions {
   readonly log?: (line: string) => void;
   /** File stats running at once. Default 32. */
   readonly statConcurrency?: number;
+  /** Where what the looks knew is kept across restarts. */
+  readonly index?: LibraryIndex;
 }
 
 export interface ScanResult {
@@ -87,6 +91,11 @@ export class Library {
   private _known = new Map<string, Memory>();
   /** Log lines already written, so a rescan does not repeat them. */
   private readonly _said = new Set<string>();
+  private readonly _index: LibraryIndex | undefined;
+  /** The memories as last written to the index. */
+  private readonly _saved = new WeakSet<Memory>();
+  /** Writes to the index, one after another, after the looks that made them. */
+  private _saving: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _root: string,
@@ -96,7 +105,16 @@ export class Library {
     this._fs = new ScanFileSystem(options.statConcurrency ?? 32);
     this._settleMs = options.settleMs ?? 5000;
     this._walk = new FolderWalk(_root, this._fs, (line) => this._say(line));
-    this._metadata = new MetadataFiles(this._walk, this._fs);
+    this._index = options.index;
+    const index = options.index;
+    this._metadata = new MetadataFiles(
+      this._walk,
+      this._fs,
+      index && {
+        known: index.metadata(),
+        save: (path, version, info) => this._saveLater(() => index.saveMetadata(path, version, info)),
+      },
+    );
     this._reader = new ChapterReader(
       this._walk,
       this._metadata,
@@ -123,7 +141,8 @@ export class Library {
 
   /**
    * One look at the library: every series, in natural order of the names. Never throws. `progress` is
-   * given the series read so far, in order (to ask for when wanted), while the look goes on; `only`
+   * given the library as far as this look has read it, in order (to ask for when wanted), while the
+   * look goes on; `only`
    * names the series folders to read again (the others are kept as the last look saw them).
    */
   async look(
@@ -131,9 +150,11 @@ export class Library {
     only?: ReadonlySet<string>,
   ): Promise<ScanResult> {
     let roots: Named[] = [];
+    let rootRead = true;
     try {
       roots = await this._walk.series();
     } catch (error) {
+      rootRead = false;
       this._say(`library: cannot read ${this._root}: ${errorText(error)}`);
     }
     const slots: (Series | undefined | null)[] = roots.map(() => null);
@@ -141,6 +162,7 @@ export class Library {
     let pending = false;
     let told = 0;
     const folders = new Limiter(8);
+    const pacer = new Pacer();
     const tell = () => {
       if (!progress) return;
       let ready = told;
@@ -148,8 +170,13 @@ export class Library {
       if (ready > told) {
         told = ready;
         const upTo = ready;
-        // Built only when the listener wants it: it is told after every series.
-        progress(() => slots.slice(0, upTo).filter((s): s is Series => s != null));
+        // Built only when the listener wants it: it is told after every series. The series not read yet
+        // are given as the last look left them, so none drops out while a look goes on.
+        progress(() =>
+          roots
+            .map((root, j) => (j < upTo ? slots[j] : this._known.get(seriesKey(root))?.series))
+            .filter((s): s is Series => s != null),
+        );
       }
     };
     await Promise.all(
@@ -174,11 +201,69 @@ export class Library {
           slots[i] = memory.series;
           known.set(key, memory);
           tell();
+          await pacer.pace();
         }),
       ),
     );
     this._known = known;
+    // A root that cannot be read now (a share gone away) leaves the index as it was.
+    const order = roots.map(seriesKey);
+    if (rootRead) this._saveLater(() => this._persist(known, order));
     return { series: slots.filter((s): s is Series => s != null), pending };
+  }
+
+  /**
+   * What the index knew of the library, as the look before the restart left it: served at once, while
+   * the next look checks it against the disk. Read a series at a time with turns of the event loop.
+   */
+  async restore(): Promise<Series[]> {
+    if (!this._index) return [];
+    const known = new Map<string, Memory>();
+    const series: Series[] = [];
+    const pacer = new Pacer();
+    try {
+      for (const stored of this._index.series()) {
+        known.set(stored.key, stored.memory);
+        this._saved.add(stored.memory);
+        if (stored.memory.series) {
+          series.push(stored.memory.series);
+          if (stored.digest) rememberDigest(stored.memory.series, stored.digest);
+        }
+        await pacer.pace();
+      }
+    } catch (error) {
+      this._say(`library: cannot read the index (${errorText(error)}); reading the library again`);
+      return [];
+    }
+    if (this._known.size === 0) this._known = known;
+    return series;
+  }
+
+  /** Resolves once everything looked at so far is in the index. */
+  flush(): Promise<void> {
+    return this._saving;
+  }
+
+  private _saveLater(write: () => void | Promise<void>): void {
+    if (!this._index) return;
+    this._saving = this._saving
+      .then(write)
+      .catch((error: unknown) => this._say(`library: cannot write the index: ${errorText(error)}`));
+  }
+
+  /** Writes the series that changed since they were last written, one transaction each. */
+  private async _persist(known: ReadonlyMap<string, Memory>, order: readonly string[]): Promise<void> {
+    const index = this._index;
+    if (!index) return;
+    const pacer = new Pacer();
+    for (const [position, key] of order.entries()) {
+      const memory = known.get(key);
+      if (!memory || this._saved.has(memory)) continue;
+      index.saveSeries(key, position, memory, memory.series && seriesDigest(memory.series));
+      this._saved.add(memory);
+      await pacer.pace();
+    }
+    index.keepOnly(new Set(order));
   }
 
   /**
@@ -195,9 +280,11 @@ export class Library {
       return { changed, gone: this._known.size > 0 };
     }
     const present = new Set(roots.map(seriesKey));
+    const pacer = new Pacer();
     for (const root of roots) {
       const known = this._known.get(seriesKey(root))?.stamp;
       if (!known || (await stampOf(this._fs, known.paths)) !== known.stamp) changed.add(root.text);
+      await pacer.pace();
     }
     const gone = [...this._known.keys()].some((key) => !present.has(key));
     return { changed, gone };
@@ -246,7 +333,18 @@ export class Library {
     // A series is listed once one of its chapters has settled, not on its cover alone.
     if (found.length === 0 && pending)
       return { memory: { series: undefined, listings, chapters, stamp }, pending };
-    const modified = (await this._fs.stat(dir)).mtime;
+    const folderStat = await this._fs.stat(dir);
+    const modified = folderStat.mtime;
+    const basis = JSON.stringify([
+      found.map((f) => [f.chapter.bookId, f.listing]),
+      modified.getTime(),
+      entries.filter((e) => e.entry.isFile() && isSeriesCoverName(e.text)).map((e) => e.text),
+      infos,
+    ]);
+    // Nothing it was built from changed: the same record, so nothing downstream is made again.
+    if (last?.series && last.basis === basis) {
+      return { memory: { series: last.series, listings, chapters, stamp, basis }, pending };
+    }
     const series = buildSeries({
       root,
       dir,
@@ -256,8 +354,9 @@ export class Library {
       infos,
       found,
       modified,
+      added: addedTime(folderStat),
     });
-    return { memory: { series, listings, chapters, stamp }, pending };
+    return { memory: { series, listings, chapters, stamp, basis }, pending };
   }
 
   /** A chapter two looks agree on, read if it was not yet; 'changing' while they do not agree. */
@@ -283,4 +382,13 @@ export class Library {
   channelFor(seriesId: string): ChannelId {
     return this._dealer.channelFor(seriesId);
   }
+}
+
+/**
+ * When a series came into the library: its folder's creation time, or its last change where that is
+ * earlier (a copy keeps the times of its source) or the file system keeps no creation time (0).
+ */
+function addedTime(info: Pick<Stats, 'birthtimeMs' | 'mtimeMs'>): number {
+  const born = info.birthtimeMs > 0 ? Math.min(info.birthtimeMs, info.mtimeMs) : info.mtimeMs;
+  return Math.round(born);
 }

@@ -8,6 +8,7 @@ import type { Stats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { EntryImage, ImageFile, PdfPage } from '../catalogue/model';
 import { fileSource, type SourceRef } from '../images/imageStore';
+import { SingleFlight } from '../images/singleFlight';
 import { openInside } from '../safeFiles';
 import { imageWork, type WorkQueue } from '../work/queue';
 import { BookError } from './formats/bookError';
@@ -32,6 +33,8 @@ export interface ImageMemory {
 export interface LibraryReadOptions {
   readonly work?: WorkQueue;
   readonly limits?: BookLimits;
+  /** The asker gave up: an entry not yet unpacked is not unpacked (unless another still waits for it). */
+  readonly signal?: AbortSignal;
 }
 
 /** A library file opened for streaming; the caller closes the handle (also when it sends nothing). */
@@ -100,7 +103,9 @@ export async function librarySource(source: ImageFile, options: LibraryReadOptio
     size: source.entry.size,
     // Opened inside the store's work slot: asking the queue again here would wait for a slot that
     // the callers of this very work hold, and with every slot taken nothing would ever finish.
-    open: async () => ({ input: await readBookEntry(source, showName(source.archive), limits) }),
+    open: async (signal) => ({
+      input: await readBookEntry(source, showName(source.archive), limits, signal),
+    }),
   };
 }
 
@@ -122,13 +127,14 @@ async function pdfSource(source: PdfPage, limits: BookLimits): Promise<SourceRef
     contentType: 'application/pdf',
     etag: `"d-${createHash('sha1').update(version).digest('hex').slice(0, 16)}"`,
     size: source.width * source.height * 4,
-    open: async () => {
+    open: async (signal) => {
       const drawn = await drawPdfPage(
         source.root,
         source.archive,
         source.page,
         showName(source.archive),
         limits,
+        signal,
       );
       return { input: drawn.pixels, raw: { width: drawn.width, height: drawn.height, channels: 4 } };
     },
@@ -140,14 +146,14 @@ function entryEtag(source: EntryImage): string {
 }
 
 /** Reads in progress by cache key: concurrent requests for one picture share one read. */
-const reading = new Map<string, Promise<LibraryImage>>();
+const reading = new SingleFlight<LibraryImage>();
 
-function shared(key: string, read: () => Promise<LibraryImage>): Promise<LibraryImage> {
-  const pending = reading.get(key);
-  if (pending) return pending;
-  const job = read().finally(() => reading.delete(key));
-  reading.set(key, job);
-  return job;
+function shared(
+  key: string,
+  read: (signal: AbortSignal) => Promise<LibraryImage>,
+  signal?: AbortSignal,
+): Promise<LibraryImage> {
+  return reading.run(key, read, signal);
 }
 
 /** A library picture larger than this is refused (with a log line) rather than read into memory. */
@@ -197,16 +203,21 @@ export async function readLibraryImage(
   const key = `entry:${source.archive.toString('hex')}:${entryKey(source)}`;
   const cached = memory.get(key);
   if (cached) return cached;
-  return shared(key, async () => {
-    const body = await (options.work ?? imageWork).run(() => readBookEntry(source, shown, limits), {
-      cost: source.entry.size,
-    });
-    const image = {
-      body,
-      contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
-      etag: entryEtag(source),
-    };
-    memory.set(key, image);
-    return image;
-  });
+  return shared(
+    key,
+    async (signal) => {
+      const body = await (options.work ?? imageWork).run(() => readBookEntry(source, shown, limits, signal), {
+        cost: source.entry.size,
+        signal,
+      });
+      const image = {
+        body,
+        contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
+        etag: entryEtag(source),
+      };
+      memory.set(key, image);
+      return image;
+    },
+    options.signal,
+  );
 }

@@ -10,6 +10,7 @@ import type { Catalogue, Series } from '../catalogue/model';
 import { errorText } from '../errorText';
 import { libraryDigest, withLibrary } from './channelDeal';
 import { Library } from './library';
+import { LibraryIndex } from './libraryIndex';
 
 export interface LiveLibraryOptions {
   readonly root: string;
@@ -24,12 +25,16 @@ export interface LiveLibraryOptions {
   readonly rescanMs?: number;
   /** Watch the folder for changes. Default true. */
   readonly watch?: boolean;
+  /** How often the catalogue may be rebuilt while a look is still reading series. Default 250 ms. */
+  readonly publishEveryMs?: number;
+  /** The index file kept across restarts (SQLite); none: every start reads the library again. */
+  readonly indexPath?: string;
 }
 
 /** Every this many periodic checks, a full look instead (pages rewritten in place change no folder). */
 const fullLookEvery = 20;
 
-/** How often the catalogue is rebuilt while a first scan is still reading series. */
+/** How often the catalogue is rebuilt while a look is still reading series. */
 const publishEveryMs = 250;
 
 export class LiveLibrary {
@@ -49,15 +54,27 @@ export class LiveLibrary {
   /** Resolves once the whole library has been listed (after the first confirmed scan). */
   readonly ready: Promise<void>;
 
+  private readonly _index: LibraryIndex | undefined;
+  private _restoredDone!: () => void;
+  /** Resolves once what the index held is served (at once when there is none). */
+  readonly restored: Promise<void>;
+
   constructor(private readonly _options: LiveLibraryOptions) {
+    this._index = _options.indexPath
+      ? LibraryIndex.open(_options.indexPath, _options.root, _options.log)
+      : undefined;
     this._library = new Library(_options.root, {
       log: _options.log,
+      ...(this._index ? { index: this._index } : {}),
       ...(_options.settleMs !== undefined ? { settleMs: _options.settleMs } : {}),
     });
     this._catalogue = _options.sample;
     this._settleMs = _options.settleMs ?? 5000;
     this.ready = new Promise((resolve) => {
       this._firstDone = resolve;
+    });
+    this.restored = new Promise((resolve) => {
+      this._restoredDone = resolve;
     });
   }
 
@@ -78,7 +95,14 @@ export class LiveLibrary {
       this._timer.unref();
     }
     const started = performance.now();
-    void this.rescan()
+    // Changes seen while the index is read wait for the look that follows it.
+    const restoring = this._restore().finally(() => {
+      this._scanning = undefined;
+      this._restoredDone();
+    });
+    this._scanning = restoring;
+    void restoring
+      .then(() => this.rescan())
       .then(async () => {
         if (this._settleMs === 0 || this._disposed) return;
         // The second look goes over the folders in the same order at the same pace, so each is seen
@@ -93,6 +117,14 @@ export class LiveLibrary {
         this._options.log(`library: ${series} series listed in ${seconds} s`);
         this._firstDone();
       });
+  }
+
+  /** Serves what the index held, if anything, before the first look checks it against the disk. */
+  private async _restore(): Promise<void> {
+    const series = await this._library.restore();
+    if (series.length === 0 || this._disposed) return;
+    this._publish(series, false);
+    this._options.log(`library: ${series.length} series served from the index; checking the disk`);
   }
 
   /** The cheap fallback: a stat per folder and book file; only the series that changed are read. */
@@ -178,12 +210,7 @@ export class LiveLibrary {
   }
 
   private async _scan(only: ReadonlySet<string> | undefined): Promise<boolean> {
-    let published = performance.now();
-    const progress = (partial: () => readonly Series[]) => {
-      if (performance.now() - published < publishEveryMs) return;
-      published = performance.now();
-      this._publish(partial(), true);
-    };
+    const progress = this._progress();
     let result = await this._library.look(progress, only);
     // With no time to settle, the second look follows at once.
     if (result.pending && this._settleMs === 0) result = await this._library.look(progress, only);
@@ -191,9 +218,27 @@ export class LiveLibrary {
     return result.pending;
   }
 
+  /**
+   * Publishes a look's series as they come (the others as the last look left them), at most every
+   * `publishEveryMs` and never for more than a tenth of the time: a catalogue of many series costs
+   * tens of milliseconds to index.
+   */
+  private _progress(): (partial: () => readonly Series[]) => void {
+    const every = this._options.publishEveryMs ?? publishEveryMs;
+    let published = performance.now();
+    let cost = 0;
+    return (partial) => {
+      const now = performance.now();
+      if (now - published < Math.max(every, cost * 10)) return;
+      this._publish(partial(), true);
+      published = performance.now();
+      cost = published - now;
+    };
+  }
+
   private _publish(series: readonly Series[], partial: boolean): void {
     if (partial) {
-      // While a look is under way the list only grows: no digest, which would cost as much again.
+      // While a look is under way: no digest, which would cost as much again.
       if (series.length === 0) return;
       this._shape = '';
     } else {
@@ -211,5 +256,7 @@ export class LiveLibrary {
     if (this._confirm) clearTimeout(this._confirm);
     await this._subscription?.unsubscribe();
     await this._scanning;
+    await this._library.flush();
+    this._index?.close();
   }
 }

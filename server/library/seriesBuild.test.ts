@@ -3,7 +3,7 @@ import type { EntryImage, ImageFile } from '../catalogue/model';
 import type { Found } from './chapterRead';
 import type { ComicInfo } from './comicInfo';
 import { scratchLibrary } from './fixtures/tree';
-import { buildSeries, chapterRecord } from './seriesBuild';
+import { buildSeries, chapterRecord, FolderPages, numbered } from './seriesBuild';
 
 interface Case {
   readonly files: Record<string, string>;
@@ -172,5 +172,38 @@ describe('building a series record', () => {
     const series = await build({ files: { 'Lone Wolf.cbz': 'z' } }, 'Lone Wolf.cbz');
     expect(series?.title).toBe('Lone Wolf');
     expect(series?.chapters.map((c) => c.title)).toEqual(['Lone Wolf']);
+  });
+});
+
+describe('a folder chapter’s pages kept as names', () => {
+  const dir = Buffer.from('/lib/S/c1');
+  const names = [
+    Buffer.from('001.jpg'),
+    Buffer.from([0xb5, 0xda, 0x2e, 0x6a, 0x70, 0x67]),
+    Buffer.from('10.png'),
+  ];
+  const paths = (pages: readonly ImageFile[] | undefined) =>
+    pages?.map((p) => (p.kind === 'file' ? p.path.toString('hex') : p.kind));
+  const expected = names.map((n) => Buffer.concat([dir, Buffer.from('/'), n]).toString('hex'));
+
+  it('gives every page’s path, raw bytes and all, and survives being stored and restored', () => {
+    const pages = FolderPages.of('/lib', dir, names);
+    expect(pages.count).toBe(3);
+    expect(paths(pages.list())).toEqual(expected);
+    const restored = FolderPages.stored('/lib', dir, Buffer.from(pages.names));
+    expect(restored.count).toBe(3);
+    expect(paths(restored.list())).toEqual(expected);
+    expect(FolderPages.of('/lib', dir, []).list()).toEqual([]);
+  });
+
+  it('stays with the chapter record when it is numbered or copied', () => {
+    const source = { kind: 'folder' as const, path: dir, idPath: Buffer.from('S/c1'), name: 'c1' };
+    const chapter = chapterRecord(source, FolderPages.of('/lib', dir, names), undefined);
+    expect(chapter.pageCount).toBe(3);
+    const first = numbered(chapter, 4);
+    expect(first.bookNo).toBe(4);
+    expect(paths(first.pages)).toEqual(expected);
+    expect(paths({ ...first }.pages)).toEqual(expected);
+    expect(first).toMatchObject({ bookId: chapter.bookId, title: 'c1', pageCount: 3 });
   });
 });

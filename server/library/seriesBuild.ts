@@ -19,20 +19,103 @@ export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number)
   return `lib-${digest.slice(0, length)}`;
 }
 
+/**
+ * The page files of a folder chapter, kept as one buffer of their names: a library of millions of
+ * pages would otherwise hold an object and a path buffer for each of them. The page records are made
+ * when asked for (a page request, the pages manifest), a few microseconds for a chapter.
+ */
+export class FolderPages {
+  private constructor(
+    readonly root: string,
+    readonly dir: Buffer,
+    /** The names, each followed by a NUL byte (which no file name holds). */
+    readonly names: Buffer,
+    readonly count: number,
+  ) {}
+
+  static of(root: string, dir: Buffer, names: readonly Buffer[]): FolderPages {
+    const nul = Buffer.alloc(1);
+    return new FolderPages(root, dir, Buffer.concat(names.flatMap((name) => [name, nul])), names.length);
+  }
+
+  /** Restores the pages a `names` buffer lists (as stored by an index). */
+  static stored(root: string, dir: Buffer, names: Buffer): FolderPages {
+    let count = 0;
+    for (const byte of names) if (byte === 0) count += 1;
+    return new FolderPages(root, dir, names, count);
+  }
+
+  list(): ImageFile[] {
+    const pages: ImageFile[] = [];
+    const slash = Buffer.from('/');
+    let start = 0;
+    for (let end = this.names.indexOf(0); end !== -1; end = this.names.indexOf(0, start)) {
+      pages.push({
+        kind: 'file',
+        root: this.root,
+        path: Buffer.concat([this.dir, slash, this.names.subarray(start, end)]),
+      });
+      start = end + 1;
+    }
+    return pages;
+  }
+}
+
+const keptPagesOf = new WeakMap<object, ChapterPages>();
+
+/** A chapter's pages: listed in full, or a folder's names made into page records when asked for. */
+export type ChapterPages = readonly ImageFile[] | FolderPages;
+
+/**
+ * A chapter record whose `pages` are made from `pages` when read. The getter is an own, enumerable
+ * property, so a copy made by spreading the record still holds the pages.
+ */
+export function chapterWithPages<T extends Omit<Chapter, 'pages' | 'bookNo'>>(
+  fields: T,
+  pages: ChapterPages,
+): T & Pick<Chapter, 'pages'> {
+  const record = { ...fields };
+  Object.defineProperty(record, 'pages', {
+    get: () => (pages instanceof FolderPages ? pages.list() : pages),
+    enumerable: true,
+  });
+  keptPagesOf.set(record, pages);
+  return record as T & Pick<Chapter, 'pages'>;
+}
+
+/** The chapter numbered within its series; its pages stay as they are kept (not made into records). */
+export function numbered(chapter: Omit<Chapter, 'bookNo'>, bookNo: number): Chapter {
+  const record = Object.defineProperties({}, Object.getOwnPropertyDescriptors(chapter)) as Omit<
+    Chapter,
+    'bookNo'
+  >;
+  const kept = keptPagesOf.get(chapter);
+  if (kept) keptPagesOf.set(record, kept);
+  return Object.assign(record, { bookNo });
+}
+
+/** The pages as a chapter record keeps them (a folder's names, not yet made into records). */
+export function keptPages(chapter: Pick<Chapter, 'pages'>): ChapterPages | undefined {
+  return keptPagesOf.get(chapter) ?? chapter.pages;
+}
+
 /** A chapter's record from its source, its pages and its own metadata. */
 export function chapterRecord(
   source: Source,
-  pages: ImageFile[],
+  pages: ChapterPages,
   info: ComicInfo | undefined,
 ): Omit<Chapter, 'bookNo'> {
   const volume = info?.volume ?? source.volume ?? parseNumbers(source.name).volume;
-  return {
-    bookId: hashId('chapter', source.idPath, 12),
-    pageCount: pages.length,
-    title: info?.title ?? source.name,
+  const count = pages instanceof FolderPages ? pages.count : pages.length;
+  return chapterWithPages(
+    {
+      bookId: hashId('chapter', source.idPath, 12),
+      pageCount: count,
+      title: info?.title ?? source.name,
+      ...(volume !== undefined ? { volumeNo: volume } : {}),
+    },
     pages,
-    ...(volume !== undefined ? { volumeNo: volume } : {}),
-  };
+  );
 }
 
 export interface SeriesParts {
@@ -49,6 +132,8 @@ export interface SeriesParts {
   readonly found: readonly Found[];
   /** When the series folder last changed. */
   readonly modified: Date;
+  /** When the series came into the library, in milliseconds since 1970. */
+  readonly added?: number;
 }
 
 /** The series record; undefined when it has neither a chapter nor a cover. */
@@ -71,7 +156,7 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
     .map((o) => o.found);
   const infos = [...parts.infos];
   for (const f of ordered) if (f.info) infos.push(f.info);
-  const chapters: Chapter[] = ordered.map((f, i) => ({ ...f.chapter, bookNo: i + 1 }));
+  const chapters: Chapter[] = ordered.map((f, i) => numbered(f.chapter, i + 1));
   const info = mergeInfo(infos);
   const coverFile = [...parts.entries]
     .filter((e) => e.entry.isFile() && isSeriesCoverName(e.text))
@@ -93,9 +178,7 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
     author: info.author ?? '本地漫画库',
     description: info.summary ?? `本地收藏的《${title}》，共 ${chapters.length} 话。`,
     tags: info.genres.length > 0 ? info.genres : ['本地'],
-    status:
-      info.status ??
-      (info.count !== undefined ? (chapters.length >= info.count ? '完结' : '连载中') : 'active'),
+    status: info.status ?? statusFromCount(info.count, chapters.length, oneShot),
     rating: undefined,
     popularity: { kind: 'none' },
     favorites: undefined,
@@ -118,8 +201,15 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
     ...(cover ? { cover } : {}),
     ...(info.readingDirection ? { readingDirection: info.readingDirection } : {}),
     ...(info.language ? { language: info.language } : {}),
+    ...(parts.added !== undefined ? { addedAt: parts.added } : {}),
     origin: 'library',
   };
+}
+
+/** Without a stated status: complete once every issue the metadata counts is here; a one-shot always is. */
+function statusFromCount(count: number | undefined, chapters: number, oneShot: boolean): string {
+  if (count !== undefined) return chapters >= count ? '完结' : '连载中';
+  return oneShot ? '完结' : 'active';
 }
 
 const coverOrder = ['cover', 'folder', 'poster', 'series', 'default'];

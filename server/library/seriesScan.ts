@@ -35,8 +35,7 @@ export function versionOf(info: Pick<Stats, 'size' | 'mtimeMs' | 'ctimeMs'>): st
 
 /** The stamp of a series' folders and book files; a path that cannot be stat'ed counts as "-". */
 export async function stampOf(fs: ScanFileSystem, paths: readonly Buffer[]): Promise<string> {
-  const stats = await Promise.all(paths.map((path) => fs.stat(path).catch(() => undefined)));
-  return stats.map((info) => (info ? versionOf(info) : '-')).join(',');
+  return (await fs.statEach(paths)).map((info) => (info ? versionOf(info) : '-')).join(',');
 }
 
 /**

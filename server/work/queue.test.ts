@@ -36,6 +36,35 @@ describe('work queue', () => {
     expect([queue.running, queue.waiting]).toEqual([0, 0]);
   });
 
+  it('drops waiting work whose asker gave up, and never starts it', async () => {
+    const queue = new WorkQueue({ concurrency: 1 });
+    const busy = gate();
+    const started: string[] = [];
+    const job = (name: string, signal?: AbortSignal, client?: string) =>
+      queue.run(
+        async () => {
+          started.push(name);
+          if (name === 'busy') await busy.promise;
+          return name;
+        },
+        { ...(signal ? { signal } : {}), ...(client ? { client } : {}) },
+      );
+    const running = job('busy');
+    const gone = new AbortController();
+    const cancelled = [job('a', gone.signal, 'x'), job('b', gone.signal, 'y'), job('c', gone.signal)];
+    const kept = job('kept', new AbortController().signal, 'x');
+    expect(queue.waiting).toBe(4);
+    gone.abort();
+    for (const c of cancelled) await expect(c).rejects.toMatchObject({ name: 'AbortError' });
+    expect(queue.waiting).toBe(1);
+    busy.open();
+    expect(await Promise.all([running, kept])).toEqual(['busy', 'kept']);
+    expect(started).toEqual(['busy', 'kept']);
+    // given up before it asked: refused at once
+    await expect(job('late', AbortSignal.abort())).rejects.toMatchObject({ name: 'AbortError' });
+    expect(started).toEqual(['busy', 'kept']);
+  });
+
   it('refuses work beyond its waiting room', async () => {
     const queue = new WorkQueue({ concurrency: 1, maxWaiting: 1 });
     const g = gate();

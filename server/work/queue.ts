@@ -32,6 +32,12 @@ export interface WorkOptions {
   readonly client?: string;
   /** Cheap whatever its cost says (or when no cost is known). */
   readonly cheap?: boolean;
+  /** The asker gave up (a cancelled request): a task still waiting is dropped, never started. */
+  readonly signal?: AbortSignal;
+}
+
+function abortError(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('This operation was aborted', 'AbortError');
 }
 
 type Lane = 'cheap' | 'unknown' | 'heavy';
@@ -48,6 +54,17 @@ class FairLane {
 
   waitingFor(client: string): number {
     return this._byClient.get(client)?.length ?? 0;
+  }
+
+  /** Takes a waiting task out (its asker gave up); false when it is no longer waiting. */
+  remove(client: string, start: () => void): boolean {
+    const list = this._byClient.get(client);
+    const at = list?.indexOf(start) ?? -1;
+    if (!list || at < 0) return false;
+    list.splice(at, 1);
+    if (list.length === 0) this._byClient.delete(client);
+    this._size -= 1;
+    return true;
   }
 
   push(client: string, start: () => void): void {
@@ -111,6 +128,8 @@ export class WorkQueue {
   /** Runs the task when a slot is free and yields its result; a failure frees the slot as well. */
   async run<T>(task: () => Promise<T>, options: WorkOptions = {}): Promise<T> {
     const lane = this.laneOf(options);
+    const { signal } = options;
+    if (signal?.aborted) throw abortError(signal);
     if (!this._mayStart(lane)) {
       const client = options.client ?? anyone;
       if (this.waiting >= this._maxWaiting) throw new QueueFullError('too much work waiting');
@@ -118,7 +137,21 @@ export class WorkQueue {
       if (client !== anyone && held >= this._maxPerClient)
         throw new QueueFullError('this client has too much work waiting');
       // the slot is taken by whoever frees it, so the counts never dip in between
-      await new Promise<void>((resolve) => this._lanes[lane].push(client, resolve));
+      await new Promise<void>((resolve, reject) => {
+        if (!signal) {
+          this._lanes[lane].push(client, resolve);
+          return;
+        }
+        const onAbort = () => {
+          if (this._lanes[lane].remove(client, start)) reject(abortError(signal));
+        };
+        const start = () => {
+          signal.removeEventListener('abort', onAbort);
+          resolve();
+        };
+        signal.addEventListener('abort', onAbort, { once: true });
+        this._lanes[lane].push(client, start);
+      });
     } else {
       this._take(lane);
     }

@@ -41,10 +41,11 @@ afterEach(async () => {
 describe('worker pool', () => {
   it('stops only the thread of a call past its time limit; the others go on', async () => {
     const p = open(2);
-    const hung = p.call({ op: 'hang' }, { timeoutMs: 200 });
+    // its failure taken at once: it may come while the others are still answering
+    const hung = p.call({ op: 'hang' }, { timeoutMs: 200 }).catch((error: unknown) => error);
     const answers = await Promise.all([1, 2, 3].map(() => p.call({ op: 'echo' }, { timeoutMs: 5000 })));
     expect(answers.map((a) => a.op)).toEqual(['echo', 'echo', 'echo']);
-    await expect(hung).rejects.toBeInstanceOf(WorkerTimeoutError);
+    expect(await hung).toBeInstanceOf(WorkerTimeoutError);
     // a fresh thread takes the next call
     expect((await p.call({ op: 'echo' }, { timeoutMs: 5000 })).op).toBe('echo');
   });
@@ -60,12 +61,12 @@ describe('worker pool', () => {
 
   it('never starts a call whose caller gave up while it waited', async () => {
     const p = open(1);
-    const busy = p.call({ op: 'hang' }, { timeoutMs: 300 });
+    const busy = p.call({ op: 'hang' }, { timeoutMs: 300 }).catch((error: unknown) => error);
     const gone = new AbortController();
     const waiting = p.call({ op: 'die' }, { timeoutMs: 5000, signal: gone.signal });
     gone.abort();
     await expect(waiting).rejects.toMatchObject({ name: 'AbortError' });
-    await expect(busy).rejects.toBeInstanceOf(WorkerTimeoutError);
+    expect(await busy).toBeInstanceOf(WorkerTimeoutError);
     // had the aborted call started, its thread would have died and been started again
     expect((await p.call({ op: 'echo' }, { timeoutMs: 5000 })).op).toBe('echo');
     expect(p.started).toBe(2);

@@ -68,7 +68,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
         trailing={
           <button
             type="button"
-            className={`button-reset manga-detail-bookmark ${isFavorite ? 'is-active' : ''}`}
+            className={`button-reset manga-detail-bookmark touch-target ${isFavorite ? 'is-active' : ''}`}
             aria-label="书签"
             aria-pressed={isFavorite}
             onClick={() => void _toggleFavorite()}

@@ -1,8 +1,8 @@
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
+import { chapterLabel, isLibraryChapter } from '../../models/chapterLabel';
 import {
   type ChapterProgress,
-  chapterLabel,
   chapterProgressText,
   continueTarget,
   type SeriesProgress,
@@ -51,8 +51,9 @@ export function detailCoverAddress(image: string, contentApiBase: string): strin
   return image.startsWith('assets/') ? image : `assets/${image}`;
 }
 
-/** "第3话" is shown as "第 3 话". */
+/** "第3话" is shown as "第 3 话"; a library chapter by its own label, as it is. */
 export function chapterTitle(chapter: BookChapter): string {
+  if (isLibraryChapter(chapter)) return chapterLabel(chapter);
   return chapter.displayTitle.replace('第', '第 ').replace('话', ' 话');
 }
 

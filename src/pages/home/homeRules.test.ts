@@ -144,6 +144,15 @@ describe('feature cards', () => {
     });
     expect(completedCardTexts(undefined)).toEqual({ title: '暂无漫画', chapters: '--', meta: '--' });
   });
+
+  it.each([
+    ['完结', '12话完结'],
+    ['Completed', '12话完结'],
+    ['连载中', '12话'],
+    ['hiatus', '12话'],
+  ])('calls a series of status %s on the 完结佳作 card %s', (status, chapters) => {
+    expect(completedCardTexts(book({ bookCount: 12, status })).chapters).toBe(chapters);
+  });
 });
 
 describe('channel lists', () => {

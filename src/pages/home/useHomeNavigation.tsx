@@ -7,7 +7,12 @@ import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { useOpenComicDetail } from '../detail/useOpenComicDetail';
-import { LazyAllComicsPage, LazyRecentReadingPage, LazyWeeklyNewPage } from '../shell/screens';
+import {
+  LazyAllComicsPage,
+  LazyLocalLibraryPage,
+  LazyRecentReadingPage,
+  LazyWeeklyNewPage,
+} from '../shell/screens';
 import {
   books,
   type ChannelBooks,
@@ -24,6 +29,7 @@ export interface HomeNavigation {
   readonly openBook: (book: Book) => Promise<void>;
   readonly openChannel: (channelId: string) => Promise<void>;
   readonly openWeekly: () => void;
+  readonly openLibrary: () => void;
 }
 
 /** Where the home's taps lead: a series behind the gate, a catalogue screen, the history. */
@@ -65,5 +71,9 @@ export function useHomeNavigation(channelBooks: ChannelBooks, onScreen: () => bo
     );
   };
 
-  return { openComic, openBook, openChannel, openWeekly };
+  const openLibrary = () => {
+    void appNavigator.push(<LazyLocalLibraryPage />, { name: 'LocalLibraryPage' });
+  };
+
+  return { openComic, openBook, openChannel, openWeekly, openLibrary };
 }

@@ -32,7 +32,7 @@ export function CollectionPage() {
         trailing={
           <button
             type="button"
-            className={`button-reset collection-manage ${manage.managing ? 'is-active' : ''}`}
+            className={`button-reset collection-manage touch-target ${manage.managing ? 'is-active' : ''}`}
             onClick={manage.toggleManage}
           >
             <MaskIcon src={shelfImage} size={16} />

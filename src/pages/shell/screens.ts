@@ -43,6 +43,11 @@ export const LazyRecentReadingPage = lazyScreen(
   (m) => m.RecentReadingPage,
   { title: '最近阅读' },
 );
+export const LazyLocalLibraryPage = lazyScreen(
+  () => import('../localLibrary/LocalLibraryPage'),
+  (m) => m.LocalLibraryPage,
+  { title: '本地漫画库' },
+);
 export const LazySearchPage = lazyScreen(
   () => import('../search/SearchPage'),
   (m) => m.SearchPage,

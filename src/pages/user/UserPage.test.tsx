@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 describe('UserPage', () => {
-  it('lists minor mode and the support rows, and ends there while feed ads are off', async () => {
+  it('lists minor mode, the appearance and the support rows, and ends there while feed ads are off', async () => {
     await showTab();
     expect(screen.getByText('我的')).toBeTruthy();
     expect(screen.getByText('专注阅读')).toBeTruthy();
@@ -44,6 +44,7 @@ describe('UserPage', () => {
       '未成年模式',
       '导出阅读数据',
       '导入阅读数据',
+      '外观',
       '用户协议',
       '隐私政策',
       '意见反馈 / 举报',

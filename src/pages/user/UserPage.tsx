@@ -6,6 +6,7 @@ import { useScreen } from '../../ui/navigation/ScreenContext';
 import { TabHeader } from '../../ui/TabHeader';
 import { ReadingSettingsPanel } from '../reader/ReadingSettingsPanel';
 import { LazyAboutUsPage, LazyFeedbackPage, LazyMinorModePage, LazyWebViewPage } from '../shell/screens';
+import { AppearanceRow } from './AppearanceRow';
 import { ReadingDataRows } from './ReadingDataRows';
 import { isCoveredByPage, minorModeSubtitle, type UserRowTarget, userSupportRows } from './userPageRows';
 import './userPage.css';
@@ -79,7 +80,7 @@ export function UserPage() {
                 loading="lazy"
               />
             </span>
-            <span className="user-row-text">
+            <span className="user-row-text text-column">
               <span className="user-row-label">未成年模式</span>
               <span className={`user-row-subtitle ${minorMode ? 'user-row-subtitle-on' : ''}`}>
                 {minorModeSubtitle(minorMode)}
@@ -92,6 +93,10 @@ export function UserPage() {
 
         <h2 className="user-section-title">阅读数据</h2>
         <ReadingDataRows />
+        <h2 className="user-section-title">通用</h2>
+        <div className="user-card">
+          <AppearanceRow />
+        </div>
 
         <h2 className="user-section-title">支持与信息</h2>
         <div className="user-card">
