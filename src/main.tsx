@@ -3,7 +3,8 @@ import './ui/shared.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
-import { SplashPage } from './pages/startup/SplashPage';
+import { registerScreens } from './pages/shell';
+import { SplashPage } from './pages/startup';
 import { setAppSwitcherLabel } from './platform/appSwitcher';
 import { debugLog } from './platform/debugLog';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -19,6 +20,7 @@ import { appNavigator } from './ui/navigation/navigator';
 import { snackBar } from './ui/overlays/snackBar';
 
 async function main(): Promise<void> {
+  registerScreens();
   SeriesService.instance.warmLocalList();
   // Favourites and history must be in memory before any screen reads them.
   await ComicStore.instance.init();

@@ -138,6 +138,45 @@ describe('single flight', () => {
     fail = false;
     expect(await Promise.all([flight.run('k', work), flight.run('k', work)])).toEqual([2, 2]);
   });
+
+  it.each<[string, (boolean | undefined)[], boolean]>([
+    ['every asker gave up', [true, true], true],
+    ['one asker still waits', [true, false], false],
+    ['one asker came without a signal', [true, undefined], false],
+  ])('gives the work up only once %s', async (_, gaveUp, aborted) => {
+    const flight = new SingleFlight<string>();
+    let seen: AbortSignal | undefined;
+    let finish = () => {};
+    const work = (signal: AbortSignal) => {
+      seen = signal;
+      return new Promise<string>((resolve) => {
+        finish = () => resolve('done');
+      });
+    };
+    const askers = gaveUp.map((gives) =>
+      gives === undefined ? undefined : { gives, controller: new AbortController() },
+    );
+    const jobs = askers.map((a) => flight.run('k', work, a?.controller.signal));
+    for (const a of askers) if (a?.gives) a.controller.abort();
+    expect(seen?.aborted).toBe(aborted);
+    finish();
+    expect(await Promise.all(jobs)).toEqual(gaveUp.map(() => 'done'));
+  });
+
+  it('gives one who asks after the others gave up work of their own', async () => {
+    const flight = new SingleFlight<string>();
+    const gone = new AbortController();
+    const first = flight.run(
+      'k',
+      (signal) =>
+        new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('given up')))),
+      gone.signal,
+    );
+    gone.abort();
+    const later = flight.run('k', async (signal) => (signal.aborted ? 'aborted' : 'fresh'));
+    await expect(first).rejects.toThrow('given up');
+    expect(await later).toBe('fresh');
+  });
 });
 
 describe('pictures made from files opened one after another', () => {

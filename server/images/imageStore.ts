@@ -8,16 +8,15 @@
  */
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { type FileHandle, mkdir, rename, writeFile } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp, { type Sharp } from 'sharp';
-import type { ImageFile } from '../catalogue/model';
 import { errorText } from '../errorText';
 import { BookError } from '../library/formats/bookError';
-import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
 import { openInside, readInside } from '../safeFiles';
 import { imageWork, QueueFullError, type WorkOptions } from '../work/queue';
+import { DiskCache } from './diskCache';
 import { SingleFlight } from './singleFlight';
 
 export interface StoredImage {
@@ -26,9 +25,6 @@ export interface StoredImage {
   /** Strong validator, quoted. */
   readonly etag: string;
 }
-
-/** A library image left on disk, to be streamed. */
-export type DiskImage = OpenedLibraryFile;
 
 /** How a derived picture is made from its source. */
 export interface Recipe {
@@ -81,6 +77,8 @@ export interface ImageStoreOptions {
   readonly memoryBytes?: number;
   /** Pictures with more pixels are not decoded. Default sharp's (0x3FFF²). */
   readonly maxInputPixels?: number;
+  /** Bytes of pictures kept on disk; the oldest go first. Default 1 GiB. */
+  readonly diskBytes?: number;
 }
 
 /** A source this many bytes or fewer that the encoder cannot read may still go out as stored. */
@@ -118,7 +116,13 @@ function encode(image: Sharp, format: Recipe['format']): Sharp {
   return image.png({ compressionLevel: 9 });
 }
 
-class ByteLru {
+/** Pictures kept by key. */
+export interface PictureMemory {
+  get(key: string): StoredImage | undefined;
+  set(key: string, image: StoredImage): void;
+}
+
+class ByteLru implements PictureMemory {
   private readonly _items = new Map<string, StoredImage>();
   private _bytes = 0;
 
@@ -177,7 +181,7 @@ export class ImageStore {
   private readonly _asStored = new Set<string>();
   private readonly _maxInputPixels: number;
   private readonly _dir: string;
-  private _dirReady: Promise<unknown> | undefined;
+  private readonly _disk: DiskCache;
 
   constructor(
     cacheDir: string,
@@ -187,6 +191,11 @@ export class ImageStore {
     this._dir = join(cacheDir, 'images');
     this._memory = new ByteLru(options.memoryBytes ?? 64 * 1024 * 1024);
     this._maxInputPixels = options.maxInputPixels ?? defaultMaxInputPixels;
+    this._disk = new DiskCache(
+      this._dir,
+      _log,
+      options.diskBytes !== undefined ? { maxBytes: options.diskBytes } : {},
+    );
   }
 
   /** The validator of an SVG's picture, known without rendering it (from the SVG or its key). */
@@ -374,30 +383,20 @@ export class ImageStore {
   }
 
   private async _persist(path: string, body: Buffer): Promise<void> {
-    try {
-      this._dirReady ??= mkdir(this._dir, { recursive: true });
-      await this._dirReady;
-      // Written aside and renamed, so a reader never sees half a file.
-      const temporary = `${path}.${process.pid}.${Math.floor(performance.now() * 1000)}.tmp`;
-      await writeFile(temporary, body);
-      await rename(temporary, path);
-    } catch (error) {
-      this._dirReady = undefined;
-      this._log(`image cache: cannot write ${path}: ${errorText(error)}`);
-    }
+    await this._disk.write(path, body);
+  }
+
+  /** The disk cache's folder, swept and measured (the start does this once, in the background). */
+  diskReady(): Promise<void> {
+    return this._disk.ready();
   }
 
   /**
-   * A library file to stream as it is, opened inside the library folder (checked now, at the read).
-   * The caller owns the handle.
+   * The pictures kept in memory. The library reads its stored pictures into it (readLibraryImage), so
+   * an archive entry asked for again is not read again; the store itself never reads the library.
    */
-  onDisk(source: ImageFile & { readonly kind: 'file' }): Promise<DiskImage> {
-    return openLibraryFile(source);
-  }
-
-  /** A library image, as stored (read inside the library folder only, archives through the work queue). */
-  file(source: ImageFile, signal?: AbortSignal): Promise<StoredImage> {
-    return readLibraryImage(source, this._memory, signal ? { signal } : {});
+  get memory(): PictureMemory {
+    return this._memory;
   }
 
   /** Renders a tiny picture with text, so the first real request does not pay for loading the fonts. */

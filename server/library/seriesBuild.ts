@@ -6,8 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import { formatUpdatedAt, paletteFor } from '../catalogue/display';
-import type { Chapter, ImageFile, Series } from '../catalogue/model';
-import type { Found } from './chapterRead';
+import type { Chapter, EntryImage, ImageFile, Series } from '../catalogue/model';
 import type { ComicInfo } from './comicInfo';
 import { isSeriesCoverName } from './discovery';
 import type { Named, Source } from './folderWalk';
@@ -17,6 +16,17 @@ import { compareChapters, parseNumbers, withoutExtension } from './ordering';
 export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number): string {
   const digest = createHash('sha1').update(`${kind}:`).update(path).digest('hex');
   return `lib-${digest.slice(0, length)}`;
+}
+
+/** One chapter as read, before it is numbered within its series. */
+export interface Found {
+  readonly chapter: Omit<Chapter, 'bookNo'>;
+  readonly info: ComicInfo | undefined;
+  readonly source: Source;
+  /** A cover picture found inside the book file. */
+  readonly cover?: EntryImage;
+  /** The listing this version was read from. */
+  readonly listing: string;
 }
 
 /**

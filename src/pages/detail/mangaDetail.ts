@@ -7,7 +7,7 @@ import {
   continueTarget,
   type SeriesProgress,
 } from '../../models/ReadingProgress';
-import { isReadable, pageImageUrl } from '../reader/readerRules';
+import { isReadable, pageImageUrl } from '../reader';
 
 /** The status tag: finished series in one wording, everything else as delivered, ongoing when unknown. */
 export function displayStatus(status: string): string {

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { PageHeader } from '../../ui/PageHeader';
-import { SearchButton } from '../search/SearchButton';
+import { SearchButton } from '../search';
 import {
   categoryBooksOf,
   initialSelectedCategory,

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef } from 'react';
+import { homeChannels, recentReadingChannelId } from '../../models/channels';
 import { ComicStore } from '../../services/ComicStore';
 import { LibraryService } from '../../services/LibraryService';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
@@ -7,14 +8,8 @@ import { PullToRefresh } from '../../ui/pull/PullToRefresh';
 import { Spinner } from '../../ui/Spinner';
 import { TabHeader } from '../../ui/TabHeader';
 import { useStore } from '../../ui/useStore';
-import { SearchButton } from '../search/SearchButton';
-import {
-  type ChannelBooks,
-  homeChannels,
-  newestLibraryCovers,
-  recentReadingChannelId,
-  take,
-} from './homeRules';
+import { SearchButton } from '../search';
+import { type ChannelBooks, newestLibraryCovers, take } from './homeRules';
 import {
   CompletedSection,
   HotSection,

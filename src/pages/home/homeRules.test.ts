@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { book, numberedBooks } from './homeFixtures';
+import { homeChannelIds } from '../../models/channels';
+import { book, numberedBooks } from '../../test/bookFixtures';
 import {
   bookMeta,
   categoryBooksFrom,
@@ -8,7 +9,6 @@ import {
   channelBooksFrom,
   completedCardTexts,
   coverPair,
-  homeChannelIds,
   hotLine,
   rankLabel,
   reputationTexts,

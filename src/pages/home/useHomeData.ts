@@ -1,15 +1,15 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
+import { homeChannelIds, homeChannels } from '../../models/channels';
 import { LibraryService } from '../../services/LibraryService';
 import { SeriesService } from '../../services/SeriesService';
 import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
+import { buildSearchIndex } from '../search';
 import {
   books,
   type ChannelBooks,
   changeRecommendations,
   channelBooksFrom,
-  homeChannelIds,
-  homeChannels,
   visibleRecommendations,
 } from './homeRules';
 
@@ -24,9 +24,7 @@ interface HomeData {
  * screen's covers are in and the thread is idle); the worker and its dictionaries wait for the first search.
  */
 function refreshSearchIndex(lists: readonly (readonly Book[])[]): void {
-  prefetchWhenIdle([
-    { preload: () => import('../search/searchIndex').then(({ searchIndex }) => searchIndex.follow(lists)) },
-  ]);
+  prefetchWhenIdle([{ preload: () => buildSearchIndex(lists) }]);
 }
 
 /**

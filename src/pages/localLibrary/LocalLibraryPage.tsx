@@ -7,7 +7,7 @@ import { PageHeader } from '../../ui/PageHeader';
 import { Spinner } from '../../ui/Spinner';
 import { useStore } from '../../ui/useStore';
 import { WindowedRows } from '../../ui/WindowedRows';
-import { useOpenComicDetail } from '../detail/useOpenComicDetail';
+import { useOpenComicDetail } from '../detail';
 import {
   type FilterChoice,
   filterChoices,

@@ -1,5 +1,5 @@
+import { isCompleted, isOngoing } from '../../models/bookStatus';
 import type { LibrarySeries } from '../../services/LibraryService';
-import { isCompleted, isOngoing } from '../home/allComicsRules';
 
 export type LibrarySort = 'title' | 'added';
 export const librarySorts: readonly { readonly value: LibrarySort; readonly label: string }[] = [

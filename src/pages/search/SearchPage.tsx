@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { bookToComicItem } from '../../models/conversions';
 import { useScreen } from '../../ui/navigation/ScreenContext';
-import { useOpenComicDetail } from '../detail/useOpenComicDetail';
+import { useOpenComicDetail } from '../detail';
 import { NoResult, RecentSearchList, ResultList, SearchField, Suggestions } from './searchSections';
 import { useHotSuggestions, useRecentSearches, useSearchResults } from './useSearchScreen';
 import './searchPage.css';
