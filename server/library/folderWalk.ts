@@ -12,7 +12,7 @@ import {
   isSpecialsName,
 } from './discovery';
 import type { ScanFileSystem } from './fileSystem';
-import { decodeName, joinBytes, showName } from './names';
+import { decodeName, joinBytes, ownBytes, showName } from './names';
 import { naturalCompare, parseNumbers, withoutExtension } from './ordering';
 
 export interface Named {
@@ -182,6 +182,8 @@ export class FolderWalk {
           idPath: idOf(path),
           name: e.text,
           ...(special ? { special } : {}),
+          // Its listing serves for its pages too: a chapter folder is listed once per look.
+          entries: inner,
         });
         continue;
       }
@@ -213,6 +215,6 @@ function parentOf(path: Buffer): Buffer {
 
 function uniquePaths(paths: readonly Buffer[]): Buffer[] {
   const seen = new Map<string, Buffer>();
-  for (const path of paths) seen.set(path.toString('hex'), path);
+  for (const path of paths) seen.set(path.toString('hex'), ownBytes(path));
   return [...seen.values()];
 }
