@@ -41,6 +41,8 @@ export class LiveLibrary {
   private readonly _library: Library;
   private _catalogue: Catalogue;
   private _shape = '';
+  /** The library's series as last published. */
+  private _served: readonly Series[] = [];
   private _scanning: Promise<void> | undefined;
   /** Series folders touched since the last look began; undefined = everything. */
   private _dirty: Set<string> | undefined = new Set();
@@ -237,16 +239,19 @@ export class LiveLibrary {
   }
 
   private _publish(series: readonly Series[], partial: boolean): void {
+    // A look that changed nothing hands back the very records served: nothing to rebuild, and the
+    // answers cached per catalogue stay valid.
+    if (sameRecords(series, this._served)) return;
     if (partial) {
       // While a look is under way: no digest, which would cost as much again.
       if (series.length === 0) return;
       this._shape = '';
     } else {
-      // Rebuilt only when something changed, so answers cached per catalogue stay valid.
       const next = libraryDigest(series);
       if (next === this._shape) return;
       this._shape = next;
     }
+    this._served = series;
     this._catalogue = withLibrary(this._options.sample, series, (s) => this._library.channelFor(s.id));
   }
 
@@ -259,4 +264,8 @@ export class LiveLibrary {
     await this._library.flush();
     this._index?.close();
   }
+}
+
+function sameRecords(a: readonly Series[], b: readonly Series[]): boolean {
+  return a.length === b.length && a.every((series, i) => series === b[i]);
 }
