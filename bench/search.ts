@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { configFile, launchBrowser, newPhone, startServer } from '../e2e/harness';
-import { homeChannelIds } from '../src/pages/home/homeRules';
+import { homeChannelIds } from '../src/models/channels';
 import { type Figure, median, passes, printFigures } from './figures';
 import { homeReadyProbe } from './probes';
 

@@ -7,7 +7,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPhone } from '../e2e/harness';
-import { homeChannelIds } from '../src/pages/home/homeRules';
+import { homeChannelIds } from '../src/models/channels';
 import { median } from './figures';
 import { bareImageScript, homeReadyProbe, openProbe, readerFirstPageProbe } from './probes';
 import type { DelayingProxy, PassedRequest } from './proxy';

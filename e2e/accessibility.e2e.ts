@@ -1,7 +1,9 @@
 /**
- * axe-core over every screen, in the state a user meets it. Serious and critical violations fail the
- * run, except colour contrast: the palette's own light orange and grey texts are kept as designed.
+ * axe-core over every screen, in the state a user meets it, in both themes. Serious and critical
+ * violations fail the run, colour contrast too in the dark theme; in the light one the palette's own
+ * light orange and grey texts are kept as designed.
  */
+import { join } from 'node:path';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -50,11 +52,40 @@ interface Finding {
   readonly targets: string[];
 }
 
+type Theme = 'light' | 'dark';
+/** The theme the tests of the running block draw in (set by its `beforeAll`). */
+let theme: Theme = 'light';
+
 async function open(server: RunningServer, options: PhoneOptions = {}): Promise<Page> {
-  const phone = await newPhone(app.browser, options);
+  const phone = await newPhone(app.browser, {
+    ...options,
+    prefs: { ...options.prefs, pref_appearance: theme },
+  });
   const page = await phone.newPage();
   await page.goto(server.url);
   return page;
+}
+
+/**
+ * With `SCREENSHOT_DIR` set, every audited state is also saved there as a picture, so that two builds'
+ * looks can be compared pixel for pixel.
+ */
+async function snapshot(page: Page, screen: string): Promise<void> {
+  const dir = process.env.SCREENSHOT_DIR;
+  if (!dir) return;
+  // Pictures on screen drawn first; those further down load lazily and are not in the picture anyway.
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => {
+      const box = image.getBoundingClientRect();
+      const seen = box.width > 0 && box.bottom > 0 && box.top < innerHeight;
+      return !seen || image.complete;
+    }),
+  );
+  await page.screenshot({
+    path: join(dir, `${theme === 'dark' ? 'dark-' : ''}${screen.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}.png`),
+    animations: 'disabled',
+    caret: 'hide',
+  });
 }
 
 /** The serious and critical findings on what is shown now (the page's own script policy does not apply). */
@@ -68,26 +99,33 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+  await snapshot(page, screen);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
-  const violations = await page.evaluate(async () => {
+  const drawn = await page.evaluate(() => document.documentElement.dataset.theme ?? 'light');
+  expect(drawn, `${screen} drawn in the ${theme} theme`).toBe(theme);
+  const violations = await page.evaluate(async (contrast) => {
     const run = (window as unknown as { axe: typeof axe }).axe.run;
     const result = await run(document, {
       resultTypes: ['violations'],
-      rules: { 'color-contrast': { enabled: false } },
+      rules: { 'color-contrast': { enabled: contrast } },
     });
     return result.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? '',
       targets: v.nodes.map((n) => n.target.join(' ')),
     }));
-  });
+  }, theme === 'dark');
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ screen, ...v, targets: v.targets.filter((t) => !keyedAtTheWindow(v.rule, t)) }))
     .filter((v) => v.targets.length > 0);
 }
 
-describe('accessibility of every screen', () => {
+describe.each<Theme>(['light', 'dark'])('accessibility of every screen in the %s theme', (drawnIn) => {
+  beforeAll(() => {
+    theme = drawnIn;
+  });
+
   it('start: consent, the minor-mode reminder and the home with its catalogue screens', async () => {
     const findings: Finding[] = [];
     const page = await open(adsOff);
@@ -170,6 +208,28 @@ describe('accessibility of every screen', () => {
     await page.getByRole('region', { name: '最近阅读' }).getByRole('button', { name: '查看全部' }).tap();
     await liveRoute(page, 'RecentReadingPage').waitFor();
     findings.push(...(await audit(page, 'recent reading')));
+    expect(findings).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['ltr', 'paged reader'],
+    ['rtl', 'right-to-left reader'],
+  ])('the reader in its %s mode, with its bars and without', async (mode, screen) => {
+    const findings: Finding[] = [];
+    const page = await open(adsOff, {
+      prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true, pref_reading_mode: mode, ...shelved },
+    });
+    await recentRow(page, series.name).tap();
+    await liveRoute(page, 'MangaDetailPage')
+      .getByRole('button', { name: /^第 1 话/ })
+      .tap();
+    const reader = liveRoute(page, 'MangaReaderPage');
+    await reader.locator('[data-page="1"][data-status="loaded"]').waitFor();
+    findings.push(...(await audit(page, `${screen} with bars`)));
+    await page.touchscreen.tap(195, 420);
+    await reader.locator('.reader-top-hidden').waitFor();
+    findings.push(...(await audit(page, `${screen} without bars`)));
     expect(findings).toEqual([]);
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { homeChannelIds } from '../src/pages/home/homeRules';
+import { homeChannelIds } from '../src/models/channels';
 import { appBrowser, configFile, isAppClosed, newPhone, waitForAppClosed, waitForLogLine } from './harness';
 
 const app = appBrowser();

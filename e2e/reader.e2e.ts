@@ -256,6 +256,22 @@ describe('what cannot be read', () => {
     await phone.close();
   });
 
+  it('turns on a tap on the right third while the reader is still sliding in', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 1);
+    await reader(page).getByRole('button', { name: '返回' }).first().tap();
+    await reader(page).waitFor({ state: 'detached' });
+    // Its code is loaded now, so the reader starts to slide in at once and the tap lands while it moves.
+    await route(page, 'MangaDetailPage')
+      .getByRole('button', { name: /^第 1 话/ })
+      .tap();
+    await reader(page).locator('.reader-counter').waitFor();
+    await tapRight(page);
+    await expectCounter(page, '2 / 8');
+    await expect(reader(page).locator('.reader-top-hidden').count()).resolves.toBe(0);
+    await phone.close();
+  });
+
   it('shows a failed page with 点击重试 and loads it on a tap', async () => {
     const rule = await fetch(`${app.server.url}__dev/fail-pages`, {
       method: 'POST',

@@ -24,6 +24,7 @@ describe('the user tab', () => {
       '未成年模式',
       '导出阅读数据',
       '导入阅读数据',
+      '外观',
       '用户协议',
       '隐私政策',
       '意见反馈 / 举报',
@@ -32,6 +33,7 @@ describe('the user tab', () => {
     expect(await tab.locator('.user-section-title').allTextContents()).toEqual([
       '阅读设置',
       '阅读数据',
+      '通用',
       '支持与信息',
     ]);
     await tab.getByText('内容过滤与使用时长设置').waitFor();
@@ -121,6 +123,36 @@ describe('the user tab', () => {
       .waitFor({ timeout: 8000 });
     await page.locator('.snack-bar').waitFor({ state: 'detached', timeout: 8000 });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    await phone.close();
+  });
+
+  it('draws the dark theme once chosen, keeps it after a restart, and follows the device when asked', async () => {
+    const phone = await newPhone(app.browser, {
+      prefs: { is_privacy_agreed_v2: true, minor_mode_enabled: true },
+    });
+    const page = await phone.newPage();
+    await page.goto(app.server.url);
+    await showTab(page, '我的');
+    const looks = userTab(page).getByRole('group', { name: '外观' });
+    const drawn = () => page.evaluate(() => document.documentElement.dataset.theme ?? 'light');
+    const surface = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('.app-frame') as Element).backgroundColor);
+    expect(await looks.getByRole('button', { pressed: true }).textContent()).toBe('浅色');
+    expect(await surface()).toBe('rgb(255, 249, 243)');
+
+    await looks.getByRole('button', { name: '深色' }).tap();
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    expect(await surface()).toBe('rgb(27, 23, 21)');
+    await page.reload();
+    await showTab(page, '我的');
+    expect(await drawn()).toBe('dark');
+    expect(await looks.getByRole('button', { pressed: true }).textContent()).toBe('深色');
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await looks.getByRole('button', { name: '跟随系统' }).tap();
+    await page.waitForFunction(() => document.documentElement.dataset.theme === undefined);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
     await phone.close();
   });
 });

@@ -13,15 +13,15 @@ import type { Catalogue } from './catalogue/model';
 import { buildSampleCatalogue } from './catalogue/sample';
 import { contentApi, jsonError } from './contentApi';
 import { FailPages } from './devKnobs';
-import { clampLatency, devKnobRoutes } from './devRoutes';
 import { errorText } from './errorText';
-import { apiCors, capacitorOrigins, originOf, securityHeaders } from './headers';
+import { clampLatency, devKnobRoutes } from './http/devRoutes';
+import { apiCors, capacitorOrigins, originOf, securityHeaders } from './http/headers';
+import { StaticIndex, staticResponse } from './http/staticFiles';
 import { ImageStore } from './images/imageStore';
 import { LaunchConfigFile } from './launchConfig';
 import { LiveLibrary } from './library/liveLibrary';
 import { createZip } from './library/zip';
 import { readInside } from './safeFiles';
-import { StaticIndex, staticResponse } from './staticFiles';
 import { defaultHttp2Limits, type Http2Limits, httpListener, type TlsCredentials } from './tlsListener';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');

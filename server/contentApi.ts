@@ -4,6 +4,7 @@
  */
 import { Hono } from 'hono';
 import { imageRoutes } from './content/images';
+import { libraryListRoute } from './content/libraryList';
 import { listRoutes } from './content/lists';
 import { manifestRoute } from './content/manifest';
 import { type ContentDeps, keyCheck } from './content/shared';
@@ -18,6 +19,8 @@ export function contentApi(deps: ContentDeps): Hono {
   const given = deps.catalogue;
   const catalogue = typeof given === 'function' ? given : () => given;
   const requireKey = keyCheck(deps.apiKey);
+  // Before the channel lists, whose "/:channel/series" would otherwise answer "library" as a channel.
+  libraryListRoute(api, { catalogue, requireKey, answers: new JsonAnswers() });
   listRoutes(api, { catalogue, requireKey, answers: new JsonAnswers() });
   // Before the page image route, so ".../pages" is never read as a page number.
   manifestRoute(api, { catalogue, requireKey });

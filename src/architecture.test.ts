@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { importCycles, importGraph } from '../scripts/importGraph';
 import { prefs } from './services/prefs';
 
 const root = join(import.meta.dirname, '..');
@@ -89,6 +90,27 @@ describe('docs/architecture.md', () => {
   });
 });
 
+describe('the import graph of src/', () => {
+  const src = join(root, 'src');
+  const isTest = (path: string) => /\.test\.tsx?$/.test(path);
+
+  it('has no circle of files', () => {
+    expect(importCycles(importGraph(src, (path) => isTest(path) || path.endsWith('fixtures')))).toEqual([]);
+  });
+
+  it("lets a page area use another only through that area's index.ts", () => {
+    const areaOf = (path: string) => /^pages\/(\w+)\//.exec(path)?.[1];
+    const graph = importGraph(src);
+    const reaching = [...graph.imports].flatMap(([from, targets]) =>
+      targets
+        .filter((to) => areaOf(to) !== undefined && areaOf(to) !== areaOf(from))
+        .filter((to) => !/^pages\/\w+\/index\.ts$/.test(to))
+        .map((to) => `${from} -> ${to}`),
+    );
+    expect(reaching).toEqual([]);
+  });
+});
+
 // Each fixture is one file at a path of the app; `fenced` says whether Biome must refuse it.
 const fenceCases: readonly { path: string; code: string; fenced: boolean }[] = [
   { path: 'src/pages/home/a.ts', code: 'export const a = window.fetch;', fenced: true },
@@ -114,6 +136,30 @@ const fenceCases: readonly { path: string; code: string; fenced: boolean }[] = [
   {
     path: 'src/pages/home/m.test.ts',
     code: "export { MemoryPreferenceBackend } from '../../platform/preferences';",
+    fenced: false,
+  },
+  // Areas meet at their front doors: another area's index.ts, never a file inside it.
+  { path: 'src/pages/detail/n.ts', code: "export { take } from '../home/homeRules';", fenced: true },
+  { path: 'src/pages/detail/o.ts', code: "export { HomePage } from '../home';", fenced: false },
+  { path: 'src/pages/detail/p.ts', code: "export { HomePage } from '../home/index';", fenced: false },
+  { path: 'src/pages/detail/q.ts', code: "export { chapterRows } from './mangaDetail';", fenced: false },
+  {
+    path: 'src/pages/detail/r.ts',
+    code: "export { openScreen } from '../../ui/navigation/screenRoutes';",
+    fenced: false,
+  },
+  { path: 'src/pages/detail/s.ts', code: "export { take } from '../../pages/home/homeRules';", fenced: true },
+  { path: 'src/pages/square/life/t.ts', code: "export { take } from '../../home/homeRules';", fenced: true },
+  { path: 'src/pages/square/life/u.ts', code: "export { HomePage } from '../../home';", fenced: false },
+  {
+    path: 'src/pages/square/life/v.ts',
+    code: "export { squareRules } from '../squareRules';",
+    fenced: false,
+  },
+  { path: 'src/pages/search/w.test.ts', code: "export { book } from '../home/homeRules';", fenced: true },
+  {
+    path: 'src/pages/search/x.test.ts',
+    code: "export { book } from '../../test/bookFixtures';",
     fenced: false,
   },
 ];

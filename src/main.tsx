@@ -1,8 +1,10 @@
 import './theme.css';
+import './ui/shared.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './App';
-import { SplashPage } from './pages/startup/SplashPage';
+import { registerScreens } from './pages/shell';
+import { SplashPage } from './pages/startup';
 import { setAppSwitcherLabel } from './platform/appSwitcher';
 import { debugLog } from './platform/debugLog';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -13,13 +15,16 @@ import { ComicStore } from './services/ComicStore';
 import { SeriesService } from './services/SeriesService';
 import { askPersistenceOnceShelved } from './services/storagePersistence';
 import { settings } from './settings';
+import { followAppearance } from './ui/appearance';
 import { appNavigator } from './ui/navigation/navigator';
 import { snackBar } from './ui/overlays/snackBar';
 
 async function main(): Promise<void> {
+  registerScreens();
   SeriesService.instance.warmLocalList();
   // Favourites and history must be in memory before any screen reads them.
   await ComicStore.instance.init();
+  followAppearance();
   askPersistenceOnceShelved(ComicStore.instance, requestPersistentStorage);
   setSystemBarStyle(startupBars);
   setAppSwitcherLabel(settings.appName);

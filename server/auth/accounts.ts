@@ -9,7 +9,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Catalogue } from '../catalogue/model';
-import { isLoopbackAddress } from '../devRoutes';
+import { isLoopbackAddress } from '../http/connection';
 import { markCarried } from '../http/responseHeaders';
 import {
   type Access,

@@ -1,6 +1,6 @@
 /** What the sign-in code reads off a request: the client, the connection, cookies, credentials. */
 import type { Context } from 'hono';
-import { isLoopbackAddress, remoteAddress } from '../devRoutes';
+import { isLoopbackAddress, remoteAddress } from '../http/connection';
 
 /**
  * The client's address. A reverse proxy on this machine is believed about the client it forwards for

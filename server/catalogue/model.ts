@@ -100,6 +100,8 @@ export interface Series {
   readonly cover?: ImageFile;
   /** Right-to-left reading, for series their metadata marks as manga read that way. */
   readonly readingDirection?: 'rtl';
+  /** Library series only: when the series folder came into the library (milliseconds since 1970). */
+  readonly addedAt?: number;
   /** Library series only: the language their metadata names (an ISO code). */
   readonly language?: string;
   readonly origin: 'sample' | 'library';

@@ -12,8 +12,8 @@ import {
   type Series,
   seriesInChannel,
 } from '../catalogue/model';
-import { remoteAddress } from '../devRoutes';
 import { noneMatchHits } from '../http/conditional';
+import { remoteAddress } from '../http/connection';
 import { sendEntity } from '../http/entity';
 import { acceptsImageType } from '../http/negotiate';
 import { coverSvg, pageSvg } from '../images/artwork';
@@ -35,6 +35,7 @@ import {
   libraryAnswer,
   positiveInt,
   sourceIdOf,
+  storedLibraryImage,
 } from './shared';
 
 export interface ImageContext {
@@ -95,7 +96,7 @@ function thumbnail(ctx: ImageContext, c: Context, series: Series): Promise<Respo
     const recipe = coverRecipe(wantsWebp(request), source.contentType);
     const made = await images.derivedFrom(source, recipe, sourceIdOf(cover), workFor(c));
     if (made) return sendEntity(request, imageEntity(made, 'no-cache', 'Accept'));
-    const stored = cover.kind === 'file' ? await images.onDisk(cover) : await images.file(cover);
+    const stored = await storedLibraryImage(images, cover);
     return sendEntity(request, imageEntity(stored, 'no-cache', 'Accept'));
   });
 }
@@ -131,7 +132,7 @@ function libraryPage(ctx: ImageContext, c: Context, file: ImageFile): Promise<Re
       const made = await images.derivedFrom(await librarySource(file), recipe, sourceIdOf(file), workFor(c));
       if (made) return sendEntity(request, imageEntity(made, 'no-cache', vary));
     }
-    const image = file.kind === 'file' ? await images.onDisk(file) : await images.file(file, request.signal);
+    const image = await storedLibraryImage(images, file, request.signal);
     return sendEntity(request, imageEntity(image, 'no-cache', vary));
   });
 }

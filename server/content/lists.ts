@@ -2,7 +2,7 @@
 import type { Context, Hono } from 'hono';
 import { chapterEntry, envelope, seriesEntry } from '../catalogue/entries';
 import { type Catalogue, type Series, seriesInChannel } from '../catalogue/model';
-import { originOf } from '../headers';
+import { originOf } from '../http/headers';
 import type { JsonAnswers } from '../http/jsonAnswers';
 import { channelOf, jsonError, positiveInt } from './shared';
 

@@ -5,8 +5,10 @@ import type { Catalogue, ImageFile } from '../catalogue/model';
 import { type ChannelId, isChannelId } from '../channels';
 import type { FailPages } from '../devKnobs';
 import type { Entity } from '../http/entity';
-import { type DiskImage, type ImageStore, isAbortError, type StoredImage } from '../images/imageStore';
+import { jsonError } from '../http/jsonError';
+import { type ImageStore, isAbortError, type StoredImage } from '../images/imageStore';
 import { entryKey } from '../library/formats/index';
+import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
 import { libraryRefusal } from '../library/refusals';
 
 export interface ContentDeps {
@@ -23,14 +25,7 @@ export interface ContentDeps {
   readonly log?: (line: string) => void;
 }
 
-export function jsonError(
-  c: Context,
-  status: 400 | 401 | 403 | 404 | 413 | 415 | 500 | 503,
-  error: string,
-  message: string,
-): Response {
-  return c.json({ error, message }, status, { 'Cache-Control': 'no-store' });
-}
+export { jsonError } from '../http/jsonError';
 
 function keyMatches(given: string | undefined, expected: Buffer): boolean {
   if (given === undefined) return false;
@@ -66,6 +61,23 @@ export function imageDelay(deps: ContentDeps): Promise<void> | undefined {
 }
 
 export const imageCache = 'public, max-age=3600';
+
+/** A library image left on disk, to be streamed. */
+export type DiskImage = OpenedLibraryFile;
+
+/**
+ * A library picture as stored: a file opened for streaming (checked to lie inside the library now, at
+ * the read; the caller owns the handle), else an archive entry read into the store's memory (given
+ * up when `signal` aborts).
+ */
+export function storedLibraryImage(
+  images: ImageStore,
+  file: ImageFile,
+  signal?: AbortSignal,
+): Promise<StoredImage | DiskImage> {
+  if (file.kind === 'file') return openLibraryFile(file);
+  return readLibraryImage(file, images.memory, signal ? { signal } : {});
+}
 
 export function imageEntity(image: StoredImage | DiskImage, cacheControl: string, vary?: string): Entity {
   return {

@@ -12,10 +12,8 @@ import { type FileHandle, mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp, { type Sharp } from 'sharp';
-import type { ImageFile } from '../catalogue/model';
 import { errorText } from '../errorText';
 import { BookError } from '../library/formats/bookError';
-import { type OpenedLibraryFile, openLibraryFile, readLibraryImage } from '../library/libraryImages';
 import { openInside, readInside } from '../safeFiles';
 import { imageWork, QueueFullError, type WorkOptions } from '../work/queue';
 import { SingleFlight } from './singleFlight';
@@ -26,9 +24,6 @@ export interface StoredImage {
   /** Strong validator, quoted. */
   readonly etag: string;
 }
-
-/** A library image left on disk, to be streamed. */
-export type DiskImage = OpenedLibraryFile;
 
 /** How a derived picture is made from its source. */
 export interface Recipe {
@@ -118,7 +113,13 @@ function encode(image: Sharp, format: Recipe['format']): Sharp {
   return image.png({ compressionLevel: 9 });
 }
 
-class ByteLru {
+/** Pictures kept by key. */
+export interface PictureMemory {
+  get(key: string): StoredImage | undefined;
+  set(key: string, image: StoredImage): void;
+}
+
+class ByteLru implements PictureMemory {
   private readonly _items = new Map<string, StoredImage>();
   private _bytes = 0;
 
@@ -388,16 +389,11 @@ export class ImageStore {
   }
 
   /**
-   * A library file to stream as it is, opened inside the library folder (checked now, at the read).
-   * The caller owns the handle.
+   * The pictures kept in memory. The library reads its stored pictures into it (readLibraryImage), so
+   * an archive entry asked for again is not read again; the store itself never reads the library.
    */
-  onDisk(source: ImageFile & { readonly kind: 'file' }): Promise<DiskImage> {
-    return openLibraryFile(source);
-  }
-
-  /** A library image, as stored (read inside the library folder only, archives through the work queue). */
-  file(source: ImageFile, signal?: AbortSignal): Promise<StoredImage> {
-    return readLibraryImage(source, this._memory, signal ? { signal } : {});
+  get memory(): PictureMemory {
+    return this._memory;
   }
 
   /** Renders a tiny picture with text, so the first real request does not pay for loading the fonts. */

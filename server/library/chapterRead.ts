@@ -3,7 +3,7 @@
  * page boxes), its metadata and a cover found inside a book file. Book files are read through the
  * image work queue; metadata files are parsed once per version.
  */
-import type { Chapter, EntryImage, ImageFile } from '../catalogue/model';
+import type { EntryImage, ImageFile } from '../catalogue/model';
 import { errorText } from '../errorText';
 import { readInside } from '../safeFiles';
 import type { WorkQueue } from '../work/queue';
@@ -17,19 +17,10 @@ import type { BookLimits } from './formats/limits';
 import { pdfPages } from './formats/pdf';
 import { joinBytes, ownBytes } from './names';
 import { naturalCompare } from './ordering';
-import { chapterRecord, FolderPages } from './seriesBuild';
+import { chapterRecord, FolderPages, type Found } from './seriesBuild';
 import { type ChapterLook, versionOf } from './seriesScan';
 
-/** One chapter as read, before it is numbered within its series. */
-export interface Found {
-  readonly chapter: Omit<Chapter, 'bookNo'>;
-  readonly info: ComicInfo | undefined;
-  readonly source: Source;
-  /** A cover picture found inside the book file. */
-  readonly cover?: EntryImage;
-  /** The listing this version was read from. */
-  readonly listing: string;
-}
+export type { Found } from './seriesBuild';
 
 /** Metadata files (ComicInfo.xml, series.json), each parsed once per version (size and times). */
 export interface MetadataStore {

@@ -8,6 +8,7 @@
  * confirmed chapters (`chapterRead.ts`) and build the series (`seriesBuild.ts`); `channelDeal.ts` deals
  * them to the channels. A scan never fails: whatever cannot be read is left out with one log line.
  */
+import type { Stats } from 'node:fs';
 import type { Series } from '../catalogue/model';
 import type { ChannelId } from '../channels';
 import { errorText } from '../errorText';
@@ -332,7 +333,8 @@ export class Library {
     // A series is listed once one of its chapters has settled, not on its cover alone.
     if (found.length === 0 && pending)
       return { memory: { series: undefined, listings, chapters, stamp }, pending };
-    const modified = (await this._fs.stat(dir)).mtime;
+    const folderStat = await this._fs.stat(dir);
+    const modified = folderStat.mtime;
     const basis = JSON.stringify([
       found.map((f) => [f.chapter.bookId, f.listing]),
       modified.getTime(),
@@ -352,6 +354,7 @@ export class Library {
       infos,
       found,
       modified,
+      added: addedTime(folderStat),
     });
     return { memory: { series, listings, chapters, stamp, basis }, pending };
   }
@@ -379,4 +382,13 @@ export class Library {
   channelFor(seriesId: string): ChannelId {
     return this._dealer.channelFor(seriesId);
   }
+}
+
+/**
+ * When a series came into the library: its folder's creation time, or its last change where that is
+ * earlier (a copy keeps the times of its source) or the file system keeps no creation time (0).
+ */
+function addedTime(info: Pick<Stats, 'birthtimeMs' | 'mtimeMs'>): number {
+  const born = info.birthtimeMs > 0 ? Math.min(info.birthtimeMs, info.mtimeMs) : info.mtimeMs;
+  return Math.round(born);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Catalogue } from '../catalogue/model';
 import { buildSampleCatalogue } from '../catalogue/sample';
 import { scratchLibrary } from './fixtures/tree';
@@ -47,5 +47,37 @@ describe('the library while it runs', () => {
     await rescan;
     expect(seen.length).toBeGreaterThan(1);
     expect(new Set(seen)).toEqual(new Set([40]));
+  });
+});
+
+describe('the periodic check', () => {
+  it('takes a full look every twentieth time, and the cheap stat check between', async () => {
+    const made = scratchLibrary({});
+    onTestFinished(made.dispose);
+    // Only the interval is faked: the cheap checks still read the (empty) folder for real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const rescan = vi.spyOn(LiveLibrary.prototype, 'rescan').mockResolvedValue();
+    const library = new LiveLibrary({
+      root: made.root,
+      sample,
+      log: () => {},
+      settleMs: 0,
+      rescanMs: 1000,
+      watch: false,
+    });
+    onTestFinished(() => library.dispose());
+    library.start();
+    const first = rescan.mock.calls.length;
+    vi.advanceTimersByTime(19_000);
+    expect(rescan.mock.calls.length - first).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(rescan.mock.calls.length - first).toBe(1);
+    vi.advanceTimersByTime(19_000);
+    expect(rescan.mock.calls.length - first).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(rescan.mock.calls.length - first).toBe(2);
   });
 });

@@ -6,8 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import { formatUpdatedAt, paletteFor } from '../catalogue/display';
-import type { Chapter, ImageFile, Series } from '../catalogue/model';
-import type { Found } from './chapterRead';
+import type { Chapter, EntryImage, ImageFile, Series } from '../catalogue/model';
 import type { ComicInfo } from './comicInfo';
 import { isSeriesCoverName } from './discovery';
 import type { Named, Source } from './folderWalk';
@@ -17,6 +16,17 @@ import { compareChapters, parseNumbers, withoutExtension } from './ordering';
 export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number): string {
   const digest = createHash('sha1').update(`${kind}:`).update(path).digest('hex');
   return `lib-${digest.slice(0, length)}`;
+}
+
+/** One chapter as read, before it is numbered within its series. */
+export interface Found {
+  readonly chapter: Omit<Chapter, 'bookNo'>;
+  readonly info: ComicInfo | undefined;
+  readonly source: Source;
+  /** A cover picture found inside the book file. */
+  readonly cover?: EntryImage;
+  /** The listing this version was read from. */
+  readonly listing: string;
 }
 
 /**
@@ -133,6 +143,8 @@ export interface SeriesParts {
   readonly found: readonly Found[];
   /** When the series folder last changed. */
   readonly modified: Date;
+  /** When the series came into the library, in milliseconds since 1970. */
+  readonly added?: number;
 }
 
 /** The series record; undefined when it has neither a chapter nor a cover. */
@@ -177,9 +189,7 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
     author: info.author ?? '本地漫画库',
     description: info.summary ?? `本地收藏的《${title}》，共 ${chapters.length} 话。`,
     tags: info.genres.length > 0 ? info.genres : ['本地'],
-    status:
-      info.status ??
-      (info.count !== undefined ? (chapters.length >= info.count ? '完结' : '连载中') : 'active'),
+    status: info.status ?? statusFromCount(info.count, chapters.length, oneShot),
     rating: undefined,
     popularity: { kind: 'none' },
     favorites: undefined,
@@ -202,8 +212,15 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
     ...(cover ? { cover } : {}),
     ...(info.readingDirection ? { readingDirection: info.readingDirection } : {}),
     ...(info.language ? { language: info.language } : {}),
+    ...(parts.added !== undefined ? { addedAt: parts.added } : {}),
     origin: 'library',
   };
+}
+
+/** Without a stated status: complete once every issue the metadata counts is here; a one-shot always is. */
+function statusFromCount(count: number | undefined, chapters: number, oneShot: boolean): string {
+  if (count !== undefined) return chapters >= count ? '完结' : '连载中';
+  return oneShot ? '完结' : 'active';
 }
 
 const coverOrder = ['cover', 'folder', 'poster', 'series', 'default'];

@@ -87,6 +87,12 @@ const bookChapterTable = {
 
 export type BookChapterFields = FieldsOf<typeof bookChapterTable>;
 
+/**
+ * The chapter's own name as its server gives it ("bookTitle"), beside the record rather than in it: the
+ * record's fields stay those every content server sends, and a chapter built without a name has none.
+ */
+const ownNames = new WeakMap<object, string>();
+
 /** One chapter of a series. Immutable. */
 export class BookChapter extends recordClass(bookChapterTable) {
   /**
@@ -98,9 +104,21 @@ export class BookChapter extends recordClass(bookChapterTable) {
     optionalBoolean(json, 'isEnabled');
     optionalString(json, 'seriesId');
     optionalString(json, 'seriesTitle');
-    optionalString(json, 'bookTitle');
+    const bookTitle = optionalString(json, 'bookTitle');
     optionalNumber(json, 'volumeNo');
-    return new BookChapter(decodeFields(bookChapterTable, json));
+    return BookChapter.named(decodeFields(bookChapterTable, json), bookTitle ?? '');
+  }
+
+  /** A chapter with its own name (the server's "bookTitle"). */
+  static named(fields: BookChapterFields, bookTitle: string): BookChapter {
+    const chapter = new BookChapter(fields);
+    if (bookTitle !== '') ownNames.set(chapter, bookTitle);
+    return chapter;
+  }
+
+  /** The server's own name of the chapter; empty when it gave none. */
+  get bookTitle(): string {
+    return ownNames.get(this) ?? '';
   }
 
   /** "第12话": the chapter number, or the position when the number is below 1. */

@@ -6,12 +6,8 @@
  * Every rule is a plain function over immutable values; the store that keeps them is a service.
  */
 
-import type { BookChapter } from './Book';
-
-/** How a chapter is named where the list's spacing does not fit: "第3话". */
-export function chapterLabel(chapter: BookChapter): string {
-  return chapter.displayTitle;
-}
+// How a chapter is named where the list's spacing does not fit: "第3话", a library chapter by its own name.
+export { chapterLabel } from './chapterLabel';
 
 export interface SeriesProgress {
   readonly name: string;

@@ -48,8 +48,22 @@ describe('loading', () => {
         storedText('A', { seriesId: 'new' }),
       ],
     });
-    expect(names(store.favorites)).toEqual(['A', 'B']);
+    // An object without a name decodes with an empty one, as a named entry would; the later one wins.
+    expect(names(store.favorites)).toEqual(['A', '', 'B']);
     expect(store.favorites[0]?.seriesId).toBe('new');
+    expect(store.favorites[1]?.seriesId).toBe('s');
+  });
+
+  it('keeps a history entry the app wrote without a name across a restart', async () => {
+    let store = await openStore();
+    await store.addHistory(comic('', { seriesId: 'lib-7' }));
+    await store.addHistory(comic('B'));
+    SpUtils.resetForTests(backend);
+    store = ComicStore.resetForTests({ clock: () => now });
+    await store.init();
+    expect(names(store.history)).toEqual(['B', '']);
+    expect(store.history[1]?.seriesId).toBe('lib-7');
+    expect(store.historyViewedAt('')).toEqual(viewedAt);
   });
 
   it.each<[string, unknown]>([
@@ -92,7 +106,9 @@ describe('loading', () => {
     store.subscribe(listener);
     await Promise.all([store.init(), store.init()]);
     await store.init();
-    expect(names(store.history)).toEqual(['A', 'B']);
+    // An object without a name is no broken entry: it decodes, with an empty name and its time.
+    expect(names(store.history)).toEqual(['A', '', 'B']);
+    expect(store.historyViewedAt('')).toEqual(viewedAt);
     expect(listener).not.toHaveBeenCalled();
   });
 });

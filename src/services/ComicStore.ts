@@ -339,16 +339,15 @@ function decodeStoredComic(
   }
 }
 
-/** A stored comic's JSON object, or undefined when it is none or has no name. */
+/** A stored comic's JSON object, or undefined when it is none or does not decode. */
 export function decodeComicJson(
   json: unknown,
 ): { item: ComicItem; json: Readonly<Record<string, unknown>> } | undefined {
   if (!isJsonObject(json)) return undefined;
   try {
-    const item = ComicItem.fromJson(json);
-    // The name is a comic's identity here: an entry without one is as damaged as one that is not JSON.
-    if (item.name === '') return undefined;
-    return { item, json };
+    // Every entry that decodes is kept, an empty name included: the app itself writes such entries (a
+    // series opened before its title was known), and dropping them would lose them at the next start.
+    return { item: ComicItem.fromJson(json), json };
   } catch {
     return undefined;
   }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpStatusError, HttpUtil } from './HttpUtil';
 
 interface Seen {
@@ -11,6 +11,7 @@ interface Seen {
 let server: Server;
 let base: string;
 const seen: Seen[] = [];
+const slowBodies: (() => void)[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -20,7 +21,8 @@ beforeAll(async () => {
     if (url.pathname === '/slow-body') {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"slow":');
-      setTimeout(() => res.end('true}'), 400);
+      // The rest waits for the test, which lets it go once the response has begun.
+      slowBodies.push(() => res.end('true}'));
       return;
     }
     if (url.pathname === '/text') {
@@ -83,9 +85,23 @@ describe('HttpUtil.get', () => {
     expect((error as HttpStatusError).status).toBe(404);
   });
 
-  it('gives up when the response does not begin in time, but waits for a slow body', async () => {
+  it('gives up when the response does not begin in time', async () => {
     await expect(client(200).get('/hang')).rejects.toThrow(/within 200 ms/);
-    expect(await client(200).get('/slow-body')).toEqual({ slow: true });
+  });
+
+  it('waits for a body slower than the limit once the response has begun', async () => {
+    // Only the client's limit runs on a fake clock, so the test decides when it has passed.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const answer = client(200).get('/slow-body');
+      // The limit is let go the moment the status and headers are in.
+      await vi.waitUntil(() => slowBodies.length === 1 && vi.getTimerCount() === 0, { timeout: 10_000 });
+      vi.advanceTimersByTime(60_000);
+      slowBodies.shift()?.();
+      expect(await answer).toEqual({ slow: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('raises connection failures', async () => {

@@ -185,8 +185,8 @@ describe('reading data file', () => {
     ['no version', JSON.stringify({ ...valid, version: 'one' }), damagedFileMessage],
     ['a shelf that is no list', JSON.stringify({ ...valid, bookshelf: {} }), damagedFileMessage],
     [
-      'one comic without a name',
-      JSON.stringify({ ...valid, bookshelf: [{ name: 'ok' }, { seriesId: 's' }] }),
+      'one comic that is no object',
+      JSON.stringify({ ...valid, bookshelf: [{ name: 'ok' }, 'a comic'] }),
       damagedFileMessage,
     ],
     [

@@ -311,6 +311,24 @@ export class SeriesService {
     });
   }
 
+  /**
+   * Series entries of a list beside the channels' (the operator's library), each read as its channel's
+   * list reads it and under the channel it names; an entry of the wrong shape is left out alone.
+   */
+  booksFromEntries(
+    entries: readonly { readonly entry: JsonObject; readonly channel: string }[],
+  ): readonly Book[] {
+    const books: Book[] = [];
+    for (const { entry, channel } of entries) {
+      try {
+        books.push(this._bookFromLocal(entry, channel));
+      } catch (error) {
+        log(`entry left out in channel=${channel}: ${errorText(error)}`);
+      }
+    }
+    return this._filterRestricted(books);
+  }
+
   private _coverUrl(cover: string, channel: string, id: string): string {
     if (cover.startsWith('http')) return cover;
     if (cover !== '') return this._baseUrl + cover;

@@ -137,6 +137,21 @@ describe('SpUtils.get / set', () => {
     expect(heard).toHaveLength(3);
   });
 
+  it('takes a refused removal back: reads and watchers show what the device still holds', async () => {
+    await SpUtils.init();
+    const heard: number[] = [];
+    const stop = SpUtils.subscribe(count, () => heard.push(SpUtils.get(count)));
+    backend.failWrites = true;
+    expect(await SpUtils.remove(count)).toBe(false);
+    expect([SpUtils.has(count), SpUtils.get(count), backend.data.get('count')]).toEqual([true, 7, '7']);
+    // Shown gone while the removal was under way, then the stored value again.
+    expect(heard).toEqual([0, 7]);
+    backend.failWrites = false;
+    expect(await SpUtils.remove(count)).toBe(true);
+    expect([SpUtils.has(count), backend.data.has('count')]).toEqual([false, false]);
+    stop();
+  });
+
   it('leaves a later write standing when an earlier one is refused', async () => {
     await SpUtils.init();
     let refuse = true;

@@ -45,34 +45,29 @@ export class PreferenceStore {
   }
 
   set<P extends AnyPref>(pref: P, value: PrefWrite<P>): Promise<boolean> {
-    return this._write(pref.key, encodable(pref.kind, value));
+    return this._write(pref.key, JSON.stringify(encodable(pref.kind, value)));
   }
 
-  async remove(pref: AnyPref): Promise<boolean> {
-    this._values.delete(pref.key);
-    this._notify(pref.key);
-    try {
-      await this._backend.remove(pref.key);
-      return true;
-    } catch {
-      return false;
-    }
+  remove(pref: AnyPref): Promise<boolean> {
+    return this._write(pref.key, undefined);
   }
 
   private _notify(key: string): void {
     this._changed(key);
   }
 
-  private async _write(key: string, value: unknown): Promise<boolean> {
-    const raw = JSON.stringify(value);
+  /** Writes the raw text of a key, or removes the key when it is undefined. */
+  private async _write(key: string, raw: string | undefined): Promise<boolean> {
     const previous = this._values.get(key);
-    this._values.set(key, raw);
+    if (raw === undefined) this._values.delete(key);
+    else this._values.set(key, raw);
     if (previous !== raw) this._notify(key);
     try {
-      await this._backend.set(key, raw);
+      if (raw === undefined) await this._backend.remove(key);
+      else await this._backend.set(key, raw);
       return true;
     } catch {
-      // Reads show what the device holds: a value it did not take is taken back, unless a later write
+      // Reads show what the device holds: a change it did not take is taken back, unless a later one
       // has replaced it meanwhile (that one has its own answer coming).
       if (this._values.get(key) === raw) {
         if (previous === undefined) this._values.delete(key);

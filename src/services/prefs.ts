@@ -84,6 +84,9 @@ export const prefs = {
    */
   readingProgress: textPref('pref_reading_progress'),
 
+  /** The app's look: "system" (follows the device), "light" or "dark". */
+  appearance: textPref('pref_appearance', 'light'),
+
   colorBestStreak: intPref('color_undercover_best_streak', 0),
   colorBestScore: intPref('color_undercover_best_score', 0),
   /** Fastest valid reaction in milliseconds; 0 = none. */

@@ -6,11 +6,11 @@ import { warmImage } from '../../platform/imageFetch';
 import { ComicStore } from '../../services/ComicStore';
 import { settings } from '../../settings';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
+import { BookmarkIcon } from '../../ui/icons';
 import { whenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { PageHeader } from '../../ui/PageHeader';
 import { useStore } from '../../ui/useStore';
-import { BookmarkIcon } from '../library/libraryIcons';
 import {
   chapterRows,
   firstPageToWarm,
@@ -20,7 +20,7 @@ import {
 } from './mangaDetail';
 import { ChapterList, DetailSummary, DetailToolbar, RelatedSeries } from './mangaDetailSections';
 import './mangaDetailPage.css';
-import { useChapterMarks } from '../reader/useChapterMarks';
+import { useChapterMarks } from '../reader';
 import { useMangaDetailActions, useRecordViewing } from './useMangaDetailActions';
 import { useMangaDetailData } from './useMangaDetailData';
 import { useMarkChapter } from './useMarkChapter';
@@ -68,7 +68,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
         trailing={
           <button
             type="button"
-            className={`button-reset manga-detail-bookmark ${isFavorite ? 'is-active' : ''}`}
+            className={`button-reset manga-detail-bookmark touch-target ${isFavorite ? 'is-active' : ''}`}
             aria-label="书签"
             aria-pressed={isFavorite}
             onClick={() => void _toggleFavorite()}

@@ -1,13 +1,13 @@
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
+import { chapterLabel, isLibraryChapter } from '../../models/chapterLabel';
 import {
   type ChapterProgress,
-  chapterLabel,
   chapterProgressText,
   continueTarget,
   type SeriesProgress,
 } from '../../models/ReadingProgress';
-import { isReadable, pageImageUrl } from '../reader/readerRules';
+import { isReadable, pageImageUrl } from '../reader';
 
 /** The status tag: finished series in one wording, everything else as delivered, ongoing when unknown. */
 export function displayStatus(status: string): string {
@@ -51,8 +51,9 @@ export function detailCoverAddress(image: string, contentApiBase: string): strin
   return image.startsWith('assets/') ? image : `assets/${image}`;
 }
 
-/** "第3话" is shown as "第 3 话". */
+/** "第3话" is shown as "第 3 话"; a library chapter by its own label, as it is. */
 export function chapterTitle(chapter: BookChapter): string {
+  if (isLibraryChapter(chapter)) return chapterLabel(chapter);
   return chapter.displayTitle.replace('第', '第 ').replace('话', ' 话');
 }
 

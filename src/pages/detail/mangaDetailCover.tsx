@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { placeholderImage } from '../library/libraryIcons';
+import { placeholderImage } from '../../ui/icons';
 
 export interface MangaDetailCoverProps {
   /** Web address, or a packaged path under "assets/"; undefined shows the placeholder. */

@@ -2,9 +2,9 @@ import { useRef } from 'react';
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { settings } from '../../settings';
+import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
-import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../library/libraryIcons';
-import { type LongPressHandlers, useLongPress } from '../library/useLongPress';
+import { type LongPressHandlers, useLongPress } from '../../ui/useLongPress';
 import {
   authorLine,
   bookCategory,
@@ -58,9 +58,9 @@ function sectionNote(loading: boolean, failed: boolean, count: number): string {
 
 export function ChapterList({ loading, failed, count, rows, onRead, onRetry, onMark }: ChapterListProps) {
   return (
-    <section className="manga-detail-card" aria-label="章节目录">
+    <section className="manga-detail-card card" aria-label="章节目录">
       <div className="manga-detail-section-head">
-        <h3>章节目录</h3>
+        <h3 className="section-title">章节目录</h3>
         <span className="manga-detail-section-note">{sectionNote(loading, failed, count)}</span>
       </div>
       {loading && (
@@ -167,10 +167,10 @@ export interface RelatedSeriesProps {
 
 export function RelatedSeries({ visible, onMore, onOpen }: RelatedSeriesProps) {
   return (
-    <section className="manga-detail-card" aria-label="相关推荐">
+    <section className="manga-detail-card card" aria-label="相关推荐">
       <div className="manga-detail-section-head">
-        <h3>相关推荐</h3>
-        <button type="button" className="button-reset manga-detail-more" onClick={onMore}>
+        <h3 className="section-title">相关推荐</h3>
+        <button type="button" className="button-reset manga-detail-more touch-target" onClick={onMore}>
           换一批
         </button>
       </div>

@@ -2,10 +2,9 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { ComicStore } from '../../services/ComicStore';
-import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
+import type { ScreenHandle } from '../../ui/navigation/navigator';
+import { openScreen } from '../../ui/navigation/screenRoutes';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
-import { readerSystemBars } from '../reader/readerSystemBars';
-import { LazyMangaReaderPage } from '../shell/screens';
 import { historyNotSavedNotice } from './historyNotice';
 import { favoriteNotSaved, readingStart } from './mangaDetail';
 import type { MangaDetailData } from './useMangaDetailData';
@@ -75,15 +74,12 @@ export function useMangaDetailActions(
       snackBar.replace(start.message, { durationMs: 4000 });
       return;
     }
-    await appNavigator.push(
-      <LazyMangaReaderPage
-        comic={comic}
-        chapter={start.chapter}
-        chapters={list}
-        initialIndex={start.initialIndex}
-      />,
-      { name: 'MangaReaderPage', barStyle: readerSystemBars, fullScreen: true },
-    );
+    await openScreen('MangaReaderPage', {
+      comic,
+      chapter: start.chapter,
+      chapters: list,
+      initialIndex: start.initialIndex,
+    });
     // Back from the reader: the rows' read marks follow the history.
     if (screen.mounted) setReturns((n) => n + 1);
   };

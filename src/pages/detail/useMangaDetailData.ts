@@ -1,9 +1,12 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
+import { markLibraryChapters } from '../../models/chapterLabel';
 import { BookService } from '../../services/BookService';
+import { LibraryService } from '../../services/LibraryService';
 import { SeriesService } from '../../services/SeriesService';
 import type { ScreenHandle } from '../../ui/navigation/navigator';
+import { useStore } from '../../ui/useStore';
 import { nextRecommendOffset, relatedSeries } from './mangaDetail';
 
 export interface MangaDetailData {
@@ -54,6 +57,19 @@ export function useMangaDetailData(comic: ComicItem, screen: ScreenHandle): Mang
 
   const firstLoad = useEffectEvent(() => void loadChapters());
 
+  // Whether the series is the operator's own decides how its chapters are named. The library's list is
+  // asked once per process (the home asks it when idle); until it is in, chapters go by their numbers.
+  const fromLibrary = useStore(LibraryService.instance, () =>
+    LibraryService.instance.has(comic.channel, comic.seriesId),
+  );
+  useEffect(() => {
+    void LibraryService.instance.load();
+  }, []);
+  const chapters = useMemo(() => {
+    if (fromLibrary) markLibraryChapters(chapterState.chapters);
+    return chapterState.chapters;
+  }, [fromLibrary, chapterState.chapters]);
+
   useEffect(() => {
     let live = true;
     firstLoad();
@@ -72,7 +88,7 @@ export function useMangaDetailData(comic: ComicItem, screen: ScreenHandle): Mang
 
   return {
     loadingChapters: chapterState.loading,
-    chapters: chapterState.chapters,
+    chapters,
     chaptersFailed: chapterState.failed,
     recommendations,
     recommendOffset,

@@ -1,8 +1,8 @@
 import { useCallback, useEffectEvent, useRef } from 'react';
 import type { ComicItem } from '../../models/ComicItem';
-import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
+import type { ScreenHandle } from '../../ui/navigation/navigator';
+import { openScreen } from '../../ui/navigation/screenRoutes';
 import { requestMangaAccess } from '../../ui/rewardGate';
-import { LazyMangaDetailPage } from '../shell/screens';
 
 /**
  * Opens a series' detail page behind the reward gate and completes when that page closes. A second tap
@@ -23,7 +23,7 @@ export function useOpenComicDetail(
       try {
         const granted = await requestMangaAccess(screen, comic);
         if (granted && stillOnScreen()) {
-          pushed = appNavigator.push(<LazyMangaDetailPage comic={comic} />, { name: 'MangaDetailPage' });
+          pushed = openScreen('MangaDetailPage', { comic });
         }
       } finally {
         opening.current = false;

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { PageHeader } from '../../ui/PageHeader';
-import { SearchButton } from '../search/SearchButton';
+import { SearchButton } from '../search';
 import {
   categoryBooksOf,
   initialSelectedCategory,
@@ -38,7 +38,7 @@ export function AllComicsPage({ categoryBooks, onComicTap, initialCategory }: Al
   const open = useCallback((book: Book) => void onComicTap(book), [onComicTap]);
 
   return (
-    <div className="all-comics-page plain-buttons">
+    <div className="all-comics-page screen-column plain-buttons">
       <PageHeader
         look="card"
         title="全部漫画"

@@ -13,7 +13,11 @@ import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { appNavigator } from '../../ui/navigation/navigator';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { setRewardPromptsForTests } from '../../ui/rewardGate';
+import { registerScreens } from '../shell';
 import { HomePage } from './HomePage';
+
+// The screens this one opens, by name, as the app defines them at start.
+registerScreens();
 
 type Entry = Record<string, unknown>;
 

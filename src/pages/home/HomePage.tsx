@@ -1,16 +1,19 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
+import { homeChannels, recentReadingChannelId } from '../../models/channels';
 import { ComicStore } from '../../services/ComicStore';
+import { LibraryService } from '../../services/LibraryService';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { PullToRefresh } from '../../ui/pull/PullToRefresh';
 import { Spinner } from '../../ui/Spinner';
 import { TabHeader } from '../../ui/TabHeader';
 import { useStore } from '../../ui/useStore';
-import { SearchButton } from '../search/SearchButton';
-import { type ChannelBooks, homeChannels, recentReadingChannelId, take } from './homeRules';
+import { SearchButton } from '../search';
+import { type ChannelBooks, newestLibraryCovers, take } from './homeRules';
 import {
   CompletedSection,
   HotSection,
+  LibraryEntry,
   NewWorkSection,
   QuickCategories,
   RecentSection,
@@ -23,6 +26,14 @@ import { type HomeDataState, useHomeData } from './useHomeData';
 import { type HomeNavigation, useHomeNavigation } from './useHomeNavigation';
 import './homePage.css';
 
+/** Shown once the server's own library has series; the newest three covers stand for it. */
+function HomeLibraryEntry({ onOpen }: { onOpen: () => void }) {
+  const series = useStore(LibraryService.instance, (s) => s.series);
+  const newest = useMemo(() => newestLibraryCovers(series), [series]);
+  if (series.length === 0) return null;
+  return <LibraryEntry count={series.length} covers={newest} onOpen={onOpen} />;
+}
+
 function HomeSections({ data, go }: { data: HomeDataState; go: HomeNavigation }) {
   // Every change of the comic store redraws the recent reading section; nothing is reloaded.
   useStore(ComicStore.instance);
@@ -33,6 +44,7 @@ function HomeSections({ data, go }: { data: HomeDataState; go: HomeNavigation })
     <div className="home-sections plain-buttons">
       <WeeklyBanner books={take(channelBooks, homeChannels.weekly, 2)} onOpen={go.openWeekly} />
       <QuickCategories onOpen={(s) => void go.openChannel(s.channelId)} />
+      <HomeLibraryEntry onOpen={go.openLibrary} />
       <div className="home-ad-and-recent">
         <AdFeedWidget />
         <RecentSection
@@ -70,7 +82,7 @@ export function HomePage() {
   const go = useHomeNavigation(data.channelBooks, onScreen);
 
   return (
-    <div className="home-page" data-testid="home-page">
+    <div className="home-page screen-column" data-testid="home-page">
       <TabHeader title="禾光漫" subtitle="今天也要开心追漫" trailing={<SearchButton />} />
       {data.isLoading ? (
         <div className="page-body home-loading">

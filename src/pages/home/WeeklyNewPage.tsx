@@ -33,7 +33,7 @@ export function WeeklyNewPage({ books, onComicTap }: WeeklyNewPageProps) {
   const open = (book: Book) => void onComicTap(book);
 
   return (
-    <div className="weekly-page plain-buttons">
+    <div className="weekly-page screen-column plain-buttons">
       <PageHeader look="card" title="本周上新" subtitle={weeklySubtitle(visible)} />
       {first === undefined ? (
         <div className="weekly-empty">暂无本周上新内容</div>
@@ -41,7 +41,7 @@ export function WeeklyNewPage({ books, onComicTap }: WeeklyNewPageProps) {
         <div className="page-body weekly-body">
           <button
             type="button"
-            className="weekly-feature"
+            className="weekly-feature accent-banner"
             onClick={() => open(first)}
             data-testid="weekly-feature"
           >

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { displayStatus, isCompleted, isOngoing } from '../../models/bookStatus';
+import { book } from '../../test/bookFixtures';
 import {
   bookCaption,
   bookCategory,
   categoryBooksOf,
   dateValue,
-  displayStatus,
   initialSelectedCategory,
-  isCompleted,
-  isOngoing,
   ratingText,
   visibleBooks,
 } from './allComicsRules';
-import { book } from './homeFixtures';
 
 describe('status rules', () => {
   it.each([

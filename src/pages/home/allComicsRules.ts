@@ -1,4 +1,5 @@
 import type { Book } from '../../models/Book';
+import { displayStatus, isCompleted, isOngoing } from '../../models/bookStatus';
 
 /** The category chips, in display order; the page shows these whatever the opener's map holds. */
 export const categoryLabels = ['全部', '搞笑', '恋爱', '热血', '治愈'] as const;
@@ -39,25 +40,6 @@ export function categoryBooksOf(
   category: string,
 ): readonly Book[] {
   return categoryBooks.get(category) ?? [];
-}
-
-const completedWords = ['完结', '完成', 'completed', 'finished'];
-const ongoingWords = ['连载', 'active'];
-
-export function isCompleted(book: Pick<Book, 'status'>): boolean {
-  const status = book.status.toLowerCase();
-  return completedWords.some((word) => status.includes(word));
-}
-
-/** An empty status counts as ongoing; a status that names neither state (e.g. paused) is neither. */
-export function isOngoing(book: Pick<Book, 'status'>): boolean {
-  if (isCompleted(book)) return false;
-  const status = book.status.toLowerCase();
-  return status === '' || ongoingWords.some((word) => status.includes(word));
-}
-
-export function displayStatus(book: Pick<Book, 'status'>): string {
-  return isCompleted(book) ? '已完结' : '连载中';
 }
 
 export function bookCategory(book: Pick<Book, 'tags'>): string {

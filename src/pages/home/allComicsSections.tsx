@@ -73,7 +73,7 @@ export function CategoryBlock({
           options={categoryOptions}
           selected={selected}
           onSelect={onSelect}
-          className="all-comics-category"
+          className="all-comics-category touch-target"
         />
       </div>
     </section>
@@ -92,11 +92,21 @@ export function FilterBlock({ status, sort, onStatus, onSort }: FilterBlockProps
     <section className="all-comics-block all-comics-filters">
       <div className="all-comics-filter-row">
         <span className="all-comics-filter-label">状态</span>
-        <Chips options={statusFilters} selected={status} onSelect={onStatus} className="all-comics-chip" />
+        <Chips
+          options={statusFilters}
+          selected={status}
+          onSelect={onStatus}
+          className="all-comics-chip touch-target"
+        />
       </div>
       <div className="all-comics-filter-row">
         <span className="all-comics-filter-label">排序</span>
-        <Chips options={sortModes} selected={sort} onSelect={onSort} className="all-comics-chip" />
+        <Chips
+          options={sortModes}
+          selected={sort}
+          onSelect={onSort}
+          className="all-comics-chip touch-target"
+        />
       </div>
     </section>
   );
@@ -113,7 +123,7 @@ export function ResultsHeader({ view, onView }: { view: ViewMode; onView: (value
             type="button"
             aria-label={label}
             aria-pressed={value === view}
-            className={`all-comics-view ${value === view ? 'is-selected' : ''}`}
+            className={`all-comics-view touch-target ${value === view ? 'is-selected' : ''}`}
             onClick={() => onView(value)}
           >
             <span className="all-comics-view-icon" style={{ maskImage: `url(/${icon})` }} />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { book, numberedBooks } from './homeFixtures';
+import { homeChannelIds } from '../../models/channels';
+import { book, numberedBooks } from '../../test/bookFixtures';
 import {
   bookMeta,
   categoryBooksFrom,
@@ -8,7 +9,6 @@ import {
   channelBooksFrom,
   completedCardTexts,
   coverPair,
-  homeChannelIds,
   hotLine,
   rankLabel,
   reputationTexts,
@@ -143,6 +143,15 @@ describe('feature cards', () => {
       meta: '治愈',
     });
     expect(completedCardTexts(undefined)).toEqual({ title: '暂无漫画', chapters: '--', meta: '--' });
+  });
+
+  it.each([
+    ['完结', '12话完结'],
+    ['Completed', '12话完结'],
+    ['连载中', '12话'],
+    ['hiatus', '12话'],
+  ])('calls a series of status %s on the 完结佳作 card %s', (status, chapters) => {
+    expect(completedCardTexts(book({ bookCount: 12, status })).chapters).toBe(chapters);
   });
 });
 

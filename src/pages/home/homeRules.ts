@@ -1,33 +1,7 @@
 import type { Book } from '../../models/Book';
-
-/** The twelve channels the home page loads, in the order their answers are stored. */
-export const homeChannelIds = [
-  'vamso-first',
-  'vamso-two',
-  'vamso-three',
-  'vamso-four',
-  'vamso-five',
-  'vamso-six',
-  'vamso-eight',
-  'vamso-nine',
-  'vamso-ten',
-  'vamso-tenone',
-  'vamso-tentwo',
-  'vamso-tenthree',
-] as const;
-
-/** The routing key of the recent reading entry; never requested from the loader. */
-export const recentReadingChannelId = 'vamso-seven';
-
-export const homeChannels = {
-  weekly: 'vamso-first',
-  recommendations: 'vamso-eight',
-  hot: 'vamso-nine',
-  newWorks: 'vamso-ten',
-  completed: 'vamso-tenone',
-  todayUpdates: 'vamso-tentwo',
-  reputation: 'vamso-tenthree',
-} as const;
+import { isCompleted } from '../../models/bookStatus';
+import { homeChannelIds } from '../../models/channels';
+import type { LibrarySeries } from '../../services/LibraryService';
 
 export interface CategoryShortcut {
   readonly label: string;
@@ -145,9 +119,18 @@ export interface CompletedCardTexts {
   readonly meta: string;
 }
 
+/**
+ * The 完结佳作 card. The channel is the operator's list of finished series, so a series without a status
+ * counts as finished; one whose status says otherwise (a library series dealt there) only gives its count.
+ */
 export function completedCardTexts(book: Book | undefined): CompletedCardTexts {
   if (!book) return { title: '暂无漫画', chapters: '--', meta: bookMeta(undefined) };
-  return { title: book.name, chapters: `${book.bookCount}话完结`, meta: bookMeta(book) };
+  const finished = book.status === '' || isCompleted(book);
+  return {
+    title: book.name,
+    chapters: finished ? `${book.bookCount}话完结` : `${book.bookCount}话`,
+    meta: bookMeta(book),
+  };
 }
 
 /** The entries of a fixed number of slots: slot i holds element i when it exists. */
@@ -168,4 +151,15 @@ export function keyedBy<T>(items: readonly T[], idOf: (item: T) => string): { it
 
 export function keyedBooks(list: readonly Book[]): { book: Book; key: string }[] {
   return keyedBy(list, (book) => book.id).map(({ item, key }) => ({ book: item, key }));
+}
+
+/** The covers on the library entry: the three series added last. */
+export function newestLibraryCovers(series: readonly LibrarySeries[]): Book[] {
+  let newest: LibrarySeries[] = [];
+  for (const s of series) {
+    if (newest.length < 3 || s.addedAt > newest[2]!.addedAt) {
+      newest = [...newest, s].sort((a, b) => b.addedAt - a.addedAt).slice(0, 3);
+    }
+  }
+  return newest.map((s) => s.book);
 }

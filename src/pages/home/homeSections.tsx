@@ -91,7 +91,12 @@ export function WeeklyBanner({ books, onOpen }: { books: readonly Book[]; onOpen
   const { front, back } = coverPair(books);
   const texts = weeklyBannerTexts(front);
   return (
-    <button type="button" className="home-banner" onClick={onOpen} data-testid="home-weekly-banner">
+    <button
+      type="button"
+      className="home-banner accent-banner"
+      onClick={onOpen}
+      data-testid="home-weekly-banner"
+    >
       <div className="home-banner-text">
         <span className="home-banner-label">本周上新</span>
         <span className="home-banner-title">{texts.title}</span>
@@ -127,6 +132,51 @@ export function QuickCategories({ onOpen }: { onOpen: (shortcut: CategoryShortcu
   );
 }
 
+/** The way into the operator's own library, with a few of its covers; drawn only when it holds series. */
+export function LibraryEntry({
+  count,
+  covers,
+  onOpen,
+}: {
+  count: number;
+  covers: readonly Book[];
+  onOpen: () => void;
+}) {
+  return (
+    <button type="button" className="home-card home-library-entry" onClick={onOpen}>
+      <span className="home-library-icon">
+        <svg
+          aria-hidden="true"
+          viewBox="0 0 24 24"
+          width="24"
+          height="24"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+        >
+          <path d="M4 5.5A1.5 1.5 0 0 1 5.5 4H9v16H5.5A1.5 1.5 0 0 1 4 18.5z" />
+          <path d="M9 4h4v16H9z" />
+          <path d="m14.5 5.2 3.3-.9 2.7 14.5-3.3.9z" />
+        </svg>
+      </span>
+      <span className="home-library-text">
+        <span className="home-library-title">本地漫画库</span>
+        <span className="home-library-line">{`共 ${count} 部 · 全部在这里`}</span>
+      </span>
+      <span className="home-library-covers" aria-hidden="true">
+        {covers.slice(0, 3).map((book) => (
+          <span key={book.id} className="home-library-cover">
+            <NetworkImage src={book.coverUrl} alt="" radius={4} />
+          </span>
+        ))}
+      </span>
+      <span className="home-library-chevron" aria-hidden="true">
+        ›
+      </span>
+    </button>
+  );
+}
+
 export function RecentSection({
   history,
   onViewAll,
@@ -141,7 +191,7 @@ export function RecentSection({
       <HomeSectionHeader
         title="最近阅读"
         trailing={
-          <button type="button" className="home-link" onClick={onViewAll}>
+          <button type="button" className="home-link touch-target" onClick={onViewAll}>
             查看全部
           </button>
         }
@@ -161,7 +211,9 @@ export function RecentSection({
               >
                 <NetworkImage src={comic.image} alt={comic.name} radius={8} aspectRatio="2 / 3" />
                 <span className="home-tile-name">{comic.name}</span>
-                <span className="home-tile-meta">{comic.status !== '' ? comic.status : '最近查看'}</span>
+                <span className="home-tile-meta meta-line">
+                  {comic.status !== '' ? comic.status : '最近查看'}
+                </span>
               </button>
             ) : (
               // biome-ignore lint/suspicious/noArrayIndexKey: fixed slots
@@ -189,7 +241,7 @@ export function RecommendationSection({
       <HomeSectionHeader
         title="为你推荐"
         trailing={
-          <button type="button" className="home-link home-refresh" onClick={onChange}>
+          <button type="button" className="home-link touch-target home-refresh" onClick={onChange}>
             <img
               src={packagedImage('/assets/images/home/refresh.png')}
               alt=""
@@ -213,14 +265,14 @@ export function RecommendationSection({
             >
               <HomeCover book={book} radius={8} aspectRatio={aspect} eager />
               <span className="home-tile-name">{book.name}</span>
-              <span className="home-tile-meta">{bookMeta(book)}</span>
+              <span className="home-tile-meta meta-line">{bookMeta(book)}</span>
             </button>
           ) : (
             // biome-ignore lint/suspicious/noArrayIndexKey: two fixed slots
             <div key={i} className="home-tile home-recommend">
               <HomeCover book={undefined} radius={8} aspectRatio={aspect} />
               <span className="home-tile-name">暂无漫画</span>
-              <span className="home-tile-meta">--</span>
+              <span className="home-tile-meta meta-line">--</span>
             </div>
           ),
         )}
@@ -244,7 +296,7 @@ export function HotSection({ books, onOpen }: { books: readonly Book[]; onOpen: 
               <span className={`home-rank ${i === 0 ? 'home-rank-first' : ''}`}>{rankLabel(i)}</span>
               <span className="home-row-text">
                 <span className="home-row-name">{book.name}</span>
-                <span className="home-row-meta">{hotLine(i, book)}</span>
+                <span className="home-row-meta meta-line">{hotLine(i, book)}</span>
               </span>
               <img
                 src="/assets/images/home/chevron_right.png"
@@ -298,7 +350,7 @@ export function NewWorkSection({ books, onOpen }: { books: readonly Book[]; onOp
                 <HomeCover book={book} radius={8} />
               </div>
               <span className="home-tile-name">{book.name}</span>
-              <span className="home-tile-meta">{`${bookMeta(book)} · ${book.bookCount}话`}</span>
+              <span className="home-tile-meta meta-line">{`${bookMeta(book)} · ${book.bookCount}话`}</span>
             </button>
           ))}
         </div>
@@ -361,7 +413,7 @@ export function TodayUpdateSection({ books, onOpen }: { books: readonly Book[]; 
               <HomeCover book={book} radius={5} width={42} height={63} />
               <span className="home-row-text">
                 <span className="home-row-name">{book.name}</span>
-                <span className="home-row-meta">{`更新至第${book.bookCount}话`}</span>
+                <span className="home-row-meta meta-line">{`更新至第${book.bookCount}话`}</span>
               </span>
               <span className="home-update-time">{updateTime(book.updatedAt)}</span>
             </button>

@@ -1,14 +1,15 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Book } from '../../models/Book';
+import { homeChannelIds, homeChannels } from '../../models/channels';
+import { LibraryService } from '../../services/LibraryService';
 import { SeriesService } from '../../services/SeriesService';
 import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
+import { buildSearchIndex } from '../search';
 import {
   books,
   type ChannelBooks,
   changeRecommendations,
   channelBooksFrom,
-  homeChannelIds,
-  homeChannels,
   visibleRecommendations,
 } from './homeRules';
 
@@ -23,9 +24,15 @@ interface HomeData {
  * screen's covers are in and the thread is idle); the worker and its dictionaries wait for the first search.
  */
 function refreshSearchIndex(lists: readonly (readonly Book[])[]): void {
-  prefetchWhenIdle([
-    { preload: () => import('../search/searchIndex').then(({ searchIndex }) => searchIndex.follow(lists)) },
-  ]);
+  prefetchWhenIdle([{ preload: () => buildSearchIndex(lists) }]);
+}
+
+/**
+ * Whether the server has a library of its own (the entry to it shows then), asked with the same care
+ * once the first screen is in; a pull asks again, as it does for the channels.
+ */
+function refreshLibrary(forceRefresh: boolean): void {
+  prefetchWhenIdle([{ preload: () => LibraryService.instance.load({ forceRefresh }).then(() => {}) }]);
 }
 
 export interface HomeDataState {
@@ -57,6 +64,7 @@ export function useHomeData(onScreen: () => boolean, alive: { current: boolean }
       if (!onScreen()) return;
       setData({ channelBooks: channelBooksFrom(results), isLoading: false, recommendOffset: 0 });
       refreshSearchIndex(results);
+      refreshLibrary(forceRefresh);
     },
     [onScreen],
   );

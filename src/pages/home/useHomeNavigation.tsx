@@ -1,21 +1,14 @@
 import { useCallback, useState } from 'react';
 import type { Book } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
+import { homeChannels, recentReadingChannelId } from '../../models/channels';
 import { bookToComicItem } from '../../models/conversions';
 import { MinorModeService } from '../../services/MinorModeService';
-import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
+import { openScreen } from '../../ui/navigation/screenRoutes';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
-import { useOpenComicDetail } from '../detail/useOpenComicDetail';
-import { LazyAllComicsPage, LazyRecentReadingPage, LazyWeeklyNewPage } from '../shell/screens';
-import {
-  books,
-  type ChannelBooks,
-  categoryBooksFrom,
-  categoryMap,
-  homeChannels,
-  recentReadingChannelId,
-} from './homeRules';
+import { useOpenComicDetail } from '../detail';
+import { books, type ChannelBooks, categoryBooksFrom, categoryMap } from './homeRules';
 
 const minorModeRefusal = '未成年模式已开启，该分类暂不可访问';
 
@@ -24,6 +17,7 @@ export interface HomeNavigation {
   readonly openBook: (book: Book) => Promise<void>;
   readonly openChannel: (channelId: string) => Promise<void>;
   readonly openWeekly: () => void;
+  readonly openLibrary: () => void;
 }
 
 /** Where the home's taps lead: a series behind the gate, a catalogue screen, the history. */
@@ -38,7 +32,7 @@ export function useHomeNavigation(channelBooks: ChannelBooks, onScreen: () => bo
     const label = categoryMap.get(channelId);
     if (label === undefined) {
       if (channelId !== recentReadingChannelId) return;
-      await appNavigator.push(<LazyRecentReadingPage />, { name: 'RecentReadingPage' });
+      await openScreen('RecentReadingPage', {});
       if (onScreen()) setRedraws((n) => n + 1);
       return;
     }
@@ -48,22 +42,23 @@ export function useHomeNavigation(channelBooks: ChannelBooks, onScreen: () => bo
       snackBar.replace(minorModeRefusal, { durationMs: 4000, tone: 'accentText' });
       return;
     }
-    void appNavigator.push(
-      <LazyAllComicsPage
-        categoryBooks={categoryBooksFrom(channelBooks)}
-        onComicTap={openBook}
-        initialCategory={label}
-      />,
-      { name: 'AllComicsPage' },
-    );
+    void openScreen('AllComicsPage', {
+      categoryBooks: categoryBooksFrom(channelBooks),
+      onComicTap: openBook,
+      initialCategory: label,
+    });
   };
 
   const openWeekly = () => {
-    void appNavigator.push(
-      <LazyWeeklyNewPage books={books(channelBooks, homeChannels.weekly)} onComicTap={openBook} />,
-      { name: 'WeeklyNewPage' },
-    );
+    void openScreen('WeeklyNewPage', {
+      books: books(channelBooks, homeChannels.weekly),
+      onComicTap: openBook,
+    });
   };
 
-  return { openComic, openBook, openChannel, openWeekly };
+  const openLibrary = () => {
+    void openScreen('LocalLibraryPage', {});
+  };
+
+  return { openComic, openBook, openChannel, openWeekly, openLibrary };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { book, numberedBooks } from './homeFixtures';
+import { book, numberedBooks } from '../../test/bookFixtures';
 import {
   featureLine,
   gridLine,

@@ -10,7 +10,11 @@ import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { appNavigator } from '../../ui/navigation/navigator';
 import { setRewardPromptsForTests } from '../../ui/rewardGate';
+import { registerScreens } from '../shell';
 import { CollectionPage } from './CollectionPage';
+
+// The screens this one opens, by name, as the app defines them at start.
+registerScreens();
 
 const comic = (name: string) => ComicItem.fromJson({ name, status: '连载中' });
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ComicStore } from '../../services/ComicStore';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
+import { BinIcon, MaskIcon, placeholderImage, shelfImage } from '../../ui/icons';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { TabHeader } from '../../ui/TabHeader';
 import { useStore } from '../../ui/useStore';
 import { type BookshelfSort, sortedFavorites } from './bookshelf';
-import { BinIcon, MaskIcon, placeholderImage, shelfImage } from './libraryIcons';
 import { ShelfCell } from './ShelfCell';
 import { ShelfSortMenu } from './ShelfSortMenu';
 import { type ShelfManage, useShelfManage } from './useShelfManage';
@@ -32,7 +32,7 @@ export function CollectionPage() {
         trailing={
           <button
             type="button"
-            className={`button-reset collection-manage ${manage.managing ? 'is-active' : ''}`}
+            className={`button-reset collection-manage touch-target ${manage.managing ? 'is-active' : ''}`}
             onClick={manage.toggleManage}
           >
             <MaskIcon src={shelfImage} size={16} />

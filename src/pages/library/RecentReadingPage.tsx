@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ComicStore } from '../../services/ComicStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { BinIcon, bookOpenImage, MaskIcon } from '../../ui/icons';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
 import { PageHeader } from '../../ui/PageHeader';
 import { useStore } from '../../ui/useStore';
-import { BinIcon, bookOpenImage, MaskIcon } from './libraryIcons';
 import {
   comicMeta,
   formatViewedAt,
@@ -17,7 +17,7 @@ import {
   sectionsForPeriod,
 } from './recentReading';
 import './recentReadingPage.css';
-import { useOpenComicDetail } from '../detail/useOpenComicDetail';
+import { useOpenComicDetail } from '../detail';
 
 /** The reading history: the latest series up front, then the entries grouped by period. */
 export function RecentReadingPage() {
@@ -88,7 +88,7 @@ export function RecentReadingPage() {
               type="button"
               role="tab"
               aria-selected={option.value === period}
-              className={`button-reset recent-reading-period ${option.value === period ? 'is-selected' : ''}`}
+              className={`button-reset recent-reading-period touch-target ${option.value === period ? 'is-selected' : ''}`}
               onClick={() => setPeriod(option.value)}
             >
               {option.label}
@@ -100,9 +100,9 @@ export function RecentReadingPage() {
           <div className="recent-reading-none">该时间段暂无阅读记录</div>
         ) : (
           sections.map((section) => (
-            <section key={section.title} className="recent-reading-section" aria-label={section.title}>
+            <section key={section.title} className="recent-reading-section card" aria-label={section.title}>
               <div className="recent-reading-section-head">
-                <h2>{section.title}</h2>
+                <h2 className="section-title">{section.title}</h2>
                 <span>{`${section.items.length} 部作品`}</span>
               </div>
               <ul className="recent-reading-rows">
@@ -129,7 +129,7 @@ export function RecentReadingPage() {
 
         <button
           type="button"
-          className="button-reset recent-reading-clear"
+          className="button-reset recent-reading-clear touch-target"
           onClick={() => void _confirmClearHistory()}
         >
           <BinIcon size={17} />

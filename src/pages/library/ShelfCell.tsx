@@ -1,9 +1,9 @@
 import type { ComicItem } from '../../models/ComicItem';
 import { settings } from '../../settings';
+import { CheckIcon } from '../../ui/icons';
 import { NetworkImage } from '../../ui/NetworkImage';
+import { useLongPress } from '../../ui/useLongPress';
 import { badgeFor, readingLine, shelfCoverAddress } from './bookshelf';
-import { CheckIcon } from './libraryIcons';
-import { useLongPress } from './useLongPress';
 
 export interface ShelfCellProps {
   readonly comic: ComicItem;

@@ -1,5 +1,5 @@
+import { CheckIcon, SortIcon } from '../../ui/icons';
 import { type BookshelfSort, bookshelfSorts, sortLabel } from './bookshelf';
-import { CheckIcon, SortIcon } from './libraryIcons';
 import { useMenuButton } from './useMenuButton';
 
 export interface ShelfSortMenuProps {
@@ -19,7 +19,7 @@ export function ShelfSortMenu({ sort, onChange }: ShelfSortMenuProps) {
       <button
         ref={menu.button}
         type="button"
-        className="button-reset collection-sort-button"
+        className="button-reset collection-sort-button touch-target"
         aria-haspopup="menu"
         aria-expanded={menu.open}
         aria-controls={menu.open ? menu.menuId : undefined}

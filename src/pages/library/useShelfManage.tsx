@@ -6,7 +6,7 @@ import type { ScreenHandle } from '../../ui/navigation/navigator';
 import { useBackStep } from '../../ui/navigation/useBackStep';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
-import { useOpenComicDetail } from '../detail/useOpenComicDetail';
+import { useOpenComicDetail } from '../detail';
 import { prunedSelection, removalQuestion, selectedFavorites, toggledSelection } from './bookshelf';
 
 export interface ShelfManage {

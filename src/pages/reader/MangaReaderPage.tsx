@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
+import { chapterLabel } from '../../models/chapterLabel';
 import { debugLog } from '../../platform/debugLog';
 import { ComicStore } from '../../services/ComicStore';
 import { settings } from '../../settings';
@@ -145,7 +146,7 @@ function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScr
   const next = useMemo(
     () =>
       nextChapter && isReadable(nextChapter)
-        ? { url: urlFor(nextChapter.bookId, 0), title: nextChapter.displayTitle }
+        ? { url: urlFor(nextChapter.bookId, 0), title: chapterLabel(nextChapter) }
         : undefined,
     [nextChapter, urlFor],
   );

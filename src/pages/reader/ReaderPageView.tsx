@@ -4,6 +4,7 @@ import { Virtual } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/virtual';
+import { layoutBox } from './layoutBox';
 import { ReaderPageImage } from './ReaderPageImage';
 import { ClampedDrag } from './readerGestures';
 import type { PageImageLoader } from './readerImages';
@@ -128,7 +129,7 @@ export function ReaderPageView(props: ReaderPageViewProps) {
         if (onControl(event)) return;
         const point = pointOf(event);
         if (!point) return;
-        const rect = swiper.el.getBoundingClientRect();
+        const rect = layoutBox(swiper.el);
         const x = point.x - rect.left;
         onTap(tapZone(x, rect.width), x, point.y - rect.top);
       }}

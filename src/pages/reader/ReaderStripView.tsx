@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { layoutBox } from './layoutBox';
 import { ReaderPageImage } from './ReaderPageImage';
 import type { PageImageLoader } from './readerImages';
 import type { TapZone } from './readerRules';
@@ -210,7 +211,7 @@ export const ReaderStripView = memo(function ReaderStripView(props: ReaderStripV
   const onTap = useEffectEvent((event: MouseEvent) => {
     const target = event.target;
     if (!box || (target instanceof Element && target.closest('button, a, input'))) return;
-    const rect = box.getBoundingClientRect();
+    const rect = layoutBox(box);
     const y = event.clientY - rect.top;
     props.onTap(stripZone(y, height), event.clientX - rect.left, y);
   });

@@ -33,7 +33,7 @@ function ReadingSwitch({
   const id = useId();
   return (
     <label className="reading-settings-row">
-      <span className="reading-settings-text">
+      <span className="reading-settings-text text-column">
         <span id={`${id}-label`} className="reading-settings-label">
           {label}
         </span>
@@ -77,7 +77,7 @@ function ReadingModeRow({ memory, series }: { memory: ReadingMemory; series: str
   };
   return (
     <div className="reading-settings-row reading-settings-mode">
-      <span className="reading-settings-text">
+      <span className="reading-settings-text text-column">
         <span id={`${id}-label`} className="reading-settings-label">
           阅读模式
         </span>
@@ -85,13 +85,13 @@ function ReadingModeRow({ memory, series }: { memory: ReadingMemory; series: str
           {series === undefined ? '未单独设置的漫画按此打开' : '仅对本漫画生效'}
         </span>
       </span>
-      <fieldset className="reading-mode-choices" aria-labelledby={`${id}-label`}>
+      <fieldset className="reading-mode-choices segmented" aria-labelledby={`${id}-label`}>
         {readingModes.map(({ mode, label }) => (
           <button
             key={mode}
             type="button"
             aria-pressed={mode === current}
-            className={`reading-mode-choice ${mode === current ? 'reading-mode-chosen' : ''}`}
+            className={`reading-mode-choice segmented-choice ${mode === current ? 'segmented-chosen' : ''}`}
             onClick={() => choose(mode)}
           >
             {label}
@@ -161,7 +161,7 @@ export function ReadingSettingsPanel({
         onChange={(checked) => void memory.setRemember(checked).then(saidUnsaved)}
       />
       <div className="reading-settings-row reading-settings-brightness">
-        <span className="reading-settings-text">
+        <span className="reading-settings-text text-column">
           <span id={`${brightnessId}-label`} className="reading-settings-label">
             阅读亮度
           </span>

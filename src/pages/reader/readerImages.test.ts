@@ -11,7 +11,7 @@ interface Pending {
 }
 
 /** A fake network whose answers the test releases chunk by chunk. */
-function fakeNetwork(stallMs?: number) {
+function fakeNetwork(stallMs?: number, maxConcurrent: number | 'default' = 2) {
   const requests: Pending[] = [];
   const created = new Set<string>();
   const revoked: string[] = [];
@@ -73,7 +73,7 @@ function fakeNetwork(stallMs?: number) {
       created.delete(url);
       revoked.push(url);
     },
-    maxConcurrent: 2,
+    ...(maxConcurrent === 'default' ? {} : { maxConcurrent }),
   });
   const request = (url: string): Pending => {
     const found = requests.filter((r) => r.url === url).at(-1);
@@ -109,6 +109,16 @@ describe('loading page images', () => {
     net.request('p2').finish();
     await settle();
     expect(net.requests.map((r) => r.url)).toEqual(['p1', 'p2', 'p3']);
+  });
+
+  it('keeps four requests in flight unless told otherwise, as the reader uses it', async () => {
+    const net = fakeNetwork(undefined, 'default');
+    net.loader.want(['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7']);
+    expect(net.requests.map((r) => r.url)).toEqual(['p1', 'p2', 'p3', 'p4']);
+    net.request('p1').fail(500);
+    net.request('p3').finish();
+    await settle();
+    expect(net.requests.map((r) => r.url)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5', 'p6']);
   });
 
   it('drops images that leave the window: cancels their requests and revokes their URLs', async () => {

@@ -1,5 +1,6 @@
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
+import { chapterLabel } from '../../models/chapterLabel';
 import { type Pref, prefs } from '../../services/prefs';
 
 /** The chapter a reader opens on: the one given, else the one at the index, else none. */
@@ -25,7 +26,7 @@ export function pageImageUrl(base: string, channel: string, bookId: string, page
 
 /** "name  第3话": the series name, two spaces and the chapter title (nothing after the spaces without one). */
 export function titleLine(comic: Pick<ComicItem, 'name'>, chapter: BookChapter | undefined): string {
-  return `${comic.name}  ${chapter?.displayTitle ?? ''}`;
+  return `${comic.name}  ${chapter ? chapterLabel(chapter) : ''}`;
 }
 
 /** "3 / 20" for the third of twenty pages. */
@@ -98,14 +99,14 @@ export function nextChapterMove(chapters: readonly BookChapter[], chapterIndex: 
   const index = chapterIndex + 1;
   const target = chapters[index];
   if (index < 0 || !target) return { kind: 'edge', message: '已是最后一话' };
-  return { kind: 'switch', index, message: `下一话：${target.displayTitle}`, toFirstPage: true };
+  return { kind: 'switch', index, message: `下一话：${chapterLabel(target)}`, toFirstPage: true };
 }
 
 export function prevChapterMove(chapters: readonly BookChapter[], chapterIndex: number): ChapterMove {
   const index = chapterIndex - 1;
   const target = chapters[index];
   if (index < 0 || !target) return { kind: 'edge', message: '已是第一话' };
-  return { kind: 'switch', index, message: `上一话：${target.displayTitle}`, toFirstPage: false };
+  return { kind: 'switch', index, message: `上一话：${chapterLabel(target)}`, toFirstPage: false };
 }
 
 /** Where a switched-to chapter opens: its first page, or its last one (kept within 0…9999). */

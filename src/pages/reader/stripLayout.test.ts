@@ -36,6 +36,21 @@ describe('StripLayout', () => {
     expect(after.top(2) - restored).toBe(page2OnScreen);
   });
 
+  // Three pages of 600 at width 400: tops 0, 600, 1200, end 1800.
+  it.each([
+    { anchor: { page: 1, within: 100 }, scroll: 700, why: 'inside its page' },
+    {
+      anchor: { page: 1, within: 5000 },
+      scroll: 1199,
+      why: 'a page now shorter than the distance: its last line',
+    },
+    { anchor: { page: -3, within: 50 }, scroll: 50, why: 'a page before the first: the first' },
+    { anchor: { page: 9, within: 20 }, scroll: 1800, why: 'a page past the last: the end' },
+    { anchor: { page: 0, within: -200 }, scroll: 0, why: 'above the strip: its top' },
+  ])('scrolls to $scroll for page $anchor.page at $anchor.within ($why)', ({ anchor, scroll }) => {
+    expect(new StripLayout(400, [size(2, 3), size(2, 3), size(2, 3)], 3).scrollFor(anchor)).toBe(scroll);
+  });
+
   it('keeps the strip at its very top while the first page decodes', () => {
     const before = new StripLayout(390, [], 5);
     const anchor = before.anchorAt(0, 844);

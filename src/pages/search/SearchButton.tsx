@@ -1,5 +1,4 @@
-import { appNavigator } from '../../ui/navigation/navigator';
-import { LazySearchPage } from '../shell/screens';
+import { openScreen } from '../../ui/navigation/screenRoutes';
 import './searchButton.css';
 
 /** A magnifier drawn in the text colour. */
@@ -22,7 +21,7 @@ function warmSearch(): void {
 
 export function openSearch(): void {
   warmSearch();
-  void appNavigator.push(<LazySearchPage />, { name: 'SearchPage' });
+  void openScreen('SearchPage', {});
 }
 
 /** The way into search from a catalogue screen's header. */

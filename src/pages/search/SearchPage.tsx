@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { Book } from '../../models/Book';
 import { bookToComicItem } from '../../models/conversions';
 import { useScreen } from '../../ui/navigation/ScreenContext';
-import { useOpenComicDetail } from '../detail/useOpenComicDetail';
+import { useOpenComicDetail } from '../detail';
 import { NoResult, RecentSearchList, ResultList, SearchField, Suggestions } from './searchSections';
 import { useHotSuggestions, useRecentSearches, useSearchResults } from './useSearchScreen';
 import './searchPage.css';
@@ -32,9 +32,14 @@ export function SearchPage() {
 
   const showResults = query.trim() !== '' && answer !== undefined && answer.total > 0;
   return (
-    <div className="search-page plain-buttons">
+    <div className="search-page screen-column plain-buttons">
       <header className="search-header">
-        <button type="button" className="search-back" aria-label="返回" onClick={() => screen.pop()}>
+        <button
+          type="button"
+          className="search-back touch-target"
+          aria-label="返回"
+          onClick={() => screen.pop()}
+        >
           <img src="/assets/images/home/back.png" alt="" width={20} height={20} />
         </button>
         <SearchField value={query} onChange={setQuery} onSubmit={submit} />

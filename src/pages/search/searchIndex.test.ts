@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeriesService } from '../../services/SeriesService';
-import { book } from '../home/homeFixtures';
+import { book } from '../../test/bookFixtures';
 import { inProcessEngine, SearchIndex } from './searchIndex';
 
 type Entry = Record<string, unknown>;

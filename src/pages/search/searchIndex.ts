@@ -1,7 +1,7 @@
 import type { Book } from '../../models/Book';
+import { homeChannelIds } from '../../models/channels';
 import { SeriesService } from '../../services/SeriesService';
 import { Store } from '../../services/store';
-import { homeChannelIds } from '../home/homeRules';
 import type { EngineAnswer, EngineRequest } from './searchEngine';
 import type { SearchDoc, SearchHit } from './searchText';
 

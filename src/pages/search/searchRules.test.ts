@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { book } from '../home/homeFixtures';
+import { book } from '../../test/bookFixtures';
 import {
   highlightParts,
   hotSuggestions,

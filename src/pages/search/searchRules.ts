@@ -1,5 +1,5 @@
 import type { Book } from '../../models/Book';
-import { displayStatus } from '../home/allComicsRules';
+import { displayStatus } from '../../models/bookStatus';
 import type { SearchHit, Span } from './searchText';
 
 export const recentSearchLimit = 10;

@@ -42,7 +42,12 @@ export function SearchField({ value, onChange, onSubmit }: SearchFieldProps) {
         onChange={(event) => onChange(event.target.value)}
       />
       {value !== '' && (
-        <button type="button" className="search-clear" aria-label="清除" onClick={() => onChange('')}>
+        <button
+          type="button"
+          className="search-clear touch-target"
+          aria-label="清除"
+          onClick={() => onChange('')}
+        >
           <span aria-hidden="true">×</span>
         </button>
       )}
@@ -75,7 +80,7 @@ function ResultRow({ found, query, onOpen }: { found: FoundSeries; query: string
         <span className="search-result-title">
           <Marked text={book.name} spans={hit.title} />
         </span>
-        <span className="search-result-line">
+        <span className="search-result-line meta-line">
           {book.author !== '' ? <Marked text={line} spans={hit.author} /> : line}
         </span>
         <span className="search-result-tags">{book.tags.slice(0, 3).join(' / ')}</span>
@@ -142,19 +147,19 @@ export function RecentSearchList({ list, onPick, onRemove, onClear }: RecentProp
     <section className="search-block" aria-label="最近搜索">
       <div className="search-block-header">
         <h2>最近搜索</h2>
-        <button type="button" className="search-clear-all" onClick={onClear}>
+        <button type="button" className="search-clear-all touch-target" onClick={onClear}>
           清空
         </button>
       </div>
       <ul className="search-chips">
         {list.map((query) => (
           <li key={query} className="search-chip search-recent">
-            <button type="button" className="search-chip-text" onClick={() => onPick(query)}>
+            <button type="button" className="search-chip-text touch-target" onClick={() => onPick(query)}>
               {query}
             </button>
             <button
               type="button"
-              className="search-chip-remove"
+              className="search-chip-remove touch-target"
               aria-label={`删除 ${query}`}
               onClick={() => onRemove(query)}
             >

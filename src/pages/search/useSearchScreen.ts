@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { homeChannels } from '../../models/channels';
 import { prefs } from '../../services/prefs';
 import { SeriesService } from '../../services/SeriesService';
 import { SpUtils } from '../../services/SpUtils';
-import { homeChannels } from '../home/homeRules';
 import { type SearchAnswer, searchIndex } from './searchIndex';
 import { hotSuggestions, recentSearchesFrom, withoutRecentSearch, withRecentSearch } from './searchRules';
 

@@ -9,6 +9,10 @@ import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { appNavigator } from '../../ui/navigation/navigator';
 import { MainPage } from './MainPage';
+import { registerScreens } from './screens';
+
+// The screens this one opens, by name, as the app defines them at start.
+registerScreens();
 
 // The tab screens are stood in for by counters, so the shell's own rules are what is under test.
 function Counter({ label }: { label: string }) {

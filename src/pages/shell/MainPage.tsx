@@ -5,22 +5,32 @@ import { MinorModeService } from '../../services/MinorModeService';
 import { NavigationService } from '../../services/NavigationService';
 import { UpdateService } from '../../services/UpdateService';
 import { afterFirstFrame } from '../../ui/frame';
-import { appNavigator } from '../../ui/navigation/navigator';
 import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
+import { openScreen, type ScreenName, screenPreloads } from '../../ui/navigation/screenRoutes';
 import { TabShownContext } from '../../ui/navigation/useBackStep';
 import { showDialog } from '../../ui/overlays/dialogs';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { SnackBarOwnerContext } from '../../ui/overlays/useScreenSnackBar';
-import { HomePage } from '../home/HomePage';
-import { CollectionPage } from '../library/CollectionPage';
-import { SquarePage } from '../square/SquarePage';
-import { UserPage } from '../user/UserPage';
+import { HomePage } from '../home';
+import { CollectionPage } from '../library';
+import { SquarePage } from '../square';
+import { loadUpdateDialog } from '../update';
+import { UserPage } from '../user';
 import { BottomBar } from './BottomBar';
 import { MinorModeReminder } from './MinorModeReminder';
 import { mainTabs, requestedTab, updateConfigLogLines } from './mainPageTabs';
-import { homeReachableScreens, LazyMinorModePage } from './screens';
 import './mainPage.css';
+
+/** What the home tab opens, most likely first: a series, then its reader, then the catalogue screens. */
+const homeReachableScreens: readonly ScreenName[] = [
+  'MangaDetailPage',
+  'MangaReaderPage',
+  'SearchPage',
+  'AllComicsPage',
+  'WeeklyNewPage',
+  'RecentReadingPage',
+];
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -57,7 +67,7 @@ export function MainPage() {
   useEffect(() => NavigationService.instance.tabRequest.subscribe(() => onTabRequest()), []);
 
   // The screens a tap on the home tab opens arrive while the user is still looking at it.
-  useEffect(() => prefetchWhenIdle(homeReachableScreens), []);
+  useEffect(() => prefetchWhenIdle(screenPreloads(homeReachableScreens)), []);
 
   useEffect(() => {
     if (started.current) return;
@@ -73,7 +83,7 @@ export function MainPage() {
       if (!screen.mounted || state.enabled) return;
       reminderShown.current = true;
       const open = await showDialog<boolean>(<MinorModeReminder />, { name: 'MinorModeReminder' });
-      if (open === true) void appNavigator.push(<LazyMinorModePage />, { name: 'MinorModePage' });
+      if (open === true) void openScreen('MinorModePage', {});
     }
 
     async function waitAndCheckUpdate() {
@@ -94,15 +104,15 @@ export function MainPage() {
       debugLog(`[Update] needsUpdate=${needsUpdate}`);
       if (!needsUpdate || !screen.mounted) return;
       // Loaded only when an update is offered, so the dialog stays out of the first bundle.
-      let loaded: typeof import('../update/UpdateDialog');
+      let loaded: Awaited<ReturnType<typeof loadUpdateDialog>>;
       try {
-        loaded = await import('../update/UpdateDialog');
+        loaded = await loadUpdateDialog();
       } catch (error) {
         debugLog(`[Update] update dialog failed to load: ${String(error)}`);
         return;
       }
       if (!screen.mounted) return;
-      await loaded.UpdateDialog.show(screen, config.pathUrl, config.versionNote, config.version);
+      await loaded.show(screen, config.pathUrl, config.versionNote, config.version);
     }
   }, [screen]);
 

@@ -1,85 +1,32 @@
-import { lazyScreen } from '../../ui/navigation/lazyScreen';
+import { defineScreens, type ScreenTable } from '../../ui/navigation/screenRoutes';
+import { detailScreens } from '../detail';
+import { homeScreens } from '../home';
+import { libraryScreens } from '../library';
+import { localLibraryScreens } from '../localLibrary';
+import { readerScreens } from '../reader';
+import { searchScreens } from '../search';
+import { squareScreens } from '../square';
+import { unlockScreens } from '../unlock';
+import { userScreens } from '../user';
+import { webviewScreens } from '../webview';
 
-// Screens loaded on first use, so the first start downloads only the splash and the shell. Each names the
-// title its header shows while the code is on its way.
-// Push them like any screen: navigator.push(<LazyMangaDetailPage comic={c} />, { name: 'MangaDetailPage' }).
+// Every screen one area opens in another, by name. Each loads on first use, so the first start downloads
+// only the splash and the shell; a screen opens one by name (openScreen('MangaDetailPage', { comic })),
+// never by importing it, so no area depends on the one that lists them all.
+const allScreens: ScreenTable = {
+  ...detailScreens,
+  ...homeScreens,
+  ...libraryScreens,
+  ...localLibraryScreens,
+  ...readerScreens,
+  ...searchScreens,
+  ...squareScreens,
+  ...unlockScreens,
+  ...userScreens,
+  ...webviewScreens,
+};
 
-export const LazyWebViewPage = lazyScreen(
-  () => import('../webview/WebViewPage'),
-  (m) => m.WebViewPage,
-  { title: (p) => p.title },
-);
-export const LazyMinorModePage = lazyScreen(
-  () => import('../user/MinorModePage'),
-  (m) => m.MinorModePage,
-  { title: '未成年模式' },
-);
-export const LazyAdUnlockPage = lazyScreen(
-  () => import('../unlock/AdUnlockPage'),
-  (m) => m.AdUnlockPage,
-);
-export const LazyMangaDetailPage = lazyScreen(
-  () => import('../detail/MangaDetailPage'),
-  (m) => m.MangaDetailPage,
-  { title: '漫画详情' },
-);
-export const LazyMangaReaderPage = lazyScreen(
-  () => import('../reader/MangaReaderPage'),
-  (m) => m.MangaReaderPage,
-  { title: (p) => p.comic.name },
-);
-export const LazyAllComicsPage = lazyScreen(
-  () => import('../home/AllComicsPage'),
-  (m) => m.AllComicsPage,
-  { title: '全部漫画' },
-);
-export const LazyWeeklyNewPage = lazyScreen(
-  () => import('../home/WeeklyNewPage'),
-  (m) => m.WeeklyNewPage,
-  { title: '本周上新' },
-);
-export const LazyRecentReadingPage = lazyScreen(
-  () => import('../library/RecentReadingPage'),
-  (m) => m.RecentReadingPage,
-  { title: '最近阅读' },
-);
-export const LazySearchPage = lazyScreen(
-  () => import('../search/SearchPage'),
-  (m) => m.SearchPage,
-  { title: '搜索' },
-);
-export const LazyColorUndercoverPage = lazyScreen(
-  () => import('../square/ColorUndercoverPage'),
-  (m) => m.ColorUndercoverPage,
-  { title: '颜色卧底' },
-);
-export const LazyReactionTestPage = lazyScreen(
-  () => import('../square/ReactionTestPage'),
-  (m) => m.ReactionTestPage,
-  { title: '反应测试' },
-);
-export const LazyLifeIntroPage = lazyScreen(
-  () => import('../square/life/LifeIntroPage'),
-  (m) => m.LifeIntroPage,
-  { title: '离谱人生模拟器' },
-);
-export const LazyAboutUsPage = lazyScreen(
-  () => import('../user/AboutUsPage'),
-  (m) => m.AboutUsPage,
-  { title: '关于我们' },
-);
-export const LazyFeedbackPage = lazyScreen(
-  () => import('../user/FeedbackPage'),
-  (m) => m.FeedbackPage,
-  { title: '意见反馈' },
-);
-
-/** What the home tab opens, most likely first: a series, then its reader, then the catalogue screens. */
-export const homeReachableScreens = [
-  LazyMangaDetailPage,
-  LazyMangaReaderPage,
-  LazySearchPage,
-  LazyAllComicsPage,
-  LazyWeeklyNewPage,
-  LazyRecentReadingPage,
-];
+/** Makes every screen openable by name; called once at start, before the first screen. */
+export function registerScreens(): void {
+  defineScreens(allScreens);
+}

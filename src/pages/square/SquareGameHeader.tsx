@@ -37,7 +37,7 @@ export function SquareGamePage({
   readonly children: ReactNode;
 }) {
   return (
-    <div className="square-game-page">
+    <div className="square-game-page screen-column">
       <SquareGameHeader {...header} />
       <div className="page-body square-game-body">{children}</div>
     </div>

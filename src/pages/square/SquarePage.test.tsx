@@ -9,8 +9,12 @@ import { SpUtils } from '../../services/SpUtils';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { appNavigator } from '../../ui/navigation/navigator';
 import { setRewardPromptsForTests } from '../../ui/rewardGate';
+import { registerScreens } from '../shell';
 import { setGameEnvironmentForTests } from './gameEnvironment';
 import { SquarePage } from './SquarePage';
+
+// The screens this one opens, by name, as the app defines them at start.
+registerScreens();
 
 let asked: string[];
 let restoreEnvironment: () => void;

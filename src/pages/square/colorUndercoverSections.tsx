@@ -118,7 +118,7 @@ export function ColorDifficultyPicker({
           <button
             key={d}
             type="button"
-            className={`button-reset color-chip ${d === selected ? 'color-chip-selected' : ''}`}
+            className={`button-reset color-chip touch-target ${d === selected ? 'color-chip-selected' : ''}`}
             aria-pressed={d === selected}
             onClick={() => onSelect(d)}
           >

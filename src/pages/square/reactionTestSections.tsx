@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { type CSSProperties, useRef } from 'react';
 import type { ReactionTestGame, ReactionTestSnapshot } from './ReactionTestGame';
 import { roundTiles, type ScoreCard, stageInput, stagePresentation } from './reactionTest';
 
@@ -24,7 +24,14 @@ export function ReactionStage({
       className="button-reset reaction-stage"
       data-testid="reaction-stage"
       data-phase={snapshot.phase}
-      style={{ backgroundColor: stage.background }}
+      style={
+        {
+          backgroundColor: stage.background,
+          '--stage-title': stage.titleColor,
+          '--stage-subtitle': stage.subtitleColor,
+          '--stage-badge': stage.badgeBackground,
+        } as CSSProperties
+      }
       onPointerDown={(event) => {
         pressCounted.current = event.button === 0 && stageInput(game.getSnapshot().phase) === 'press';
         if (pressCounted.current) game.handleStageTap();
@@ -40,18 +47,9 @@ export function ReactionStage({
       <span className="reaction-stage-icon">
         <img src={`${images}/reaction_click.png`} alt="" width={54} height={54} />
       </span>
-      <span className="reaction-stage-title" style={{ color: stage.titleColor }}>
-        {stage.title}
-      </span>
-      <span className="reaction-stage-subtitle" style={{ color: stage.subtitleColor }}>
-        {stage.subtitle}
-      </span>
-      <span
-        className="reaction-stage-badge"
-        style={{ color: stage.titleColor, backgroundColor: stage.badgeBackground }}
-      >
-        {stage.badge}
-      </span>
+      <span className="reaction-stage-title">{stage.title}</span>
+      <span className="reaction-stage-subtitle">{stage.subtitle}</span>
+      <span className="reaction-stage-badge">{stage.badge}</span>
     </button>
   );
 }

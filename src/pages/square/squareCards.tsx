@@ -95,7 +95,7 @@ export function RecordRow({ experiment, iconTileColor, subtitle, isLast = false,
       <span className="square-record-icon" style={{ background: iconTileColor }}>
         <img src={icon} alt="" width={30} height={30} loading="lazy" />
       </span>
-      <span className="square-record-texts">
+      <span className="square-record-texts text-column">
         <span className="square-record-title">{name}</span>
         <span className="square-record-subtitle">{subtitle}</span>
       </span>
@@ -108,11 +108,11 @@ export function RandomCard({ onOpen }: { onOpen(): void }) {
   return (
     <div className="square-random">
       <img src={`${squareImages}/lab_dice.png`} alt="" width={44} height={44} loading="lazy" />
-      <span className="square-random-texts">
+      <span className="square-random-texts text-column">
         <span className="square-random-title">不知道玩什么？</span>
         <span className="square-random-subtitle">从三个实验中随机选一个</span>
       </span>
-      <button type="button" className="button-reset square-random-button" onClick={onOpen}>
+      <button type="button" className="button-reset square-random-button touch-target" onClick={onOpen}>
         随机选择
       </button>
     </div>

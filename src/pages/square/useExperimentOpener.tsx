@@ -1,8 +1,8 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../../platform/debugLog';
-import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
+import type { ScreenHandle } from '../../ui/navigation/navigator';
+import { openScreen, type ScreenName } from '../../ui/navigation/screenRoutes';
 import { requestExperimentAccess } from '../../ui/rewardGate';
-import { LazyColorUndercoverPage, LazyLifeIntroPage, LazyReactionTestPage } from '../shell/screens';
 import {
   type Experiment,
   emptyGameRecords,
@@ -11,16 +11,11 @@ import {
   readGameRecords,
 } from './squareRules';
 
-function experimentScreen(experiment: Experiment): ReactNode {
-  switch (experiment) {
-    case 'life':
-      return <LazyLifeIntroPage />;
-    case 'color':
-      return <LazyColorUndercoverPage />;
-    case 'reaction':
-      return <LazyReactionTestPage />;
-  }
-}
+const experimentScreens = {
+  life: 'LifeIntroPage',
+  color: 'ColorUndercoverPage',
+  reaction: 'ReactionTestPage',
+} as const satisfies Record<Experiment, ScreenName>;
 
 export interface ExperimentOpener {
   readonly records: GameRecords;
@@ -61,7 +56,7 @@ export function useExperimentOpener(screen: ScreenHandle): ExperimentOpener {
       const { name, routeName } = experimentInfo(experiment);
       const granted = await requestExperimentAccess(screen, name);
       if (!granted || !alive.current || !screen.mounted) return;
-      await appNavigator.push(experimentScreen(experiment), { name: routeName });
+      await openScreen(experimentScreens[experiment], {}, { name: routeName });
       await _loadGameRecords();
     } catch (error) {
       debugLog(`SquarePage: ${experiment} not opened: ${String(error)}`);

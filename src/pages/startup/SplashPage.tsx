@@ -16,8 +16,8 @@ import { afterFirstFrame } from '../../ui/frame';
 import type { ScreenHandle } from '../../ui/navigation/navigator';
 import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
+import { openScreen } from '../../ui/navigation/screenRoutes';
 import { showDialog } from '../../ui/overlays/dialogs';
-import { LazyWebViewPage } from '../shell/screens';
 import { startLaunchRequests } from './launchRequests';
 import { PrivacyDialog } from './PrivacyDialog';
 import { checkPrivacy, initAfterPrivacyAgreed, type SplashDeps } from './splashSequence';
@@ -117,14 +117,10 @@ function showPrivacyDialog(runAfterConsent: () => Promise<unknown>): void {
   void showDialog(
     <PrivacyDialog
       onOpenAgreement={() =>
-        void appNavigator.push(<LazyWebViewPage title="用户协议" url={settings.userAgreementUrl} />, {
-          name: 'WebViewPage',
-        })
+        void openScreen('WebViewPage', { title: '用户协议', url: settings.userAgreementUrl })
       }
       onOpenPrivacy={() =>
-        void appNavigator.push(<LazyWebViewPage title="隐私政策" url={settings.privacyPolicyUrl} />, {
-          name: 'WebViewPage',
-        })
+        void openScreen('WebViewPage', { title: '隐私政策', url: settings.privacyPolicyUrl })
       }
       onRefuse={() => void closeApplication()}
       onAgree={async (dialog) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Book } from '../../models/Book';
-import { homeChannelIds, homeChannels } from '../home/homeRules';
+import { homeChannelIds, homeChannels } from '../../models/channels';
 import { firstScreenCovers, startLaunchRequests } from './launchRequests';
 
 const book = (id: string, coverUrl = `/api/v1/c/series/${id}/thumbnail`) =>

@@ -5,7 +5,8 @@
  * them, and are simply dropped when the configuration closes the app or the unlock page never passes.
  */
 import type { Book } from '../../models/Book';
-import { coverPair, homeChannelIds, homeChannels, take, visibleRecommendations } from '../home/homeRules';
+import { homeChannelIds, homeChannels } from '../../models/channels';
+import { coverPair, take, visibleRecommendations } from '../home';
 
 export interface LaunchRequestDeps {
   /** Starts one channel's request (joined by the home's own later call) and yields its books. */

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { MainPage } from '../shell/MainPage';
-import { LazyAdUnlockPage } from '../shell/screens';
+import { screenNode } from '../../ui/navigation/screenRoutes';
+import { MainPage } from '../shell';
 
 /** The screens the start-up leads to. */
 export const startScreens = {
   mainPage: (): ReactNode => <MainPage />,
-  unlockPage: (): ReactNode => <LazyAdUnlockPage />,
+  unlockPage: (): ReactNode => screenNode('AdUnlockPage', {}),
 };

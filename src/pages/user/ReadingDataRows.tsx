@@ -2,7 +2,7 @@ import { pickFile, saveTextFile } from '../../platform/files';
 import { readingDataService } from '../../services/ReadingDataService';
 import { readingDataFileName } from '../../services/readingData';
 import { useScreenSnackBar } from '../../ui/overlays/useScreenSnackBar';
-import { readingMemory } from '../reader/readingMemory';
+import { readingMemory } from '../reader';
 
 function ExportIcon() {
   return (

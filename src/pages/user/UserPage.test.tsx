@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
 import { boolPref } from '../../services/prefs';
@@ -7,15 +8,17 @@ import { SpUtils } from '../../services/SpUtils';
 import { settings } from '../../settings';
 import { NavigatorView } from '../../ui/navigation/NavigatorView';
 import { appNavigator } from '../../ui/navigation/navigator';
+import { defineScreens } from '../../ui/navigation/screenRoutes';
 import { UserPage } from './UserPage';
 
 // Pushed screens are stood in for by their names and arguments; what the tab opens is under test.
-vi.mock('../shell/screens', () => ({
-  LazyMinorModePage: () => <p>minor mode page</p>,
-  LazyWebViewPage: ({ title, url }: { title: string; url: string }) => <p>{`web ${title} ${url}`}</p>,
-  LazyFeedbackPage: () => <p>feedback page</p>,
-  LazyAboutUsPage: () => <p>about page</p>,
-}));
+const standIn = <P,>(render: (props: P) => ReactNode) => ({ render, preload: () => Promise.resolve() });
+defineScreens({
+  MinorModePage: standIn(() => <p>minor mode page</p>),
+  WebViewPage: standIn(({ title, url }) => <p>{`web ${title} ${url}`}</p>),
+  FeedbackPage: standIn(() => <p>feedback page</p>),
+  AboutUsPage: standIn(() => <p>about page</p>),
+});
 
 const liveRoutes = () => appNavigator.entries.filter((e) => !e.leaving).map((e) => e.name);
 const settle = () => act(async () => {});
@@ -35,7 +38,7 @@ afterEach(() => {
 });
 
 describe('UserPage', () => {
-  it('lists minor mode and the support rows, and ends there while feed ads are off', async () => {
+  it('lists minor mode, the appearance and the support rows, and ends there while feed ads are off', async () => {
     await showTab();
     expect(screen.getByText('我的')).toBeTruthy();
     expect(screen.getByText('专注阅读')).toBeTruthy();
@@ -44,6 +47,7 @@ describe('UserPage', () => {
       '未成年模式',
       '导出阅读数据',
       '导入阅读数据',
+      '外观',
       '用户协议',
       '隐私政策',
       '意见反馈 / 举报',

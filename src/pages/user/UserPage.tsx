@@ -3,9 +3,10 @@ import { MinorModeService } from '../../services/MinorModeService';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { appNavigator } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
+import { openScreen } from '../../ui/navigation/screenRoutes';
 import { TabHeader } from '../../ui/TabHeader';
-import { ReadingSettingsPanel } from '../reader/ReadingSettingsPanel';
-import { LazyAboutUsPage, LazyFeedbackPage, LazyMinorModePage, LazyWebViewPage } from '../shell/screens';
+import { ReadingSettingsPanel } from '../reader';
+import { AppearanceRow } from './AppearanceRow';
 import { ReadingDataRows } from './ReadingDataRows';
 import { isCoveredByPage, minorModeSubtitle, type UserRowTarget, userSupportRows } from './userPageRows';
 import './userPage.css';
@@ -15,15 +16,13 @@ const chevron = '/assets/images/home/chevron_right.png';
 function open(target: UserRowTarget): void {
   switch (target.kind) {
     case 'web':
-      void appNavigator.push(<LazyWebViewPage title={target.title} url={target.url} />, {
-        name: 'WebViewPage',
-      });
+      void openScreen('WebViewPage', { title: target.title, url: target.url });
       return;
     case 'feedback':
-      void appNavigator.push(<LazyFeedbackPage />, { name: 'FeedbackPage' });
+      void openScreen('FeedbackPage', {});
       return;
     case 'about':
-      void appNavigator.push(<LazyAboutUsPage />, { name: 'AboutUsPage' });
+      void openScreen('AboutUsPage', {});
       return;
   }
 }
@@ -68,7 +67,7 @@ export function UserPage() {
           <button
             type="button"
             className="button-reset user-row user-row-minor"
-            onClick={() => void appNavigator.push(<LazyMinorModePage />, { name: 'MinorModePage' })}
+            onClick={() => void openScreen('MinorModePage', {})}
           >
             <span className="user-minor-icon">
               <img
@@ -79,7 +78,7 @@ export function UserPage() {
                 loading="lazy"
               />
             </span>
-            <span className="user-row-text">
+            <span className="user-row-text text-column">
               <span className="user-row-label">未成年模式</span>
               <span className={`user-row-subtitle ${minorMode ? 'user-row-subtitle-on' : ''}`}>
                 {minorModeSubtitle(minorMode)}
@@ -92,6 +91,10 @@ export function UserPage() {
 
         <h2 className="user-section-title">阅读数据</h2>
         <ReadingDataRows />
+        <h2 className="user-section-title">通用</h2>
+        <div className="user-card">
+          <AppearanceRow />
+        </div>
 
         <h2 className="user-section-title">支持与信息</h2>
         <div className="user-card">

@@ -11,7 +11,11 @@ import {
 import { type AdSimulationFlags, readAdSimulationFlags } from './adSimulationFlags';
 import { type FeedOutcome, type FeedSimulation, SimulatedFeedAd } from './SimulatedFeedAd';
 import { createDomRewardOverlayPresenter, type RewardOverlayPresenter } from './SimulatedRewardOverlay';
-import { playSimulatedRewardVideo, type RewardEventName, type RewardPlayback } from './simulatedRewardVideo';
+import {
+  playSimulatedRewardVideo,
+  type RewardPlayback,
+  type RewardRequestRecord,
+} from './simulatedRewardVideo';
 
 /**
  * A stand-in for the native ad SDK, for browsers and demos: registration, reward videos as a
@@ -26,6 +30,7 @@ export const feedLoadDelayMs = 500;
 export const rewardBusyMessage = '激励广告正在播放，请稍后再试';
 export {
   type RewardEventName,
+  type RewardRequestRecord,
   rewardLoadFailedMessage,
   rewardNotReadyMessage,
 } from './simulatedRewardVideo';
@@ -35,15 +40,6 @@ export interface StartRecord {
   readonly options: typeof sdkStartOptions;
   /** Undefined until the registration answers (forever with register-hang). */
   result: AdLayerStartResult | undefined;
-}
-
-export interface RewardRequestRecord {
-  readonly rewardName: string;
-  readonly codes: readonly AdCode[];
-  readonly params: typeof rewardVideoSdkParams;
-  /** The slot that was played, when a code could be used. */
-  readonly slot: string | undefined;
-  readonly events: RewardEventName[];
 }
 
 export interface FeedRequestRecord {

@@ -2,7 +2,15 @@ import { type AdCode, type RewardVideoRequest, rewardVideoSdkParams } from './ad
 import type { AdSimulationFlags } from './adSimulationFlags';
 import { pickHouseAd } from './houseAds';
 import type { RewardOverlayPhase, RewardOverlayPresenter } from './SimulatedRewardOverlay';
-import type { RewardRequestRecord } from './simulatedAdNetwork';
+
+export interface RewardRequestRecord {
+  readonly rewardName: string;
+  readonly codes: readonly AdCode[];
+  readonly params: typeof rewardVideoSdkParams;
+  /** The slot that was played, when a code could be used. */
+  readonly slot: string | undefined;
+  readonly events: RewardEventName[];
+}
 
 /** One simulated reward video: loading, the countdown, the reward, and the failure modes the flags pick. */
 

@@ -68,3 +68,6 @@ export function lazyScreen<P extends object, M>(
   }
   return Object.assign(LazyScreenView, { preload: () => loader.get().then(() => undefined) });
 }
+
+/** The props a lazily loaded screen takes. */
+export type ScreenProps<S> = S extends LazyScreen<infer P> ? P : never;

@@ -27,7 +27,7 @@ export function LifeHistorySheet({ entries }: { entries: readonly LifeHistoryEnt
       <div className="life-history-sheet-handle" aria-hidden="true" />
       <div className="life-history-sheet-header">
         <h2>全部人生经历</h2>
-        <button type="button" className="button-reset life-link" onClick={() => sheet.pop()}>
+        <button type="button" className="button-reset life-link touch-target" onClick={() => sheet.pop()}>
           收起
         </button>
       </div>

@@ -74,7 +74,7 @@ export function LifeRoundButton({
   return (
     <button
       type="button"
-      className={`button-reset life-round-button ${className ?? ''}`}
+      className={`button-reset life-round-button touch-target ${className ?? ''}`}
       aria-label={label}
       onClick={onClick}
     >

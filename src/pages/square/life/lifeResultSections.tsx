@@ -46,7 +46,7 @@ export function LifeResultTraits({ session: { identity } }: { readonly session: 
         {identity.keywords.map((keyword, index) => (
           <div
             key={keyword.label}
-            className="life-result-keyword"
+            className="life-result-keyword on-light-fill"
             style={{ backgroundColor: keywordTileColor(index) }}
           >
             <span className="life-result-keyword-icon">
@@ -62,7 +62,7 @@ export function LifeResultTraits({ session: { identity } }: { readonly session: 
         {identity.talents.slice(0, 2).map((talent, index) => (
           <div
             key={talent.name}
-            className="life-result-talent"
+            className="life-result-talent on-light-fill"
             style={{ backgroundColor: talentColors[index] }}
           >
             <span className="life-result-talent-icon">

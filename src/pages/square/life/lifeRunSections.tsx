@@ -56,7 +56,7 @@ export function LifeRunEvent({
           const selected = run.selectedChoice === index;
           const classes = [
             'button-reset',
-            'life-run-choice',
+            'life-run-choice on-light-fill',
             selected ? 'life-run-choice-selected' : '',
             run.resolved && !selected ? 'life-run-choice-passed' : '',
           ].join(' ');
@@ -71,7 +71,7 @@ export function LifeRunEvent({
               onClick={() => onChoose(index)}
             >
               <span className="life-run-choice-letter">{choiceLetter(index)}</span>
-              <span className="life-run-choice-text">
+              <span className="life-run-choice-text text-column">
                 <span className="life-run-choice-label">{choice.label}</span>
                 <span className="life-run-choice-hint">{choice.hint}</span>
               </span>
@@ -91,7 +91,7 @@ export function LifeRunHistory({ session, onShowAll }: { session: LifeGameSessio
       <LifeSectionTitle
         title="人生经历"
         note={
-          <button type="button" className="button-reset life-link" onClick={onShowAll}>
+          <button type="button" className="button-reset life-link touch-target" onClick={onShowAll}>
             查看全部
           </button>
         }

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import './libraryIcons.css';
+import './icons.css';
 
 interface IconProps {
   readonly size?: number;

@@ -1,4 +1,4 @@
-import { Book, type BookFields } from '../../models/Book';
+import { Book, type BookFields } from '../models/Book';
 
 /** A series for tests; every field has a plain default. */
 export function book(fields: Partial<BookFields> = {}): Book {

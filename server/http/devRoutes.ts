@@ -8,8 +8,9 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { jsonError } from './contentApi';
-import { type FailPages, FailRuleError } from './devKnobs';
+import { type FailPages, FailRuleError } from '../devKnobs';
+import { isLoopbackAddress, remoteAddress } from './connection';
+import { jsonError } from './jsonError';
 
 /** The longest delay the latency knob takes; more would stall the reader for no test's benefit. */
 export const maxImageLatencyMs = 60_000;
@@ -17,23 +18,6 @@ export const maxKnobBodyBytes = 4096;
 
 export function clampLatency(ms: number): number {
   return Math.min(maxImageLatencyMs, Math.max(0, ms));
-}
-
-/** The client's address, when the request came over a socket. */
-export function remoteAddress(c: Context): string | undefined {
-  const env: unknown = c.env;
-  if (typeof env !== 'object' || env === null || !('incoming' in env)) return undefined;
-  const incoming: unknown = env.incoming;
-  if (typeof incoming !== 'object' || incoming === null || !('socket' in incoming)) return undefined;
-  const socket: unknown = incoming.socket;
-  if (typeof socket !== 'object' || socket === null || !('remoteAddress' in socket)) return undefined;
-  return typeof socket.remoteAddress === 'string' ? socket.remoteAddress : undefined;
-}
-
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 function isLoopbackHost(hostname: string): boolean {

@@ -3,13 +3,8 @@
  * and nothing else, no type sniffing, a referrer policy, and CORS on the API for packaged apps only.
  */
 import type { MiddlewareHandler } from 'hono';
-import { lightCors } from './http/cors';
-import {
-  applyHeaders,
-  carriesWantedHeaders,
-  type HeaderList,
-  wantResponseHeaders,
-} from './http/responseHeaders';
+import { lightCors } from './cors';
+import { applyHeaders, carriesWantedHeaders, type HeaderList, wantResponseHeaders } from './responseHeaders';
 
 /** Where a packaged app runs: Capacitor's schemes on iOS and Android. */
 export const capacitorOrigins: readonly string[] = [

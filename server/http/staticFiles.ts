@@ -9,8 +9,8 @@
 import type { Dirent, Stats } from 'node:fs';
 import { lstat, readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
-import { type Entity, sendEntity } from './http/entity';
-import { acceptedEncodings, acceptsImageType, type ContentCoding } from './http/negotiate';
+import { type Entity, sendEntity } from './entity';
+import { acceptedEncodings, acceptsImageType, type ContentCoding } from './negotiate';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

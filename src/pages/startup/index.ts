@@ -1,0 +1,2 @@
+// What the process entry uses of the start-up.
+export { SplashPage } from './SplashPage';
