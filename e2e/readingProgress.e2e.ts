@@ -174,6 +174,55 @@ describe('continue reading from the detail page', () => {
   });
 });
 
+/** Reads chapter 3 of 星河旅人 to its page 3 (paging) or 2 (strip) and comes back to the home tab. */
+async function readSomeOfChapter3(page: Page, strip: boolean): Promise<void> {
+  await openDetail(page);
+  await openChapter(page, 3);
+  const turns = strip ? 1 : 2;
+  for (let i = 0; i < turns; i++) await page.touchscreen.tap(strip ? 195 : 340, strip ? 650 : 420);
+  await expectCounter(page, strip ? '2 / 14' : '3 / 14');
+  await back(page);
+  await page.goBack();
+  await detail(page).waitFor({ state: 'detached' });
+}
+
+describe('continue reading from the shelf and the history', () => {
+  it('goes from a shelf cell straight into the reader where it was left; the cell itself opens the detail page', async () => {
+    const { phone, page } = await openApp({ comic_favorites: [storedComic(series), storedComic(other)] });
+    await readSomeOfChapter3(page, false);
+    await showTab(page, '书架');
+    const cell = page.locator('.collection-cell', { hasText: series.name });
+    await cell.getByText('读到 第3话').waitFor();
+    // A series never read keeps its line and has no 继续.
+    const untouched = page.locator('.collection-cell', { hasText: other.name });
+    await untouched.getByText('最近阅读过').waitFor();
+    expect(await untouched.getByRole('button', { name: /继续阅读/ }).count()).toBe(0);
+
+    await cell.getByRole('button', { name: `继续阅读 ${series.name}` }).tap();
+    await readerOpen(page);
+    await expectCounter(page, '3 / 14');
+    expect(await page.locator('[data-route="MangaDetailPage"]').count()).toBe(0);
+    await back(page);
+    await cell.locator('.collection-cell-button').tap();
+    await detail(page).getByRole('button', { name: '继续阅读 第3话' }).waitFor();
+    await phone.close();
+  });
+
+  it('goes from a history row straight into the strip where it was left', async () => {
+    const { phone, page } = await openApp({ pref_reading_mode: 'strip' });
+    await readSomeOfChapter3(page, true);
+    await page.getByRole('region', { name: '最近阅读' }).getByRole('button', { name: '查看全部' }).tap();
+    const recent = route(page, 'RecentReadingPage');
+    const rowOf = recent.locator('.recent-reading-rows li', { hasText: series.name });
+    await rowOf.getByText('读到 第3话').waitFor();
+    await rowOf.getByRole('button', { name: `继续阅读 ${series.name}` }).tap();
+    await readerOpen(page);
+    await expectCounter(page, '2 / 14');
+    await reader(page).locator('.reader[data-mode="strip"]').waitFor();
+    await phone.close();
+  });
+});
+
 const storedKeys = ['comic_favorites', 'comic_history', 'pref_reading_progress', 'pref_remember_position'];
 
 async function stored(page: Page): Promise<Record<string, string | null>> {

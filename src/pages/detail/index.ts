@@ -2,6 +2,7 @@
 import { lazyScreen, type ScreenProps } from '../../ui/navigation/lazyScreen';
 import { screenRoute } from '../../ui/navigation/screenRoutes';
 
+export { useContinueReading } from './useContinueReading';
 export { useOpenComicDetail } from './useOpenComicDetail';
 
 const LazyMangaDetailPage = lazyScreen(

@@ -3,12 +3,16 @@ import { ComicStore } from '../../services/ComicStore';
 import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { BinIcon, MaskIcon, placeholderImage, shelfImage } from '../../ui/icons';
 import { useScreen } from '../../ui/navigation/ScreenContext';
+import { PullToRefresh } from '../../ui/pull/PullToRefresh';
 import { TabHeader } from '../../ui/TabHeader';
 import { useStore } from '../../ui/useStore';
-import { type BookshelfSort, sortedFavorites } from './bookshelf';
+import { useContinueReading } from '../detail';
+import { sortedFavorites } from './bookshelf';
 import { ShelfCell } from './ShelfCell';
 import { ShelfSortMenu } from './ShelfSortMenu';
+import { type ShelfOrder, shelfOrdersWithUpdates, sortedByUpdates } from './shelfProgress';
 import { type ShelfManage, useShelfManage } from './useShelfManage';
+import { useShelfProgress } from './useShelfProgress';
 import './collectionPage.css';
 
 /** The bookshelf tab: the favourites as a grid of covers, with sorting and a manage mode for removal. */
@@ -16,13 +20,38 @@ export function CollectionPage() {
   const screen = useScreen();
   const store = ComicStore.instance;
   useStore(ComicStore.instance);
-  const [sort, setSort] = useState<BookshelfSort>('recentRead');
+  const [chosenSort, setSort] = useState<ShelfOrder>('recentRead');
   const manage = useShelfManage(screen);
+  const continueReading = useContinueReading(screen);
 
   const favorites = store.favorites;
   const history = store.history;
   const historyNames = new Set(history.map((entry) => entry.name));
-  const shelf = sortedFavorites(favorites, history, sort);
+  // While the reader keeps progress the shelf also says what is new, and can be ordered by it.
+  const progress = useShelfProgress(favorites);
+  const withProgress = progress.state.enabled;
+  const sort = chosenSort === 'recentUpdate' && !withProgress ? 'recentRead' : chosenSort;
+  const shelf =
+    sort === 'recentUpdate'
+      ? sortedByUpdates(favorites, progress.listed, progress.state.book)
+      : sortedFavorites(favorites, history, sort);
+  const grid = (
+    <ul className="collection-grid">
+      {shelf.map((comic) => (
+        <ShelfCell
+          key={comic.name}
+          comic={comic}
+          inHistory={historyNames.has(comic.name)}
+          managing={manage.managing}
+          selected={manage.selected.has(comic.name)}
+          onTap={manage.tapCell}
+          onLongPress={manage.enterManageWith}
+          progress={progress.cell(comic)}
+          onContinue={(c) => void continueReading(c)}
+        />
+      ))}
+    </ul>
+  );
 
   return (
     <div className="collection-page">
@@ -43,27 +72,28 @@ export function CollectionPage() {
       <div className="collection-body">
         <div className="collection-stats">
           <span className="collection-count">{`共 ${favorites.length} 部漫画`}</span>
-          <ShelfSortMenu sort={sort} onChange={setSort} />
+          <ShelfSortMenu
+            sort={sort}
+            onChange={setSort}
+            options={withProgress ? shelfOrdersWithUpdates : undefined}
+          />
         </div>
         <AdFeedWidget inset={{ left: 18, right: 18 }} />
         {/* The shelf fills the rest of the screen and scrolls by itself, under the rows above. */}
-        <div className="collection-shelf" data-testid="collection-shelf">
-          {shelf.length === 0 ? (
-            <EmptyShelf />
-          ) : (
-            <ul className="collection-grid">
-              {shelf.map((comic) => (
-                <ShelfCell
-                  key={comic.name}
-                  comic={comic}
-                  inHistory={historyNames.has(comic.name)}
-                  managing={manage.managing}
-                  selected={manage.selected.has(comic.name)}
-                  onTap={manage.tapCell}
-                  onLongPress={manage.enterManageWith}
-                />
-              ))}
-            </ul>
+        <div
+          className={`collection-shelf ${withProgress && shelf.length > 0 ? 'is-pullable' : ''}`}
+          data-testid="collection-shelf"
+        >
+          {shelf.length === 0 && <EmptyShelf />}
+          {shelf.length > 0 && !withProgress && grid}
+          {shelf.length > 0 && withProgress && (
+            <PullToRefresh
+              className="collection-pull"
+              onRefresh={progress.refresh}
+              data-testid="shelf-refresher"
+            >
+              {grid}
+            </PullToRefresh>
           )}
         </div>
       </div>

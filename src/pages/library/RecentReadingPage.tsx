@@ -18,6 +18,7 @@ import {
 } from './recentReading';
 import './recentReadingPage.css';
 import { useOpenComicDetail } from '../detail';
+import { ContinueButton, useReadUpTo } from './readUpTo';
 
 /** The reading history: the latest series up front, then the entries grouped by period. */
 export function RecentReadingPage() {
@@ -28,6 +29,7 @@ export function RecentReadingPage() {
   const [period, setPeriod] = useState<ReadingPeriod>('all');
 
   const _openDetail = useOpenComicDetail(screen);
+  const readUpTo = useReadUpTo(screen);
 
   const _confirmClearHistory = async () => {
     const yes = await showDialog<boolean>(
@@ -64,22 +66,28 @@ export function RecentReadingPage() {
     <>
       {header}
       <div className="page-body recent-reading-body">
-        <button
-          type="button"
-          className="button-reset recent-reading-continue"
-          onClick={() => void _openDetail(latest)}
-        >
-          <NetworkImage src={latest.image} width={100} height={150} radius={12} />
-          <span className="recent-reading-continue-info">
-            <span className="recent-reading-continue-badge">最近查看</span>
-            <span className="recent-reading-continue-name">{latest.name}</span>
-            <span className="recent-reading-continue-meta">{comicMeta(latest)}</span>
-            <span className="recent-reading-continue-action">
-              <MaskIcon src={bookOpenImage} size={16} />
-              查看详情
+        <div className="recent-reading-continue-card">
+          <button
+            type="button"
+            className="button-reset recent-reading-continue"
+            onClick={() => void _openDetail(latest)}
+          >
+            <NetworkImage src={latest.image} width={100} height={150} radius={12} />
+            <span className="recent-reading-continue-info">
+              <span className="recent-reading-continue-badge">最近查看</span>
+              <span className="recent-reading-continue-name">{latest.name}</span>
+              <span className="recent-reading-continue-meta">{comicMeta(latest)}</span>
+              <span className="recent-reading-continue-action">
+                <MaskIcon src={bookOpenImage} size={16} />
+                查看详情
+              </span>
+              {readUpTo.line(latest) && (
+                <span className="recent-reading-continue-progress">{readUpTo.line(latest)}</span>
+              )}
             </span>
-          </span>
-        </button>
+          </button>
+          <ContinueButton readUpTo={readUpTo} comic={latest} className="recent-reading-card-continue" />
+        </div>
 
         <div className="recent-reading-periods" role="tablist" aria-label="时间段">
           {readingPeriods.map((option) => (
@@ -117,9 +125,17 @@ export function RecentReadingPage() {
                       <span className="recent-reading-row-info">
                         <span className="recent-reading-row-name">{item.comic.name}</span>
                         <span className="recent-reading-row-meta">{comicMeta(item.comic)}</span>
+                        {readUpTo.line(item.comic) && (
+                          <span className="recent-reading-row-progress">{readUpTo.line(item.comic)}</span>
+                        )}
                       </span>
                       <span className="recent-reading-row-time">{formatViewedAt(item.viewedAt, now)}</span>
                     </button>
+                    <ContinueButton
+                      readUpTo={readUpTo}
+                      comic={item.comic}
+                      className="recent-reading-row-continue"
+                    />
                   </li>
                 ))}
               </ul>

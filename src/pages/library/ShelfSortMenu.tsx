@@ -1,19 +1,22 @@
 import { CheckIcon, SortIcon } from '../../ui/icons';
-import { type BookshelfSort, bookshelfSorts, sortLabel } from './bookshelf';
+import { bookshelfSorts } from './bookshelf';
+import type { ShelfOrder } from './shelfProgress';
 import { useMenuButton } from './useMenuButton';
 
 export interface ShelfSortMenuProps {
-  readonly sort: BookshelfSort;
-  onChange(sort: BookshelfSort): void;
+  readonly sort: ShelfOrder;
+  onChange(sort: ShelfOrder): void;
+  /** The orders offered, in menu order; the three of the shelf unless more are given. */
+  readonly options?: readonly { readonly value: ShelfOrder; readonly label: string }[] | undefined;
 }
 
 /** The sort button and its menu of the three orders, the current one marked; a tap outside closes it. */
-export function ShelfSortMenu({ sort, onChange }: ShelfSortMenuProps) {
+export function ShelfSortMenu({ sort, onChange, options = bookshelfSorts }: ShelfSortMenuProps) {
   const current = Math.max(
     0,
-    bookshelfSorts.findIndex((option) => option.value === sort),
+    options.findIndex((option) => option.value === sort),
   );
-  const menu = useMenuButton(bookshelfSorts.length, current);
+  const menu = useMenuButton(options.length, current);
   return (
     <div className="collection-sort">
       <button
@@ -27,7 +30,7 @@ export function ShelfSortMenu({ sort, onChange }: ShelfSortMenuProps) {
         onKeyDown={menu.onButtonKey}
       >
         <SortIcon size={15} />
-        <span>{sortLabel(sort)}</span>
+        <span>{options[current]?.label ?? ''}</span>
       </button>
       {menu.open && (
         <>
@@ -45,7 +48,7 @@ export function ShelfSortMenu({ sort, onChange }: ShelfSortMenuProps) {
             aria-label="排序"
             onKeyDown={menu.onMenuKey}
           >
-            {bookshelfSorts.map((option, index) => (
+            {options.map((option, index) => (
               <button
                 key={option.value}
                 ref={menu.item(index)}

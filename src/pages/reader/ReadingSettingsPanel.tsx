@@ -156,7 +156,7 @@ export function ReadingSettingsPanel({
       ))}
       <ReadingSwitch
         label="记住阅读位置"
-        subtitle="再次打开一话时从上次离开的页继续；关闭即清除记录"
+        subtitle="从上次离开的一话一页继续，标出已读与更新；关闭即清除记录"
         checked={remembered.remember}
         onChange={(checked) => void memory.setRemember(checked).then(saidUnsaved)}
       />
