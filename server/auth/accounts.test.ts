@@ -137,7 +137,7 @@ describe('with users', () => {
       { Cookie: 'hgm_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
     ];
     for (const headers of who) {
-      for (const path of [...all, '/opds', '/opds/series']) {
+      for (const path of [...all, '/api/v1/library/series', '/opds', '/opds/series']) {
         const response = await app.request(path, { headers: { ...key, ...headers } });
         // Wrong passwords soon meet the guessing brake (429) instead.
         expect([401, 429], `${path} ${JSON.stringify(headers)}`).toContain(response.status);
@@ -344,6 +344,15 @@ describe('with users', () => {
     expect(await libraryTitles(app, { Cookie: bob })).toEqual(['开放之书', '成人之书']);
     for (const path of adult)
       expect((await app.request(path, { headers: { ...key, Cookie: bob } })).status).toBe(200);
+    // The library's own list says the same.
+    const listed = async (cookie: string) =>
+      list(
+        await (
+          await app.request('/api/v1/library/series?restricted=true', { headers: { ...key, Cookie: cookie } })
+        ).json(),
+      ).map((e) => String(e.title ?? e.name));
+    expect(await listed(alice)).toEqual(['开放之书']);
+    expect((await listed(bob)).sort()).toEqual(['开放之书', '成人之书']);
   });
 
   it('reads the library with HTTP Basic, the name in any letter case', async () => {

@@ -259,7 +259,11 @@ export function createAccounts(options: AccountOptions): Accounts {
     }
     if (path === '/opds' || path.startsWith('/opds/'))
       return challenge(c, 'the catalogue needs a user', true);
-    if (path.startsWith('/api/v1/') && namesHiddenLibraryItem(options.catalogue(), 'sample', path)) {
+    // The library's own list, and any address naming a library series or chapter.
+    if (
+      path.startsWith('/api/v1/library/') ||
+      (path.startsWith('/api/v1/') && namesHiddenLibraryItem(options.catalogue(), 'sample', path))
+    ) {
       return challenge(c, 'this needs a signed-in user', false);
     }
     return next();

@@ -17,6 +17,7 @@ import type { BookLimits } from './formats/limits';
 import { pdfPages } from './formats/pdf';
 import { joinBytes } from './names';
 import { naturalCompare } from './ordering';
+import { unservableReason } from './pageTypes';
 import { chapterRecord, FolderPages, type Found } from './seriesBuild';
 import { type ChapterLook, versionOf } from './seriesScan';
 
@@ -115,7 +116,12 @@ export class ChapterReader {
       }
     }
     const visible = entries.filter((e) => !isIgnoredPath(entryName(e)) && !climbsOut(entryName(e)));
-    const images = visible.filter((e) => imageTypeOf(entryName(e)) !== undefined);
+    const images = visible.filter((e) => {
+      const type = imageTypeOf(entryName(e));
+      const reason = type && unservableReason(type);
+      if (reason) this._walk.say(`library: ${shown}: leaving out ${JSON.stringify(entryName(e))}: ${reason}`);
+      return type !== undefined && !reason;
+    });
     const cover = images.find((e) => isCoverEntry(entryName(e)));
     const byName = images
       .filter((e) => e !== cover)

@@ -12,7 +12,15 @@ import {
   isSpecialsName,
 } from './discovery';
 import type { ScanFileSystem } from './fileSystem';
-import { decodeName, joinBytes, showName } from './names';
+import { type DecodedName, decodeName, identityBytes, joinBytes, showName } from './names';
+
+const readAs: Readonly<Record<DecodedName['encoding'], string>> = {
+  'utf-8': 'read as UTF-8',
+  gb18030: 'read as GB18030',
+  'shift-jis': 'read as Shift-JIS',
+  lossy: 'neither GB18030 nor Shift-JIS',
+};
+
 import { naturalCompare, parseNumbers, withoutExtension } from './ordering';
 
 export interface Named {
@@ -107,7 +115,7 @@ export class FolderWalk {
       }
       if (note && decoded.encoding !== 'utf-8') {
         this.say(
-          `library: ${this.shown(joinBytes(dir, raw))} is not UTF-8; shown as ${JSON.stringify(decoded.text)}`,
+          `library: ${this.shown(joinBytes(dir, raw))} is not UTF-8; shown as ${JSON.stringify(decoded.text)} (${readAs[decoded.encoding]})`,
         );
       }
       named.push({ raw, text: decoded.text, entry });
@@ -132,7 +140,7 @@ export class FolderWalk {
           {
             kind: 'book',
             path: dir,
-            idPath: root.raw,
+            idPath: identityBytes(root.raw),
             name: withoutExtension(root.text, true),
             format: bookFormatOf(root.text)!,
           },
@@ -148,13 +156,13 @@ export class FolderWalk {
   /** The chapters of a series folder, also one level deeper in volume and specials folders. */
   private async _sources(root: Named, dir: Buffer, entries: readonly Named[]): Promise<Source[]> {
     const sources: Source[] = [];
-    const idOf = (path: Buffer) => this.relative(path);
+    const idOf = (path: Buffer) => identityBytes(this.relative(path));
     if (entries.some((e) => e.entry.isFile() && imageTypeOf(e.text) && !isSeriesCoverName(e.text))) {
       // The series folder's own listing serves for its loose images.
       sources.push({
         kind: 'loose',
         path: dir,
-        idPath: Buffer.concat([root.raw, Buffer.from('/')]),
+        idPath: Buffer.concat([identityBytes(root.raw), Buffer.from('/')]),
         name: root.text,
         entries,
       });

@@ -209,7 +209,9 @@ describe('names that are not UTF-8', () => {
     expect((await made.image(`/api/v1/${channel}/books/${books[0]?.bookId}/pages/1`)).body).toBe(
       'image:gbk page',
     );
-    expect(made.lines).toContain('library: "\\xd0\\xc7\\xba\\xd3" is not UTF-8; shown as "星河"');
+    expect(made.lines).toContain(
+      'library: "\\xd0\\xc7\\xba\\xd3" is not UTF-8; shown as "星河" (read as GB18030)',
+    );
     expect(made.lines.some((l) => l.includes('"z\\xffz"'))).toBe(true);
   });
 

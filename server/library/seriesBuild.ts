@@ -10,8 +10,8 @@ import type { Chapter, EntryImage, ImageFile, Series } from '../catalogue/model'
 import type { ComicInfo } from './comicInfo';
 import { isSeriesCoverName } from './discovery';
 import type { Named, Source } from './folderWalk';
-import { joinBytes } from './names';
-import { compareChapters, parseNumbers, withoutExtension } from './ordering';
+import { identityBytes, joinBytes } from './names';
+import { compareChapters, isSpecialByName, parseNumbers, withoutExtension } from './ordering';
 
 export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number): string {
   const digest = createHash('sha1').update(`${kind}:`).update(path).digest('hex');
@@ -154,12 +154,16 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
       const parsed = parseNumbers(f.source.name);
       const volume = f.info?.volume ?? f.source.volume ?? parsed.volume;
       const chapter = f.info?.number ?? parsed.chapter;
+      // A name such as "Omake 1" is a special unless its metadata numbers it among the chapters.
+      const special =
+        f.source.special === true ||
+        (f.info?.number === undefined && f.info?.volume === undefined && isSpecialByName(f.source.name));
       return {
         found: f,
         name: f.source.name,
         ...(volume !== undefined ? { volume } : {}),
         ...(chapter !== undefined ? { chapter } : {}),
-        ...(f.source.special ? { special: true } : {}),
+        ...(special ? { special: true } : {}),
       };
     })
     .sort(compareChapters)
@@ -179,7 +183,7 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
       (frontCover ? frontCover.chapter.pages?.[frontCover.info?.frontCover ?? 0] : undefined) ??
       firstWithPages?.pages?.[0]);
   if (chapters.length === 0 && !cover) return undefined;
-  const id = hashId('series', root.raw, 10);
+  const id = hashId('series', identityBytes(root.raw), 10);
   const title = info.series ?? (oneShot ? withoutExtension(root.text, true) : root.text);
   return {
     id,
