@@ -12,7 +12,7 @@ import {
   isSpecialsName,
 } from './discovery';
 import type { ScanFileSystem } from './fileSystem';
-import { type DecodedName, decodeName, identityBytes, joinBytes, showName } from './names';
+import { type DecodedName, decodeName, identityBytes, joinBytes, ownBytes, showName } from './names';
 
 import { naturalCompare, parseNumbers, withoutExtension } from './ordering';
 
@@ -212,6 +212,8 @@ export class FolderWalk {
           entries: inner,
           ...(group.volume !== undefined ? { volume: group.volume } : {}),
           ...(special ? { special } : {}),
+          // Its listing serves for its pages too: a chapter folder is listed once per look.
+          entries: inner,
         });
         continue;
       }
@@ -245,6 +247,6 @@ function parentOf(path: Buffer): Buffer {
 
 function uniquePaths(paths: readonly Buffer[]): Buffer[] {
   const seen = new Map<string, Buffer>();
-  for (const path of paths) seen.set(path.toString('hex'), path);
+  for (const path of paths) seen.set(path.toString('hex'), ownBytes(path));
   return [...seen.values()];
 }
