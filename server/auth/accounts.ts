@@ -65,7 +65,7 @@ export interface Accounts {
   dispose(): Promise<void>;
 }
 
-const pageHeaders = (secure: boolean): Record<string, string> => ({
+const pageHeaders: Record<string, string> = {
   'Content-Type': 'text/html; charset=utf-8',
   'Cache-Control': 'no-store',
   'Content-Security-Policy':
@@ -73,8 +73,7 @@ const pageHeaders = (secure: boolean): Record<string, string> => ({
   'X-Frame-Options': 'DENY',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'same-origin',
-  ...(secure ? { 'Strict-Transport-Security': 'max-age=15552000' } : {}),
-});
+};
 
 function cookie(name: string, value: string, maxAgeSeconds: number, secure: boolean, path = '/'): string {
   return `${name}=${value}; Path=${path}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
@@ -275,7 +274,7 @@ export function createAccounts(options: AccountOptions): Accounts {
     html: string,
     status: 200 | 401 | 403 | 429 = 200,
     extra: Record<string, string> = {},
-  ) => markCarried(c.body(html, status, { ...pageHeaders(overTls(c, options.tls)), ...extra }));
+  ) => markCarried(c.body(html, status, { ...pageHeaders, ...extra }));
 
   routes.get('/style.css', (c) =>
     c.body(style, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-cache' }),
