@@ -118,7 +118,7 @@ export function createAccounts(options: AccountOptions): Accounts {
   const standIns = new Map<string, Promise<string>>();
   const standIn = (t: UserTable): Promise<string> => {
     const first = t.byName.values().next();
-    const cost = (!first.done && parseHash(first.value.password)?.cost) || defaultCost;
+    const cost = (!first.done && parseHash(first.value.password)?.cost) || usersCost;
     const key = `${cost.N},${cost.r},${cost.p}`;
     let hash = standIns.get(key);
     if (!hash) {
@@ -129,6 +129,8 @@ export function createAccounts(options: AccountOptions): Accounts {
   };
   const warned = new Set<string>();
 
+  // The users' own cost, kept while the file cannot be read (so the times stay what they were).
+  let usersCost = defaultCost;
   const table = (): UserTable => users?.current() ?? { byName: new Map(), required: false };
   let lastTable: UserTable | undefined;
   /** The users changed: sessions of removed users and of changed passwords end now, not only when used. */
@@ -136,6 +138,8 @@ export function createAccounts(options: AccountOptions): Accounts {
     const t = table();
     if (t !== lastTable) {
       lastTable = t;
+      const first = t.byName.values().next();
+      if (!first.done) usersCost = parseHash(first.value.password)?.cost ?? usersCost;
       sessions?.endStale((name) => t.byName.get(nameKey(name))?.stamp);
       basicMemory.clear();
     }
