@@ -12,7 +12,7 @@ import {
   isSpecialsName,
 } from './discovery';
 import type { ScanFileSystem } from './fileSystem';
-import { type DecodedName, decodeName, identityBytes, joinBytes, showName } from './names';
+import { type DecodedName, decodeName, identityBytes, joinBytes, ownBytes, showName } from './names';
 
 const readAs: Readonly<Record<DecodedName['encoding'], string>> = {
   'utf-8': 'read as UTF-8',
@@ -190,6 +190,8 @@ export class FolderWalk {
           idPath: idOf(path),
           name: e.text,
           ...(special ? { special } : {}),
+          // Its listing serves for its pages too: a chapter folder is listed once per look.
+          entries: inner,
         });
         continue;
       }
@@ -221,6 +223,6 @@ function parentOf(path: Buffer): Buffer {
 
 function uniquePaths(paths: readonly Buffer[]): Buffer[] {
   const seen = new Map<string, Buffer>();
-  for (const path of paths) seen.set(path.toString('hex'), path);
+  for (const path of paths) seen.set(path.toString('hex'), ownBytes(path));
   return [...seen.values()];
 }

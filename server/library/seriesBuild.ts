@@ -10,7 +10,7 @@ import type { Chapter, EntryImage, ImageFile, Series } from '../catalogue/model'
 import type { ComicInfo } from './comicInfo';
 import { isSeriesCoverName } from './discovery';
 import type { Named, Source } from './folderWalk';
-import { identityBytes, joinBytes } from './names';
+import { identityBytes, joinBytes, ownBytes } from './names';
 import { compareChapters, isSpecialByName, parseNumbers, withoutExtension } from './ordering';
 
 export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number): string {
@@ -45,7 +45,8 @@ export class FolderPages {
 
   static of(root: string, dir: Buffer, names: readonly Buffer[]): FolderPages {
     const nul = Buffer.alloc(1);
-    return new FolderPages(root, dir, Buffer.concat(names.flatMap((name) => [name, nul])), names.length);
+    const joined = ownBytes(Buffer.concat(names.flatMap((name) => [name, nul])));
+    return new FolderPages(root, dir, joined, names.length);
   }
 
   /** Restores the pages a `names` buffer lists (as stored by an index). */
