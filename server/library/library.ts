@@ -343,7 +343,9 @@ export class Library {
       libraryRoot: this._root,
       entries,
       infos,
-      found,
+      // A book with no page it can show (encrypted entries, a text-only EPUB, an archive of archives)
+      // is no chapter; its reader said so once when it was read.
+      found: found.filter((f) => f.chapter.pageCount > 0),
       modified,
       added: addedTime(folderStat),
     });
