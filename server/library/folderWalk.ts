@@ -208,8 +208,6 @@ export class FolderWalk {
           path,
           idPath: idOf(path),
           name: e.text,
-          // Its listing is the chapter's first look, so it is not listed twice.
-          entries: inner,
           ...(group.volume !== undefined ? { volume: group.volume } : {}),
           ...(special ? { special } : {}),
           // Its listing serves for its pages too: a chapter folder is listed once per look.
