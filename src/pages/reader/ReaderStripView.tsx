@@ -223,7 +223,15 @@ export const ReaderStripView = memo(function ReaderStripView(props: ReaderStripV
     return () => box.removeEventListener('click', click);
   }, [box]);
   return (
-    <div className="reader-strip" ref={setBox} onScroll={(event) => follow(event.currentTarget.scrollTop)}>
+    // A region the keyboard can reach: focused, its keys scroll it (the reader hears them at the window).
+    <div
+      className="reader-strip"
+      ref={setBox}
+      role="region"
+      aria-label="条漫"
+      tabIndex={0}
+      onScroll={(event) => follow(event.currentTarget.scrollTop)}
+    >
       <div className="reader-strip-track" style={{ height: trackHeight }}>
         {visible.pages.map((page) => (
           <div
