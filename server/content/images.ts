@@ -147,10 +147,11 @@ function libraryPage(ctx: ImageContext, c: Context, file: ImageFile): Promise<Re
 function pdfPage(ctx: ImageContext, c: Context, file: PdfPage): Promise<Response> {
   const request = c.req.raw;
   return libraryAnswer(c, ctx.logRefusal, async () => {
-    const recipe = wantsWebp(request) ? webpRecipe : jpegRecipe;
+    // JPEG for every client: a drawn page encodes as JPEG in about a tenth of the time WebP takes at
+    // the same look, and the first view of a page waits for that encode.
     const made = await ctx.deps.images.derivedFrom(
       await librarySource(file),
-      recipe,
+      jpegRecipe,
       sourceIdOf(file),
       workFor(c),
     );

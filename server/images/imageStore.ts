@@ -113,8 +113,11 @@ const extensionOf = { webp: 'webp', png: 'png', jpeg: 'jpg' } as const;
 const typeOf = { webp: 'image/webp', png: 'image/png', jpeg: 'image/jpeg' } as const;
 
 function encode(image: Sharp, format: Recipe['format']): Sharp {
-  if (format === 'webp') return image.webp({ quality: 80, effort: 4 });
-  if (format === 'jpeg') return image.jpeg({ quality: 85, mozjpeg: true });
+  // Measured on a drawn 1333×2000 comic page: WebP effort 4 took ~475 ms, effort 1 ~157 ms for 5 %
+  // more bytes; mozjpeg ~340 ms, plain libjpeg ~44 ms for 26 % more. A picture's first view waits
+  // for its encode, so the fast settings win.
+  if (format === 'webp') return image.webp({ quality: 80, effort: 1 });
+  if (format === 'jpeg') return image.jpeg({ quality: 85 });
   return image.png({ compressionLevel: 9 });
 }
 

@@ -15,7 +15,7 @@ import { epubPageOrder } from './formats/epub';
 import { entryName, listBookFile, readBookEntry, refusalOf } from './formats/index';
 import type { BookLimits } from './formats/limits';
 import { pdfPages } from './formats/pdf';
-import { joinBytes } from './names';
+import { joinBytes, ownBytes } from './names';
 import { naturalCompare } from './ordering';
 import { unservableReason } from './pageTypes';
 import { chapterRecord, FolderPages, type Found } from './seriesBuild';
@@ -60,11 +60,10 @@ export class MetadataFiles {
   }
 }
 
-/** A source as a chapter keeps it: without the folder listing it was found with. */
+/** A source as a chapter keeps it: without the folder listing it was found with, its paths its own. */
 function kept(source: Source): Source {
-  if (!source.entries) return source;
   const { entries: _, ...rest } = source;
-  return rest;
+  return { ...rest, path: ownBytes(source.path), idPath: ownBytes(source.idPath) };
 }
 
 /** An entry name that climbs out of its book ("../x", "/x", "a/../../x"): never a page. */
@@ -86,16 +85,17 @@ export class ChapterReader {
     if (source.kind === 'book') return this._book(source, listing);
     const images = look.images ?? [];
     if (images.length === 0) return undefined;
+    const own = kept(source);
     const pages = FolderPages.of(
       this._walk.root,
-      source.path,
+      own.path,
       images.map((f) => f.raw),
     );
     const infoFile = source.kind === 'folder' ? look.files?.find((f) => isComicInfoName(f.text)) : undefined;
     const info = infoFile
       ? await this._metadata.read(joinBytes(source.path, infoFile.raw), parseComicInfo)
       : undefined;
-    return { chapter: chapterRecord(source, pages, info), info, source: kept(source), listing };
+    return { chapter: chapterRecord(own, pages, info), info, source: own, listing };
   }
 
   private async _book(source: Source, listing: string): Promise<Found> {
@@ -131,7 +131,8 @@ export class ChapterReader {
       const refusal = refusalOf(page, this._limits);
       if (refusal) this._walk.say(`library: ${shown}: refusing ${refusal}`);
     }
-    if (entries.length > 0 && pages.length === 0) this._walk.say(`library: ${shown} holds no page images`);
+    // Not listed then (a book with nothing to show is no chapter); said once.
+    if (pages.length === 0) this._walk.say(`library: ${shown} holds no page images`);
     const infoEntry = visible.find((e) => isComicInfoName(entryName(e)));
     let info: ComicInfo | undefined;
     if (infoEntry) {

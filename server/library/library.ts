@@ -92,8 +92,8 @@ export class Library {
   /** Log lines already written, so a rescan does not repeat them. */
   private readonly _said = new Set<string>();
   private readonly _index: LibraryIndex | undefined;
-  /** The memories as last written to the index. */
-  private readonly _saved = new WeakSet<Memory>();
+  /** Each series as last written to the index. */
+  private readonly _saved = new Map<string, Memory & { position?: number }>();
   /** Writes to the index, one after another, after the looks that made them. */
   private _saving: Promise<void> = Promise.resolve();
 
@@ -224,7 +224,7 @@ export class Library {
     try {
       for (const stored of this._index.series()) {
         known.set(stored.key, stored.memory);
-        this._saved.add(stored.memory);
+        this._saved.set(stored.key, { ...stored.memory, position: stored.position });
         if (stored.memory.series) {
           series.push(stored.memory.series);
           if (stored.digest) rememberDigest(stored.memory.series, stored.digest);
@@ -232,7 +232,13 @@ export class Library {
         await pacer.pace();
       }
     } catch (error) {
-      this._say(`library: cannot read the index (${errorText(error)}); reading the library again`);
+      // Never trusted once a read fails: the next looks build it anew.
+      this._saved.clear();
+      try {
+        this._index.setAside(errorText(error));
+      } catch (again) {
+        this._say(`library: cannot set the index aside: ${errorText(again)}`);
+      }
       return [];
     }
     if (this._known.size === 0) this._known = known;
@@ -258,12 +264,15 @@ export class Library {
     const pacer = new Pacer();
     for (const [position, key] of order.entries()) {
       const memory = known.get(key);
-      if (!memory || this._saved.has(memory)) continue;
+      const saved = this._saved.get(key);
+      if (!memory || (saved && sameMemory(saved, memory) && saved.position === position)) continue;
       index.saveSeries(key, position, memory, memory.series && seriesDigest(memory.series));
-      this._saved.add(memory);
+      this._saved.set(key, { ...memory, position });
       await pacer.pace();
     }
-    index.keepOnly(new Set(order));
+    const present = new Set(order);
+    for (const key of this._saved.keys()) if (!present.has(key)) this._saved.delete(key);
+    index.keepOnly(present);
   }
 
   /**
@@ -352,7 +361,9 @@ export class Library {
       libraryRoot: this._root,
       entries,
       infos,
-      found,
+      // A book with no page it can show (encrypted entries, a text-only EPUB, an archive of archives)
+      // is no chapter; its reader said so once when it was read.
+      found: found.filter((f) => f.chapter.pageCount > 0),
       modified,
       added: addedTime(folderStat),
     });
@@ -391,4 +402,13 @@ export class Library {
 function addedTime(info: Pick<Stats, 'birthtimeMs' | 'mtimeMs'>): number {
   const born = info.birthtimeMs > 0 ? Math.min(info.birthtimeMs, info.mtimeMs) : info.mtimeMs;
   return Math.round(born);
+}
+
+/** Whether two looks left a series the same, as the index keeps it. */
+function sameMemory(a: Memory, b: Memory): boolean {
+  if (a.series !== b.series || a.basis !== b.basis || a.stamp?.stamp !== b.stamp?.stamp) return false;
+  if (a.listings.size !== b.listings.size || a.chapters.size !== b.chapters.size) return false;
+  for (const [key, listing] of a.listings) if (b.listings.get(key) !== listing) return false;
+  for (const [key, found] of a.chapters) if (b.chapters.get(key) !== found) return false;
+  return true;
 }

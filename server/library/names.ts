@@ -148,3 +148,13 @@ export function joinBytes(...parts: readonly Uint8Array[]): Buffer {
   });
   return Buffer.concat(pieces);
 }
+
+/**
+ * A copy of `bytes` in memory of its own. Small buffers share 8 KiB slabs, and one kept for long (a
+ * path the library holds for as long as it runs) keeps its whole slab alive with it.
+ */
+export function ownBytes(bytes: Uint8Array): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  copy.set(bytes);
+  return copy;
+}

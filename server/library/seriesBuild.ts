@@ -10,7 +10,7 @@ import type { Chapter, EntryImage, ImageFile, Series } from '../catalogue/model'
 import type { ComicInfo } from './comicInfo';
 import { isSeriesCoverName } from './discovery';
 import type { Named, Source } from './folderWalk';
-import { identityBytes, joinBytes } from './names';
+import { identityBytes, joinBytes, ownBytes } from './names';
 import { compareChapters, isSpecialByName, parseNumbers, withoutExtension } from './ordering';
 
 export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number): string {
@@ -45,7 +45,8 @@ export class FolderPages {
 
   static of(root: string, dir: Buffer, names: readonly Buffer[]): FolderPages {
     const nul = Buffer.alloc(1);
-    return new FolderPages(root, dir, Buffer.concat(names.flatMap((name) => [name, nul])), names.length);
+    const joined = ownBytes(Buffer.concat(names.flatMap((name) => [name, nul])));
+    return new FolderPages(root, dir, joined, names.length);
   }
 
   /** Restores the pages a `names` buffer lists (as stored by an index). */
@@ -102,6 +103,10 @@ export function numbered(chapter: Omit<Chapter, 'bookNo'>, bookNo: number): Chap
   const kept = keptPagesOf.get(chapter);
   if (kept) keptPagesOf.set(record, kept);
   return Object.assign(record, { bookNo });
+}
+
+function withCoverPage(chapter: Omit<Chapter, 'bookNo'>, cover: EntryImage): Omit<Chapter, 'bookNo'> {
+  return { ...chapter, pages: [cover, ...(chapter.pages ?? [])], pageCount: chapter.pageCount + 1 };
 }
 
 /** The pages as a chapter record keeps them (a folder's names, not yet made into records). */
@@ -170,7 +175,10 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
     .map((o) => o.found);
   const infos = [...parts.infos];
   for (const f of ordered) if (f.info) infos.push(f.info);
-  const chapters: Chapter[] = ordered.map((f, i) => numbered(f.chapter, i + 1));
+  // Only the first book gives its cover.* to the series; a later volume's cover art is its first page.
+  const chapters: Chapter[] = ordered.map((f, i) =>
+    numbered(i > 0 && f.cover ? withCoverPage(f.chapter, f.cover) : f.chapter, i + 1),
+  );
   const info = mergeInfo(infos);
   const coverFile = [...parts.entries]
     .filter((e) => e.entry.isFile() && isSeriesCoverName(e.text))
