@@ -131,7 +131,8 @@ export class ChapterReader {
       const refusal = refusalOf(page, this._limits);
       if (refusal) this._walk.say(`library: ${shown}: refusing ${refusal}`);
     }
-    if (entries.length > 0 && pages.length === 0) this._walk.say(`library: ${shown} holds no page images`);
+    // Not listed then (a book with nothing to show is no chapter); said once.
+    if (pages.length === 0) this._walk.say(`library: ${shown} holds no page images`);
     const infoEntry = visible.find((e) => isComicInfoName(entryName(e)));
     let info: ComicInfo | undefined;
     if (infoEntry) {

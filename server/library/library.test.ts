@@ -571,6 +571,25 @@ describe('copies under way', () => {
   });
 });
 
+describe('a series folder added while the server runs', () => {
+  it.each([
+    ['in GBK', Buffer.from([0xd0, 0xc2, 0xca, 0xe9]), '新书'],
+    ['decomposed, from a Mac', Buffer.from('Café'.normalize('NFD')), 'Café'],
+  ])('is read from the watch alone when named %s', async (_label, raw, title) => {
+    const root = freshRoot();
+    write(join(root, 'library', 'First', 'c1', '1.png'), bytes('first'));
+    const made = await libraryApp(root, { librarySettleMs: 20, libraryWatch: true });
+    const titles = async () =>
+      list(await made.json('/api/v1/library/series?restricted=true')).map((s) => s.title);
+    expect(await titles()).toEqual(['First']);
+    const folder = Buffer.concat([Buffer.from(join(root, 'library')), Buffer.from('/'), raw]);
+    mkdirSync(folder);
+    mkdirSync(Buffer.concat([folder, Buffer.from('/c1')]));
+    writeFileSync(Buffer.concat([folder, Buffer.from('/c1/1.png')]), bytes('new'));
+    await expect.poll(titles, { timeout: 10_000, interval: 50 }).toEqual(['First', title]);
+  });
+});
+
 describe('the periodic fallback, for file systems that send no events', () => {
   it('reads again only the series whose folders changed, and finds their new chapters', async () => {
     const root = freshRoot();

@@ -12,6 +12,7 @@ import type { Stats } from 'node:fs';
 import type { Series } from '../catalogue/model';
 import type { ChannelId } from '../channels';
 import { errorText } from '../errorText';
+import { Limiter } from '../work/limiter';
 import { imageWork, type WorkQueue } from '../work/queue';
 import { ChannelDealer, rememberDigest, seriesDigest } from './channelDeal';
 import { ChapterReader, type Found, MetadataFiles } from './chapterRead';
@@ -28,7 +29,7 @@ import { Pacer, ScanFileSystem } from './fileSystem';
 import { FolderWalk, type Named, seriesKey } from './folderWalk';
 import { type BookLimits, defaultBookLimits } from './formats/limits';
 import type { LibraryIndex } from './libraryIndex';
-import { joinBytes, showName } from './names';
+import { joinBytes, showName, watchedName } from './names';
 import { buildSeries } from './seriesBuild';
 import { type ChapterLook, scanSeries, skipped, stampOf } from './seriesScan';
 
@@ -36,25 +37,6 @@ export { naturalCompare } from './ordering';
 
 export function imageContentType(name: string | Buffer): string | undefined {
   return imageTypeOf(typeof name === 'string' ? name : name.toString('latin1'));
-}
-
-/** Runs at most `limit` of the given tasks at once (series folders). */
-class Limiter {
-  private _running = 0;
-  private readonly _waiting: (() => void)[] = [];
-  constructor(private readonly _limit: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this._running >= this._limit) await new Promise<void>((resolve) => this._waiting.push(resolve));
-    else this._running += 1;
-    try {
-      return await task();
-    } finally {
-      const next = this._waiting.shift();
-      if (next) next();
-      else this._running -= 1;
-    }
-  }
 }
 
 export interface LibraryOptions {
@@ -142,8 +124,8 @@ export class Library {
   /**
    * One look at the library: every series, in natural order of the names. Never throws. `progress` is
    * given the library as far as this look has read it, in order (to ask for when wanted), while the
-   * look goes on; `only`
-   * names the series folders to read again (the others are kept as the last look saw them).
+   * look goes on; `only` names the series folders to read again, as the watcher names them
+   * (`watchedName`; the others are kept as the last look saw them).
    */
   async look(
     progress?: (series: () => readonly Series[]) => void,
@@ -185,7 +167,7 @@ export class Library {
           const key = seriesKey(root);
           const last = this._known.get(key);
           let memory: Memory;
-          if (only && !only.has(root.text) && last) {
+          if (only && !only.has(watchedName(root.raw)) && last) {
             // Not changed: kept as the last look read it.
             memory = last;
           } else {
@@ -292,7 +274,8 @@ export class Library {
     const pacer = new Pacer();
     for (const root of roots) {
       const known = this._known.get(seriesKey(root))?.stamp;
-      if (!known || (await stampOf(this._fs, known.paths)) !== known.stamp) changed.add(root.text);
+      if (!known || (await stampOf(this._fs, known.paths)) !== known.stamp)
+        changed.add(watchedName(root.raw));
       await pacer.pace();
     }
     const gone = [...this._known.keys()].some((key) => !present.has(key));
@@ -361,7 +344,9 @@ export class Library {
       libraryRoot: this._root,
       entries,
       infos,
-      found,
+      // A book with no page it can show (encrypted entries, a text-only EPUB, an archive of archives)
+      // is no chapter; its reader said so once when it was read.
+      found: found.filter((f) => f.chapter.pageCount > 0),
       modified,
       added: addedTime(folderStat),
     });

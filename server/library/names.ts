@@ -94,6 +94,15 @@ export function decodeName(raw: Uint8Array, utf8Only = false): DecodedName {
 }
 
 /**
+ * A name as the folder watcher reports it: the bytes read as UTF-8, each invalid byte a replacement
+ * character, not normalised. The scan knows a series folder by this key when a change names it, since
+ * a folder named in GBK, Shift-JIS or NFD is reported in no form the shown name has.
+ */
+export function watchedName(raw: Uint8Array): string {
+  return lossy.decode(raw);
+}
+
+/**
  * The bytes identifiers are made from: each UTF-8 piece of a path in NFC, any other piece as it is. A
  * name copied from a Mac (NFD) keeps the identifier it had under its composed name, and every name that
  * is NFC already keeps the identifier it always had.

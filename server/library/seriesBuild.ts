@@ -105,6 +105,10 @@ export function numbered(chapter: Omit<Chapter, 'bookNo'>, bookNo: number): Chap
   return Object.assign(record, { bookNo });
 }
 
+function withCoverPage(chapter: Omit<Chapter, 'bookNo'>, cover: EntryImage): Omit<Chapter, 'bookNo'> {
+  return { ...chapter, pages: [cover, ...(chapter.pages ?? [])], pageCount: chapter.pageCount + 1 };
+}
+
 /** The pages as a chapter record keeps them (a folder's names, not yet made into records). */
 export function keptPages(chapter: Pick<Chapter, 'pages'>): ChapterPages | undefined {
   return keptPagesOf.get(chapter) ?? chapter.pages;
@@ -171,7 +175,10 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
     .map((o) => o.found);
   const infos = [...parts.infos];
   for (const f of ordered) if (f.info) infos.push(f.info);
-  const chapters: Chapter[] = ordered.map((f, i) => numbered(f.chapter, i + 1));
+  // Only the first book gives its cover.* to the series; a later volume's cover art is its first page.
+  const chapters: Chapter[] = ordered.map((f, i) =>
+    numbered(i > 0 && f.cover ? withCoverPage(f.chapter, f.cover) : f.chapter, i + 1),
+  );
   const info = mergeInfo(infos);
   const coverFile = [...parts.entries]
     .filter((e) => e.entry.isFile() && isSeriesCoverName(e.text))
