@@ -12,6 +12,7 @@ import type { Stats } from 'node:fs';
 import type { Series } from '../catalogue/model';
 import type { ChannelId } from '../channels';
 import { errorText } from '../errorText';
+import { Limiter } from '../work/limiter';
 import { imageWork, type WorkQueue } from '../work/queue';
 import { ChannelDealer, rememberDigest, seriesDigest } from './channelDeal';
 import { ChapterReader, type Found, MetadataFiles } from './chapterRead';
@@ -36,25 +37,6 @@ export { naturalCompare } from './ordering';
 
 export function imageContentType(name: string | Buffer): string | undefined {
   return imageTypeOf(typeof name === 'string' ? name : name.toString('latin1'));
-}
-
-/** Runs at most `limit` of the given tasks at once (series folders). */
-class Limiter {
-  private _running = 0;
-  private readonly _waiting: (() => void)[] = [];
-  constructor(private readonly _limit: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this._running >= this._limit) await new Promise<void>((resolve) => this._waiting.push(resolve));
-    else this._running += 1;
-    try {
-      return await task();
-    } finally {
-      const next = this._waiting.shift();
-      if (next) next();
-      else this._running -= 1;
-    }
-  }
 }
 
 export interface LibraryOptions {
