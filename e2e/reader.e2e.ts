@@ -368,6 +368,28 @@ describe('preferences', () => {
     await on.phone.close();
   });
 
+  it('shows the page number in a corner while the bars are hidden, once 沉浸页码 is on', async () => {
+    const off = await openApp();
+    await openChapter(off.page, 4);
+    await tapMiddle(off.page);
+    await reader(off.page).locator('.reader-top-hidden').waitFor();
+    expect(await reader(off.page).locator('.reader-page-number').count()).toBe(0);
+    await off.phone.close();
+
+    const { phone, page } = await openApp({ pref_immersive_page_number: true });
+    await openChapter(page, 4);
+    const number = reader(page).locator('.reader-page-number');
+    expect(await number.count()).toBe(0);
+    await tapMiddle(page);
+    await number.getByText('1/3', { exact: true }).waitFor();
+    await page.keyboard.press('ArrowRight');
+    await number.getByText('2/3', { exact: true }).waitFor();
+    await settled(page);
+    await tapMiddle(page);
+    await number.waitFor({ state: 'detached' });
+    await phone.close();
+  });
+
   it('gives the focus back to the page when the settings sheet closes, so Space turns a page', async () => {
     const { phone, page } = await openApp();
     await openChapter(page, 4);

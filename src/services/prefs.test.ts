@@ -10,6 +10,7 @@ const storedFormat = [
   ['pref_incognito', 'bool', false],
   ['pref_double_tap_exit', 'bool', false],
   ['pref_volume_key_flip', 'bool', false],
+  ['pref_immersive_page_number', 'bool', false],
   ['pref_custom_brightness_value', 'double', 0.5],
   ['pref_reading_mode', 'text', 'ltr'],
   ['pref_reading_mode_by_series', 'text', undefined],

@@ -68,6 +68,8 @@ export const prefs = {
   incognito: boolPref('pref_incognito', false),
   doubleTapExit: boolPref('pref_double_tap_exit', false),
   volumeKeyFlip: boolPref('pref_volume_key_flip', false),
+  /** A small "3/20" in a corner while the reader's bars are hidden; off by default. */
+  pageNumber: boolPref('pref_immersive_page_number', false),
   /** 0…1; 0.5 leaves the pages as they are. */
   brightness: doublePref('pref_custom_brightness_value', 0.5),
   /** The reading mode a series opens in unless one was chosen for it: "ltr", "rtl" or "strip". */

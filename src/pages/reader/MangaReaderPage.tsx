@@ -234,6 +234,10 @@ function ReaderScreen(props: ReaderScreenProps) {
         onSlide={turns.onSlider}
         onSettings={commands.openSettings}
       />
+      {prefs.pageNumber && !showUI && chapter.pageCount > 0 && (
+        // The announcer says each turn already; this is for the eyes.
+        <p className="reader-page-number" aria-hidden="true">{`${currentPage + 1}/${chapter.pageCount}`}</p>
+      )}
       <ReaderAnnouncer currentPage={currentPage} totalPages={chapter.pageCount} />
       {veils.light && <ReaderVeil veil={veils.light} className="reader-veil-light" />}
     </div>

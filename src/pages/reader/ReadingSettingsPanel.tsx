@@ -9,12 +9,13 @@ import './readingSettings.css';
 
 type SwitchField = Exclude<ReadingPrefField, 'brightness'>;
 
-/** The four switches, in the order they are listed, each with its one-line explanation. */
+/** The switches, in the order they are listed, each with its one-line explanation. */
 export const readingSwitches: readonly { field: SwitchField; label: string; subtitle: string }[] = [
   { field: 'eyeProtection', label: '护眼模式', subtitle: '为页面蒙上一层淡淡的绿色' },
   { field: 'incognito', label: '无痕阅读', subtitle: '阅读器不再记入最近阅读' },
   { field: 'doubleTapExit', label: '双击退出阅读', subtitle: '双击页面任意处即可关闭阅读器' },
   { field: 'volumeKeyFlip', label: '音量键翻页', subtitle: '浏览器中方向键、PageUp/PageDown 亦可' },
+  { field: 'pageNumber', label: '沉浸页码', subtitle: '隐藏工具栏时在角落显示页码，如“3/20”' },
 ];
 
 const unsavedMessage = '设置未能保存，请检查存储空间';

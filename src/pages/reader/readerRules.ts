@@ -233,6 +233,8 @@ export interface ReaderPrefs {
   readonly incognito: boolean;
   readonly doubleTapExit: boolean;
   readonly volumeKeyFlip: boolean;
+  /** The page number in a corner while the bars are hidden. */
+  readonly pageNumber: boolean;
   /** 0…1; 0.5 leaves the pages as they are. */
   readonly brightness: number;
 }
@@ -242,6 +244,7 @@ export const defaultReaderPrefs: ReaderPrefs = {
   incognito: false,
   doubleTapExit: false,
   volumeKeyFlip: false,
+  pageNumber: false,
   brightness: 0.5,
 };
 
@@ -256,6 +259,7 @@ export function readReaderPrefs(store: PrefReader): ReaderPrefs {
     incognito: store.getBool(prefs.incognito),
     doubleTapExit: store.getBool(prefs.doubleTapExit),
     volumeKeyFlip: store.getBool(prefs.volumeKeyFlip),
+    pageNumber: store.getBool(prefs.pageNumber),
     // A value out of range from a damaged store shows as its nearest end.
     brightness: Math.min(Math.max(store.getDouble(prefs.brightness), 0), 1),
   };
