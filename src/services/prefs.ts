@@ -76,6 +76,12 @@ export const prefs = {
   readingMode: textPref('pref_reading_mode', 'ltr'),
   /** JSON text of an object: series key → reading mode chosen in the reader. */
   seriesReadingModes: textPref('pref_reading_mode_by_series'),
+  /** How a page fits the screen unless one was chosen for its series: "width", "height" or "screen". */
+  pageFit: textPref('pref_page_fit', 'width'),
+  /** JSON text of an object: series key → page fit chosen in the reader. */
+  seriesPageFits: textPref('pref_page_fit_by_series'),
+  /** Paging with the width fitted: a side tap first scrolls a tall page, turning only at its end. */
+  longPageScroll: boolPref('pref_long_page_scroll', false),
   /** Whether the reader stores the page each chapter is left on; off by default. */
   rememberPosition: boolPref('pref_remember_position', false),
   /** JSON text of an object: series key → chapter id → 0-based page index. Absent while the switch is off. */

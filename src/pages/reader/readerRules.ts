@@ -264,3 +264,18 @@ export function readReaderPrefs(store: PrefReader): ReaderPrefs {
     brightness: Math.min(Math.max(store.getDouble(prefs.brightness), 0), 1),
   };
 }
+
+/**
+ * 长图先滚动: where a tall page's box scrolls to on a turn instead of turning, a screen at a time; none
+ * once the page has been seen to its end (next) or its top (previous), when the page turns as usual.
+ */
+export function longPageStep(
+  box: { readonly scrollTop: number; readonly clientHeight: number; readonly scrollHeight: number },
+  turn: KeyTurn,
+): number | undefined {
+  const end = box.scrollHeight - box.clientHeight;
+  // A pixel of rounding is no page left to see.
+  if (turn === 'next')
+    return box.scrollTop < end - 1 ? Math.min(box.scrollTop + box.clientHeight, end) : undefined;
+  return box.scrollTop > 1 ? Math.max(box.scrollTop - box.clientHeight, 0) : undefined;
+}
