@@ -1,7 +1,7 @@
 /**
- * axe-core over every screen, in the state a user meets it, in both themes. Serious and critical
- * violations fail the run, colour contrast too in the dark theme; in the light one the palette's own
- * light orange and grey texts are kept as designed.
+ * axe-core over every screen, in the state a user meets it, in both themes. Every violation fails the
+ * run, whatever its impact (landmarks and headings too), and colour contrast in the dark theme; in the
+ * light one the palette's own light orange and grey texts are kept as designed.
  */
 import { join } from 'node:path';
 import axe from 'axe-core';
@@ -37,13 +37,6 @@ beforeAll(async () => {
 
 const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中' };
 const shelved = { comic_favorites: [storedComic(series)], comic_history: [storedComic(series)] };
-
-/**
- * The reader's page slides scroll without taking the focus: the reader hears its keys (arrows, page
- * keys, space) at the window, which axe cannot see.
- */
-const keyedAtTheWindow = (rule: string, target: string) =>
-  rule === 'scrollable-region-focusable' && target.startsWith('div[data-page=');
 
 interface Finding {
   readonly screen: string;
@@ -88,7 +81,7 @@ async function snapshot(page: Page, screen: string): Promise<void> {
   });
 }
 
-/** The serious and critical findings on what is shown now (the page's own script policy does not apply). */
+/** The findings on what is shown now (the page's own script policy does not apply). */
 async function audit(page: Page, screen: string): Promise<Finding[]> {
   // Settled first: no route still sliding or fading in.
   await page.evaluate(() =>
@@ -115,10 +108,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
       targets: v.nodes.map((n) => n.target.join(' ')),
     }));
   }, theme === 'dark');
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ screen, ...v, targets: v.targets.filter((t) => !keyedAtTheWindow(v.rule, t)) }))
-    .filter((v) => v.targets.length > 0);
+  return violations.map((v) => ({ screen, ...v }));
 }
 
 describe.each<Theme>(['light', 'dark'])('accessibility of every screen in the %s theme', (drawnIn) => {
@@ -215,6 +205,7 @@ describe.each<Theme>(['light', 'dark'])('accessibility of every screen in the %s
   it.each([
     ['ltr', 'paged reader'],
     ['rtl', 'right-to-left reader'],
+    ['strip', 'strip reader'],
   ])('the reader in its %s mode, with its bars and without', async (mode, screen) => {
     const findings: Finding[] = [];
     const page = await open(adsOff, {

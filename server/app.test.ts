@@ -134,16 +134,23 @@ describe('series lists', () => {
     }
   });
 
-  it('writes covers as paths, as absolute addresses on the asking origin, or not at all — all of them load', async () => {
-    const { entriesOf, get } = await testApp();
+  it.each<[string, string | undefined, string]>([
+    ['relative paths without a public origin', undefined, '/api/v1/vamso-first/series/'],
+    [
+      'absolute addresses on the configured public origin',
+      'https://comics.example',
+      'https://comics.example/api/',
+    ],
+  ])('writes covers as paths, as %s, or not at all — all of them load', async (_, publicOrigin, absolute) => {
+    const { entriesOf, get } = await testApp(publicOrigin ? { publicOrigin } : {});
     const entries = await entriesOf('vamso-first');
     const covers = entries.map((e) => e.thumbnailUrl ?? e.coverUrl);
     expect(covers.some((c) => typeof c === 'string' && c.startsWith('/api/v1/vamso-first/series/'))).toBe(
       true,
     );
-    expect(covers.some((c) => typeof c === 'string' && c.startsWith('http://127.0.0.1:8080/api/'))).toBe(
-      true,
-    );
+    expect(covers.some((c) => typeof c === 'string' && c.startsWith(absolute))).toBe(true);
+    // the asking address (a Host the client chose) is never written into an answer
+    expect(covers.some((c) => typeof c === 'string' && c.includes('127.0.0.1'))).toBe(false);
     expect(covers.some((c) => c === undefined)).toBe(true);
     for (const entry of entries) {
       const cover = entry.thumbnailUrl ?? entry.coverUrl;
@@ -153,6 +160,19 @@ describe('series lists', () => {
       expect(image.status).toBe(200);
       await image.arrayBuffer();
     }
+  });
+
+  it('never echoes a Host header it is sent into an address', async () => {
+    const { api } = await testApp();
+    const response = await api('/api/v1/vamso-first/series?restricted=true');
+    const spoofed = await testApp().then(({ app }) =>
+      app.request('http://evil.example/api/v1/vamso-first/series?restricted=true', {
+        headers: { 'X-API-Key': testApiKey, Host: 'evil.example' },
+      }),
+    );
+    const text = await spoofed.text();
+    expect(text).not.toContain('evil.example');
+    expect(text).toBe(await response.text());
   });
 
   it('lists a series flagged restricted only when restricted series are asked for', async () => {
@@ -261,6 +281,18 @@ describe('paths from outside', () => {
     expect([400, 404]).toContain(response.status);
     expect(response.body.toString()).not.toContain(secret);
   });
+  it.each(['/%2e%2e/x', '/a/%2E%2e/b', '/assets\\x.js'])(
+    '%s the server will not pass on is a 400 with the security headers, in JSON',
+    async (path) => {
+      const server = await testServer();
+      const response = await rawGet(server.port, path);
+      expect(response.status).toBe(400);
+      expect(response.headers['content-security-policy']).toMatch(/default-src 'self'/);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(JSON.parse(response.body.toString())).toMatchObject({ error: 'bad_request' });
+    },
+  );
 });
 
 describe('the built app', () => {

@@ -6,7 +6,7 @@
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serve } from '@hono/node-server';
+import { getRequestListener, RequestError } from '@hono/node-server';
 import { Hono } from 'hono';
 import { createAccounts, isLoopbackHost } from './auth/accounts';
 import type { Catalogue } from './catalogue/model';
@@ -15,12 +15,13 @@ import { contentApi, jsonError } from './contentApi';
 import { FailPages } from './devKnobs';
 import { errorText } from './errorText';
 import { clampLatency, devKnobRoutes } from './http/devRoutes';
-import { apiCors, capacitorOrigins, originOf, securityHeaders } from './http/headers';
+import { apiCors, appSecurityHeaders, capacitorOrigins, originOf, securityHeaders } from './http/headers';
 import { StaticIndex, staticResponse } from './http/staticFiles';
 import { ImageStore } from './images/imageStore';
 import { LaunchConfigFile } from './launchConfig';
 import { LiveLibrary } from './library/liveLibrary';
 import { createZip } from './library/zip';
+import { opdsRoutes } from './opds/index';
 import { readInside } from './safeFiles';
 import { defaultHttp2Limits, type Http2Limits, httpListener, type TlsCredentials } from './tlsListener';
 
@@ -50,6 +51,10 @@ export interface ServerOptions {
   readonly libraryWatch?: boolean;
   /** Where rendered images are kept between runs. Default <repo>/.cache/server. */
   readonly cacheDir?: string;
+  /** The server's address as clients reach it, for the addresses that must be absolute. Default: relative ones. */
+  readonly publicOrigin?: string;
+  /** Bytes of images kept in `cacheDir`; past it the oldest go. Default 1 GiB. */
+  readonly cacheMaxBytes?: number;
   readonly apiKey?: string;
   /** Delay before every image answer (at most 60 s). */
   readonly imageLatencyMs?: number;
@@ -78,6 +83,8 @@ export interface ServerOptions {
 
 export interface ServerApp {
   readonly app: Hono;
+  /** The answer to a request the node adapter could not turn into one for the app (a bad path), with the app's headers. */
+  unreadable(error: unknown): Response;
   /** Scans the library folder again now (also done on a timer). */
   rescanLibrary(): Promise<void>;
   /** Stops the rescans. */
@@ -210,7 +217,15 @@ function staticRoutes(app: Hono, index: StaticIndex, distDir: string): void {
 export async function createApp(options: ServerOptions = {}): Promise<ServerApp> {
   const log = options.log ?? (() => {});
   const distDir = options.distDir ?? join(repoRoot, 'dist');
-  const images = new ImageStore(options.cacheDir ?? join(repoRoot, '.cache', 'server'), log);
+  const images = new ImageStore(
+    options.cacheDir ?? join(repoRoot, '.cache', 'server'),
+    log,
+    options.cacheMaxBytes !== undefined ? { diskBytes: options.cacheMaxBytes } : {},
+  );
+  // sweeps what a crash left and measures the folder, in the background
+  images
+    .diskReady()
+    .catch((error: unknown) => log(`image cache: cannot use its folder: ${errorText(error)}`));
   const failPages = new FailPages(options.failPages ?? []);
   const imageLatency = { ms: clampLatency(options.imageLatencyMs ?? 0) };
   const clientOrigins = [...capacitorOrigins, ...origins(options.corsOrigins ?? [])];
@@ -235,7 +250,8 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
   }
 
   const app = new Hono();
-  app.use('*', securityHeaders({ appOrigins: origins(options.appOrigins ?? []), clientOrigins }));
+  const headerPolicy = { appOrigins: origins(options.appOrigins ?? []), clientOrigins };
+  app.use('*', securityHeaders(headerPolicy));
   app.use('/api/*', apiCors(clientOrigins));
   app.use('*', accounts.gate);
   app.route('/auth', accounts.routes);
@@ -249,9 +265,24 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
       failPages,
       imageLatency,
       log,
+      ...(options.publicOrigin ? { publicOrigin: options.publicOrigin } : {}),
     }),
   );
   app.all('/api/*', (c) => jsonError(c, 404, 'not_found', 'no such endpoint'));
+  app.route(
+    '/opds',
+    opdsRoutes({
+      catalogue: accounts.catalogueFor,
+      // The same client asking again, so the page answers pass the same gate and negotiation.
+      forward: (c, path) =>
+        app.fetch(
+          new Request(new URL(path, c.req.url), { method: c.req.method, headers: c.req.raw.headers }),
+          c.env,
+        ),
+      tls: options.tls !== undefined,
+      log,
+    }),
+  );
   documentRoutes(app);
   if (options.devKnobs) app.route('/__dev', devKnobRoutes({ failPages, imageLatency }));
   app.all('/__dev/*', (c) => jsonError(c, 404, 'not_found', 'the developer knobs are off (DEV_KNOBS=1)'));
@@ -260,8 +291,21 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
     log(`error on ${c.req.method} ${c.req.path}: ${errorText(error)}`);
     return jsonError(c, 500, 'internal', 'the server could not answer this request');
   });
+  const withHeaders = (status: 400 | 500, error: string, message: string) =>
+    new Response(JSON.stringify({ error, message }), {
+      status,
+      headers: [
+        ['Content-Type', 'application/json; charset=UTF-8'],
+        ['Cache-Control', 'no-store'],
+        ...appSecurityHeaders(headerPolicy).map(([name, value]): [string, string] => [name, value]),
+      ],
+    });
   return {
     app,
+    unreadable: (error) =>
+      error instanceof RequestError
+        ? withHeaders(400, 'bad_request', 'the request cannot be read (its path or headers)')
+        : withHeaders(500, 'internal', 'the server could not answer this request'),
     rescanLibrary: () => catalogue.rescan(),
     dispose: async () => {
       await Promise.all([catalogue.dispose(), accounts.dispose()]);
@@ -270,19 +314,18 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { app, dispose } = await createApp(options);
+  const { app, dispose, unreadable } = await createApp(options);
   const host = options.host ?? '127.0.0.1';
   const listener = httpListener(
     options.tls,
     { ...defaultHttp2Limits, ...options.http2Limits },
     options.log ?? (() => {}),
   );
-  const server = serve({
-    fetch: app.fetch,
-    port: options.port ?? 8080,
-    hostname: host,
-    ...listener.serveOptions,
-  });
+  // the adapter answers a path it will not pass on ("/%2e%2e/x") with a bare 400 of its own unless told otherwise
+  const server = listener.create(
+    getRequestListener(app.fetch, { hostname: host, errorHandler: async (error) => unreadable(error) }),
+  );
+  server.listen(options.port ?? 8080, host);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('listening', () => resolve());

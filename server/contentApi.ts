@@ -20,8 +20,9 @@ export function contentApi(deps: ContentDeps): Hono {
   const catalogue = typeof given === 'function' ? given : () => given;
   const requireKey = keyCheck(deps.apiKey);
   // Before the channel lists, whose "/:channel/series" would otherwise answer "library" as a channel.
-  libraryListRoute(api, { catalogue, requireKey, answers: new JsonAnswers() });
-  listRoutes(api, { catalogue, requireKey, answers: new JsonAnswers() });
+  const origin = deps.publicOrigin ? { publicOrigin: deps.publicOrigin } : {};
+  libraryListRoute(api, { catalogue, requireKey, answers: new JsonAnswers(), ...origin });
+  listRoutes(api, { catalogue, requireKey, answers: new JsonAnswers(), ...origin });
   // Before the page image route, so ".../pages" is never read as a page number.
   manifestRoute(api, { catalogue, requireKey });
   imageRoutes(api, {

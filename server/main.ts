@@ -42,6 +42,23 @@ function listFromEnv(name: string): string[] {
 }
 
 const failPages = listFromEnv('FAIL_PAGES');
+
+/** PUBLIC_ORIGIN as an origin (scheme, host, port), or undefined when not set. */
+function originFromEnv(name: string): string | undefined {
+  const text = textFromEnv(name);
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== text.replace(/\/$/, '')) {
+    fail(`${name} must be an origin such as https://comics.example, got ${JSON.stringify(text)}`);
+  }
+  return url.origin;
+}
+const publicOrigin = originFromEnv('PUBLIC_ORIGIN');
 // The app's own build settings name where it loads from; the content security policy allows those.
 const appOrigins = [
   ...listFromEnv('APP_ORIGINS'),
@@ -64,12 +81,14 @@ try {
     appOrigins,
     libraryRescanMs: intFromEnv('LIBRARY_RESCAN_MS', 30_000),
     librarySettleMs: intFromEnv('LIBRARY_SETTLE_MS', 5000),
+    cacheMaxBytes: intFromEnv('CACHE_MAX_MB', 1024) * 1024 * 1024,
     log: (line) => process.stderr.write(`${line}\n`),
     dataDir: dataDirFromEnv(),
     ...(launchConfigPath ? { launchConfigPath } : {}),
     ...(libraryDir ? { libraryDir } : {}),
     ...(apiKey ? { apiKey } : {}),
     ...(cacheDir ? { cacheDir } : {}),
+    ...(publicOrigin ? { publicOrigin } : {}),
     ...(distDir ? { distDir } : {}),
     ...(tls ? { tls } : {}),
   });

@@ -5,9 +5,17 @@
  */
 import { readFileSync } from 'node:fs';
 import {
+  createServer as createHttpServer,
+  type Server as HttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import {
   constants,
   createSecureServer,
   type Http2SecureServer,
+  type Http2ServerRequest,
+  type Http2ServerResponse,
   type SecureServerOptions,
   type ServerHttp2Session,
 } from 'node:http2';
@@ -50,11 +58,15 @@ export interface TlsCredentials {
   readonly key: string | Buffer;
 }
 
+/** What answers each request, on either kind of server. */
+export type RequestHandler = (
+  request: IncomingMessage | Http2ServerRequest,
+  response: ServerResponse | Http2ServerResponse,
+) => void;
+
 export interface HttpListener {
-  /** What `serve` of @hono/node-server needs to listen this way (nothing for plain HTTP). */
-  readonly serveOptions:
-    | Record<string, never>
-    | { createServer: typeof createSecureServer; serverOptions: SecureServerOptions };
+  /** The server that listens this way (plain HTTP/1.1, or TLS with HTTP/2 and HTTP/1.1), not yet listening. */
+  create(handler: RequestHandler): HttpServer | Http2SecureServer;
   readonly scheme: 'http' | 'https';
   /** Ends every open connection, so closing the server does not wait on idle keep-alive ones. */
   closeConnections(server: unknown): void;
@@ -147,7 +159,8 @@ export function httpListener(
 ): HttpListener {
   if (tls === undefined) {
     return {
-      serveOptions: {},
+      create: (handler) =>
+        createHttpServer(handler as (request: IncomingMessage, response: ServerResponse) => void),
       scheme: 'http',
       closeConnections: (server) => {
         if (typeof server === 'object' && server !== null && 'closeAllConnections' in server) {
@@ -157,25 +170,22 @@ export function httpListener(
     };
   }
   const sockets = new Set<Socket>();
-  const create = ((options: SecureServerOptions, handler?: Parameters<typeof createSecureServer>[1]) => {
-    const server = handler ? createSecureServer(options, handler) : createSecureServer(options);
-    guardSessions(server, limits, log);
-    server.on('connection', (socket: Socket) => {
-      sockets.add(socket);
-      socket.once('close', () => sockets.delete(socket));
-    });
-    return server;
-  }) as typeof createSecureServer;
+  const options: SecureServerOptions = {
+    cert: tls.cert,
+    key: tls.key,
+    allowHTTP1: true,
+    handshakeTimeout: limits.handshakeMs,
+    settings: { maxConcurrentStreams: limits.maxStreams },
+  };
   return {
-    serveOptions: {
-      createServer: create,
-      serverOptions: {
-        cert: tls.cert,
-        key: tls.key,
-        allowHTTP1: true,
-        handshakeTimeout: limits.handshakeMs,
-        settings: { maxConcurrentStreams: limits.maxStreams },
-      },
+    create: (handler) => {
+      const server = createSecureServer(options, handler as Parameters<typeof createSecureServer>[1]);
+      guardSessions(server, limits, log);
+      server.on('connection', (socket: Socket) => {
+        sockets.add(socket);
+        socket.once('close', () => sockets.delete(socket));
+      });
+      return server;
     },
     scheme: 'https',
     closeConnections: () => {

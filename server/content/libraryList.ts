@@ -7,7 +7,6 @@ import type { Hono } from 'hono';
 import { seriesEntry } from '../catalogue/entries';
 import type { Catalogue, Series } from '../catalogue/model';
 import type { ChannelId } from '../channels';
-import { originOf } from '../http/headers';
 import type { ListContext } from './lists';
 import { positiveInt } from './shared';
 
@@ -40,7 +39,7 @@ function librarySeries(catalogue: Catalogue): readonly Placed[] {
 
 export function libraryListRoute(
   api: Hono,
-  { catalogue: currentCatalogue, requireKey, answers }: ListContext,
+  { catalogue: currentCatalogue, requireKey, answers, publicOrigin }: ListContext,
 ): void {
   api.get('/library/series', (c) => {
     const refused = requireKey(c);
@@ -50,7 +49,8 @@ export function libraryListRoute(
     const page = positiveInt(c.req.query('page')) ?? 1;
     // Restricted series are only listed for clients that ask for them, as in the channel lists.
     const withRestricted = /^(true|1)$/i.test(c.req.query('restricted') ?? '');
-    const origin = originOf(c.req.url) ?? '';
+    // never the request's own Host (see lists.ts)
+    const origin = publicOrigin ?? '';
     const key = `library ${page} ${pageSize} ${withRestricted} ${origin}`;
     return answers.respond(c.req.raw, catalogue, key, () => {
       const all = librarySeries(catalogue).filter(

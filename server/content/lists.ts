@@ -2,7 +2,6 @@
 import type { Context, Hono } from 'hono';
 import { chapterEntry, envelope, seriesEntry } from '../catalogue/entries';
 import { type Catalogue, type Series, seriesInChannel } from '../catalogue/model';
-import { originOf } from '../http/headers';
 import type { JsonAnswers } from '../http/jsonAnswers';
 import { channelOf, jsonError, positiveInt } from './shared';
 
@@ -10,6 +9,8 @@ export interface ListContext {
   readonly catalogue: (c: Context) => Catalogue;
   readonly requireKey: (c: Context) => Response | undefined;
   readonly answers: JsonAnswers;
+  /** The configured public origin; without one, thumbnail addresses are relative. */
+  readonly publicOrigin?: string;
 }
 
 const defaultPageSize = 50;
@@ -17,7 +18,7 @@ const maxPageSize = 500;
 
 export function listRoutes(
   api: Hono,
-  { catalogue: currentCatalogue, requireKey, answers }: ListContext,
+  { catalogue: currentCatalogue, requireKey, answers, publicOrigin }: ListContext,
 ): void {
   api.get('/:channel/series', (c) => {
     const refused = requireKey(c);
@@ -28,8 +29,8 @@ export function listRoutes(
     if (!channel || !listing) return jsonError(c, 404, 'not_found', 'unknown channel');
     // Restricted series are only listed for clients that ask for them.
     const withRestricted = /^(true|1)$/i.test(c.req.query('restricted') ?? '');
-    // A request address always has a web origin.
-    const origin = originOf(c.req.url) ?? '';
+    // never the request's own Host: a client could have it echoed into every address
+    const origin = publicOrigin ?? '';
     return answers.respond(c.req.raw, catalogue, `series ${channel} ${withRestricted} ${origin}`, () => {
       const list = listing.listed
         .map((id) => catalogue.series.get(id))

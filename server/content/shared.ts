@@ -23,6 +23,11 @@ export interface ContentDeps {
   /** Delay before every image answer, in milliseconds; changeable at run time. */
   readonly imageLatency: { ms: number };
   readonly log?: (line: string) => void;
+  /**
+   * The server's address as clients reach it (e.g. https://comics.example), for addresses that must be
+   * absolute. Never taken from a request's Host, which the client chooses; without it they are relative.
+   */
+  readonly publicOrigin?: string;
 }
 
 export { jsonError } from '../http/jsonError';

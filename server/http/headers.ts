@@ -88,12 +88,19 @@ export function policyPagePolicy(policy: HeaderPolicy): string {
   ].join('; ');
 }
 
+const commonHeaders: HeaderList = [
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Referrer-Policy', 'strict-origin-when-cross-origin'],
+];
+
+/** The security headers of every answer outside /policy/, for answers made outside the app (a request it cannot parse). */
+export function appSecurityHeaders(policy: HeaderPolicy): HeaderList {
+  return [...commonHeaders, ['Content-Security-Policy', appPolicy(policy)]];
+}
+
 export function securityHeaders(policy: HeaderPolicy): MiddlewareHandler {
-  const common: HeaderList = [
-    ['X-Content-Type-Options', 'nosniff'],
-    ['Referrer-Policy', 'strict-origin-when-cross-origin'],
-  ];
-  const forApp: HeaderList = [...common, ['Content-Security-Policy', appPolicy(policy)]];
+  const common = commonHeaders;
+  const forApp = appSecurityHeaders(policy);
   const forPolicyPages: HeaderList = [...common, ['Content-Security-Policy', policyPagePolicy(policy)]];
   return async (c, next) => {
     const wanted = c.req.path.startsWith('/policy/') ? forPolicyPages : forApp;

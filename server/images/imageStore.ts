@@ -8,7 +8,7 @@
  */
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { type FileHandle, mkdir, rename, writeFile } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp, { type Sharp } from 'sharp';
@@ -16,6 +16,7 @@ import { errorText } from '../errorText';
 import { BookError } from '../library/formats/bookError';
 import { openInside, readInside } from '../safeFiles';
 import { imageWork, QueueFullError, type WorkOptions } from '../work/queue';
+import { DiskCache } from './diskCache';
 import { SingleFlight } from './singleFlight';
 
 export interface StoredImage {
@@ -32,6 +33,8 @@ export interface Recipe {
   readonly format: 'webp' | 'png' | 'jpeg';
   /** Shrunk to fit inside this box, never enlarged. */
   readonly fit?: { readonly width: number; readonly height: number };
+  /** Turned upright by the picture's EXIF orientation (a phone photo held sideways). */
+  readonly upright?: boolean;
 }
 
 /**
@@ -76,6 +79,8 @@ export interface ImageStoreOptions {
   readonly memoryBytes?: number;
   /** Pictures with more pixels are not decoded. Default sharp's (0x3FFF²). */
   readonly maxInputPixels?: number;
+  /** Bytes of pictures kept on disk; the oldest go first. Default 1 GiB. */
+  readonly diskBytes?: number;
 }
 
 /** A source this many bytes or fewer that the encoder cannot read may still go out as stored. */
@@ -108,8 +113,11 @@ const extensionOf = { webp: 'webp', png: 'png', jpeg: 'jpg' } as const;
 const typeOf = { webp: 'image/webp', png: 'image/png', jpeg: 'image/jpeg' } as const;
 
 function encode(image: Sharp, format: Recipe['format']): Sharp {
-  if (format === 'webp') return image.webp({ quality: 80, effort: 4 });
-  if (format === 'jpeg') return image.jpeg({ quality: 85, mozjpeg: true });
+  // Measured on a drawn 1333×2000 comic page: WebP effort 4 took ~475 ms, effort 1 ~157 ms for 5 %
+  // more bytes; mozjpeg ~340 ms, plain libjpeg ~44 ms for 26 % more. A picture's first view waits
+  // for its encode, so the fast settings win.
+  if (format === 'webp') return image.webp({ quality: 80, effort: 1 });
+  if (format === 'jpeg') return image.jpeg({ quality: 85 });
   return image.png({ compressionLevel: 9 });
 }
 
@@ -178,7 +186,7 @@ export class ImageStore {
   private readonly _asStored = new Set<string>();
   private readonly _maxInputPixels: number;
   private readonly _dir: string;
-  private _dirReady: Promise<unknown> | undefined;
+  private readonly _disk: DiskCache;
 
   constructor(
     cacheDir: string,
@@ -188,6 +196,11 @@ export class ImageStore {
     this._dir = join(cacheDir, 'images');
     this._memory = new ByteLru(options.memoryBytes ?? 64 * 1024 * 1024);
     this._maxInputPixels = options.maxInputPixels ?? defaultMaxInputPixels;
+    this._disk = new DiskCache(
+      this._dir,
+      _log,
+      options.diskBytes !== undefined ? { maxBytes: options.diskBytes } : {},
+    );
   }
 
   /** The validator of an SVG's picture, known without rendering it (from the SVG or its key). */
@@ -333,9 +346,16 @@ export class ImageStore {
     const opened = await source.open(signal);
     try {
       const image = this._sharpOf(opened.input, opened.raw);
-      const { width = 0, height = 0 } = await image.metadata();
+      const metadata = await image.metadata();
+      const orientation = metadata.orientation ?? 1;
+      const turned = recipe.upright === true && orientation > 1;
+      // Orientations 5 to 8 stand the picture on its side: its upright width is its stored height.
+      const sideways = turned && orientation >= 5;
+      const width = (sideways ? metadata.height : metadata.width) ?? 0;
+      const height = (sideways ? metadata.width : metadata.height) ?? 0;
+      if (turned) image.rotate();
       const fits = !recipe.fit || (width <= recipe.fit.width && height <= recipe.fit.height);
-      if (fits && source.contentType === typeOf[recipe.format]) return undefined;
+      if (fits && !turned && source.contentType === typeOf[recipe.format]) return undefined;
       if (!fits) image.resize({ ...recipe.fit, fit: 'inside', withoutEnlargement: true });
       return await encode(image, recipe.format).toBuffer();
     } finally {
@@ -375,17 +395,12 @@ export class ImageStore {
   }
 
   private async _persist(path: string, body: Buffer): Promise<void> {
-    try {
-      this._dirReady ??= mkdir(this._dir, { recursive: true });
-      await this._dirReady;
-      // Written aside and renamed, so a reader never sees half a file.
-      const temporary = `${path}.${process.pid}.${Math.floor(performance.now() * 1000)}.tmp`;
-      await writeFile(temporary, body);
-      await rename(temporary, path);
-    } catch (error) {
-      this._dirReady = undefined;
-      this._log(`image cache: cannot write ${path}: ${errorText(error)}`);
-    }
+    await this._disk.write(path, body);
+  }
+
+  /** The disk cache's folder, swept and measured (the start does this once, in the background). */
+  diskReady(): Promise<void> {
+    return this._disk.ready();
   }
 
   /**

@@ -20,7 +20,8 @@ export class SingleFlight<T> {
 
   run(key: string, work: (signal: AbortSignal) => Promise<T>, signal?: AbortSignal): Promise<T> {
     let flight = this._pending.get(key);
-    if (!flight) {
+    // work already given up is left to end on its own; whoever asks now gets work of their own
+    if (!flight || flight.controller.signal.aborted) {
       const controller = new AbortController();
       const job = work(controller.signal).finally(() => {
         if (this._pending.get(key)?.job === job) this._pending.delete(key);

@@ -9,14 +9,16 @@ import { readInside } from '../safeFiles';
 import type { WorkQueue } from '../work/queue';
 import { type ComicInfo, isComicInfoName, maxComicInfoSize, parseComicInfo } from './comicInfo';
 import { imageTypeOf, isCoverEntry, isIgnoredPath } from './discovery';
+import { type EpubFacts, epubFacts } from './epubCover';
 import type { ScanFileSystem } from './fileSystem';
 import type { FolderWalk, Source } from './folderWalk';
 import { epubPageOrder } from './formats/epub';
 import { entryName, listBookFile, readBookEntry, refusalOf } from './formats/index';
 import type { BookLimits } from './formats/limits';
 import { pdfPages } from './formats/pdf';
-import { joinBytes } from './names';
+import { joinBytes, ownBytes } from './names';
 import { naturalCompare } from './ordering';
+import { unservableReason } from './pageTypes';
 import { chapterRecord, FolderPages, type Found } from './seriesBuild';
 import { type ChapterLook, versionOf } from './seriesScan';
 
@@ -59,11 +61,10 @@ export class MetadataFiles {
   }
 }
 
-/** A source as a chapter keeps it: without the folder listing it was found with. */
+/** A source as a chapter keeps it: without the folder listing it was found with, its paths its own. */
 function kept(source: Source): Source {
-  if (!source.entries) return source;
   const { entries: _, ...rest } = source;
-  return rest;
+  return { ...rest, path: ownBytes(source.path), idPath: ownBytes(source.idPath) };
 }
 
 /** An entry name that climbs out of its book ("../x", "/x", "a/../../x"): never a page. */
@@ -85,16 +86,17 @@ export class ChapterReader {
     if (source.kind === 'book') return this._book(source, listing);
     const images = look.images ?? [];
     if (images.length === 0) return undefined;
+    const own = kept(source);
     const pages = FolderPages.of(
       this._walk.root,
-      source.path,
+      own.path,
       images.map((f) => f.raw),
     );
     const infoFile = source.kind === 'folder' ? look.files?.find((f) => isComicInfoName(f.text)) : undefined;
     const info = infoFile
       ? await this._metadata.read(joinBytes(source.path, infoFile.raw), parseComicInfo)
       : undefined;
-    return { chapter: chapterRecord(source, pages, info), info, source: kept(source), listing };
+    return { chapter: chapterRecord(own, pages, info), info, source: own, listing };
   }
 
   private async _book(source: Source, listing: string): Promise<Found> {
@@ -115,17 +117,26 @@ export class ChapterReader {
       }
     }
     const visible = entries.filter((e) => !isIgnoredPath(entryName(e)) && !climbsOut(entryName(e)));
-    const images = visible.filter((e) => imageTypeOf(entryName(e)) !== undefined);
-    const cover = images.find((e) => isCoverEntry(entryName(e)));
-    const byName = images
-      .filter((e) => e !== cover)
-      .sort((a, b) => naturalCompare(entryName(a), entryName(b)));
-    const pages = source.format === 'epub' ? await this._epubOrder(visible, byName, shown) : byName;
+    const images = visible.filter((e) => {
+      const type = imageTypeOf(entryName(e));
+      const reason = type && unservableReason(type);
+      if (reason) this._walk.say(`library: ${shown}: leaving out ${JSON.stringify(entryName(e))}: ${reason}`);
+      return type !== undefined && !reason;
+    });
+    let cover: EntryImage | undefined;
+    let pages: EntryImage[];
+    if (source.format === 'epub') {
+      ({ cover, pages } = await this._epubPages(visible, images, shown));
+    } else {
+      cover = images.find((e) => isCoverEntry(entryName(e)));
+      pages = images.filter((e) => e !== cover).sort((a, b) => naturalCompare(entryName(a), entryName(b)));
+    }
     for (const page of pages) {
       const refusal = refusalOf(page, this._limits);
       if (refusal) this._walk.say(`library: ${shown}: refusing ${refusal}`);
     }
-    if (entries.length > 0 && pages.length === 0) this._walk.say(`library: ${shown} holds no page images`);
+    // Not listed then (a book with nothing to show is no chapter); said once.
+    if (pages.length === 0) this._walk.say(`library: ${shown} holds no page images`);
     const infoEntry = visible.find((e) => isComicInfoName(entryName(e)));
     let info: ComicInfo | undefined;
     if (infoEntry) {
@@ -166,11 +177,17 @@ export class ChapterReader {
   }
 
   /** An EPUB's pictures in its spine's order (pictures the spine does not show follow by name). */
-  private async _epubOrder(
+  /**
+   * An EPUB's pages and cover. The pages are the pictures its spine shows, in that order (a cover page
+   * in the spine is a page like the others); the cover is the picture the package declares, else one
+   * named cover. A declared cover outside the spine is no page. A spine that shows no picture at all is
+   * a text book: no pages. When the spine cannot be read, the pictures go in name order.
+   */
+  private async _epubPages(
     entries: readonly EntryImage[],
-    pages: EntryImage[],
+    images: readonly EntryImage[],
     shown: string,
-  ): Promise<EntryImage[]> {
+  ): Promise<{ cover: EntryImage | undefined; pages: EntryImage[] }> {
     // page and package documents are read whole: held to the size a document may have
     const limits = {
       ...this._limits,
@@ -181,15 +198,27 @@ export class ChapterReader {
       const entry = named.get(name);
       return entry ? this._work.run(() => readBookEntry(entry, shown, limits)) : undefined;
     };
+    const byName = [...images].sort((a, b) => naturalCompare(entryName(a), entryName(b)));
     let order: string[] | undefined;
+    let facts: EpubFacts = { spineLength: 0 };
     try {
-      order = await epubPageOrder(read, pages.length + 16);
+      facts = await epubFacts(read);
+      order = await epubPageOrder(read, images.length + 16);
     } catch (error) {
       this._walk.say(`library: ${shown}: reading order unknown (${errorText(error)}); pages in name order`);
+      const cover = byName.find((e) => isCoverEntry(entryName(e)));
+      return { cover, pages: byName.filter((e) => e !== cover) };
     }
-    if (!order) return pages;
+    const declared = facts.cover === undefined ? undefined : named.get(facts.cover);
+    const cover = declared ?? byName.find((e) => isCoverEntry(entryName(e)));
+    if (!order) {
+      if (facts.spineLength > 0) return { cover, pages: [] };
+      return { cover, pages: byName.filter((e) => e !== cover) };
+    }
     const rank = new Map(order.map((name, i) => [name, i]));
-    const last = order.length;
-    return [...pages].sort((a, b) => (rank.get(entryName(a)) ?? last) - (rank.get(entryName(b)) ?? last));
+    const inSpine = byName.filter((e) => rank.has(entryName(e)));
+    const pages = inSpine.sort((a, b) => rank.get(entryName(a))! - rank.get(entryName(b))!);
+    // Pictures the spine does not show (a cover image, a publisher's logo) are no pages.
+    return { cover, pages };
   }
 }

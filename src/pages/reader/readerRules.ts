@@ -1,6 +1,7 @@
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { chapterLabel } from '../../models/chapterLabel';
+import { contentPaths } from '../../services/contentPaths';
 import { type Pref, prefs } from '../../services/prefs';
 
 /** The chapter a reader opens on: the one given, else the one at the index, else none. */
@@ -19,9 +20,9 @@ export function isReadable(chapter: BookChapter | undefined): boolean {
   return chapter !== undefined && chapter.bookId !== '' && chapter.pageCount > 0;
 }
 
-/** Page numbers start at 1. Identifiers come from the server, so each one stays a single path segment. */
+/** A page's picture at the content API under `base`; page numbers start at 1. */
 export function pageImageUrl(base: string, channel: string, bookId: string, pageNumber: number): string {
-  return `${base}/api/v1/${encodeURIComponent(channel)}/books/${encodeURIComponent(bookId)}/pages/${pageNumber}`;
+  return `${base}${contentPaths.bookPage(channel, bookId, pageNumber)}`;
 }
 
 /** "name  第3话": the series name, two spaces and the chapter title (nothing after the spaces without one). */
@@ -153,26 +154,30 @@ export function brightnessText(brightness: number): string {
 export type KeyTurn = 'prev' | 'next';
 
 /**
- * The page turn a key press asks for: only while the volume-key preference is on, and only for the
- * volume keys and the keys that stand in for them on a keyboard (Page Up/Down, the left/right arrows).
- * Every other key, and every key while the preference is off, is left to the rest of the page.
+ * The page turn a key press asks for. The keyboard's own keys always turn (or scroll the strip): the
+ * arrows, Page Up/Down and Space; the left and right arrows point where the pages go, so they swap for
+ * right-to-left reading. The volume keys turn only while the volume-key preference is on. Every other
+ * key is left to the rest of the page.
  */
 export function keyTurn(key: string, volumeKeyFlip: boolean, rtl = false): KeyTurn | undefined {
-  if (!volumeKeyFlip) return undefined;
-  // The arrows point where the pages go; right-to-left pages go on to the left.
-  if (rtl && key === 'ArrowLeft') return 'next';
-  if (rtl && key === 'ArrowRight') return 'prev';
   switch (key) {
     case 'AudioVolumeUp':
     case 'VolumeUp':
-    case 'PageUp':
-    case 'ArrowLeft':
-      return 'prev';
+      return volumeKeyFlip ? 'prev' : undefined;
     case 'AudioVolumeDown':
     case 'VolumeDown':
+      return volumeKeyFlip ? 'next' : undefined;
+    case 'PageUp':
+    case 'ArrowUp':
+      return 'prev';
     case 'PageDown':
-    case 'ArrowRight':
+    case 'ArrowDown':
+    case ' ':
       return 'next';
+    case 'ArrowLeft':
+      return rtl ? 'next' : 'prev';
+    case 'ArrowRight':
+      return rtl ? 'prev' : 'next';
     default:
       return undefined;
   }
