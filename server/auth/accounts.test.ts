@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { createServer } from '../app';
@@ -427,7 +427,8 @@ describe('with users', () => {
 
   it('shuts everyone out when the users file is damaged, rather than opening the library', async () => {
     const app = await authApp();
-    const { writeFileSync } = await import('node:fs');
+    const aliceBasic = basic('alice', testUsers.alice.password);
+    expect((await app.request('/opds', { headers: aliceBasic })).status).toBe(200);
     writeFileSync(join(app.dataDir, 'users.json'), '{"users": [');
     expect((await app.request('/opds', { headers: basic('alice', testUsers.alice.password) })).status).toBe(
       401,

@@ -50,26 +50,42 @@ function unzip(bytes: Buffer): Promise<{ name: string; data: Buffer }[]> {
   });
 }
 
-/** Validates documents with jing against a schema; throws with jing's messages. */
-function validate(schema: string, documents: readonly string[]): void {
+/**
+ * jing's complaints about each document, by its place in `documents` (none: valid). One run for all of
+ * them: the validator is a Java program, and its start is most of its time.
+ */
+function jingErrors(schema: string, documents: readonly string[]): string[][] {
   const dir = mkdtempSync(join(scratch, 'docs-'));
   const files = documents.map((xml, i) => {
     const file = join(dir, `${i}.xml`);
     writeFileSync(file, xml);
     return file;
   });
+  let out = '';
   try {
     execFileSync('jing', ['-c', join(schemas, schema), ...files], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'ignore'],
     });
   } catch (error) {
-    const out = (error as { stdout?: string }).stdout ?? String(error);
-    const first = /^(.*?\.xml)/.exec(out)?.[1];
-    const shown = first ? readFileSync(first, 'utf8').slice(0, 2000) : '';
-    throw new Error(`${out}\n${shown}`);
+    out = (error as { stdout?: string }).stdout ?? String(error);
   }
+  const complaints = out.split('\n').filter(Boolean);
+  const byFile = files.map((file) => complaints.filter((line) => line.startsWith(`${file}:`)));
+  // A complaint about no document is about the schema or jing itself: never a pass.
+  if (complaints.length > byFile.flat().length) throw new Error(out);
+  return byFile;
 }
+
+/** Throws with jing's messages and the start of the first invalid document. */
+function validate(schema: string, documents: readonly string[]): void {
+  const errors = jingErrors(schema, documents);
+  const bad = errors.findIndex((e) => e.length > 0);
+  if (bad !== -1) throw new Error(`${errors[bad]?.join('\n')}\n${documents[bad]?.slice(0, 2000)}`);
+}
+
+// jing is a Java program: its start alone can take seconds on a busy machine.
+const jingTime = 60_000;
 
 const byRel = (walk: Walk, rel: string) => walk.resources.filter((r) => r.rel === rel);
 const titlesIn = (walk: Walk) =>
@@ -170,67 +186,73 @@ describe('the OPDS catalogue', () => {
     expect((await app.request(hidden[0] ?? '', { headers: alice })).status).toBe(404);
   });
 
-  it.skipIf(noJing)('writes feeds and a search description that validate against their schemas', async () => {
-    const app = await authApp();
-    const walk = await walkCatalogue(getter(app, bob));
-    validate(
-      'catalogue.rnc',
-      [...walk.feeds.values()].map((f) => f.xml),
-    );
-    validate('opensearch.rnc', [...walk.openSearch.values()]);
-    // The schema does refuse what a reader app could not use.
-    const root = walk.feeds.get('/opds')?.xml ?? '';
-    for (const broken of [
-      root.replace(/<updated>[^<]+<\/updated>/, '<updated>yesterday</updated>'),
-      root.replace(/<author>.*?<\/author>/, ''),
-      root.replace('type="application/opensearchdescription+xml"', 'type="text/html"'),
-    ]) {
-      expect(() => validate('catalogue.rnc', [broken])).toThrow();
-    }
-  });
+  it.skipIf(noJing)(
+    'writes feeds and a search description that validate against their schemas',
+    async () => {
+      const app = await authApp();
+      const walk = await walkCatalogue(getter(app, bob));
+      const feeds = [...walk.feeds.values()].map((f) => f.xml);
+      // The schema does refuse what a reader app could not use.
+      const root = walk.feeds.get('/opds')?.xml ?? '';
+      const broken = [
+        root.replace(/<updated>[^<]+<\/updated>/, '<updated>yesterday</updated>'),
+        root.replace(/<author>.*?<\/author>/, ''),
+        root.replace('type="application/opensearchdescription+xml"', 'type="text/html"'),
+      ];
+      const errors = jingErrors('catalogue.rnc', [...feeds, ...broken]);
+      expect(errors.slice(0, feeds.length).flat()).toEqual([]);
+      for (const complaints of errors.slice(feeds.length)) expect(complaints).not.toEqual([]);
+      validate('opensearch.rnc', [...walk.openSearch.values()]);
+    },
+    jingTime,
+  );
 });
 
 describe('a large library in the catalogue', () => {
-  it('pages the series with next links, every series once, in title order; odd names stay well-formed', async () => {
-    const { root, library } = libraryFixture();
-    const odd = `A&B <"特别"> 篇'`;
-    const names = [...Array.from({ length: 2 * seriesPerPage + 30 }, (_, i) => `长卷${i + 1}`), odd];
-    for (const name of names) {
-      mkdirSync(join(library, name, '第1话'), { recursive: true });
-      writeFileSync(join(library, name, '第1话', '1.jpg'), pageBytes(name));
-    }
-    const app = await authApp({ libraryDir: library, cacheDir: join(root, 'cache2') });
-    const get = getter(app, bob);
-    const seen: string[] = [];
-    let path: string | undefined = '/opds/series';
-    let pages = 0;
-    while (path) {
-      const xml = await (await get(path)).text();
-      const doc = parseDocument(xml);
-      const entries = doc.getElementsByTagName('entry');
-      for (let i = 0; i < entries.length; i++) {
-        seen.push(entries.item(i)?.getElementsByTagName('title').item(0)?.textContent ?? '');
+  it(
+    'pages the series with next links, every series once, in title order; odd names stay well-formed',
+    async () => {
+      const { root, library } = libraryFixture();
+      const odd = `A&B <"特别"> 篇'`;
+      const names = [...Array.from({ length: 2 * seriesPerPage + 30 }, (_, i) => `长卷${i + 1}`), odd];
+      for (const name of names) {
+        mkdirSync(join(library, name, '第1话'), { recursive: true });
+        writeFileSync(join(library, name, '第1话', '1.jpg'), pageBytes(name));
       }
-      const links = doc.getElementsByTagName('link');
-      path = undefined;
-      for (let i = 0; i < links.length; i++) {
-        if (links.item(i)?.getAttribute('rel') === 'next')
-          path = links.item(i)?.getAttribute('href') ?? undefined;
+      const app = await authApp({ libraryDir: library, cacheDir: join(root, 'cache2') });
+      const get = getter(app, bob);
+      const seen: string[] = [];
+      let path: string | undefined = '/opds/series';
+      let pages = 0;
+      while (path) {
+        const xml = await (await get(path)).text();
+        const doc = parseDocument(xml);
+        const entries = doc.getElementsByTagName('entry');
+        for (let i = 0; i < entries.length; i++) {
+          seen.push(entries.item(i)?.getElementsByTagName('title').item(0)?.textContent ?? '');
+        }
+        const links = doc.getElementsByTagName('link');
+        path = undefined;
+        for (let i = 0; i < links.length; i++) {
+          if (links.item(i)?.getAttribute('rel') === 'next')
+            path = links.item(i)?.getAttribute('href') ?? undefined;
+        }
+        pages++;
       }
-      pages++;
-    }
-    expect(pages).toBe(3);
-    const all = [...names, '开放之书', '成人之书'];
-    expect([...seen].sort()).toEqual([...all].sort());
-    // Numbers in titles count by value: 长卷2 before 长卷10.
-    expect(seen.indexOf('长卷2')).toBeLessThan(seen.indexOf('长卷10'));
-    expect(seen.indexOf('长卷10')).toBeLessThan(seen.indexOf('长卷100'));
-    const walk = await walkCatalogue(get, `/opds/search?q=${encodeURIComponent('特别')}`);
-    expect(titlesIn(walk)).toContain(odd);
-    if (!noJing)
-      validate(
-        'catalogue.rnc',
-        [...walk.feeds.values()].map((f) => f.xml),
-      );
-  });
+      expect(pages).toBe(3);
+      const all = [...names, '开放之书', '成人之书'];
+      expect([...seen].sort()).toEqual([...all].sort());
+      // Numbers in titles count by value: 长卷2 before 长卷10.
+      expect(seen.indexOf('长卷2')).toBeLessThan(seen.indexOf('长卷10'));
+      expect(seen.indexOf('长卷10')).toBeLessThan(seen.indexOf('长卷100'));
+      const walk = await walkCatalogue(get, `/opds/search?q=${encodeURIComponent('特别')}`);
+      expect(titlesIn(walk)).toContain(odd);
+      if (!noJing)
+        validate(
+          'catalogue.rnc',
+          [...walk.feeds.values()].map((f) => f.xml),
+        );
+    },
+    jingTime,
+  );
 });
