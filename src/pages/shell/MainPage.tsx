@@ -20,10 +20,12 @@ import { mainTabs, requestedTab } from './mainPageTabs';
 import { checkForUpdate } from './updateCheck';
 import './mainPage.css';
 
-/** What the home tab opens, most likely first: a series, then its reader, then the catalogue screens. */
+/**
+ * What the home tab opens, most likely first: a series, then the catalogue screens. The reader comes when a
+ * series is open (the detail page fetches it).
+ */
 const homeReachableScreens: readonly ScreenName[] = [
   'MangaDetailPage',
-  'MangaReaderPage',
   'SearchPage',
   'AllComicsPage',
   'WeeklyNewPage',
