@@ -2,7 +2,8 @@ import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { chapterLabel } from '../../models/chapterLabel';
 import { contentPaths } from '../../services/contentPaths';
-import { type Pref, prefs } from '../../services/prefs';
+import { prefs } from '../../services/prefs';
+import type { AnyPref, PrefRead } from '../../services/SpUtils';
 
 /** The chapter a reader opens on: the one given, else the one at the index, else none. */
 export function initialChapter(
@@ -260,19 +261,18 @@ export const defaultReaderPrefs: ReaderPrefs = {
 };
 
 export interface PrefReader {
-  getBool(pref: Pref<'bool'>): boolean;
-  getDouble(pref: Pref<'double'>): number;
+  get<P extends AnyPref>(pref: P): PrefRead<P>;
 }
 
 export function readReaderPrefs(store: PrefReader): ReaderPrefs {
   return {
-    eyeProtection: store.getBool(prefs.eyeProtection),
-    incognito: store.getBool(prefs.incognito),
-    doubleTapExit: store.getBool(prefs.doubleTapExit),
-    volumeKeyFlip: store.getBool(prefs.volumeKeyFlip),
-    pageNumber: store.getBool(prefs.pageNumber),
+    eyeProtection: store.get(prefs.eyeProtection),
+    incognito: store.get(prefs.incognito),
+    doubleTapExit: store.get(prefs.doubleTapExit),
+    volumeKeyFlip: store.get(prefs.volumeKeyFlip),
+    pageNumber: store.get(prefs.pageNumber),
     // A value out of range from a damaged store shows as its nearest end.
-    brightness: Math.min(Math.max(store.getDouble(prefs.brightness), 0), 1),
+    brightness: Math.min(Math.max(store.get(prefs.brightness), 0), 1),
   };
 }
 
