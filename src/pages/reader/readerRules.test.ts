@@ -8,6 +8,7 @@ import {
   initialChapter,
   isReadable,
   keyTurn,
+  longPageStep,
   nextChapterMove,
   OverscrollAccumulator,
   pageForSliderValue,
@@ -226,6 +227,25 @@ describe('keys', () => {
     ['Home', false, false, undefined],
   ])('%j with the preference %s (right to left: %s) turns %s', (key, pref, rtl, turn) => {
     expect(keyTurn(key, pref, rtl)).toBe(turn);
+  });
+});
+
+describe('长图先滚动', () => {
+  const box = (scrollTop: number) => ({ scrollTop, clientHeight: 800, scrollHeight: 2400 });
+  it.each([
+    ['the top of a tall page scrolls a screen on', 0, 'next', 800],
+    ['the last screen is reached, not passed', 1200, 'next', 1600],
+    ['at its end the page turns', 1600, 'next', undefined],
+    ['within a pixel of its end it turns too', 1599.5, 'next', undefined],
+    ['back a screen', 1600, 'prev', 800],
+    ['back to the top, not past it', 300, 'prev', 0],
+    ['at its top the page turns back', 0, 'prev', undefined],
+  ] as const)('%s', (_, top, turn, to) => {
+    expect(longPageStep(box(top), turn)).toBe(to);
+  });
+
+  it('turns at once on a page no taller than the screen', () => {
+    expect(longPageStep({ scrollTop: 0, clientHeight: 800, scrollHeight: 800 }, 'next')).toBeUndefined();
   });
 });
 

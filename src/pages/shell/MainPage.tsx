@@ -1,9 +1,7 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { debugLog } from '../../platform/debugLog';
 import { AdService } from '../../services/AdService';
 import { MinorModeService } from '../../services/MinorModeService';
 import { NavigationService } from '../../services/NavigationService';
-import { UpdateService } from '../../services/UpdateService';
 import { afterFirstFrame } from '../../ui/frame';
 import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
@@ -15,24 +13,24 @@ import { SnackBarOwnerContext } from '../../ui/overlays/useScreenSnackBar';
 import { HomePage } from '../home';
 import { ShelfTab } from '../library';
 import { SquareTab } from '../square';
-import { loadUpdateDialog } from '../update';
 import { UserTab } from '../user';
 import { BottomBar } from './BottomBar';
 import { MinorModeReminder } from './MinorModeReminder';
-import { mainTabs, requestedTab, updateConfigLogLines } from './mainPageTabs';
+import { mainTabs, requestedTab } from './mainPageTabs';
+import { checkForUpdate } from './updateCheck';
 import './mainPage.css';
 
-/** What the home tab opens, most likely first: a series, then its reader, then the catalogue screens. */
+/**
+ * What the home tab opens, most likely first: a series, then the catalogue screens. The reader comes when a
+ * series is open (the detail page fetches it).
+ */
 const homeReachableScreens: readonly ScreenName[] = [
   'MangaDetailPage',
-  'MangaReaderPage',
   'SearchPage',
   'AllComicsPage',
   'WeeklyNewPage',
   'RecentReadingPage',
 ];
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The tab shell: four tab screens created once and kept alive, and the custom bottom bar. */
 export function MainPage() {
@@ -78,7 +76,7 @@ export function MainPage() {
     started.current = true;
     afterFirstFrame(() => {
       void showMinorModeEntryDialogIfNeeded();
-      void waitAndCheckUpdate();
+      void checkForUpdate(screen, AdService.instance);
     });
 
     async function showMinorModeEntryDialogIfNeeded() {
@@ -88,35 +86,6 @@ export function MainPage() {
       reminderShown.current = true;
       const open = await showDialog<boolean>(<MinorModeReminder />, { name: 'MinorModeReminder' });
       if (open === true) void openScreen('MinorModePage', {});
-    }
-
-    async function waitAndCheckUpdate() {
-      const ads = AdService.instance;
-      for (let waits = 1; waits <= 30; waits++) {
-        await sleep(500);
-        if (!screen.mounted) return;
-        if (ads.config.adId !== '' || ads.sdkReady) {
-          debugLog(`[Update] config loaded after ${waits * 500}ms, checking update...`);
-          break;
-        }
-      }
-      if (!screen.mounted) return;
-      const config = ads.config;
-      for (const line of updateConfigLogLines(config)) debugLog(line);
-      if (!config.hasUpdate) return;
-      const needsUpdate = await UpdateService.needsUpdate(config.version);
-      debugLog(`[Update] needsUpdate=${needsUpdate}`);
-      if (!needsUpdate || !screen.mounted) return;
-      // Loaded only when an update is offered, so the dialog stays out of the first bundle.
-      let loaded: Awaited<ReturnType<typeof loadUpdateDialog>>;
-      try {
-        loaded = await loadUpdateDialog();
-      } catch (error) {
-        debugLog(`[Update] update dialog failed to load: ${String(error)}`);
-        return;
-      }
-      if (!screen.mounted) return;
-      await loaded.show(screen, config.pathUrl, config.versionNote, config.version);
     }
   }, [screen]);
 
