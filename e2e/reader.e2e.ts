@@ -462,6 +462,33 @@ describe('preferences', () => {
     await phone.close();
   });
 
+  it('lists the chapters from the bottom bar, the one shown marked, and switches on a tap', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 1);
+    await reader(page).getByRole('button', { name: '章节目录' }).tap();
+    const sheet = route(page, 'ReaderChapterSheet');
+    const list = sheet.getByRole('dialog', { name: '章节目录' });
+    await list.waitFor();
+    const rows = list.getByRole('button', { name: /^第/ });
+    expect(await rows.allTextContents()).toEqual(['第1话当前', '第2话', '第3话', '第4话', '第5话']);
+    expect(await list.locator('[aria-current="true"]').textContent()).toBe('第1话当前');
+    await list.getByRole('button', { name: /^第4话/ }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await message(page, '第4话').waitFor();
+    await expectCounter(page, '1 / 3');
+    await expect(reader(page).locator('.reader').getAttribute('data-chapter')).resolves.toBe('weekly-01-c04');
+    // The focus is on the page again: the keys turn it.
+    await page.keyboard.press('Space');
+    await expectCounter(page, '2 / 3');
+
+    // The shown chapter's row only closes the list.
+    await reader(page).getByRole('button', { name: '章节目录' }).tap();
+    await list.locator('[aria-current="true"]', { hasText: '第4话' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await expectCounter(page, '2 / 3');
+    await phone.close();
+  });
+
   it('gives the focus back to the page when the settings sheet closes, so Space turns a page', async () => {
     const { phone, page } = await openApp();
     await openChapter(page, 4);

@@ -9,6 +9,7 @@ import { settings } from '../../settings';
 import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { useStore } from '../../ui/useStore';
+import { ReaderChapterSheet, type ReaderChapterSheetProps } from './ReaderChapterSheet';
 import { ReaderAnnouncer, ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil } from './ReaderChrome';
 import { ReaderPages, type ReaderPagesEvents } from './ReaderPages';
 import type { StripHandle, StripWindow } from './ReaderStripView';
@@ -149,10 +150,20 @@ function useReaderControls({ comic, chapter, reading, screen, prefs, onEndInView
     prevChapter: reading.tryPrevChapter,
     nextChapter: reading.tryNextChapter,
     openSettings: () => {
-      // The sheet gives the focus back to what had it: the pages, so that Space turns a page again
-      // rather than opening the sheet once more.
-      root?.querySelector<HTMLElement>(pageRegion)?.focus({ preventScroll: true });
+      focusPages(root);
       openSettings(comic);
+    },
+    openChapters: () => {
+      focusPages(root);
+      openChapters({
+        comic,
+        chapters,
+        current: chapterIndex,
+        onChoose: (index) => {
+          zoom.reset();
+          reading.tryChapter(index);
+        },
+      });
     },
     close: () => screen.pop(),
   };
@@ -245,6 +256,7 @@ function ReaderScreen(props: ReaderScreenProps) {
         totalPages={chapter.pageCount}
         onSlide={turns.onSlider}
         onSettings={commands.openSettings}
+        onChapters={commands.openChapters}
       />
       {prefs.pageNumber && !showUI && chapter.pageCount > 0 && (
         // The announcer says each turn already; this is for the eyes.
@@ -266,8 +278,23 @@ function scrollLongPage(root: HTMLElement | null, turn: 'prev' | 'next'): boolea
   return true;
 }
 
-/** What the keyboard reaches of the pages: the strip, or the page shown in the page view. */
-const pageRegion = '.reader-strip, .swiper-slide-active .reader-page-scroll';
+/**
+ * A sheet gives the focus back to what had it: the pages (the strip, or the page shown in the page view),
+ * so that Space turns a page again rather than opening the sheet once more.
+ */
+function focusPages(root: HTMLElement | null): void {
+  root
+    ?.querySelector<HTMLElement>('.reader-strip, .swiper-slide-active .reader-page-scroll')
+    ?.focus({ preventScroll: true });
+}
+
+function openChapters(props: ReaderChapterSheetProps): void {
+  void appNavigator.push(
+    <ReaderChapterSheet {...props} />,
+    { name: 'ReaderChapterSheet', fullScreen: true },
+    'sheet',
+  );
+}
 
 function openSettings(comic: ComicItem): void {
   void appNavigator.push(

@@ -3,6 +3,7 @@ import { BookChapter } from '../../models/Book';
 import { ComicItem } from '../../models/ComicItem';
 import {
   brightnessText,
+  chosenChapterMove,
   clampingOverscroll,
   counterText,
   initialChapter,
@@ -227,6 +228,22 @@ describe('keys', () => {
     ['Home', false, false, undefined],
   ])('%j with the preference %s (right to left: %s) turns %s', (key, pref, rtl, turn) => {
     expect(keyTurn(key, pref, rtl)).toBe(turn);
+  });
+});
+
+describe('a chapter chosen from the list', () => {
+  it.each([
+    [
+      'a later one opens at its first page',
+      3,
+      4,
+      { kind: 'switch', index: 4, message: '第5话', toFirstPage: true },
+    ],
+    ['an earlier one too', 3, 0, { kind: 'switch', index: 0, message: '第1话', toFirstPage: true }],
+    ['the one shown stays as it is', 3, 3, undefined],
+    ['a row out of the list does nothing', 3, 9, undefined],
+  ])('%s', (_, from, to, move) => {
+    expect(chosenChapterMove(five, from, to)).toEqual(move);
   });
 });
 

@@ -111,6 +111,17 @@ export function prevChapterMove(chapters: readonly BookChapter[], chapterIndex: 
   return { kind: 'switch', index, message: `上一话：${chapterLabel(target)}`, toFirstPage: false };
 }
 
+/** A chapter chosen from the chapter list: opened at its first page, unless it is the one shown. */
+export function chosenChapterMove(
+  chapters: readonly BookChapter[],
+  chapterIndex: number,
+  index: number,
+): ChapterMove | undefined {
+  const target = chapters[index];
+  if (index === chapterIndex || !target) return undefined;
+  return { kind: 'switch', index, message: chapterLabel(target), toFirstPage: true };
+}
+
 /** Where a switched-to chapter opens: its first page, or its last one (kept within 0…9999). */
 export function switchStartPage(chapter: BookChapter, toFirstPage: boolean): number {
   if (toFirstPage) return 0;

@@ -1,13 +1,9 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { AdService } from '../../services/AdService';
-import { MinorModeService } from '../../services/MinorModeService';
 import { NavigationService } from '../../services/NavigationService';
-import { afterFirstFrame } from '../../ui/frame';
 import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
-import { openScreen, type ScreenName, screenPreloads } from '../../ui/navigation/screenRoutes';
+import { type ScreenName, screenPreloads } from '../../ui/navigation/screenRoutes';
 import { TabShownContext } from '../../ui/navigation/useBackStep';
-import { showDialog } from '../../ui/overlays/dialogs';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { SnackBarOwnerContext } from '../../ui/overlays/useScreenSnackBar';
 import { HomePage } from '../home';
@@ -15,9 +11,8 @@ import { ShelfTab } from '../library';
 import { SquareTab } from '../square';
 import { UserTab } from '../user';
 import { BottomBar } from './BottomBar';
-import { MinorModeReminder } from './MinorModeReminder';
 import { mainTabs, requestedTab } from './mainPageTabs';
-import { checkForUpdate } from './updateCheck';
+import { useShellStart } from './useShellStart';
 import './mainPage.css';
 
 /**
@@ -39,7 +34,6 @@ export function MainPage() {
   // Tabs not shown yet stay mounted but undrawn, so their pictures wait until the tab is first opened.
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!seen.has(current)) setSeen(new Set([...seen, current]));
-  const reminderShown = useRef(false);
   // A tab's messages speak for it only while it is the tab in front.
   const frontTab = useRef(0);
   const tabOwners = useMemo(
@@ -55,7 +49,6 @@ export function MainPage() {
     frontTab.current = current;
     snackBar.prune();
   }, [current]);
-  const started = useRef(false);
 
   const onTabRequest = useEffectEvent(() => {
     const next = requestedTab(NavigationService.instance.tabRequest.value, current);
@@ -71,23 +64,7 @@ export function MainPage() {
     [],
   );
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    afterFirstFrame(() => {
-      void showMinorModeEntryDialogIfNeeded();
-      void checkForUpdate(screen, AdService.instance);
-    });
-
-    async function showMinorModeEntryDialogIfNeeded() {
-      if (reminderShown.current || !screen.mounted) return;
-      const state = await MinorModeService.getState();
-      if (!screen.mounted || state.enabled) return;
-      reminderShown.current = true;
-      const open = await showDialog<boolean>(<MinorModeReminder />, { name: 'MinorModeReminder' });
-      if (open === true) void openScreen('MinorModePage', {});
-    }
-  }, [screen]);
+  useShellStart(screen);
 
   return (
     <div className="main-page" data-testid="main-page">
