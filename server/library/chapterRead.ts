@@ -121,9 +121,13 @@ export class ChapterReader {
       .filter((e) => e !== cover)
       .sort((a, b) => naturalCompare(entryName(a), entryName(b)));
     const pages = source.format === 'epub' ? await this._epubOrder(visible, byName, shown) : byName;
-    for (const page of pages) {
-      const refusal = refusalOf(page, this._limits);
-      if (refusal) this._walk.say(`library: ${shown}: refusing ${refusal}`);
+    // one line per book: a hostile book of a thousand refused pages is not a thousand lines
+    const refusals = pages.flatMap((page) => refusalOf(page, this._limits) ?? []);
+    if (refusals.length === 1) this._walk.say(`library: ${shown}: refusing ${refusals[0]}`);
+    else if (refusals.length > 1) {
+      this._walk.say(
+        `library: ${shown}: refusing ${refusals.length} of its ${pages.length} pages, the first: ${refusals[0]}`,
+      );
     }
     if (entries.length > 0 && pages.length === 0) this._walk.say(`library: ${shown} holds no page images`);
     const infoEntry = visible.find((e) => isComicInfoName(entryName(e)));
