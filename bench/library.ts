@@ -197,7 +197,21 @@ function rssMiB(server: Server): number | undefined {
 }
 
 async function get(server: Server, path: string): Promise<Response> {
-  return fetch(`http://127.0.0.1:${server.port}${path}`, { headers: { 'x-api-key': apiKey } });
+  return fetch(`http://127.0.0.1:${server.port}${path}`, {
+    headers: { 'x-api-key': apiKey },
+    signal: AbortSignal.timeout(10 * 60_000),
+  });
+}
+
+/** The status of one request, or 0 when it got no answer (a reset, a timeout). */
+async function statusOf(server: Server, path: string): Promise<number> {
+  try {
+    const response = await get(server, path);
+    await response.arrayBuffer();
+    return response.status;
+  } catch {
+    return 0;
+  }
 }
 
 interface Listed {
@@ -316,23 +330,23 @@ async function soak(
   const worker = async () => {
     while (performance.now() < until) {
       const { id, channel, index } = titles[(turn++ * 7919) % titles.length]!;
-      const books = await get(server, `/api/v1/${channel}/series/${id}/books?pageSize=500`);
-      await books.arrayBuffer();
-      if (!books.ok) non2xx += 1;
+      const books = await statusOf(server, `/api/v1/${channel}/series/${id}/books?pageSize=500`);
+      if (books < 200 || books > 299) non2xx += 1;
       const bookId = hashId(
         'chapter',
         Buffer.from(`${seriesName(index)}/${chapterName(1 + (turn % chaptersPer))}`),
         12,
       );
       {
-        const page = await get(server, `/api/v1/${channel}/books/${bookId}/pages/${1 + (turn % pagesPer)}`);
-        await page.arrayBuffer();
-        if (!page.ok) non2xx += 1;
+        const page = await statusOf(
+          server,
+          `/api/v1/${channel}/books/${bookId}/pages/${1 + (turn % pagesPer)}`,
+        );
+        if (page < 200 || page > 299) non2xx += 1;
       }
       if (turn % 50 === 0) {
-        const list = await get(server, `/api/v1/${channel}/series`);
-        await list.arrayBuffer();
-        if (!list.ok) non2xx += 1;
+        const list = await statusOf(server, `/api/v1/${channel}/series`);
+        if (list < 200 || list > 299) non2xx += 1;
       }
     }
   };
@@ -377,9 +391,7 @@ async function measure(build: Build, library: string, work: string): Promise<Mea
         );
         const url = `/api/v1/${target.channel}/books/${chapter.bookId}/pages/${pagesPer + 1}`;
         while (performance.now() - added < 5 * 60_000) {
-          const response = await get(server, url);
-          await response.arrayBuffer();
-          if (response.status === 200) {
+          if ((await statusOf(server, url)) === 200) {
             result.newFileMs = performance.now() - added;
             break;
           }
@@ -414,9 +426,8 @@ async function measure(build: Build, library: string, work: string): Promise<Mea
       let non200 = 0;
       const until = server.started + rescanMs * 20 + listing * 1.2 + 10_000;
       while (performance.now() < until) {
-        const response = await get(server, `/api/v1/${watched.channel}/series/${watched.id}/books`);
-        await response.arrayBuffer();
-        if (response.status !== 200) non200 += 1;
+        if ((await statusOf(server, `/api/v1/${watched.channel}/series/${watched.id}/books`)) !== 200)
+          non200 += 1;
         await sleep(100);
       }
       result.rescanNon200 = non200;

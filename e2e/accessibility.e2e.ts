@@ -1,7 +1,7 @@
 /**
- * axe-core over every screen, in the state a user meets it, in both themes. Serious and critical
- * violations fail the run, colour contrast too in the dark theme; in the light one the palette's own
- * light orange and grey texts are kept as designed.
+ * axe-core over every screen, in the state a user meets it, in both themes. Every violation fails the
+ * run, whatever its impact (landmarks and headings too), and colour contrast in the dark theme; in the
+ * light one the palette's own light orange and grey texts are kept as designed.
  */
 import { join } from 'node:path';
 import axe from 'axe-core';
@@ -88,7 +88,7 @@ async function snapshot(page: Page, screen: string): Promise<void> {
   });
 }
 
-/** The serious and critical findings on what is shown now (the page's own script policy does not apply). */
+/** The findings on what is shown now (the page's own script policy does not apply). */
 async function audit(page: Page, screen: string): Promise<Finding[]> {
   // Settled first: no route still sliding or fading in.
   await page.evaluate(() =>
@@ -116,7 +116,6 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
     }));
   }, theme === 'dark');
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ screen, ...v, targets: v.targets.filter((t) => !keyedAtTheWindow(v.rule, t)) }))
     .filter((v) => v.targets.length > 0);
 }

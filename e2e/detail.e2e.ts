@@ -184,3 +184,48 @@ describe('snack bars and dialogs', () => {
     await phone.close();
   });
 });
+
+describe('the description and the chapter order', () => {
+  it('opens a description cut at three lines and closes it again; a short one has no 展开', async () => {
+    const long = '星河尽头的旅人收到一封来自故乡的信，'.repeat(8);
+    const { page } = await app.openApp({
+      prefs: { minor_mode_enabled: true, comic_history: [storedComic({ ...series, description: long })] },
+    });
+    const detail = await openDetail(page);
+    const text = detail.locator('.manga-detail-description');
+    await text.waitFor();
+    const cutHeight = (await text.boundingBox())?.height ?? 0;
+    await detail.getByRole('button', { name: '展开' }).tap();
+    await detail.getByRole('button', { name: '收起' }).waitFor();
+    expect((await text.boundingBox())?.height ?? 0).toBeGreaterThan(cutHeight * 2);
+    expect(await text.evaluate((p) => p.scrollHeight <= p.clientHeight)).toBe(true);
+    await detail.getByRole('button', { name: '收起' }).tap();
+    await detail.getByRole('button', { name: '展开' }).waitFor();
+    expect((await text.boundingBox())?.height).toBe(cutHeight);
+    await page.context().close();
+
+    const short = await openApp();
+    const plain = await openDetail(short.page);
+    await plain.getByText('共 5 话').waitFor();
+    expect(await plain.getByRole('button', { name: '展开' }).count()).toBe(0);
+    await short.page.context().close();
+  });
+
+  it('lists chapters oldest first after 正序, and still after a restart', async () => {
+    const { page } = await openApp();
+    let detail = await openDetail(page);
+    const firstRow = () =>
+      detail.getByRole('region', { name: '章节目录' }).getByRole('button', { name: /^第 / }).first();
+    await detail.getByText('共 5 话').waitFor();
+    expect(await firstRow().textContent()).toMatch(/^第 5 话/);
+    await detail.getByRole('button', { name: '倒序，点按改为正序' }).tap();
+    await detail.getByRole('button', { name: '正序，点按改为倒序' }).waitFor();
+    expect(await firstRow().textContent()).toMatch(/^第 1 话/);
+    await page.reload();
+    await page.getByTestId('main-page').waitFor();
+    detail = await openDetail(page);
+    await detail.getByText('共 5 话').waitFor();
+    expect(await firstRow().textContent()).toMatch(/^第 1 话/);
+    await page.context().close();
+  });
+});

@@ -277,6 +277,8 @@ export const userTab = (page: Page): Locator => page.locator('[data-tab="我的"
 export async function showTab(page: Page, label: string): Promise<void> {
   await page.locator('.bottom-bar').getByText(label).tap();
   await page.locator(`[data-tab="${label}"].main-page-tab-current`).waitFor();
+  // A tab's code may still be on its way the first time it is shown.
+  await page.locator(`[data-tab="${label}"] > .screen-fallback[aria-busy]`).waitFor({ state: 'detached' });
 }
 
 /** The app's debug log so far. */

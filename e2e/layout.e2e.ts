@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { animationsDone, appServer, configFile, firstHotRow, withSession } from './harness';
+import { animationsDone, appServer, configFile, firstHotRow, showTab, withSession } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -166,9 +166,9 @@ describe('tap targets', () => {
 
     await page.getByTestId('home-page').getByText('为你推荐').waitFor();
     await look('home');
-    await page.getByRole('navigation', { name: '主导航' }).getByText('书架').tap();
+    await showTab(page, '书架');
     await look('bookshelf');
-    await page.getByRole('navigation', { name: '主导航' }).getByText('游乐').tap();
+    await showTab(page, '游乐');
     await look('square');
     await page.getByRole('navigation', { name: '主导航' }).getByText('首页').tap();
 

@@ -90,6 +90,7 @@ describe('bookshelf', () => {
     await tab(page, '书架').tap();
     const shelf = page.locator('.collection-page');
     const cover = shelf.getByRole('button', { name: second.name });
+    await cover.waitFor();
     await expect(cover.getByText('已完结').isVisible()).resolves.toBe(true);
     await expect(cover.getByText('尚未阅读').isVisible()).resolves.toBe(true);
 

@@ -75,11 +75,11 @@ describe('the own library screen', () => {
     await grid.getByRole('button', { name: /Alpha 漫画/ }).tap();
     const detail = route(page, 'MangaDetailPage');
     await detail.getByText('共 4 话', { exact: true }).waitFor();
-    for (const label of ['第1话', '第2话', '第2.5话', '番外 1']) {
+    for (const label of ['第 1 话', '第 2 话', '第 2.5 话', '番外 1']) {
       await detail.getByRole('button', { name: new RegExp(`^${label}`) }).waitFor();
     }
     if (shots) await page.screenshot({ path: join(shots, 'library-detail.png') });
-    await detail.getByRole('button', { name: /^第2.5话/ }).tap();
+    await detail.getByRole('button', { name: /^第 2\.5 话/ }).tap();
     const reader = route(page, 'MangaReaderPage');
     await reader.getByRole('heading', { name: 'Alpha 漫画 第2.5话' }).waitFor();
   });
@@ -90,8 +90,8 @@ describe('the own library screen', () => {
     const screen = route(page, 'LocalLibraryPage');
     await screen.getByRole('button', { name: /北京故事/ }).tap();
     const detail = route(page, 'MangaDetailPage');
-    await detail.getByRole('button', { name: /^第1卷/ }).waitFor();
-    await detail.getByRole('button', { name: /^第2卷/ }).waitFor();
+    await detail.getByRole('button', { name: /^第 1 卷/ }).waitFor();
+    await detail.getByRole('button', { name: /^第 2 卷/ }).waitFor();
     const summary = detail.locator('.manga-detail-description');
     const lines = await summary.evaluate((el) => {
       const height = Number.parseFloat(getComputedStyle(el).lineHeight);

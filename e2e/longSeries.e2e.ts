@@ -39,7 +39,8 @@ describe('a long series from the library', () => {
     await recentRow(tab, title).tap();
     const detail = route(tab, 'MangaDetailPage');
     await detail.getByText(`共 ${chapters} 话`).waitFor();
-    // The first chapter, from the second answer, is in the list too, under its folder's own name.
-    await expect(detail.getByRole('button', { name: /^第1话/ }).count()).resolves.toBe(1);
+    // The first chapter, from the second answer, is in the list too; its folder's own name "第1话" is
+    // spaced in the row as every chapter number is.
+    await expect(detail.getByRole('button', { name: /^第 1 话/ }).count()).resolves.toBe(1);
   });
 });

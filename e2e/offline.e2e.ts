@@ -124,6 +124,45 @@ describe('the offline worker', () => {
     await phone.close();
   });
 
+  it('keeps the search dictionaries once a search fetched them, and says so when they cannot be had', async () => {
+    const first = await server({ launchConfigPath: configFile('ads-off.json') });
+    const { phone, page } = await firstStart(first);
+    const port = first.port;
+    const field = page.getByRole('searchbox', { name: '搜索漫画' });
+    const search = async (query: string) => {
+      await field.fill(query);
+      await page.locator(`[data-query="${query}"]`).waitFor();
+    };
+    const openSearch = async () => {
+      await page.getByTestId('home-page').getByRole('button', { name: '搜索' }).tap();
+      await field.waitFor();
+    };
+
+    // Only the API answers: the worker has the shell but not the dictionaries nobody has searched with yet.
+    await app.stop(first);
+    let now = await server({ port, distDir: emptyDist, launchConfigPath: configFile('ads-off.json') });
+    await page.reload();
+    await homeReady(page);
+    await openSearch();
+    await search('xhlr');
+    await page.getByText('搜索暂时无法使用').waitFor();
+
+    // The whole app again: the next key tries again, finds, and the worker keeps what it fetched.
+    await app.stop(now);
+    now = await server({ port, launchConfigPath: configFile('ads-off.json') });
+    await search('xingh');
+    expect(await page.getByTestId('search-results').getByText('星河旅人').count()).toBeGreaterThan(0);
+
+    await app.stop(now);
+    await server({ port, distDir: emptyDist, launchConfigPath: configFile('ads-off.json') });
+    await page.reload();
+    await homeReady(page);
+    await openSearch();
+    await search('xhlr');
+    expect(await page.getByTestId('search-results').getByText('星河旅人').count()).toBeGreaterThan(0);
+    await phone.close();
+  });
+
   it('never answers the launch configuration from its cache: offline, the app still closes itself', async () => {
     const s = await server({ launchConfigPath: configFile('ads-off.json') });
     const { phone, page } = await firstStart(s);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testApiKey } from '../server/testing';
-import { appServer, configFile, recentRow, route, showTab, storedComic } from './harness';
+import { appServer, configFile, recentRow, route, sessionHeaders, showTab, storedComic } from './harness';
 
 // A series of the operator's own folder that gains a chapter on disk while the app runs.
 const title = '新连载';
@@ -38,7 +38,9 @@ const sample = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中
 
 async function listedChapters(): Promise<number | undefined> {
   const answer = (await (
-    await fetch(`${app.server.url}api/v1/vamso-first/series`, { headers: { 'X-API-Key': testApiKey } })
+    await fetch(`${app.server.url}api/v1/vamso-first/series`, {
+      headers: { 'X-API-Key': testApiKey, ...(await sessionHeaders()) },
+    })
   ).json()) as unknown;
   const list = JSON.stringify(answer);
   const match = new RegExp(`"seriesId":"${seriesId}"[^}]*?"bookCount":(\\d+)`).exec(list);

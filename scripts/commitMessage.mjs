@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export const maxSubjectLength = 72;
+export const maxBodyColumns = 72;
 
 /** Lines git drops from a message: comments and everything below the scissors line of `commit -v`. */
 function messageLines(text) {
@@ -32,8 +33,19 @@ export function commitMessageProblems(text) {
       `The subject has ${length} characters; keep it to ${maxSubjectLength} and say the rest in the body.`,
     );
   }
+  if (subject.includes('; ')) {
+    problems.push('The subject joins two changes with ";": make them two commits, one change each.');
+  }
   if (lines.length > 1 && lines[1].trim() !== '') {
     problems.push('Leave one blank line between the subject and the body.');
+  }
+  // A line with no space in it (an address, a path) cannot be wrapped, so it may run on.
+  const wide = lines
+    .slice(1)
+    .map((line, index) => ({ number: index + 2, length: [...line].length, line }))
+    .filter(({ length, line }) => length > maxBodyColumns && /\s/.test(line.trim()));
+  for (const { number, length } of wide) {
+    problems.push(`Line ${number} has ${length} characters; wrap the body at ${maxBodyColumns}.`);
   }
   return problems;
 }

@@ -1,9 +1,18 @@
-// The library tests make their fixtures with real archivers and image tools. When one is missing and
+// The library tests make their fixtures with real archivers and image tools, and the catalogue tests
+// validate feeds with a RELAX NG validator. When one is missing and
 // we run as root on Debian (CI), installs the packages; elsewhere the tests that need them skip.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const packages = { zip: 'zip', '7z': 'p7zip-full', convert: 'imagemagick', img2pdf: 'img2pdf', tar: 'tar' };
+const packages = {
+  zip: 'zip',
+  '7z': 'p7zip-full',
+  convert: 'imagemagick',
+  img2pdf: 'img2pdf',
+  tar: 'tar',
+  // validates the catalogue feeds against their RELAX NG schema
+  jing: 'jing',
+};
 // A name on PATH is not enough: some machines carry a small stand-in `convert` that only reads PNGs, so
 // ImageMagick counts as present only when its own version line says so.
 const present = {

@@ -21,6 +21,7 @@ import { ImageStore } from './images/imageStore';
 import { LaunchConfigFile } from './launchConfig';
 import { LiveLibrary } from './library/liveLibrary';
 import { createZip } from './library/zip';
+import { opdsRoutes } from './opds/index';
 import { readInside } from './safeFiles';
 import { defaultHttp2Limits, type Http2Limits, httpListener, type TlsCredentials } from './tlsListener';
 
@@ -268,6 +269,20 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
     }),
   );
   app.all('/api/*', (c) => jsonError(c, 404, 'not_found', 'no such endpoint'));
+  app.route(
+    '/opds',
+    opdsRoutes({
+      catalogue: accounts.catalogueFor,
+      // The same client asking again, so the page answers pass the same gate and negotiation.
+      forward: (c, path) =>
+        app.fetch(
+          new Request(new URL(path, c.req.url), { method: c.req.method, headers: c.req.raw.headers }),
+          c.env,
+        ),
+      tls: options.tls !== undefined,
+      log,
+    }),
+  );
   documentRoutes(app);
   if (options.devKnobs) app.route('/__dev', devKnobRoutes({ failPages, imageLatency }));
   app.all('/__dev/*', (c) => jsonError(c, 404, 'not_found', 'the developer knobs are off (DEV_KNOBS=1)'));

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { createServer } from '../app';
@@ -137,7 +137,7 @@ describe('with users', () => {
       { Cookie: 'hgm_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
     ];
     for (const headers of who) {
-      for (const path of [...all, '/opds', '/opds/series']) {
+      for (const path of [...all, '/api/v1/library/series', '/opds', '/opds/series']) {
         const response = await app.request(path, { headers: { ...key, ...headers } });
         // Wrong passwords soon meet the guessing brake (429) instead.
         expect([401, 429], `${path} ${JSON.stringify(headers)}`).toContain(response.status);
@@ -344,6 +344,15 @@ describe('with users', () => {
     expect(await libraryTitles(app, { Cookie: bob })).toEqual(['开放之书', '成人之书']);
     for (const path of adult)
       expect((await app.request(path, { headers: { ...key, Cookie: bob } })).status).toBe(200);
+    // The library's own list says the same.
+    const listed = async (cookie: string) =>
+      list(
+        await (
+          await app.request('/api/v1/library/series?restricted=true', { headers: { ...key, Cookie: cookie } })
+        ).json(),
+      ).map((e) => String(e.title ?? e.name));
+    expect(await listed(alice)).toEqual(['开放之书']);
+    expect((await listed(bob)).sort()).toEqual(['开放之书', '成人之书']);
   });
 
   it('reads the library with HTTP Basic, the name in any letter case', async () => {
@@ -418,7 +427,8 @@ describe('with users', () => {
 
   it('shuts everyone out when the users file is damaged, rather than opening the library', async () => {
     const app = await authApp();
-    const { writeFileSync } = await import('node:fs');
+    const aliceBasic = basic('alice', testUsers.alice.password);
+    expect((await app.request('/opds', { headers: aliceBasic })).status).toBe(200);
     writeFileSync(join(app.dataDir, 'users.json'), '{"users": [');
     expect((await app.request('/opds', { headers: basic('alice', testUsers.alice.password) })).status).toBe(
       401,

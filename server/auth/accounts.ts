@@ -65,7 +65,7 @@ export interface Accounts {
   dispose(): Promise<void>;
 }
 
-const pageHeaders = (secure: boolean): Record<string, string> => ({
+const pageHeaders: Record<string, string> = {
   'Content-Type': 'text/html; charset=utf-8',
   'Cache-Control': 'no-store',
   'Content-Security-Policy':
@@ -73,8 +73,7 @@ const pageHeaders = (secure: boolean): Record<string, string> => ({
   'X-Frame-Options': 'DENY',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'same-origin',
-  ...(secure ? { 'Strict-Transport-Security': 'max-age=15552000' } : {}),
-});
+};
 
 function cookie(name: string, value: string, maxAgeSeconds: number, secure: boolean, path = '/'): string {
   return `${name}=${value}; Path=${path}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
@@ -119,7 +118,7 @@ export function createAccounts(options: AccountOptions): Accounts {
   const standIns = new Map<string, Promise<string>>();
   const standIn = (t: UserTable): Promise<string> => {
     const first = t.byName.values().next();
-    const cost = (!first.done && parseHash(first.value.password)?.cost) || defaultCost;
+    const cost = (!first.done && parseHash(first.value.password)?.cost) || usersCost;
     const key = `${cost.N},${cost.r},${cost.p}`;
     let hash = standIns.get(key);
     if (!hash) {
@@ -130,6 +129,8 @@ export function createAccounts(options: AccountOptions): Accounts {
   };
   const warned = new Set<string>();
 
+  // The users' own cost, kept while the file cannot be read (so the times stay what they were).
+  let usersCost = defaultCost;
   const table = (): UserTable => users?.current() ?? { byName: new Map(), required: false };
   let lastTable: UserTable | undefined;
   /** The users changed: sessions of removed users and of changed passwords end now, not only when used. */
@@ -137,6 +138,8 @@ export function createAccounts(options: AccountOptions): Accounts {
     const t = table();
     if (t !== lastTable) {
       lastTable = t;
+      const first = t.byName.values().next();
+      if (!first.done) usersCost = parseHash(first.value.password)?.cost ?? usersCost;
       sessions?.endStale((name) => t.byName.get(nameKey(name))?.stamp);
       basicMemory.clear();
     }
@@ -259,7 +262,11 @@ export function createAccounts(options: AccountOptions): Accounts {
     }
     if (path === '/opds' || path.startsWith('/opds/'))
       return challenge(c, 'the catalogue needs a user', true);
-    if (path.startsWith('/api/v1/') && namesHiddenLibraryItem(options.catalogue(), 'sample', path)) {
+    // The library's own list, and any address naming a library series or chapter.
+    if (
+      path.startsWith('/api/v1/library/') ||
+      (path.startsWith('/api/v1/') && namesHiddenLibraryItem(options.catalogue(), 'sample', path))
+    ) {
       return challenge(c, 'this needs a signed-in user', false);
     }
     return next();
@@ -271,7 +278,7 @@ export function createAccounts(options: AccountOptions): Accounts {
     html: string,
     status: 200 | 401 | 403 | 429 = 200,
     extra: Record<string, string> = {},
-  ) => markCarried(c.body(html, status, { ...pageHeaders(overTls(c, options.tls)), ...extra }));
+  ) => markCarried(c.body(html, status, { ...pageHeaders, ...extra }));
 
   routes.get('/style.css', (c) =>
     c.body(style, 200, { 'Content-Type': 'text/css; charset=utf-8', 'Cache-Control': 'no-cache' }),

@@ -20,6 +20,7 @@ import { coverSvg, pageSvg } from '../images/artwork';
 import type { ArtworkKeys } from '../images/artworkKeys';
 import { derivedEtag, ImageStore, isAbortError, type Recipe, svgKey } from '../images/imageStore';
 import { coverRecipe, wantsWebp, webpRecipe } from '../images/negotiated';
+import { isConvertedType } from '../library/discovery';
 import { BookError } from '../library/formats/bookError';
 import { imageContentType } from '../library/library';
 import { librarySource } from '../library/libraryImages';
@@ -125,10 +126,15 @@ function libraryPage(ctx: ImageContext, c: Context, file: ImageFile): Promise<Re
   const request = c.req.raw;
   if (file.kind === 'pdf') return pdfPage(ctx, c, file);
   const stored = imageContentType(file.kind === 'file' ? file.path : file.entry.name) ?? '';
-  const vary = namedTypes.has(stored) ? 'Accept' : undefined;
+  // TIFF, HEIC and JPEG XL pages always go out converted: no browser shows them as stored.
+  const convert = isConvertedType(stored);
+  const vary = convert || namedTypes.has(stored) ? 'Accept' : undefined;
   return libraryAnswer(c, ctx.logRefusal, async () => {
-    if (vary && !acceptsImageType(request.headers.get('accept'), stored as 'image/avif' | 'image/webp')) {
-      const recipe = stored === 'image/avif' && wantsWebp(request) ? webpRecipe : jpegRecipe;
+    if (
+      convert ||
+      (vary && !acceptsImageType(request.headers.get('accept'), stored as 'image/avif' | 'image/webp'))
+    ) {
+      const recipe = (convert || stored === 'image/avif') && wantsWebp(request) ? webpRecipe : jpegRecipe;
       const made = await images.derivedFrom(await librarySource(file), recipe, sourceIdOf(file), workFor(c));
       if (made) return sendEntity(request, imageEntity(made, 'no-cache', vary));
     }
@@ -141,10 +147,11 @@ function libraryPage(ctx: ImageContext, c: Context, file: ImageFile): Promise<Re
 function pdfPage(ctx: ImageContext, c: Context, file: PdfPage): Promise<Response> {
   const request = c.req.raw;
   return libraryAnswer(c, ctx.logRefusal, async () => {
-    const recipe = wantsWebp(request) ? webpRecipe : jpegRecipe;
+    // JPEG for every client: a drawn page encodes as JPEG in about a tenth of the time WebP takes at
+    // the same look, and the first view of a page waits for that encode.
     const made = await ctx.deps.images.derivedFrom(
       await librarySource(file),
-      recipe,
+      jpegRecipe,
       sourceIdOf(file),
       workFor(c),
     );

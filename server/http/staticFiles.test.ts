@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { cacheControlFor, StaticIndex } from './staticFiles';
+import { cacheControlFor, StaticIndex, staticResponse } from './staticFiles';
 
 describe('static caching', () => {
   it.each([
@@ -36,6 +36,11 @@ describe('the built app in memory', () => {
   writeFileSync(join(root, 'guide', 'index.html'), '<p>guide</p>');
   writeFileSync(join(root, '.git', 'config'), 'secret');
   writeFileSync(join(root, 'assets', '中文 名.txt'), '你好');
+  const home = '<!doctype html><title>app</title>\n'.repeat(50);
+  writeFileSync(join(root, 'index.html'), home);
+  writeFileSync(join(root, 'index.html.br'), brotliCompressSync(home));
+  writeFileSync(join(root, 'assets', 'pic.png'), Buffer.alloc(400, 1));
+  writeFileSync(join(root, 'assets', 'pic.png.webp'), Buffer.alloc(100, 2));
   const ask = (path: string, headers: Record<string, string> = {}) =>
     new Request(`http://127.0.0.1${path}`, { headers });
 
@@ -65,6 +70,32 @@ describe('the built app in memory', () => {
       expect(index.respond(path, ask('/'))).toBeUndefined();
     },
   );
+
+  it.each([
+    ['/assets/app-Bx7_k9Qa.css', { 'accept-encoding': 'br, gzip' }],
+    ['/assets/app-Bx7_k9Qa.css', { 'accept-encoding': 'gzip;q=1, br;q=0.5' }],
+    ['/assets/app-Bx7_k9Qa.css', {}],
+    ['/assets/old.css', { 'accept-encoding': 'gzip' }],
+    ['/', { 'accept-encoding': 'br' }],
+    ['/index.html', { 'accept-encoding': 'gzip' }],
+    ['/assets/pic.png', { accept: 'image/avif,image/webp,*/*' }],
+    ['/assets/pic.png', { accept: '*/*' }],
+  ])('answers %s (%o) from memory as it does from disk', async (path, headers) => {
+    const index = await StaticIndex.load(root);
+    const answers = [
+      index.respond(path, ask(path, headers)),
+      await staticResponse(root, path, ask(path, headers)),
+    ];
+    const shown = await Promise.all(
+      answers.map(async (answer) => [
+        ...['content-type', 'content-encoding', 'vary', 'etag', 'content-length'].map(
+          (name) => answer?.headers.get(name) ?? null,
+        ),
+        Buffer.from((await answer?.arrayBuffer()) ?? new ArrayBuffer(0)).toString('hex'),
+      ]),
+    );
+    expect(shown[0]).toEqual(shown[1]);
+  });
 
   it('leaves files beyond its limits on disk', async () => {
     const index = await StaticIndex.load(root, { maxFileBytes: 100 });

@@ -100,47 +100,46 @@ async function copyBeside(file: string, suffix: string, original: Stats): Promis
   }
 }
 
-interface Chosen {
-  readonly path: string;
-  readonly info: Stats;
-  readonly contentType: string;
-  readonly contentEncoding?: ContentCoding;
+/** A copy the build leaves beside a file: its suffix, what it is, and its validator's tag. */
+interface Variant {
+  readonly suffix: '.br' | '.gz' | '.webp';
   /** Appended to the validator so each representation has its own. */
   readonly tag: string;
+  readonly contentType?: string;
+  readonly contentEncoding?: ContentCoding;
 }
 
-async function choose(
-  file: string,
-  info: Stats,
-  request: Request,
-): Promise<{ chosen: Chosen; vary?: string }> {
-  const plain: Chosen = { path: file, info, contentType: contentTypeOf(file), tag: '' };
-  if (isPrecompressed(file)) {
-    for (const coding of acceptedEncodings(request.headers.get('accept-encoding'))) {
-      const suffix = coding === 'br' ? '.br' : '.gz';
-      const copy = await copyBeside(file, suffix, info);
-      if (copy) {
-        return {
-          chosen: { ...plain, path: file + suffix, info: copy, contentEncoding: coding, tag: `-${coding}` },
-          vary: 'Accept-Encoding',
-        };
-      }
-    }
-    return { chosen: plain, vary: 'Accept-Encoding' };
+const encoded: Readonly<Record<ContentCoding, Variant>> = {
+  br: { suffix: '.br', tag: '-br', contentEncoding: 'br' },
+  gzip: { suffix: '.gz', tag: '-gzip', contentEncoding: 'gzip' },
+};
+const webp: Variant = { suffix: '.webp', tag: '-webp', contentType: 'image/webp' };
+
+/**
+ * The one rule for a built file's copies, for the files held in memory and those looked up on disk
+ * alike: which copies it may have, and what the choice among them depends on (`Vary`).
+ */
+function variantsOf(path: string): {
+  readonly variants: readonly Variant[];
+  readonly vary?: 'Accept-Encoding' | 'Accept';
+} {
+  if (isPrecompressed(path)) return { variants: [encoded.br, encoded.gzip], vary: 'Accept-Encoding' };
+  if (hasWebpCopy(path)) return { variants: [webp], vary: 'Accept' };
+  return { variants: [] };
+}
+
+/** The copies a request takes, most wanted first; the plain file serves when none of them exists. */
+function wantedVariants(path: string, request: Request): readonly Variant[] {
+  if (isPrecompressed(path)) {
+    return acceptedEncodings(request.headers.get('accept-encoding')).map((coding) => encoded[coding]);
   }
-  if (hasWebpCopy(file)) {
-    if (acceptsImageType(request.headers.get('accept'), 'image/webp')) {
-      const copy = await copyBeside(file, '.webp', info);
-      if (copy) {
-        return {
-          chosen: { path: `${file}.webp`, info: copy, contentType: 'image/webp', tag: '-webp' },
-          vary: 'Accept',
-        };
-      }
-    }
-    return { chosen: plain, vary: 'Accept' };
-  }
-  return { chosen: plain };
+  if (hasWebpCopy(path) && acceptsImageType(request.headers.get('accept'), 'image/webp')) return [webp];
+  return [];
+}
+
+/** The validator of a file's representation: its size and time, and the copy's tag. */
+function staticEtag(info: Pick<Stats, 'size' | 'mtimeMs'>, tag: string): string {
+  return `"s-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${tag}"`;
 }
 
 export async function staticResponse(
@@ -151,17 +150,25 @@ export async function staticResponse(
   const file = await resolveStaticFile(root, urlPath);
   if (!file) return undefined;
   const info = await stat(file);
-  const { chosen, vary } = await choose(file, info, request);
-  const etag = `"s-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${chosen.tag}"`;
+  const { vary } = variantsOf(file);
+  let chosen: { variant?: Variant; copy: Stats } = { copy: info };
+  for (const variant of wantedVariants(file, request)) {
+    const copy = await copyBeside(file, variant.suffix, info);
+    if (copy) {
+      chosen = { variant, copy };
+      break;
+    }
+  }
+  const { variant } = chosen;
   return sendEntity(request, {
-    contentType: chosen.contentType,
-    etag,
+    contentType: variant?.contentType ?? contentTypeOf(file),
+    etag: staticEtag(info, variant?.tag ?? ''),
     lastModified: info.mtime,
     cacheControl: cacheControlFor(urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath),
     ...(vary ? { vary } : {}),
-    ...(chosen.contentEncoding ? { contentEncoding: chosen.contentEncoding } : {}),
-    size: chosen.info.size,
-    body: { path: chosen.path },
+    ...(variant?.contentEncoding ? { contentEncoding: variant.contentEncoding } : {}),
+    size: chosen.copy.size,
+    body: { path: variant ? file + variant.suffix : file },
   });
 }
 
@@ -175,10 +182,11 @@ interface Held {
 }
 
 interface IndexedFile {
+  /** The file's own address, which its copies' rule goes by (not the `/` that may name it). */
+  readonly url: string;
   readonly plain: Held;
-  readonly br?: Held;
-  readonly gzip?: Held;
-  readonly webp?: Held;
+  /** The build's copies held, by suffix. */
+  readonly copies: ReadonlyMap<Variant['suffix'], Held>;
   readonly cacheControl: string;
   /** What the choice among the copies depends on. */
   readonly vary?: 'Accept-Encoding' | 'Accept';
@@ -248,42 +256,31 @@ export class StaticIndex {
     for (const [url, { info }] of found) {
       const plain = await bytesOf(url);
       if (!plain) continue;
-      const etag = (tag: string) =>
-        `"s-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${tag}"`;
-      const copy = async (suffix: string, type: string, tag: string, coding?: ContentCoding) => {
-        const twin = found.get(url + suffix);
-        // a copy older than its original is left over from an earlier build
-        if (!twin || twin.info.mtimeMs < info.mtimeMs) return undefined;
-        const bytes = await bytesOf(url + suffix);
-        if (!bytes) return undefined;
-        const result: Held = {
-          bytes,
-          etag: etag(tag),
-          lastModified: info.mtime,
-          contentType: type,
-          ...(coding ? { contentEncoding: coding } : {}),
-        };
-        return result;
-      };
       const type = contentTypeOf(url);
-      const base = { etag: etag(''), lastModified: info.mtime, contentType: type, bytes: plain };
-      const entry: IndexedFile = isPrecompressed(url)
-        ? {
-            plain: base,
-            cacheControl: cacheControlFor(url),
-            vary: 'Accept-Encoding',
-            ...withCopy('br', await copy('.br', type, '-br', 'br')),
-            ...withCopy('gzip', await copy('.gz', type, '-gzip', 'gzip')),
-          }
-        : hasWebpCopy(url)
-          ? {
-              plain: base,
-              cacheControl: cacheControlFor(url),
-              vary: 'Accept',
-              ...withCopy('webp', await copy('.webp', 'image/webp', '-webp')),
-            }
-          : { plain: base, cacheControl: cacheControlFor(url) };
-      index._files.set(url, entry);
+      const { variants, vary } = variantsOf(url);
+      const copies = new Map<Variant['suffix'], Held>();
+      for (const variant of variants) {
+        const twin = found.get(url + variant.suffix);
+        // a copy older than its original is left over from an earlier build
+        if (!twin || twin.info.mtimeMs < info.mtimeMs) continue;
+        const bytes = await bytesOf(url + variant.suffix);
+        if (!bytes) continue;
+        copies.set(variant.suffix, {
+          bytes,
+          etag: staticEtag(info, variant.tag),
+          lastModified: info.mtime,
+          contentType: variant.contentType ?? type,
+          ...(variant.contentEncoding ? { contentEncoding: variant.contentEncoding } : {}),
+        });
+      }
+      const base = { etag: staticEtag(info, ''), lastModified: info.mtime, contentType: type, bytes: plain };
+      index._files.set(url, {
+        url,
+        plain: base,
+        copies,
+        cacheControl: cacheControlFor(url),
+        ...(vary ? { vary } : {}),
+      });
     }
     const home = index._files.get('/index.html');
     for (const [url, entry] of [...index._files]) {
@@ -319,18 +316,10 @@ export class StaticIndex {
   }
 }
 
-function withCopy<K extends 'br' | 'gzip' | 'webp'>(key: K, held: Held | undefined): { [P in K]?: Held } {
-  return (held ? { [key]: held } : {}) as { [P in K]?: Held };
-}
-
 function pick(entry: IndexedFile, request: Request): Held {
-  if (entry.vary === 'Accept-Encoding' && (entry.br || entry.gzip)) {
-    for (const coding of acceptedEncodings(request.headers.get('accept-encoding'))) {
-      const copy = coding === 'br' ? entry.br : entry.gzip;
-      if (copy) return copy;
-    }
-  } else if (entry.webp && acceptsImageType(request.headers.get('accept'), 'image/webp')) {
-    return entry.webp;
+  for (const variant of wantedVariants(entry.url, request)) {
+    const copy = entry.copies.get(variant.suffix);
+    if (copy) return copy;
   }
   return entry.plain;
 }

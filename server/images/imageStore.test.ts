@@ -61,6 +61,52 @@ describe('derived pictures from a source not yet read', () => {
     expect(opened.count).toBe(1);
   });
 
+  it.each([
+    // orientation, stored size, upright size as drawn into a 600×900 box
+    [1, [600, 400], [600, 400]],
+    [3, [600, 400], [600, 400]],
+    [6, [600, 400], [400, 600]],
+    [8, [1200, 800], [600, 900]],
+  ])(
+    'turn a cover of EXIF orientation %i upright before shrinking it',
+    async (orientation, stored, upright) => {
+      const [width, height] = stored as [number, number];
+      const path = join(root, `turned-${orientation}.jpg`);
+      writeFileSync(
+        path,
+        await sharp({ create: { width, height, channels: 3, background: '#3a6' } })
+          .jpeg()
+          .withMetadata({ orientation })
+          .toBuffer(),
+      );
+      const source: SourceRef = {
+        contentType: 'image/jpeg',
+        etag: `"f-turned-${orientation}"`,
+        size: 1000,
+        open: () => fileSource(root, path),
+      };
+      const recipe: Recipe = {
+        name: 'cover-upright',
+        format: 'jpeg',
+        fit: { width: 600, height: 900 },
+        upright: true,
+      };
+      const made = await new ImageStore(newCacheDir()).derivedFrom(
+        source,
+        recipe,
+        `file turned ${orientation}`,
+      );
+      if (orientation === 1) {
+        // Upright and within the box already: sent as stored.
+        expect(made).toBeUndefined();
+        return;
+      }
+      const { width: w, height: h, orientation: left } = await sharp(made?.body).metadata();
+      expect([w, h]).toEqual(upright);
+      expect(left ?? 1).toBe(1);
+    },
+  );
+
   it('keep results too large for memory on disk, and read them from there', async () => {
     const path = await pictureFile('wide.png', 400, 300);
     const { source, opened } = counted(path, 360_000, '"f-wide"');

@@ -33,6 +33,8 @@ export interface Recipe {
   readonly format: 'webp' | 'png' | 'jpeg';
   /** Shrunk to fit inside this box, never enlarged. */
   readonly fit?: { readonly width: number; readonly height: number };
+  /** Turned upright by the picture's EXIF orientation (a phone photo held sideways). */
+  readonly upright?: boolean;
 }
 
 /**
@@ -111,8 +113,11 @@ const extensionOf = { webp: 'webp', png: 'png', jpeg: 'jpg' } as const;
 const typeOf = { webp: 'image/webp', png: 'image/png', jpeg: 'image/jpeg' } as const;
 
 function encode(image: Sharp, format: Recipe['format']): Sharp {
-  if (format === 'webp') return image.webp({ quality: 80, effort: 4 });
-  if (format === 'jpeg') return image.jpeg({ quality: 85, mozjpeg: true });
+  // Measured on a drawn 1333×2000 comic page: WebP effort 4 took ~475 ms, effort 1 ~157 ms for 5 %
+  // more bytes; mozjpeg ~340 ms, plain libjpeg ~44 ms for 26 % more. A picture's first view waits
+  // for its encode, so the fast settings win.
+  if (format === 'webp') return image.webp({ quality: 80, effort: 1 });
+  if (format === 'jpeg') return image.jpeg({ quality: 85 });
   return image.png({ compressionLevel: 9 });
 }
 
@@ -341,9 +346,16 @@ export class ImageStore {
     const opened = await source.open(signal);
     try {
       const image = this._sharpOf(opened.input, opened.raw);
-      const { width = 0, height = 0 } = await image.metadata();
+      const metadata = await image.metadata();
+      const orientation = metadata.orientation ?? 1;
+      const turned = recipe.upright === true && orientation > 1;
+      // Orientations 5 to 8 stand the picture on its side: its upright width is its stored height.
+      const sideways = turned && orientation >= 5;
+      const width = (sideways ? metadata.height : metadata.width) ?? 0;
+      const height = (sideways ? metadata.width : metadata.height) ?? 0;
+      if (turned) image.rotate();
       const fits = !recipe.fit || (width <= recipe.fit.width && height <= recipe.fit.height);
-      if (fits && source.contentType === typeOf[recipe.format]) return undefined;
+      if (fits && !turned && source.contentType === typeOf[recipe.format]) return undefined;
       if (!fits) image.resize({ ...recipe.fit, fit: 'inside', withoutEnlargement: true });
       return await encode(image, recipe.format).toBuffer();
     } finally {

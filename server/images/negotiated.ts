@@ -18,9 +18,9 @@ export function wantsWebp(request: Request): boolean {
   return acceptsImageType(request.headers.get('accept'), 'image/webp');
 }
 
-/** A library cover: shrunk into the cover box, as WebP or in the source's own format. */
+/** A library cover: upright, shrunk into the cover box, as WebP or in the source's own format. */
 export function coverRecipe(webp: boolean, sourceType: string): Recipe {
-  if (webp) return { name: 'cover-webp', format: 'webp', fit: coverBox };
+  if (webp) return { name: 'cover-upright-webp', format: 'webp', fit: coverBox, upright: true };
   const format = sourceType === 'image/png' ? 'png' : sourceType === 'image/webp' ? 'webp' : 'jpeg';
-  return { name: `cover-${format}`, format, fit: coverBox };
+  return { name: `cover-upright-${format}`, format, fit: coverBox, upright: true };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Series } from '../catalogue/model';
 import { buildSampleCatalogue } from '../catalogue/sample';
 import { requestedChannelIds } from '../channels';
-import { ChannelDealer, libraryDigest, withLibrary } from './channelDeal';
+import { ChannelDealer, libraryDigest, withLibrary, withLibraryPaced } from './channelDeal';
 
 const sample = buildSampleCatalogue(new Date(2026, 0, 1));
 const template = [...sample.series.values()][0]!;
@@ -56,5 +56,34 @@ describe('dealing library series to the channels', () => {
     const same = libraryDigest([series('x'), series('y')]);
     expect(libraryDigest([series('x'), series('y')])).toBe(same);
     expect(libraryDigest([series('x'), change(series('y'))])).not.toBe(same);
+  });
+});
+
+describe('the catalogue built in steps', () => {
+  it('is the catalogue built at once, with pauses between its steps', async () => {
+    const library = Array.from({ length: 700 }, (_, i) => series(`s${i}`));
+    const channelFor = (_s: Series, i: number) => requestedChannelIds[(i * 5) % requestedChannelIds.length]!;
+    let pauses = 0;
+    const paced = await withLibraryPaced(sample, library, channelFor, async () => {
+      pauses += 1;
+    });
+    const whole = withLibrary(sample, library, channelFor);
+    expect(pauses).toBeGreaterThanOrEqual(2);
+    expect([...paced.series.keys()]).toEqual([...whole.series.keys()]);
+    expect([...paced.books.keys()]).toEqual([...whole.books.keys()]);
+    expect(paced.books.get('s5-c')?.series).toBe(library[5]);
+    expect([...paced.channels]).toEqual([...whole.channels]);
+  });
+
+  it('refuses two series of one identifier, as the catalogue does', async () => {
+    const twice = [series('same'), series('same')];
+    await expect(
+      withLibraryPaced(
+        sample,
+        twice,
+        () => requestedChannelIds[0]!,
+        async () => {},
+      ),
+    ).rejects.toThrow('duplicate series identifier same');
   });
 });

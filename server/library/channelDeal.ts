@@ -3,8 +3,7 @@
  * and a digest that tells when a new look changed anything the catalogue shows.
  */
 import { createHash } from 'node:crypto';
-import type { Catalogue, ChannelListing, ImageFile, Series } from '../catalogue/model';
-import { indexCatalogue } from '../catalogue/model';
+import type { BookRef, Catalogue, ChannelListing, ImageFile, Series } from '../catalogue/model';
 import { type ChannelId, requestedChannelIds } from '../channels';
 import { entryKey } from './formats/index';
 
@@ -84,9 +83,45 @@ export function libraryDigest(series: readonly Series[]): string {
 export function withLibrary(
   catalogue: Catalogue,
   library: readonly Series[],
-  channelFor: (series: Series, index: number) => ChannelId = (_series, i) =>
-    requestedChannelIds[i % requestedChannelIds.length]!,
+  channelFor: (series: Series, index: number) => ChannelId = dealtInTurn,
 ): Catalogue {
+  const steps = building(catalogue, library, channelFor);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same catalogue as `withLibrary`, built with `pace` awaited between parts: indexing a library of
+ * thousands of series and a hundred thousand chapters would hold the event loop for a long turn.
+ */
+export async function withLibraryPaced(
+  catalogue: Catalogue,
+  library: readonly Series[],
+  channelFor: (series: Series, index: number) => ChannelId,
+  pace: () => Promise<void>,
+): Promise<Catalogue> {
+  const steps = building(catalogue, library, channelFor);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pace();
+  }
+}
+
+const dealtInTurn = (_series: Series, i: number): ChannelId =>
+  requestedChannelIds[i % requestedChannelIds.length]!;
+
+/** Series indexed between two pauses. */
+const seriesPerStep = 250;
+
+/** Builds the catalogue as `indexCatalogue` does, pausing (yielding) every `seriesPerStep` series. */
+function* building(
+  catalogue: Catalogue,
+  library: readonly Series[],
+  channelFor: (series: Series, index: number) => ChannelId,
+): Generator<void, Catalogue> {
   if (library.length === 0) return catalogue;
   const added = new Map<ChannelId, string[]>();
   library.forEach((series, i) => {
@@ -100,6 +135,19 @@ export function withLibrary(
     const extra = added.get(channel) ?? [];
     channels.set(channel, { ...listing, listed: [...extra, ...listing.listed] });
   }
-  const all = new Set(catalogue.series.values());
-  return indexCatalogue([...all, ...library], channels);
+  const all = [...new Set(catalogue.series.values()), ...library];
+  const series = new Map<string, Series>();
+  const books = new Map<string, BookRef>();
+  for (const [i, item] of all.entries()) {
+    if (i > 0 && i % seriesPerStep === 0) yield;
+    for (const id of [item.id, ...item.aliases]) {
+      if (series.has(id)) throw new Error(`duplicate series identifier ${id}`);
+      series.set(id, item);
+    }
+    for (const chapter of item.chapters) {
+      if (books.has(chapter.bookId)) throw new Error(`duplicate chapter identifier ${chapter.bookId}`);
+      books.set(chapter.bookId, { series: item, chapter });
+    }
+  }
+  return { series, channels, books };
 }

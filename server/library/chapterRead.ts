@@ -15,8 +15,9 @@ import { epubPageOrder } from './formats/epub';
 import { entryName, listBookFile, readBookEntry, refusalOf } from './formats/index';
 import type { BookLimits } from './formats/limits';
 import { pdfPages } from './formats/pdf';
-import { joinBytes } from './names';
+import { joinBytes, ownBytes } from './names';
 import { naturalCompare } from './ordering';
+import { unservableReason } from './pageTypes';
 import { chapterRecord, FolderPages, type Found } from './seriesBuild';
 import { type ChapterLook, versionOf } from './seriesScan';
 
@@ -59,11 +60,10 @@ export class MetadataFiles {
   }
 }
 
-/** A source as a chapter keeps it: without the folder listing it was found with. */
+/** A source as a chapter keeps it: without the folder listing it was found with, its paths its own. */
 function kept(source: Source): Source {
-  if (!source.entries) return source;
   const { entries: _, ...rest } = source;
-  return rest;
+  return { ...rest, path: ownBytes(source.path), idPath: ownBytes(source.idPath) };
 }
 
 /** An entry name that climbs out of its book ("../x", "/x", "a/../../x"): never a page. */
@@ -85,16 +85,17 @@ export class ChapterReader {
     if (source.kind === 'book') return this._book(source, listing);
     const images = look.images ?? [];
     if (images.length === 0) return undefined;
+    const own = kept(source);
     const pages = FolderPages.of(
       this._walk.root,
-      source.path,
+      own.path,
       images.map((f) => f.raw),
     );
     const infoFile = source.kind === 'folder' ? look.files?.find((f) => isComicInfoName(f.text)) : undefined;
     const info = infoFile
       ? await this._metadata.read(joinBytes(source.path, infoFile.raw), parseComicInfo)
       : undefined;
-    return { chapter: chapterRecord(source, pages, info), info, source: kept(source), listing };
+    return { chapter: chapterRecord(own, pages, info), info, source: own, listing };
   }
 
   private async _book(source: Source, listing: string): Promise<Found> {
@@ -115,7 +116,12 @@ export class ChapterReader {
       }
     }
     const visible = entries.filter((e) => !isIgnoredPath(entryName(e)) && !climbsOut(entryName(e)));
-    const images = visible.filter((e) => imageTypeOf(entryName(e)) !== undefined);
+    const images = visible.filter((e) => {
+      const type = imageTypeOf(entryName(e));
+      const reason = type && unservableReason(type);
+      if (reason) this._walk.say(`library: ${shown}: leaving out ${JSON.stringify(entryName(e))}: ${reason}`);
+      return type !== undefined && !reason;
+    });
     const cover = images.find((e) => isCoverEntry(entryName(e)));
     const byName = images
       .filter((e) => e !== cover)
@@ -129,7 +135,8 @@ export class ChapterReader {
         `library: ${shown}: refusing ${refusals.length} of its ${pages.length} pages, the first: ${refusals[0]}`,
       );
     }
-    if (entries.length > 0 && pages.length === 0) this._walk.say(`library: ${shown} holds no page images`);
+    // Not listed then (a book with nothing to show is no chapter); said once.
+    if (pages.length === 0) this._walk.say(`library: ${shown} holds no page images`);
     const infoEntry = visible.find((e) => isComicInfoName(entryName(e)));
     let info: ComicInfo | undefined;
     if (infoEntry) {

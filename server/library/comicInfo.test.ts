@@ -39,8 +39,19 @@ describe('ComicInfo.xml', () => {
     ['<Penciller>画师</Penciller>', { penciller: '画师' }],
     [
       '<Genre>Action, Drama</Genre><Tags>drama, School Life</Tags>',
-      { genres: ['Action', 'Drama', 'drama', 'School Life'] },
+      { genres: ['Action', 'Drama', 'School Life'] },
     ],
+    ['<Genre>Comedy, comedy, COMEDY, Ｃｏｍｅｄｙ</Genre>', { genres: ['Comedy'] }],
+    // Every named HTML entity, as the file writes it (not valid XML, which has five of its own)
+    ['<Title>Caf&eacute; &Uuml;ber &frac12; &hearts;</Title>', { title: 'Café Über ½ ♥' }],
+    ['<Summary>Na&iuml;ve &mdash; l&apos;&eacute;t&eacute;&#x2026;</Summary>', { summary: "Naïve — l'été…" }],
+    ['<Writer>AT&amp;T &amp; R&amp;D, &notAnEntity;</Writer>', { writer: 'AT&T & R&D, &notAnEntity;' }],
+    // Markup escaped in a title is its text; in a summary it is HTML
+    ['<Title>&lt;x&gt; marks the spot</Title>', { title: '<x> marks the spot' }],
+    ['<Title>Tom &amp;amp; Jerry</Title>', { title: 'Tom & Jerry' }],
+    ['<Summary>&lt;b&gt;Bold&lt;/b&gt; start</Summary>', { summary: 'Bold start' }],
+    // Decomposed (as a Mac writes it) becomes composed
+    [`<Series>${'Pokémon'.normalize('NFD')}</Series>`, { series: 'Pokémon' }],
     ['<Tags>校园, 日常</Tags>', { genres: ['校园', '日常'] }],
     ['<Count>12</Count>', { count: 12 }],
     ['<AgeRating>Adults Only 18+</AgeRating>', { restricted: true }],

@@ -5,6 +5,7 @@
  * escaped HTML) is reduced to plain text with its paragraph breaks kept. A malformed file yields less,
  * never an error.
  */
+import { decodeHTMLStrict } from 'entities';
 import { XMLParser } from 'fast-xml-parser';
 
 export interface ComicInfo {
@@ -52,31 +53,12 @@ function decodeXml(bytes: Buffer): string {
   return new TextDecoder('utf-8').decode(bytes);
 }
 
-const named: Readonly<Record<string, string>> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  hellip: '…',
-  mdash: '—',
-  ndash: '–',
-  rsquo: '’',
-  lsquo: '‘',
-  rdquo: '”',
-  ldquo: '“',
-};
-
+/**
+ * Every named HTML entity, and numeric ones; only with their semicolon, so "AT&T" and "R&D" stay as
+ * written. A code point outside Unicode stays as written too.
+ */
 function decodeEntities(text: string): string {
-  return text.replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,8});/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const code =
-        name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return named[name.toLowerCase()] ?? whole;
-  });
+  return decodeHTMLStrict(text);
 }
 
 const breaking = /^\/?(p|div|br|li|h[1-6]|blockquote|tr)\b/i;
@@ -140,8 +122,10 @@ const parser = new XMLParser({
   parseTagValue: false,
   parseAttributeValue: false,
   trimValues: true,
+  // The XML entities only: named HTML ones ("&eacute;", not valid XML) are left for `decodeEntities`,
+  // which knows all of them.
   processEntities: true,
-  htmlEntities: true,
+  htmlEntities: false,
   isArray: (name) => name === 'Page',
 });
 
@@ -150,15 +134,33 @@ type Node = Readonly<Record<string, unknown>>;
 const isNode = (value: unknown): value is Node =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A field's text, whatever the parser made of it (a string, or an element with attributes). */
-function field(node: Node, name: string): string | undefined {
+/** A field's raw text, whatever the parser made of it (a string, or an element with attributes). */
+function rawField(node: Node, name: string): string | undefined {
   const key = Object.keys(node).find((k) => k.toLowerCase() === name);
   if (key === undefined) return undefined;
   let value = node[key];
   if (Array.isArray(value)) value = value[0];
   if (isNode(value)) value = value['#text'];
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  const text = htmlToText(String(value));
+  return String(value);
+}
+
+/**
+ * A plain field (a title, a name, a number): entities decoded, spaces folded, nothing taken for
+ * markup, so a title that shows "<x>" (written escaped in the file) keeps it. NFC, as names are.
+ */
+function field(node: Node, name: string): string | undefined {
+  const value = rawField(node, name);
+  if (value === undefined) return undefined;
+  const text = decodeEntities(value).replace(/\s+/g, ' ').trim().normalize('NFC');
+  return text === '' ? undefined : text;
+}
+
+/** A field that may hold HTML (a summary): reduced to text with its paragraphs. */
+function htmlField(node: Node, name: string): string | undefined {
+  const value = rawField(node, name);
+  if (value === undefined) return undefined;
+  const text = htmlToText(value).normalize('NFC');
   return text === '' ? undefined : text;
 }
 
@@ -167,9 +169,16 @@ function numberOf(text: string | undefined): number | undefined {
   return Number(text);
 }
 
+/** Genres and tags as one list: each once, the first spelling kept ("Comedy", then "comedy" is dropped). */
 function listOf(...texts: (string | undefined)[]): string[] {
   const all = texts.flatMap((t) => (t ?? '').split(/[,，、;；]/)).map((t) => t.trim());
-  return [...new Set(all)].filter((t) => t !== '');
+  const seen = new Set<string>();
+  return all.filter((t) => {
+    const key = t.normalize('NFKC').toLocaleLowerCase('en');
+    if (t === '' || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 function frontCoverOf(root: Node): number | undefined {
@@ -205,11 +214,13 @@ export function parseComicInfo(bytes: Buffer): ComicInfo {
   const info: Mutable<ComicInfo> = {
     genres: listOf(field(root, 'genre'), field(root, 'tags')),
   };
-  const texts = { series: 'series', title: 'title', summary: 'summary', writer: 'writer' } as const;
+  const texts = { series: 'series', title: 'title', writer: 'writer' } as const;
   for (const [key, name] of Object.entries(texts) as [keyof typeof texts, string][]) {
     const value = field(root, name);
     if (value !== undefined) info[key] = value;
   }
+  const summary = htmlField(root, 'summary');
+  if (summary !== undefined) info.summary = summary;
   const penciller = field(root, 'penciller');
   if (penciller !== undefined) info.penciller = penciller;
   const number = numberOf(field(root, 'number'));

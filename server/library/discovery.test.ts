@@ -34,7 +34,13 @@ describe('names in a library folder', () => {
     ['001.GIF', 'image/gif'],
     ['001.avif', 'image/avif'],
     ['chapter/001.avif', 'image/avif'],
-    ['001.bmp', undefined],
+    ['001.jfif', 'image/jpeg'],
+    ['001.BMP', 'image/bmp'],
+    ['001.tif', 'image/tiff'],
+    ['001.TIFF', 'image/tiff'],
+    ['001.heic', 'image/heic'],
+    ['001.jxl', 'image/jxl'],
+    ['001.psd', undefined],
     ['ComicInfo.xml', undefined],
   ])('%s is a %s page', (name, type) => {
     expect(imageTypeOf(name)).toBe(type);

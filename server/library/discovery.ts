@@ -22,14 +22,35 @@ const bookFormats: Readonly<Record<string, BookFormat>> = {
   '.pdf': 'pdf',
 };
 
-const imageTypes: Readonly<Record<string, string>> = {
+/** Pages every browser shows as they are stored. */
+const shownTypes: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.jpe': 'image/jpeg',
+  '.jfif': 'image/jpeg',
   '.png': 'image/png',
   '.webp': 'image/webp',
   '.gif': 'image/gif',
   '.avif': 'image/avif',
+  '.bmp': 'image/bmp',
 };
+
+/** Pages that browsers do not show: served converted, where the image library can read them. */
+const convertedTypes: Readonly<Record<string, string>> = {
+  '.tif': 'image/tiff',
+  '.tiff': 'image/tiff',
+  '.heic': 'image/heic',
+  '.heif': 'image/heif',
+  '.jxl': 'image/jxl',
+};
+
+const imageTypes: Readonly<Record<string, string>> = { ...shownTypes, ...convertedTypes };
+const converted = new Set(Object.values(convertedTypes));
+
+/** A page type that goes out converted (to WebP or JPEG), never as stored. */
+export function isConvertedType(type: string): boolean {
+  return converted.has(type);
+}
 
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
@@ -41,7 +62,7 @@ export function bookFormatOf(name: string): BookFormat | undefined {
   return bookFormats[extensionOf(name)];
 }
 
-/** The media type of a page image by its extension, in any letter case. */
+/** The media type of a page image by its extension, in any letter case; converted types included. */
 export function imageTypeOf(name: string): string | undefined {
   return imageTypes[extensionOf(name.slice(name.lastIndexOf('/') + 1))];
 }

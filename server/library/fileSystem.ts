@@ -10,6 +10,7 @@
 import type { Dirent, Stats } from 'node:fs';
 import { readdirSync, statSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
+import { Limiter } from '../work/limiter';
 
 /** Direct calls taking longer than this on average mean a slow file system. */
 const slowCallMs = 1;
@@ -22,14 +23,15 @@ export class ScanFileSystem {
   /** Moving average of one direct call's time, in milliseconds. */
   private _callMs = 0;
   private _pooled = 0;
-  private _running = 0;
-  private readonly _waiting: (() => void)[] = [];
+  private readonly _limiter: Limiter;
 
   constructor(
-    private readonly _concurrency = 32,
+    concurrency = 32,
     /** Tests pass -1 to go through the pool from the start. */
     private readonly _slowCallMs = slowCallMs,
-  ) {}
+  ) {
+    this._limiter = new Limiter(concurrency);
+  }
 
   /** Whether calls go straight to the file system now (false while it proves slow). */
   get direct(): boolean {
@@ -42,16 +44,8 @@ export class ScanFileSystem {
     return this._pooled % retryEvery === 0;
   }
 
-  private async _bounded<T>(task: () => Promise<T>): Promise<T> {
-    if (this._running >= this._concurrency) await new Promise<void>((resolve) => this._waiting.push(resolve));
-    else this._running += 1;
-    try {
-      return await task();
-    } finally {
-      const next = this._waiting.shift();
-      if (next) next();
-      else this._running -= 1;
-    }
+  private _bounded<T>(task: () => Promise<T>): Promise<T> {
+    return this._limiter.run(task);
   }
 
   private _timed<T>(calls: number, work: () => T): T {

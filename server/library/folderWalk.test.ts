@@ -105,7 +105,7 @@ describe('walking the library folders', () => {
     mkdirSync(Buffer.concat([Buffer.from(`${root}/`), gb]));
     const [series] = await walk.series();
     expect(series?.text).toBe('第1话');
-    expect(lines).toEqual([`library: ${showName(gb)} is not UTF-8; shown as "第1话"`]);
+    expect(lines).toEqual([`library: ${showName(gb)} is not UTF-8; shown as "第1话" (read as GB18030)`]);
     await walk.series(false);
     expect(lines).toHaveLength(1);
   });

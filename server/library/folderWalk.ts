@@ -12,8 +12,16 @@ import {
   isSpecialsName,
 } from './discovery';
 import type { ScanFileSystem } from './fileSystem';
-import { decodeName, joinBytes, showName } from './names';
+import { type DecodedName, decodeName, identityBytes, joinBytes, ownBytes, showName } from './names';
+
 import { naturalCompare, parseNumbers, withoutExtension } from './ordering';
+
+const readAs: Readonly<Record<DecodedName['encoding'], string>> = {
+  'utf-8': 'read as UTF-8',
+  gb18030: 'read as GB18030',
+  'shift-jis': 'read as Shift-JIS',
+  lossy: 'neither GB18030 nor Shift-JIS',
+};
 
 export interface Named {
   readonly raw: Buffer;
@@ -107,7 +115,7 @@ export class FolderWalk {
       }
       if (note && decoded.encoding !== 'utf-8') {
         this.say(
-          `library: ${this.shown(joinBytes(dir, raw))} is not UTF-8; shown as ${JSON.stringify(decoded.text)}`,
+          `library: ${this.shown(joinBytes(dir, raw))} is not UTF-8; shown as ${JSON.stringify(decoded.text)} (${readAs[decoded.encoding]})`,
         );
       }
       named.push({ raw, text: decoded.text, entry });
@@ -132,33 +140,50 @@ export class FolderWalk {
           {
             kind: 'book',
             path: dir,
-            idPath: root.raw,
+            idPath: identityBytes(root.raw),
             name: withoutExtension(root.text, true),
             format: bookFormatOf(root.text)!,
           },
         ]
       : await this._sources(root, dir, entries);
+    // Every group folder between a chapter and the series too: a volume added to an arc changes the arc.
     const stampPaths = uniquePaths([
       dir,
-      ...sources.flatMap((source) => [source.path, parentOf(source.path)]),
+      ...sources.flatMap((source) => [source.path, ...groupsAbove(source.path, dir)]),
     ]);
     return { root, dir, oneShot, entries, sources, stampPaths };
   }
 
-  /** The chapters of a series folder, also one level deeper in volume and specials folders. */
+  /**
+   * The chapters of a series folder: its book files and folders of pictures, also inside group folders
+   * (volumes, arcs, specials) up to three levels below the series (Series/Arc/Volume/Chapter). A group
+   * that is a volume or specials folder says so for what it holds; deeper folders are left out, logged.
+   */
   private async _sources(root: Named, dir: Buffer, entries: readonly Named[]): Promise<Source[]> {
     const sources: Source[] = [];
-    const idOf = (path: Buffer) => this.relative(path);
     if (entries.some((e) => e.entry.isFile() && imageTypeOf(e.text) && !isSeriesCoverName(e.text))) {
       // The series folder's own listing serves for its loose images.
       sources.push({
         kind: 'loose',
         path: dir,
-        idPath: Buffer.concat([root.raw, Buffer.from('/')]),
+        idPath: Buffer.concat([identityBytes(root.raw), Buffer.from('/')]),
         name: root.text,
         entries,
       });
     }
+    await this._groupSources(sources, dir, entries, 1, {});
+    return sources;
+  }
+
+  /** The chapters among a folder's entries, `level` folders below the series. */
+  private async _groupSources(
+    sources: Source[],
+    dir: Buffer,
+    entries: readonly Named[],
+    level: number,
+    group: { readonly volume?: number; readonly special?: boolean },
+  ): Promise<void> {
+    const idOf = (path: Buffer) => identityBytes(this.relative(path));
     for (const e of entries) {
       const path = joinBytes(dir, e.raw);
       const format = e.entry.isFile() ? bookFormatOf(e.text) : undefined;
@@ -169,42 +194,49 @@ export class FolderWalk {
           idPath: idOf(path),
           name: withoutExtension(e.text, true),
           format,
+          ...(group.volume !== undefined ? { volume: group.volume } : {}),
+          ...(group.special ? { special: true } : {}),
         });
         continue;
       }
       if (!e.entry.isDirectory()) continue;
       const inner = await this.list(path, false);
+      const special = group.special === true || isSpecialsName(e.text);
       if (inner.some((f) => f.entry.isFile() && imageTypeOf(f.text))) {
-        const special = isSpecialsName(e.text);
         sources.push({
           kind: 'folder',
           path,
           idPath: idOf(path),
           name: e.text,
+          ...(group.volume !== undefined ? { volume: group.volume } : {}),
           ...(special ? { special } : {}),
+          // Its listing serves for its pages too: a chapter folder is listed once per look.
+          entries: inner,
         });
         continue;
       }
-      // A volume or specials folder: its folders and book files are the chapters.
-      const special = isSpecialsName(e.text);
-      const volume = special ? undefined : parseNumbers(e.text).volume;
-      for (const f of inner) {
-        const innerPath = joinBytes(path, f.raw);
-        const innerFormat = f.entry.isFile() ? bookFormatOf(f.text) : undefined;
-        if (!innerFormat && !f.entry.isDirectory()) continue;
-        sources.push({
-          kind: innerFormat ? 'book' : 'folder',
-          path: innerPath,
-          idPath: idOf(innerPath),
-          name: withoutExtension(f.text, innerFormat !== undefined),
-          ...(innerFormat ? { format: innerFormat } : {}),
-          ...(volume !== undefined ? { volume } : {}),
-          ...(special ? { special } : {}),
-        });
+      if (!inner.some((f) => f.entry.isDirectory() || bookFormatOf(f.text) !== undefined)) continue;
+      if (level >= 3) {
+        this.say(
+          `library: leaving out ${this.shown(path)}: chapters lie deeper than three folders below the series`,
+        );
+        continue;
       }
+      // A group folder: a volume's number holds for what it holds, unless a deeper volume says otherwise.
+      const volume = special ? undefined : (parseNumbers(e.text).volume ?? group.volume);
+      await this._groupSources(sources, path, inner, level + 1, {
+        ...(volume !== undefined ? { volume } : {}),
+        ...(special ? { special } : {}),
+      });
     }
-    return sources;
   }
+}
+
+/** The folders from a chapter's parent up to (not including) the series folder. */
+function groupsAbove(path: Buffer, seriesDir: Buffer): Buffer[] {
+  const groups: Buffer[] = [];
+  for (let at = parentOf(path); at.length > seriesDir.length; at = parentOf(at)) groups.push(at);
+  return groups.length === 0 ? [parentOf(path)] : groups;
 }
 
 function parentOf(path: Buffer): Buffer {
@@ -213,6 +245,6 @@ function parentOf(path: Buffer): Buffer {
 
 function uniquePaths(paths: readonly Buffer[]): Buffer[] {
   const seen = new Map<string, Buffer>();
-  for (const path of paths) seen.set(path.toString('hex'), path);
+  for (const path of paths) seen.set(path.toString('hex'), ownBytes(path));
   return [...seen.values()];
 }

@@ -209,7 +209,9 @@ describe('names that are not UTF-8', () => {
     expect((await made.image(`/api/v1/${channel}/books/${books[0]?.bookId}/pages/1`)).body).toBe(
       'image:gbk page',
     );
-    expect(made.lines).toContain('library: "\\xd0\\xc7\\xba\\xd3" is not UTF-8; shown as "星河"');
+    expect(made.lines).toContain(
+      'library: "\\xd0\\xc7\\xba\\xd3" is not UTF-8; shown as "星河" (read as GB18030)',
+    );
     expect(made.lines.some((l) => l.includes('"z\\xffz"'))).toBe(true);
   });
 
@@ -566,6 +568,25 @@ describe('copies under way', () => {
     expect(await titles()).toEqual(['First']);
     write(join(root, 'library', 'Second', 'c1', '1.png'), bytes('second'));
     await expect.poll(titles, { timeout: 10_000, interval: 50 }).toEqual(['First', 'Second']);
+  });
+});
+
+describe('a series folder added while the server runs', () => {
+  it.each([
+    ['in GBK', Buffer.from([0xd0, 0xc2, 0xca, 0xe9]), '新书'],
+    ['decomposed, from a Mac', Buffer.from('Café'.normalize('NFD')), 'Café'],
+  ])('is read from the watch alone when named %s', async (_label, raw, title) => {
+    const root = freshRoot();
+    write(join(root, 'library', 'First', 'c1', '1.png'), bytes('first'));
+    const made = await libraryApp(root, { librarySettleMs: 20, libraryWatch: true });
+    const titles = async () =>
+      list(await made.json('/api/v1/library/series?restricted=true')).map((s) => s.title);
+    expect(await titles()).toEqual(['First']);
+    const folder = Buffer.concat([Buffer.from(join(root, 'library')), Buffer.from('/'), raw]);
+    mkdirSync(folder);
+    mkdirSync(Buffer.concat([folder, Buffer.from('/c1')]));
+    writeFileSync(Buffer.concat([folder, Buffer.from('/c1/1.png')]), bytes('new'));
+    await expect.poll(titles, { timeout: 10_000, interval: 50 }).toEqual(['First', title]);
   });
 });
 

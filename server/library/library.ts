@@ -12,6 +12,7 @@ import type { Stats } from 'node:fs';
 import type { Series } from '../catalogue/model';
 import type { ChannelId } from '../channels';
 import { errorText } from '../errorText';
+import { Limiter } from '../work/limiter';
 import { imageWork, type WorkQueue } from '../work/queue';
 import { ChannelDealer, rememberDigest, seriesDigest } from './channelDeal';
 import { ChapterReader, type Found, MetadataFiles } from './chapterRead';
@@ -28,7 +29,7 @@ import { Pacer, ScanFileSystem } from './fileSystem';
 import { FolderWalk, type Named, seriesKey } from './folderWalk';
 import { type BookLimits, defaultBookLimits } from './formats/limits';
 import type { LibraryIndex } from './libraryIndex';
-import { joinBytes, showName } from './names';
+import { joinBytes, showName, watchedName } from './names';
 import { buildSeries } from './seriesBuild';
 import { type ChapterLook, scanSeries, skipped, stampOf } from './seriesScan';
 
@@ -36,25 +37,6 @@ export { naturalCompare } from './ordering';
 
 export function imageContentType(name: string | Buffer): string | undefined {
   return imageTypeOf(typeof name === 'string' ? name : name.toString('latin1'));
-}
-
-/** Runs at most `limit` of the given tasks at once (series folders). */
-class Limiter {
-  private _running = 0;
-  private readonly _waiting: (() => void)[] = [];
-  constructor(private readonly _limit: number) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this._running >= this._limit) await new Promise<void>((resolve) => this._waiting.push(resolve));
-    else this._running += 1;
-    try {
-      return await task();
-    } finally {
-      const next = this._waiting.shift();
-      if (next) next();
-      else this._running -= 1;
-    }
-  }
 }
 
 export interface LibraryOptions {
@@ -92,8 +74,8 @@ export class Library {
   /** Log lines already written, so a rescan does not repeat them. */
   private readonly _said = new Set<string>();
   private readonly _index: LibraryIndex | undefined;
-  /** The memories as last written to the index. */
-  private readonly _saved = new WeakSet<Memory>();
+  /** Each series as last written to the index. */
+  private readonly _saved = new Map<string, Memory & { position?: number }>();
   /** Writes to the index, one after another, after the looks that made them. */
   private _saving: Promise<void> = Promise.resolve();
 
@@ -142,8 +124,8 @@ export class Library {
   /**
    * One look at the library: every series, in natural order of the names. Never throws. `progress` is
    * given the library as far as this look has read it, in order (to ask for when wanted), while the
-   * look goes on; `only`
-   * names the series folders to read again (the others are kept as the last look saw them).
+   * look goes on; `only` names the series folders to read again, as the watcher names them
+   * (`watchedName`; the others are kept as the last look saw them).
    */
   async look(
     progress?: (series: () => readonly Series[]) => void,
@@ -185,7 +167,7 @@ export class Library {
           const key = seriesKey(root);
           const last = this._known.get(key);
           let memory: Memory;
-          if (only && !only.has(root.text) && last) {
+          if (only && !only.has(watchedName(root.raw)) && last) {
             // Not changed: kept as the last look read it.
             memory = last;
           } else {
@@ -224,7 +206,7 @@ export class Library {
     try {
       for (const stored of this._index.series()) {
         known.set(stored.key, stored.memory);
-        this._saved.add(stored.memory);
+        this._saved.set(stored.key, { ...stored.memory, position: stored.position });
         if (stored.memory.series) {
           series.push(stored.memory.series);
           if (stored.digest) rememberDigest(stored.memory.series, stored.digest);
@@ -232,7 +214,13 @@ export class Library {
         await pacer.pace();
       }
     } catch (error) {
-      this._say(`library: cannot read the index (${errorText(error)}); reading the library again`);
+      // Never trusted once a read fails: the next looks build it anew.
+      this._saved.clear();
+      try {
+        this._index.setAside(errorText(error));
+      } catch (again) {
+        this._say(`library: cannot set the index aside: ${errorText(again)}`);
+      }
       return [];
     }
     if (this._known.size === 0) this._known = known;
@@ -258,12 +246,15 @@ export class Library {
     const pacer = new Pacer();
     for (const [position, key] of order.entries()) {
       const memory = known.get(key);
-      if (!memory || this._saved.has(memory)) continue;
+      const saved = this._saved.get(key);
+      if (!memory || (saved && sameMemory(saved, memory) && saved.position === position)) continue;
       index.saveSeries(key, position, memory, memory.series && seriesDigest(memory.series));
-      this._saved.add(memory);
+      this._saved.set(key, { ...memory, position });
       await pacer.pace();
     }
-    index.keepOnly(new Set(order));
+    const present = new Set(order);
+    for (const key of this._saved.keys()) if (!present.has(key)) this._saved.delete(key);
+    index.keepOnly(present);
   }
 
   /**
@@ -283,7 +274,8 @@ export class Library {
     const pacer = new Pacer();
     for (const root of roots) {
       const known = this._known.get(seriesKey(root))?.stamp;
-      if (!known || (await stampOf(this._fs, known.paths)) !== known.stamp) changed.add(root.text);
+      if (!known || (await stampOf(this._fs, known.paths)) !== known.stamp)
+        changed.add(watchedName(root.raw));
       await pacer.pace();
     }
     const gone = [...this._known.keys()].some((key) => !present.has(key));
@@ -352,7 +344,9 @@ export class Library {
       libraryRoot: this._root,
       entries,
       infos,
-      found,
+      // A book with no page it can show (encrypted entries, a text-only EPUB, an archive of archives)
+      // is no chapter; its reader said so once when it was read.
+      found: found.filter((f) => f.chapter.pageCount > 0),
       modified,
       added: addedTime(folderStat),
     });
@@ -391,4 +385,13 @@ export class Library {
 function addedTime(info: Pick<Stats, 'birthtimeMs' | 'mtimeMs'>): number {
   const born = info.birthtimeMs > 0 ? Math.min(info.birthtimeMs, info.mtimeMs) : info.mtimeMs;
   return Math.round(born);
+}
+
+/** Whether two looks left a series the same, as the index keeps it. */
+function sameMemory(a: Memory, b: Memory): boolean {
+  if (a.series !== b.series || a.basis !== b.basis || a.stamp?.stamp !== b.stamp?.stamp) return false;
+  if (a.listings.size !== b.listings.size || a.chapters.size !== b.chapters.size) return false;
+  for (const [key, listing] of a.listings) if (b.listings.get(key) !== listing) return false;
+  for (const [key, found] of a.chapters) if (b.chapters.get(key) !== found) return false;
+  return true;
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -136,6 +136,25 @@ describe('the library index', () => {
     expect(lines[0]).toMatch(/^library: index .* set aside as .*\.set-aside-\d+ \(.+\); building a new one$/);
     const aside = readdirSync(join(indexPath, '..')).filter((name) => name.includes('.set-aside-'));
     expect(aside).toHaveLength(1);
+    const { series } = await scanned(root, index);
+    expect((await new Library(root, { index }).restore()).map((s) => s.id)).toEqual(series.map((s) => s.id));
+  });
+
+  it('sets aside an index found damaged while it is read, and serves nothing from it', async () => {
+    const { root, indexPath } = library();
+    const first = LibraryIndex.open(indexPath, root, () => {})!;
+    await scanned(root, first);
+    first.close();
+    // Every page but the first (the header and the schema) overwritten.
+    const bytes = readFileSync(indexPath);
+    bytes.fill(0x5a, 4096);
+    writeFileSync(indexPath, bytes);
+    const lines: string[] = [];
+    const index = LibraryIndex.open(indexPath, root, (line) => lines.push(line))!;
+    onTestFinished(() => index.close());
+    expect(await new Library(root, { index }).restore()).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^library: index .* set aside as .*\.set-aside-\d+ \(.+\); building a new one$/);
     const { series } = await scanned(root, index);
     expect((await new Library(root, { index }).restore()).map((s) => s.id)).toEqual(series.map((s) => s.id));
   });

@@ -9,7 +9,7 @@
  * versioned by `user_version` with migrations in order; a file that is not such an index, is damaged,
  * or is of a newer version is set aside with a log line and a new one made: it is never trusted.
  */
-import { mkdirSync, renameSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import type Database from 'better-sqlite3';
@@ -44,39 +44,61 @@ const migrations: readonly string[] = [
      PRIMARY KEY (series_key, key)
    );
    CREATE TABLE metadata (path TEXT PRIMARY KEY, version TEXT NOT NULL, info TEXT);`,
+  // Buffers are written as hex strings, read back without a reviver call per byte: the rows of the
+  // first form are dropped and written anew by the next look.
+  'DELETE FROM chapters; DELETE FROM series;',
 ];
 
 export type Memory = SeriesMemory<Found>;
 
 export interface StoredSeries {
   readonly key: string;
+  /** Its place among the series of the root. */
+  readonly position: number;
   readonly memory: Memory;
   /** The series' digest as the catalogue computed it, when it was listed. */
   readonly digest: string | undefined;
 }
 
-/** JSON with buffers: written as `{"type":"Buffer","data":[…]}` by Buffer's own toJSON. */
-function reviveBuffers(_key: string, value: unknown): unknown {
-  if (
-    value !== null &&
-    typeof value === 'object' &&
-    (value as { type?: unknown }).type === 'Buffer' &&
-    Array.isArray((value as { data?: unknown }).data)
-  ) {
-    return Buffer.from((value as { data: number[] }).data);
-  }
-  return value;
+/** Buffers in the stored JSON: a string of their bytes in hex behind a NUL (which no XML text holds). */
+const bufferMark = '\u0000';
+
+function writeBuffers(this: unknown, key: string, value: unknown): unknown {
+  const raw = (this as Record<string, unknown>)[key];
+  return Buffer.isBuffer(raw) ? bufferMark + raw.toString('hex') : value;
 }
 
-const parse = <T>(text: string): T => JSON.parse(text, reviveBuffers) as T;
+function readBuffers(_key: string, value: unknown): unknown {
+  return typeof value === 'string' && value.startsWith(bufferMark)
+    ? Buffer.from(value.slice(1), 'hex')
+    : value;
+}
+
+const stringify = (value: unknown): string => JSON.stringify(value, writeBuffers);
+const parse = <T>(text: string): T => JSON.parse(text, readBuffers) as T;
 
 type Row = Record<string, unknown>;
 
 export class LibraryIndex {
   private constructor(
-    private readonly _db: Database.Database,
+    private _db: Database.Database,
     private readonly _root: string,
+    private readonly _path: string,
+    private readonly _open: (file: string) => Database.Database,
+    private readonly _log: (line: string) => void,
   ) {}
+
+  /** A file found damaged while reading: set aside with a log line, and an empty index in its place. */
+  setAside(reason: string): void {
+    this._db.close();
+    const aside = `${this._path}.set-aside-${Date.now()}`;
+    renameSync(this._path, aside);
+    for (const extra of ['-wal', '-shm']) rmSync(this._path + extra, { force: true });
+    this._log(`library: index ${this._path} set aside as ${aside} (${reason}); building a new one`);
+    this._db = this._open(this._path);
+    migrate(this._db);
+    this._db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('root', this._root);
+  }
 
   /**
    * The index at `path` for the library at `root`; undefined (with a log line) when SQLite cannot be
@@ -109,7 +131,7 @@ export class LibraryIndex {
         return undefined;
       }
     }
-    const index = new LibraryIndex(db, root);
+    const index = new LibraryIndex(db, root, path, open, log);
     const known = db.prepare('SELECT value FROM meta WHERE key = ?').get('root') as Row | undefined;
     if (known?.value !== root) {
       db.transaction(() => {
@@ -126,7 +148,9 @@ export class LibraryIndex {
       'SELECT key, listing, book_no, found, page_names FROM chapters WHERE series_key = ?',
     );
     const rows = this._db
-      .prepare('SELECT key, record, digest, basis, stamp, stamp_paths FROM series ORDER BY position')
+      .prepare(
+        'SELECT key, position, record, digest, basis, stamp, stamp_paths FROM series ORDER BY position',
+      )
       .all() as Row[];
     for (const row of rows) {
       const key = String(row.key);
@@ -164,6 +188,7 @@ export class LibraryIndex {
           : undefined;
       yield {
         key,
+        position: Number(row.position),
         memory: {
           series,
           listings,
@@ -181,7 +206,7 @@ export class LibraryIndex {
     const db = this._db;
     db.transaction(() => {
       const { series } = memory;
-      const record = series ? JSON.stringify({ ...series, chapters: undefined }) : null;
+      const record = series ? stringify({ ...series, chapters: undefined }) : null;
       db.prepare(
         `INSERT INTO series (key, position, record, digest, basis, stamp, stamp_paths) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(key) DO UPDATE SET position = excluded.position, record = excluded.record,
@@ -194,7 +219,7 @@ export class LibraryIndex {
         digest ?? null,
         memory.basis ?? null,
         memory.stamp?.stamp ?? null,
-        memory.stamp ? JSON.stringify(memory.stamp.paths) : null,
+        memory.stamp ? stringify(memory.stamp.paths) : null,
       );
       db.prepare('DELETE FROM chapters WHERE series_key = ?').run(key);
       const numbers = new Map(series?.chapters.map((c) => [c.bookId, c.bookNo]));
@@ -217,7 +242,7 @@ export class LibraryIndex {
           chapterKey,
           listing,
           f ? (numbers.get(f.chapter.bookId) ?? null) : null,
-          stored ? JSON.stringify(stored) : null,
+          stored ? stringify(stored) : null,
           pages instanceof FolderPages ? pages.names : null,
         );
       }
@@ -252,7 +277,7 @@ export class LibraryIndex {
   saveMetadata(path: string, version: string, info: ComicInfo | undefined): void {
     this._db
       .prepare('INSERT OR REPLACE INTO metadata (path, version, info) VALUES (?, ?, ?)')
-      .run(path, version, info ? JSON.stringify(info) : null);
+      .run(path, version, info ? stringify(info) : null);
   }
 
   close(): void {
@@ -286,8 +311,6 @@ function migrate(db: Database.Database): void {
   if (version > 0) {
     const app = db.prepare("SELECT value FROM meta WHERE key = 'application'").get() as Row | undefined;
     if (app?.value !== application) throw new Error('not a library index');
-    const check = db.pragma('quick_check', { simple: true });
-    if (check !== 'ok') throw new Error(`damaged: ${String(check)}`);
   } else {
     const tables = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as Row;
     if (Number(tables.n) > 0) throw new Error('not a library index');

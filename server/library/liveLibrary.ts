@@ -8,7 +8,8 @@
 import watcher from '@parcel/watcher';
 import type { Catalogue, Series } from '../catalogue/model';
 import { errorText } from '../errorText';
-import { libraryDigest, withLibrary } from './channelDeal';
+import { libraryDigest, withLibraryPaced } from './channelDeal';
+import { Pacer } from './fileSystem';
 import { Library } from './library';
 import { LibraryIndex } from './libraryIndex';
 
@@ -41,6 +42,15 @@ export class LiveLibrary {
   private readonly _library: Library;
   private _catalogue: Catalogue;
   private _shape = '';
+  /** The library's series as last published. */
+  private _served: readonly Series[] = [];
+  /** Catalogues begun, so that only the last one begun is published. */
+  private _publishing = 0;
+  private _building = false;
+  private readonly _pacer = (() => {
+    const pacer = new Pacer();
+    return () => pacer.pace();
+  })();
   private _scanning: Promise<void> | undefined;
   /** Series folders touched since the last look began; undefined = everything. */
   private _dirty: Set<string> | undefined = new Set();
@@ -123,7 +133,7 @@ export class LiveLibrary {
   private async _restore(): Promise<void> {
     const series = await this._library.restore();
     if (series.length === 0 || this._disposed) return;
-    this._publish(series, false);
+    await this._publish(series, false);
     this._options.log(`library: ${series.length} series served from the index; checking the disk`);
   }
 
@@ -214,7 +224,7 @@ export class LiveLibrary {
     let result = await this._library.look(progress, only);
     // With no time to settle, the second look follows at once.
     if (result.pending && this._settleMs === 0) result = await this._library.look(progress, only);
-    this._publish(result.series, false);
+    await this._publish(result.series, false);
     return result.pending;
   }
 
@@ -229,25 +239,39 @@ export class LiveLibrary {
     let cost = 0;
     return (partial) => {
       const now = performance.now();
-      if (now - published < Math.max(every, cost * 10)) return;
-      this._publish(partial(), true);
-      published = performance.now();
-      cost = published - now;
+      // One catalogue is built at a time; a look's later progress waits for the next chance.
+      if (this._building || now - published < Math.max(every, cost * 10)) return;
+      this._building = true;
+      void this._publish(partial(), true).finally(() => {
+        this._building = false;
+        published = performance.now();
+        cost = published - now;
+      });
     };
   }
 
-  private _publish(series: readonly Series[], partial: boolean): void {
+  private async _publish(series: readonly Series[], partial: boolean): Promise<void> {
+    // Begun later, so it wins over a catalogue still being built from a look's progress.
+    const turn = ++this._publishing;
+    // A look that changed nothing hands back the very records served: nothing to rebuild, and the
+    // answers cached per catalogue stay valid.
+    if (sameRecords(series, this._served)) return;
     if (partial) {
       // While a look is under way: no digest, which would cost as much again.
       if (series.length === 0) return;
-      this._shape = '';
-    } else {
-      // Rebuilt only when something changed, so answers cached per catalogue stay valid.
-      const next = libraryDigest(series);
-      if (next === this._shape) return;
-      this._shape = next;
+    } else if (libraryDigest(series) === this._shape) {
+      return;
     }
-    this._catalogue = withLibrary(this._options.sample, series, (s) => this._library.channelFor(s.id));
+    const catalogue = await withLibraryPaced(
+      this._options.sample,
+      series,
+      (s) => this._library.channelFor(s.id),
+      this._pacer,
+    );
+    if (turn !== this._publishing) return;
+    this._shape = partial ? '' : libraryDigest(series);
+    this._served = series;
+    this._catalogue = catalogue;
   }
 
   async dispose(): Promise<void> {
@@ -259,4 +283,8 @@ export class LiveLibrary {
     await this._library.flush();
     this._index?.close();
   }
+}
+
+function sameRecords(a: readonly Series[], b: readonly Series[]): boolean {
+  return a.length === b.length && a.every((series, i) => series === b[i]);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareChapters, type Orderable, parseNumbers, withoutExtension } from './ordering';
+import { compareChapters, isSpecialByName, type Orderable, parseNumbers, withoutExtension } from './ordering';
 
 describe('chapter numbers from names', () => {
   it.each([
@@ -23,8 +23,34 @@ describe('chapter numbers from names', () => {
     ['[Group] Series - 007 [1080p]', { chapter: 7 }],
     ['Prologue', {}],
     ['Oneshot', {}],
+    // Digits of every width
+    ['第１０話', { chapter: 10 }],
+    ['第２話', { chapter: 2 }],
+    ['Ｖｏｌ．３', { volume: 3 }],
+    ['الفصل ١٢', { chapter: 12 }],
+    // Korean
+    ['제2화', { chapter: 2 }],
+    ['제2.5화', { chapter: 2.5 }],
+    ['15회', { chapter: 15 }],
+    ['3권', { volume: 3 }],
+    ['제1권 제4화', { volume: 1, chapter: 4 }],
+    ['Omake 1', { chapter: 1 }],
   ])('%s → %j', (name, expected) => {
     expect(parseNumbers(name)).toEqual(expected);
+  });
+
+  it.each([
+    ['Omake 1', true],
+    ['SP02', true],
+    ['Extra', true],
+    ['番外篇 3', true],
+    ['[Group] Series - Special [x]', true],
+    ['Ch. 1.5 - Omake', false],
+    ['Vol.2 Extras', false],
+    ['Spring', false],
+    ['Specialist c003', false],
+  ])('%s is a special by its name: %s', (name, special) => {
+    expect(isSpecialByName(name)).toBe(special);
   });
 
   it.each([
@@ -47,6 +73,12 @@ describe('reading order', () => {
 
   it.each([
     ['decimals between their neighbours', ['c002', 'c001.5', 'c001'], ['c001', 'c001.5', 'c002']],
+    [
+      'full-width digits as their values',
+      ['第1話', '第２話', '第3話', '第１０話', '第12話'].reverse(),
+      ['第1話', '第２話', '第3話', '第１０話', '第12話'],
+    ],
+    ['Korean chapters with a decimal', ['제2.5화', '제2화', '제3화'], ['제2화', '제2.5화', '제3화']],
     [
       'loose chapters after the volumes',
       ['c050', 'v02 c020', 'v01 c001', 'c051'],

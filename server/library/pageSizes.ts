@@ -1,8 +1,9 @@
 /**
  * The width and height of every page of a library chapter, read from the image headers (never by
  * decoding the pictures): the first bytes of a file, the bytes of an archive entry. Read lazily, the
- * first time a chapter's sizes are asked for, and kept per chapter version.
+ * first time a chapter's sizes are asked for, and kept per chapter version (each page's size and times).
  */
+import { stat } from 'node:fs/promises';
 import { imageSize } from 'image-size';
 import type { Chapter, ImageFile } from '../catalogue/model';
 import { openInside } from '../safeFiles';
@@ -72,10 +73,21 @@ async function measure(
   }
 }
 
-function versionOf(chapter: Chapter): string {
-  return (chapter.pages ?? [])
-    .map((p) => (p.kind === 'file' ? p.path.toString('hex') : `${p.archive.toString('hex')}:${entryKey(p)}`))
-    .join('|');
+/**
+ * What a chapter's sizes were read from: every page's place and, for a file, its size and times, so a
+ * page rewritten in place (new dimensions, same name) is measured again. An archive entry's key holds
+ * its checksum and size already.
+ */
+async function versionOf(chapter: Chapter): Promise<string> {
+  const parts = await Promise.all(
+    (chapter.pages ?? []).map(async (p) => {
+      if (p.kind !== 'file') return `${p.archive.toString('hex')}:${entryKey(p)}`;
+      const info = await stat(p.path).catch(() => undefined);
+      const version = info ? `${info.size}:${info.mtimeMs}:${info.ctimeMs}` : 'gone';
+      return `${p.path.toString('hex')}:${version}`;
+    }),
+  );
+  return parts.join('|');
 }
 
 /** Sizes by chapter, for the chapters read most recently. */
@@ -87,8 +99,8 @@ export class PageSizes {
     private readonly _maxChapters = 2000,
   ) {}
 
-  of(chapter: Chapter): Promise<PageSize[]> {
-    const version = versionOf(chapter);
+  async of(chapter: Chapter): Promise<PageSize[]> {
+    const version = await versionOf(chapter);
     const known = this._known.get(chapter.bookId);
     if (known && known.version === version) return known.sizes;
     const sizes = this._read(chapter);

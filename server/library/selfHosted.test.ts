@@ -434,8 +434,9 @@ describe.skipIf(noPdfTool)('a PDF book made by img2pdf', () => {
     ]);
   });
 
+  // Drawn pages go out as JPEG even where WebP is accepted: its encode is what the first view waits for.
   it.each([
-    ['image/webp,*/*', 'image/webp', 'webp'],
+    ['image/webp,*/*', 'image/jpeg', 'jpeg'],
     ['image/png,*/*', 'image/jpeg', 'jpeg'],
   ])(
     'draws a page once for a client that accepts %s, then serves it from the cache',

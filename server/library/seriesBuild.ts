@@ -10,8 +10,8 @@ import type { Chapter, EntryImage, ImageFile, Series } from '../catalogue/model'
 import type { ComicInfo } from './comicInfo';
 import { isSeriesCoverName } from './discovery';
 import type { Named, Source } from './folderWalk';
-import { joinBytes } from './names';
-import { compareChapters, parseNumbers, withoutExtension } from './ordering';
+import { identityBytes, joinBytes, ownBytes } from './names';
+import { compareChapters, isSpecialByName, parseNumbers, withoutExtension } from './ordering';
 
 export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number): string {
   const digest = createHash('sha1').update(`${kind}:`).update(path).digest('hex');
@@ -45,7 +45,8 @@ export class FolderPages {
 
   static of(root: string, dir: Buffer, names: readonly Buffer[]): FolderPages {
     const nul = Buffer.alloc(1);
-    return new FolderPages(root, dir, Buffer.concat(names.flatMap((name) => [name, nul])), names.length);
+    const joined = ownBytes(Buffer.concat(names.flatMap((name) => [name, nul])));
+    return new FolderPages(root, dir, joined, names.length);
   }
 
   /** Restores the pages a `names` buffer lists (as stored by an index). */
@@ -104,6 +105,10 @@ export function numbered(chapter: Omit<Chapter, 'bookNo'>, bookNo: number): Chap
   return Object.assign(record, { bookNo });
 }
 
+function withCoverPage(chapter: Omit<Chapter, 'bookNo'>, cover: EntryImage): Omit<Chapter, 'bookNo'> {
+  return { ...chapter, pages: [cover, ...(chapter.pages ?? [])], pageCount: chapter.pageCount + 1 };
+}
+
 /** The pages as a chapter record keeps them (a folder's names, not yet made into records). */
 export function keptPages(chapter: Pick<Chapter, 'pages'>): ChapterPages | undefined {
   return keptPagesOf.get(chapter) ?? chapter.pages;
@@ -154,19 +159,26 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
       const parsed = parseNumbers(f.source.name);
       const volume = f.info?.volume ?? f.source.volume ?? parsed.volume;
       const chapter = f.info?.number ?? parsed.chapter;
+      // A name such as "Omake 1" is a special unless its metadata numbers it among the chapters.
+      const special =
+        f.source.special === true ||
+        (f.info?.number === undefined && f.info?.volume === undefined && isSpecialByName(f.source.name));
       return {
         found: f,
         name: f.source.name,
         ...(volume !== undefined ? { volume } : {}),
         ...(chapter !== undefined ? { chapter } : {}),
-        ...(f.source.special ? { special: true } : {}),
+        ...(special ? { special: true } : {}),
       };
     })
     .sort(compareChapters)
     .map((o) => o.found);
   const infos = [...parts.infos];
   for (const f of ordered) if (f.info) infos.push(f.info);
-  const chapters: Chapter[] = ordered.map((f, i) => numbered(f.chapter, i + 1));
+  // Only the first book gives its cover.* to the series; a later volume's cover art is its first page.
+  const chapters: Chapter[] = ordered.map((f, i) =>
+    numbered(i > 0 && f.cover ? withCoverPage(f.chapter, f.cover) : f.chapter, i + 1),
+  );
   const info = mergeInfo(infos);
   const coverFile = [...parts.entries]
     .filter((e) => e.entry.isFile() && isSeriesCoverName(e.text))
@@ -179,7 +191,7 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
       (frontCover ? frontCover.chapter.pages?.[frontCover.info?.frontCover ?? 0] : undefined) ??
       firstWithPages?.pages?.[0]);
   if (chapters.length === 0 && !cover) return undefined;
-  const id = hashId('series', root.raw, 10);
+  const id = hashId('series', identityBytes(root.raw), 10);
   const title = info.series ?? (oneShot ? withoutExtension(root.text, true) : root.text);
   return {
     id,

@@ -10,6 +10,7 @@ import { imageTypeOf, isSeriesCoverName } from './discovery';
 import type { ScanFileSystem } from './fileSystem';
 import { type FolderWalk, type Named, type SeriesFolder, type Source, sourceKey } from './folderWalk';
 import { joinBytes } from './names';
+import { unservableReason } from './pageTypes';
 
 /** One chapter as this look saw it. */
 export interface ChapterLook {
@@ -71,9 +72,13 @@ async function lookAtChapter(walk: FolderWalk, fs: ScanFileSystem, source: Sourc
   const key = sourceKey(source);
   if (source.kind === 'book') return { source, key, listing: versionOf(await fs.stat(source.path)) };
   const files = (source.entries ?? (await walk.list(source.path, false))).filter((e) => e.entry.isFile());
-  const images = files.filter(
-    (f) => imageTypeOf(f.text) && !(source.kind === 'loose' && isSeriesCoverName(f.text)),
-  );
+  const images = files.filter((f) => {
+    const type = imageTypeOf(f.text);
+    if (!type || (source.kind === 'loose' && isSeriesCoverName(f.text))) return false;
+    const reason = unservableReason(type);
+    if (reason) walk.say(`library: leaving out ${walk.shown(joinBytes(source.path, f.raw))}: ${reason}`);
+    return reason === undefined;
+  });
   const stats = await fs.statAll(images.map((f) => joinBytes(source.path, f.raw)));
   const hash = createHash('sha1');
   images.forEach((f, i) => {

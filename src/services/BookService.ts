@@ -2,8 +2,9 @@ import { BookChapter } from '../models/Book';
 import { isJsonObject, jsonTypeName, member, optionalArray } from '../models/jsonFields';
 import { errorText, textForm } from '../models/textForm';
 import { debugLog } from '../platform/debugLog';
+import { contentPaths } from './contentPaths';
 import { HttpUtil } from './HttpUtil';
-import { errorStack, type HttpGetter, pathSegment } from './SeriesService';
+import { errorStack, type HttpGetter } from './SeriesService';
 
 export interface BookServiceOptions {
   readonly get?: HttpGetter;
@@ -72,7 +73,7 @@ export class BookService {
    * another try.
    */
   async loadSeriesBooks(channel: string, seriesId: string): Promise<SeriesBooks> {
-    const path = `/api/v1/${pathSegment(channel)}/series/${pathSegment(seriesId)}/books`;
+    const path = contentPaths.seriesBooks(channel, seriesId);
     try {
       // The first request is the one every server has always been asked; only a server whose
       // answer says that more exist is asked for the pages after it.

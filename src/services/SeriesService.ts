@@ -15,6 +15,7 @@ import { errorText, textForm } from '../models/textForm';
 import { type AssetLoader, loadAssetText } from '../platform/assets';
 import { debugLog } from '../platform/debugLog';
 import { settings } from '../settings';
+import { contentPaths } from './contentPaths';
 import { HttpUtil, type QueryValue } from './HttpUtil';
 import { readingDirections } from './readingDirections';
 
@@ -71,11 +72,6 @@ const log = (line: string) => debugLog(`[SeriesService] ${line}`);
 
 export function errorStack(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
-}
-
-/** Identifiers go into request paths and addresses as single path segments. */
-export function pathSegment(text: string): string {
-  return encodeURIComponent(text);
 }
 
 function firstText(json: JsonObject, ...keys: string[]): string {
@@ -191,7 +187,7 @@ export class SeriesService {
     const local = await this._loadLocalList(channel);
 
     try {
-      const body = await this._get(`/api/v1/${pathSegment(channel)}/series`, { restricted: true });
+      const body = await this._get(contentPaths.seriesList(channel), { restricted: true });
       const entries = this._extractList(body);
       if (entries.length > 0) {
         const merged = this._mergeLocalMetadata(entries, local);
@@ -332,7 +328,7 @@ export class SeriesService {
   private _coverUrl(cover: string, channel: string, id: string): string {
     if (cover.startsWith('http')) return cover;
     if (cover !== '') return this._baseUrl + cover;
-    return `${this._baseUrl}/api/v1/${pathSegment(channel)}/series/${pathSegment(id)}/thumbnail`;
+    return `${this._baseUrl}${contentPaths.seriesThumbnail(channel, id)}`;
   }
 
   private _hot(entry: JsonObject, bookCount: number): number {

@@ -16,6 +16,7 @@ const storedFormat = [
   ['pref_remember_position', 'bool', false],
   ['pref_reading_positions', 'text', undefined],
   ['pref_reading_progress', 'text', undefined],
+  ['pref_chapter_list_ascending', 'bool', false],
   ['pref_appearance', 'text', 'light'],
   ['color_undercover_best_streak', 'int', 0],
   ['color_undercover_best_score', 'int', 0],

@@ -84,6 +84,8 @@ export const prefs = {
    */
   readingProgress: textPref('pref_reading_progress'),
 
+  /** Whether the detail page lists chapters oldest first (正序); newest first (倒序) by default. */
+  chapterListAscending: boolPref('pref_chapter_list_ascending', false),
   /** The app's look: "system" (follows the device), "light" or "dark". */
   appearance: textPref('pref_appearance', 'light'),
 

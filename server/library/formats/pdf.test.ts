@@ -16,6 +16,8 @@ beforeAll(() => {
   run('convert', ['-size', '30x20', 'xc:#c33', join(root, 'wide.png')], root);
   run('convert', ['-size', '20x30', 'xc:#3c3', join(root, 'tall.png')], root);
   run('img2pdf', ['-o', join(root, 'Book.pdf'), 'wide.png', 'tall.png', 'wide.png'], root);
+  run('convert', ['-size', '20x30', 'xc:#33c', join(root, 'blue.png')], root);
+  run('img2pdf', ['-o', join(root, 'Pair.pdf'), 'tall.png', 'blue.png', 'tall.png'], root);
 });
 
 afterAll(() => {
@@ -36,6 +38,22 @@ describe.skipIf(missing.length > 0)('PDF books', () => {
     expect([page.width, page.height]).toEqual([1333, 2000]);
     const middle = (1000 * 1333 + 666) * 4;
     expect([...page.pixels.subarray(middle, middle + 3)]).toEqual([0x33, 0xcc, 0x33]);
+  });
+
+  it('draws pages of one size one after another, each in its own colours', async () => {
+    const pair = Buffer.from(join(root, 'Pair.pdf'));
+    const middle = (1000 * 1333 + 666) * 4;
+    const colours = [];
+    for (const n of [1, 2, 3, 2]) {
+      const page = await drawPdfPage(root, pair, n, 'Pair.pdf', defaultBookLimits);
+      colours.push([...page.pixels.subarray(middle, middle + 3)]);
+    }
+    expect(colours).toEqual([
+      [0x33, 0xcc, 0x33],
+      [0x33, 0x33, 0xcc],
+      [0x33, 0xcc, 0x33],
+      [0x33, 0x33, 0xcc],
+    ]);
   });
 
   it.each<[string, Partial<BookLimits>, RegExp]>([

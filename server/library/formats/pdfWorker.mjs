@@ -119,16 +119,23 @@ async function info(message) {
   return { pages };
 }
 
+/** The canvas of the last drawing that went well, to draw the next page of the same size on. */
+let spare;
+
 async function draw(message) {
   const { page: n, longSide } = message;
   const document = await documentOf(message);
   const page = await document.getPage(n);
   try {
     const { scale, width, height } = drawnSize(page, longSide);
-    const { canvas, context } = document.canvasFactory.create(width, height);
+    // Pages of a book mostly share one size: the canvas is kept for the next drawing (a new one of
+    // 1333 × 2000 costs ~8 ms); every drawing paints the whole page background first.
+    if (spare && (spare.width !== width || spare.height !== height)) spare = undefined;
+    const { canvas, context } = spare?.made ?? document.canvasFactory.create(width, height);
+    spare = undefined;
     await page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale }) }).promise;
     const pixels = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
-    document.canvasFactory.destroy({ canvas, context });
+    spare = { width, height, made: { canvas, context } };
     return { width, height, pixels };
   } finally {
     page.cleanup();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Book, BookChapter } from '../../models/Book';
+import { markLibraryChapters } from '../../models/chapterLabel';
 import {
   bookCategory,
   chapterRows,
@@ -97,6 +98,18 @@ describe('chapter list', () => {
     [chapter(12, 1), '第 12 话'],
   ])('title of %o is %j', (c, title) => {
     expect(chapterTitle(c)).toBe(title);
+  });
+
+  it.each([
+    ['c002.5', '第 2.5 话'],
+    ['Volume 01', '第 1 卷'],
+    ['Ch. 12 - The Return', '第 12 话 The Return'],
+    ['Omake 1', '番外 1'],
+    ['The Beginning', 'The Beginning'],
+  ])('titles the library chapter %s as %s', (name, title) => {
+    const own = BookChapter.named({ bookId: 'b', sortOrder: 9, bookNo: 9, pageCount: 3 }, name);
+    markLibraryChapters([own]);
+    expect(chapterTitle(own)).toBe(title);
   });
 
   it('lists newest first with the latest badge, the read badge on the oldest and chevrons between', () => {

@@ -51,10 +51,13 @@ export function detailCoverAddress(image: string, contentApiBase: string): strin
   return image.startsWith('assets/') ? image : `assets/${image}`;
 }
 
-/** "第3话" is shown as "第 3 话"; a library chapter by its own label, as it is. */
+/**
+ * A chapter row's title: "第3话" is shown as "第 3 话", and a library chapter's own label the same way
+ * where it is a number ("第 2.5 话", "第 1 卷", "第 12 话 The Return"); other labels as they are.
+ */
 export function chapterTitle(chapter: BookChapter): string {
-  if (isLibraryChapter(chapter)) return chapterLabel(chapter);
-  return chapter.displayTitle.replace('第', '第 ').replace('话', ' 话');
+  const label = isLibraryChapter(chapter) ? chapterLabel(chapter) : chapter.displayTitle;
+  return label.replace(/^第(\d+(?:\.\d+)?)([话卷])/, '第 $1 $2');
 }
 
 export type ChapterMarker = 'latest' | 'read' | 'chevron' | 'none';

@@ -1,10 +1,13 @@
-import { useRef } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
+import { prefs } from '../../services/prefs';
+import { SpUtils } from '../../services/SpUtils';
 import { settings } from '../../settings';
 import { BookmarkIcon, bookOpenImage, chevronImage, MaskIcon, starImage } from '../../ui/icons';
 import { Spinner } from '../../ui/Spinner';
 import { type LongPressHandlers, useLongPress } from '../../ui/useLongPress';
+import { usePref } from '../../ui/usePref';
 import {
   authorLine,
   bookCategory,
@@ -33,9 +36,53 @@ export function DetailSummary({ comic }: { readonly comic: ComicItem }) {
           <MaskIcon src={starImage} size={14} className="manga-detail-star" />
           <span>{`${ratingText(comic.rating)}  ·  ${favoriteCountText(comic.favorites)}`}</span>
         </p>
-        <p className="manga-detail-description">{descriptionText(comic.description)}</p>
+        <DetailDescription text={descriptionText(comic.description)} />
       </div>
     </section>
+  );
+}
+
+/**
+ * The description, three lines unless opened. 展开 shows only when the text is cut, which depends on the
+ * width it is drawn at, so it is measured (again whenever the box changes size).
+ */
+function DetailDescription({ text }: { readonly text: string }) {
+  const [open, setOpen] = useState(false);
+  const [cut, setCut] = useState(false);
+  const box = useRef<HTMLParagraphElement>(null);
+  const id = useId();
+  useLayoutEffect(() => {
+    const element = box.current;
+    // Opened, the text is not cut; 收起 stays until it is closed again.
+    if (!element || open) return;
+    const measure = () => setCut(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [open]);
+  return (
+    <>
+      <p
+        ref={box}
+        id={id}
+        className={`manga-detail-description ${open ? 'manga-detail-description-open' : ''}`}
+      >
+        {text}
+      </p>
+      {(cut || open) && (
+        <button
+          type="button"
+          className="button-reset manga-detail-description-toggle touch-target"
+          aria-expanded={open}
+          aria-controls={id}
+          onClick={() => setOpen(!open)}
+        >
+          {open ? '收起' : '展开'}
+        </button>
+      )}
+    </>
   );
 }
 
@@ -56,12 +103,32 @@ function sectionNote(loading: boolean, failed: boolean, count: number): string {
   return failed ? '' : `共 ${count} 话`;
 }
 
+/** 正序 (oldest first) or 倒序 (newest first, as the rows come), remembered for every series. */
+function useChapterOrder(): [ascending: boolean, toggle: () => void] {
+  const ascending = usePref(prefs.chapterListAscending);
+  return [ascending, () => void SpUtils.set(prefs.chapterListAscending, !ascending)];
+}
+
 export function ChapterList({ loading, failed, count, rows, onRead, onRetry, onMark }: ChapterListProps) {
+  const [ascending, toggleOrder] = useChapterOrder();
+  const shown = ascending ? [...rows].reverse() : rows;
   return (
     <section className="manga-detail-card card" aria-label="章节目录">
       <div className="manga-detail-section-head">
         <h3 className="section-title">章节目录</h3>
-        <span className="manga-detail-section-note">{sectionNote(loading, failed, count)}</span>
+        <span className="manga-detail-section-end">
+          <span className="manga-detail-section-note">{sectionNote(loading, failed, count)}</span>
+          {rows.length > 1 && (
+            <button
+              type="button"
+              className="button-reset manga-detail-order touch-target"
+              aria-label={ascending ? '正序，点按改为倒序' : '倒序，点按改为正序'}
+              onClick={toggleOrder}
+            >
+              {ascending ? '正序' : '倒序'}
+            </button>
+          )}
+        </span>
       </div>
       {loading && (
         <div className="manga-detail-chapter-state">
@@ -79,7 +146,7 @@ export function ChapterList({ loading, failed, count, rows, onRead, onRetry, onM
       {!loading && !failed && rows.length === 0 && <div className="manga-detail-chapter-state">暂无章节</div>}
       {!loading && rows.length > 0 && (
         <ul className="manga-detail-chapters">
-          {rows.map((row) =>
+          {shown.map((row) =>
             onMark ? (
               <MarkableChapterRow key={row.key} row={row} onRead={onRead} onMark={onMark} />
             ) : (

@@ -20,7 +20,7 @@ export interface WeeklyNewPageProps {
 function Cover({ book, iconSize, radius }: { book: Book; iconSize: 22 | 25; radius: number }) {
   return (
     <div className={`weekly-cover weekly-cover-icon-${iconSize}`} style={{ borderRadius: radius }}>
-      <NetworkImage src={book.coverUrl} alt={book.name} radius={radius} />
+      <NetworkImage src={book.coverUrl} radius={radius} />
     </div>
   );
 }

@@ -26,7 +26,8 @@ function RatingBadge({ rating }: { rating: number }) {
 function Cover({ book, iconSize }: { book: Book; iconSize: 20 | 22 }) {
   return (
     <div className={`all-comics-cover all-comics-cover-icon-${iconSize}`}>
-      <NetworkImage src={book.coverUrl} alt={book.name} radius={iconSize === 22 ? 8 : 7} />
+      {/* The card's name follows as text: the cover is not read out a second time. */}
+      <NetworkImage src={book.coverUrl} radius={iconSize === 22 ? 8 : 7} />
       <RatingBadge rating={book.rating} />
     </div>
   );

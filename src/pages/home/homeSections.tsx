@@ -58,7 +58,8 @@ export function HomeCover({
   return (
     <NetworkImage
       src={book.coverUrl}
-      alt={book.name}
+      // Every card shows the name beside its cover: read once, as that text.
+      alt=""
       width={width}
       height={height}
       radius={radius}
@@ -209,7 +210,7 @@ export function RecentSection({
                 className="home-tile"
                 onClick={() => onOpen(comic)}
               >
-                <NetworkImage src={comic.image} alt={comic.name} radius={8} aspectRatio="2 / 3" />
+                <NetworkImage src={comic.image} radius={8} aspectRatio="2 / 3" />
                 <span className="home-tile-name">{comic.name}</span>
                 <span className="home-tile-meta meta-line">
                   {comic.status !== '' ? comic.status : '最近查看'}

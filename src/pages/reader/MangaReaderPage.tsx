@@ -9,9 +9,10 @@ import { settings } from '../../settings';
 import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { ReaderAnnouncer, ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil } from './ReaderChrome';
-import { ReaderPages } from './ReaderPages';
+import { ReaderPages, type ReaderPagesEvents } from './ReaderPages';
 import type { StripHandle, StripWindow } from './ReaderStripView';
 import { ReadingSettingsSheet } from './ReadingSettingsSheet';
+import type { ReaderCommands } from './readerCommands';
 import {
   isReadable,
   nextChapterMove,
@@ -21,9 +22,10 @@ import {
   type TapZone,
 } from './readerRules';
 import { readingMemory, seriesKey } from './readingMemory';
+import { useChapterManifest } from './useChapterManifest';
 import { type ReaderChapter, useReaderChapter } from './useReaderChapter';
 import { useReaderInput } from './useReaderInput';
-import { useChapterManifest, useReaderMode } from './useReaderMode';
+import { useReaderMode } from './useReaderMode';
 import { useReaderPageWindow } from './useReaderPageWindow';
 import { useReaderPreferences } from './useReaderPreferences';
 import { useReaderTurns } from './useReaderTurns';
@@ -101,8 +103,8 @@ interface ReaderScreenProps {
 }
 
 /** Everything the open reader holds besides its chapter: mode, bars, image window, zoom, turns, input. */
-function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScreenProps) {
-  const { chapters, chapterIndex } = reading.state;
+function useReaderControls({ comic, chapter, reading, screen, prefs, onEndInView }: ReaderScreenProps) {
+  const { chapters, chapterIndex, currentPage, startWithin } = reading.state;
   const mode = useReaderMode(comic);
   const [showUI, setShowUI] = useState(true);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
@@ -129,18 +131,21 @@ function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScr
     if (swiperRef.current) swiperRef.current.allowTouchMove = !zoom.zoomed;
   }, [zoom.zoomed]);
   const turns = useReaderTurns(mode, reading, swiperRef, stripRef, zoom.reset);
-  const input = useReaderInput(screen, {
+  const commands: ReaderCommands = {
+    prevPage: turns.goToPrev,
+    nextPage: turns.goToNext,
+    toggleBars: () => setShowUI((v) => !v),
+    zoomAt: zoom.toggleAt,
+    prevChapter: reading.tryPrevChapter,
+    nextChapter: reading.tryNextChapter,
+    openSettings: () => openSettings(comic),
+    close: () => screen.pop(),
+  };
+  const input = useReaderInput(screen, commands, {
     doubleTapExit: prefs.doubleTapExit,
     volumeKeyFlip: prefs.volumeKeyFlip,
     rtl: mode === 'rtl',
     zoomed: zoom.zoomed,
-    prev: turns.goToPrev,
-    next: turns.goToNext,
-    toggleBars: () => setShowUI((v) => !v),
-    zoomAt: zoom.toggleAt,
-    close: () => screen.pop(),
-    prevChapter: reading.tryPrevChapter,
-    nextChapter: reading.tryNextChapter,
   });
   const nextChapter = chapters[chapterIndex + 1];
   const next = useMemo(
@@ -149,22 +154,6 @@ function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScr
         ? { url: urlFor(nextChapter.bookId, 0), title: chapterLabel(nextChapter) }
         : undefined,
     [nextChapter, urlFor],
-  );
-  // Stable, so the page views skip the reader's redraws (a page turn, the bars).
-  const { dispatch } = reading;
-  const pages = useMemo(
-    () => ({
-      onStripWindow: (w: StripWindow) => setStripWindow((old) => (sameWindow(old, w) ? old : w)),
-      onSwiper: (swiper: SwiperClass | null) => {
-        swiperRef.current = swiper;
-      },
-      onStrip: (strip: StripHandle | null) => {
-        stripRef.current = strip;
-      },
-      onLayer: setLayer,
-      onPageChange: (page: number) => dispatch({ type: 'page', page }),
-    }),
-    [dispatch],
   );
   // The end of a pan or a pinch is no tap: it must not turn a page or count towards a double tap.
   const { justMoved } = zoom;
@@ -175,15 +164,42 @@ function useReaderControls({ comic, chapter, reading, screen, prefs }: ReaderScr
     },
     [justMoved, tap],
   );
-  const taps = useMemo(() => ({ onTap, onOverscroll }), [onTap, onOverscroll]);
-  return { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, input: taps, next, pages };
+  // Stable, so the page views skip the reader's redraws (a page turn, the bars).
+  const { dispatch, continueInto } = reading;
+  const events = useMemo(
+    (): ReaderPagesEvents => ({
+      onStripWindow: (w: StripWindow) => setStripWindow((old) => (sameWindow(old, w) ? old : w)),
+      onSwiper: (swiper: SwiperClass | null) => {
+        swiperRef.current = swiper;
+      },
+      onStrip: (strip: StripHandle | null) => {
+        stripRef.current = strip;
+      },
+      onLayer: setLayer,
+      onPageChange: (page: number) => dispatch({ type: 'page', page }),
+      onTap,
+      onOverscroll,
+      onContinue: continueInto,
+      onEndInView,
+    }),
+    [dispatch, onTap, onOverscroll, continueInto, onEndInView],
+  );
+  const { zoomed } = zoom;
+  const view = useMemo(
+    () => ({ mode, chapter, chapterIndex, currentPage, startWithin, zoomed }),
+    [mode, chapter, chapterIndex, currentPage, startWithin, zoomed],
+  );
+  const images = useMemo(
+    () => ({ loader, urlFor: pageUrl, next, manifest }),
+    [loader, pageUrl, next, manifest],
+  );
+  return { mode, showUI, setRoot, zoomed, turns, commands, pages: { view, images, events } };
 }
 
 function ReaderScreen(props: ReaderScreenProps) {
-  const { comic, chapter, reading, screen, prefs } = props;
-  const { chapterIndex, currentPage, startWithin } = reading.state;
-  const { mode, showUI, setRoot, loader, pageUrl, manifest, zoom, turns, input, next, pages } =
-    useReaderControls(props);
+  const { comic, chapter, reading, prefs } = props;
+  const { currentPage } = reading.state;
+  const { mode, showUI, setRoot, zoomed, turns, commands, pages } = useReaderControls(props);
   const veils = readerVeils(prefs.eyeProtection, prefs.brightness);
   return (
     <div
@@ -192,29 +208,9 @@ function ReaderScreen(props: ReaderScreenProps) {
       data-chapter={chapter.bookId}
       data-page-index={currentPage}
       data-mode={mode}
-      data-zoomed={zoom.zoomed ? 'true' : undefined}
+      data-zoomed={zoomed ? 'true' : undefined}
     >
-      <ReaderPages
-        mode={mode}
-        chapter={chapter}
-        chapterIndex={chapterIndex}
-        currentPage={currentPage}
-        startWithin={startWithin}
-        loader={loader}
-        urlFor={pageUrl}
-        next={next}
-        manifest={manifest}
-        zoomed={zoom.zoomed}
-        onPageChange={pages.onPageChange}
-        onTap={input.onTap}
-        onOverscroll={input.onOverscroll}
-        onContinue={reading.continueInto}
-        onEndInView={props.onEndInView}
-        onStripWindow={pages.onStripWindow}
-        onSwiper={pages.onSwiper}
-        onStrip={pages.onStrip}
-        onLayer={pages.onLayer}
-      />
+      <ReaderPages view={pages.view} images={pages.images} events={pages.events} />
       {veils.eye && <ReaderVeil veil={veils.eye} className="reader-veil-eye" />}
       {veils.dark && <ReaderVeil veil={veils.dark} className="reader-veil-dark" />}
       <ReaderTopBar
@@ -223,7 +219,7 @@ function ReaderScreen(props: ReaderScreenProps) {
         chapter={chapter}
         eyeProtection={prefs.eyeProtection}
         incognito={prefs.incognito}
-        onBack={() => screen.pop()}
+        onBack={commands.close}
       />
       <ReaderBottomBar
         shown={showUI}
@@ -231,7 +227,7 @@ function ReaderScreen(props: ReaderScreenProps) {
         currentPage={currentPage}
         totalPages={chapter.pageCount}
         onSlide={turns.onSlider}
-        onSettings={() => openSettings(comic)}
+        onSettings={commands.openSettings}
       />
       <ReaderAnnouncer currentPage={currentPage} totalPages={chapter.pageCount} />
       {veils.light && <ReaderVeil veil={veils.light} className="reader-veil-light" />}
@@ -247,14 +243,18 @@ function openSettings(comic: ComicItem): void {
   );
 }
 
-/** Two fingers came down: the page view lets go of the drag its first finger began, back in place. */
+/**
+ * Two fingers came down: the page view lets go of the drag its first finger began, back in place.
+ * Swiper has no call that abandons a drag under way. `allowTouchMove = false` stops the slide following
+ * the finger, but when that finger lifts Swiper still settles the touch as a swipe (and may turn the
+ * page); `disable()` would drop the touch's end yet leave the drag marked as under way, and need an
+ * `enable()` from a gesture end that a cancelled pinch never sends. So the drag's two flags in
+ * `touchEventsData`, which Swiper declares on the instance, are cleared here, and nowhere else.
+ */
 function cancelSwiperDrag(swiper: SwiperClass | null): void {
   if (!swiper || swiper.destroyed) return;
   swiper.allowTouchMove = false;
-  const data: unknown = Reflect.get(swiper, 'touchEventsData');
-  if (typeof data === 'object' && data !== null) {
-    Reflect.set(data, 'isTouched', false);
-    Reflect.set(data, 'isMoved', false);
-  }
+  swiper.touchEventsData.isTouched = false;
+  swiper.touchEventsData.isMoved = false;
   swiper.slideTo(swiper.activeIndex, 0);
 }

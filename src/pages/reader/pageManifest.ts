@@ -1,3 +1,4 @@
+import { contentPaths } from '../../services/contentPaths';
 import { HttpStatusError, HttpUtil } from '../../services/HttpUtil';
 import type { PageSize } from './stripLayout';
 
@@ -34,7 +35,7 @@ export async function fetchPageManifest(
   get: ManifestGet = (path) => HttpUtil.instance.get(path),
   log: (line: string) => void = () => {},
 ): Promise<(PageSize | undefined)[] | undefined> {
-  const path = `/api/v1/${encodeURIComponent(channel)}/books/${encodeURIComponent(bookId)}/pages`;
+  const path = contentPaths.bookPages(channel, bookId);
   try {
     return decodeManifest(await get(path), pageCount);
   } catch (error) {

@@ -1,6 +1,7 @@
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { chapterLabel } from '../../models/chapterLabel';
+import { contentPaths } from '../../services/contentPaths';
 import { type Pref, prefs } from '../../services/prefs';
 
 /** The chapter a reader opens on: the one given, else the one at the index, else none. */
@@ -19,9 +20,9 @@ export function isReadable(chapter: BookChapter | undefined): boolean {
   return chapter !== undefined && chapter.bookId !== '' && chapter.pageCount > 0;
 }
 
-/** Page numbers start at 1. Identifiers come from the server, so each one stays a single path segment. */
+/** A page's picture at the content API under `base`; page numbers start at 1. */
 export function pageImageUrl(base: string, channel: string, bookId: string, pageNumber: number): string {
-  return `${base}/api/v1/${encodeURIComponent(channel)}/books/${encodeURIComponent(bookId)}/pages/${pageNumber}`;
+  return `${base}${contentPaths.bookPage(channel, bookId, pageNumber)}`;
 }
 
 /** "name  第3话": the series name, two spaces and the chapter title (nothing after the spaces without one). */

@@ -1,24 +1,18 @@
 import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
+import {
+  doubleTapCommand,
+  keyCommand,
+  overscrollCommand,
+  type ReaderCommands,
+  type ReaderInputSettings,
+  runCommand,
+  takesDoubleTap,
+  tapCommand,
+} from './readerCommands';
 import { TapSequencer } from './readerGestures';
 import { onHardwareKey } from './readerKeys';
-import { directedZone, keyTurn, type OverscrollResult, type TapZone } from './readerRules';
-
-export interface ReaderInputActions {
-  readonly doubleTapExit: boolean;
-  readonly volumeKeyFlip: boolean;
-  /** Right-to-left paging: the side zones and arrow keys are mirrored. */
-  readonly rtl: boolean;
-  readonly zoomed: boolean;
-  readonly prev: () => void;
-  readonly next: () => void;
-  readonly toggleBars: () => void;
-  /** A double tap that does not close the reader zooms at its point (or back). */
-  readonly zoomAt: (x: number, y: number) => void;
-  readonly close: () => void;
-  readonly prevChapter: () => void;
-  readonly nextChapter: () => void;
-}
+import type { OverscrollResult, TapZone } from './readerRules';
 
 export interface ReaderInput {
   readonly onTap: (zone: TapZone, x: number, y: number) => void;
@@ -49,29 +43,26 @@ function swallowNextClick(): void {
   document.addEventListener('click', swallow, true);
 }
 
-/** The reader's input: taps on the three zones (and the double tap), hardware keys, and over-scroll. */
-export function useReaderInput(screen: ScreenHandle, actions: ReaderInputActions): ReaderInput {
+/**
+ * The reader's input: taps on the three zones (and the double tap), hardware keys, and over-scroll, each
+ * turned into one of the reader's commands (readerCommands.ts).
+ */
+export function useReaderInput(
+  screen: ScreenHandle,
+  commands: ReaderCommands,
+  settings: ReaderInputSettings,
+): ReaderInput {
   const tapped = useEffectEvent((seen: TapZone) => {
     if (!screen.mounted) return;
-    const zone = directedZone(seen, actions.rtl);
-    if (zone === 'prev') actions.prev();
-    else if (zone === 'next') actions.next();
-    else actions.toggleBars();
+    runCommand(commands, tapCommand(seen, settings.rtl));
   });
   const doubleTapped = useEffectEvent((x: number, y: number) => {
     if (!screen.mounted) return;
-    if (!actions.doubleTapExit) {
-      actions.zoomAt(x, y);
-      return;
-    }
-    swallowNextClick();
-    actions.close();
+    const command = doubleTapCommand(settings);
+    if (command === 'close') swallowNextClick();
+    runCommand(commands, command, { x, y });
   });
-  // The double tap to exit keeps its place everywhere; zoom's double tap is in the middle zone (the
-  // side zones turn at once), and anywhere while zoomed, to come back.
-  const doubleTapEnabled = useEffectEvent(
-    (zone: TapZone) => actions.doubleTapExit || actions.zoomed || zone === 'menu',
-  );
+  const doubleTapEnabled = useEffectEvent((zone: TapZone) => takesDoubleTap(zone, settings));
   const taps = useRef<TapSequencer | undefined>(undefined);
   useEffect(() => {
     const sequencer = new TapSequencer({ onTap: tapped, onDoubleTap: doubleTapped, doubleTapEnabled });
@@ -83,12 +74,9 @@ export function useReaderInput(screen: ScreenHandle, actions: ReaderInputActions
   }, []);
 
   const keyPressed = useEffectEvent((key: string, inControl: boolean): boolean => {
-    const turn = keyTurn(key, actions.volumeKeyFlip, actions.rtl);
-    if (!turn) return false;
-    // A focused slider turns with the arrow keys by itself.
-    if (inControl && key.startsWith('Arrow')) return false;
-    if (turn === 'prev') actions.prev();
-    else actions.next();
+    const command = keyCommand(key, inControl, settings);
+    if (!command) return false;
+    runCommand(commands, command);
     return true;
   });
   useEffect(
@@ -103,8 +91,7 @@ export function useReaderInput(screen: ScreenHandle, actions: ReaderInputActions
 
   const overscrolled = useEffectEvent((direction: NonNullable<OverscrollResult>) => {
     if (!screen.mounted) return;
-    if (direction === 'prev') actions.prevChapter();
-    else actions.nextChapter();
+    runCommand(commands, overscrollCommand(direction));
   });
 
   return useMemo(

@@ -1,12 +1,8 @@
-import { useEffect, useState } from 'react';
-import type { BookChapter } from '../../models/Book';
+import { useEffect } from 'react';
 import type { ComicItem } from '../../models/ComicItem';
-import { debugLog } from '../../platform/debugLog';
 import { readingDirections } from '../../services/readingDirections';
 import { useStore } from '../../ui/useStore';
-import { fetchPageManifest } from './pageManifest';
 import { modeFor, type ReadingMode, readingMemory, seriesKey } from './readingMemory';
-import type { PageSize } from './stripLayout';
 
 /** The series' reading mode, following a change made in the reader's sheet at once. */
 export function useReaderMode(comic: ComicItem): ReadingMode {
@@ -15,26 +11,4 @@ export function useReaderMode(comic: ComicItem): ReadingMode {
     void readingMemory.load();
   }, []);
   return modeFor(memory, seriesKey(comic), readingDirections.of(comic.channel, comic.seriesId));
-}
-
-/** The chapter's page sizes from the server while the strip shows it; undefined until (or unless) known. */
-export function useChapterManifest(
-  channel: string,
-  chapter: BookChapter | undefined,
-  enabled: boolean,
-): (PageSize | undefined)[] | undefined {
-  const [manifest, setManifest] = useState<{ bookId: string; sizes: (PageSize | undefined)[] }>();
-  const bookId = chapter?.bookId ?? '';
-  const pageCount = chapter?.pageCount ?? 0;
-  useEffect(() => {
-    if (!enabled || bookId === '' || pageCount < 1) return;
-    let active = true;
-    void fetchPageManifest(channel, bookId, pageCount, undefined, debugLog).then((sizes) => {
-      if (active && sizes) setManifest({ bookId, sizes });
-    });
-    return () => {
-      active = false;
-    };
-  }, [channel, bookId, pageCount, enabled]);
-  return manifest?.bookId === bookId ? manifest.sizes : undefined;
 }

@@ -13,10 +13,10 @@ import { showDialog } from '../../ui/overlays/dialogs';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { SnackBarOwnerContext } from '../../ui/overlays/useScreenSnackBar';
 import { HomePage } from '../home';
-import { CollectionPage } from '../library';
-import { SquarePage } from '../square';
+import { ShelfTab } from '../library';
+import { SquareTab } from '../square';
 import { loadUpdateDialog } from '../update';
-import { UserPage } from '../user';
+import { UserTab } from '../user';
 import { BottomBar } from './BottomBar';
 import { MinorModeReminder } from './MinorModeReminder';
 import { mainTabs, requestedTab, updateConfigLogLines } from './mainPageTabs';
@@ -67,7 +67,11 @@ export function MainPage() {
   useEffect(() => NavigationService.instance.tabRequest.subscribe(() => onTabRequest()), []);
 
   // The screens a tap on the home tab opens arrive while the user is still looking at it.
-  useEffect(() => prefetchWhenIdle(screenPreloads(homeReachableScreens)), []);
+  // The other tabs' code after them: it is fetched when a tab is first shown, or here, not at the start.
+  useEffect(
+    () => prefetchWhenIdle([...screenPreloads(homeReachableScreens), SquareTab, ShelfTab, UserTab]),
+    [],
+  );
 
   useEffect(() => {
     if (started.current) return;
@@ -121,9 +125,9 @@ export function MainPage() {
       <div className="main-page-tabs">
         {[
           <HomePage key="home" />,
-          <SquarePage key="square" />,
-          <CollectionPage key="shelf" />,
-          <UserPage key="user" />,
+          <SquareTab key="square" />,
+          <ShelfTab key="shelf" />,
+          <UserTab key="user" />,
         ].map((tab, index) => (
           <section
             key={mainTabs[index]!.label}
@@ -133,7 +137,10 @@ export function MainPage() {
             data-tab={mainTabs[index]!.label}
           >
             <TabShownContext.Provider value={index === current}>
-              <SnackBarOwnerContext.Provider value={tabOwners[index]!}>{tab}</SnackBarOwnerContext.Provider>
+              <SnackBarOwnerContext.Provider value={tabOwners[index]!}>
+                {/* Drawn from the first time it is shown, then kept as it was left. */}
+                {seen.has(index) && tab}
+              </SnackBarOwnerContext.Provider>
             </TabShownContext.Provider>
           </section>
         ))}

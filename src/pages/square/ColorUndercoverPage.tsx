@@ -6,7 +6,7 @@ import {
   ColorDifficultyPicker,
   ColorScorebar,
 } from './colorUndercoverSections';
-import { SquareGamePage } from './SquareGameHeader';
+import { SquareGamePage } from './SquareGamePage';
 import { useSquareGame } from './useSquareGame';
 import './colorUndercoverPage.css';
 

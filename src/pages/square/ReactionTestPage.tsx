@@ -1,7 +1,7 @@
 import { ReactionTestGame } from './ReactionTestGame';
 import { displayRound, roundCount, scoreCard } from './reactionTest';
 import { ReactionRounds, ReactionRule, ReactionScores, ReactionStage } from './reactionTestSections';
-import { SquareGamePage } from './SquareGameHeader';
+import { SquareGamePage } from './SquareGamePage';
 import { useSquareGame } from './useSquareGame';
 import './reactionTestPage.css';
 

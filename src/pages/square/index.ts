@@ -2,7 +2,14 @@
 import { lazyScreen, type ScreenProps } from '../../ui/navigation/lazyScreen';
 import { screenRoute } from '../../ui/navigation/screenRoutes';
 
-export { SquarePage } from './SquarePage';
+/**
+ * The tab's screen, its code fetched when the tab is first shown (or ahead, once the home is quiet): a start
+ * carries only the home.
+ */
+export const SquareTab = lazyScreen(
+  () => import('./SquarePage'),
+  (m) => m.SquarePage,
+);
 
 const LazyColorUndercoverPage = lazyScreen(
   () => import('./ColorUndercoverPage'),

@@ -1,8 +1,16 @@
 // What other areas may use of the user tab.
 import { lazyScreen, type ScreenProps } from '../../ui/navigation/lazyScreen';
 import { screenRoute } from '../../ui/navigation/screenRoutes';
+import { ReadingSettingsPanel } from '../reader';
 
-export { UserPage } from './UserPage';
+/**
+ * The tab's screen, its code fetched when the tab is first shown (or ahead, once the home is quiet): a start
+ * carries only the home.
+ */
+export const UserTab = lazyScreen(
+  () => Promise.all([import('./UserPage'), ReadingSettingsPanel.preload()]).then(([m]) => m),
+  (m) => m.UserPage,
+);
 
 const LazyMinorModePage = lazyScreen(
   () => import('./MinorModePage'),

@@ -43,6 +43,16 @@ describe('NavigatorView', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'open' }));
   });
 
+  it('reads one main landmark, the top page, and none under a dialog', () => {
+    nav.reset(<p>shell</p>, { name: 'shell' });
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push(<p>detail</p>, { name: 'detail' }));
+    expect(screen.getAllByRole('main').map((m) => m.dataset.route)).toEqual(['detail']);
+    act(() => void nav.push(<p>sheet</p>, { name: 'sheet' }, 'dialog'));
+    expect(screen.queryAllByRole('main')).toEqual([]);
+    expect(routeOf('sheet').getAttribute('role')).toBeNull();
+  });
+
   it('removes a popped route once its exit animation has ended', () => {
     nav.reset(<p>root</p>, { name: 'root' });
     render(<NavigatorView navigator={nav} />);

@@ -90,8 +90,11 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
           // Dialogs and sheets over the page in front stand above the snack bars, which belong to that page.
           index > from && entry.kind !== 'page' ? 'route-over-front' : '',
         ].join(' ');
+        // Each screen is the page's one main landmark (only the top one is read), so its own header and
+        // footer are the screen's, not the page's; a dialog or sheet over it is a dialog of its own.
+        const Route = entry.kind === 'page' ? 'main' : 'div';
         return (
-          <div
+          <Route
             key={entry.id}
             ref={(element) => {
               if (element) containers.set(entry.id, element);
@@ -113,7 +116,7 @@ export function NavigatorView({ navigator = appNavigator }: { navigator?: Naviga
             <ScreenContext.Provider value={entry.handle}>
               <RouteErrorBoundary>{entry.node}</RouteErrorBoundary>
             </ScreenContext.Provider>
-          </div>
+          </Route>
         );
       })}
     </div>
