@@ -24,6 +24,7 @@ import { configFile, launchBrowser, type RunningServer, startServer } from '../e
 import { cacheFigures } from './caches';
 import { type Figure, passes, printFigures } from './figures';
 import { type LighthouseResult, lighthouse } from './lighthouse';
+import { localLibrarySuite } from './localLibrary';
 import { type DelayingProxy, type ProxyOptions, startDelayingProxy } from './proxy';
 import { makeLongChapter, type ReadResult, readChapter } from './reader';
 import { readerBeyondPagingSuite } from './readerStrip';
@@ -468,6 +469,9 @@ async function main(): Promise<void> {
     const searchFigures = skipSearch
       ? []
       : await runSuite('Search and the all-comics page', crashes, () => searchSuite(browser, baselineDist));
+    const localLibraryFigures = skipSearch
+      ? []
+      : await runSuite('The 本地漫画库 screen', crashes, () => localLibrarySuite(browser));
 
     const misses = [
       ...start,
@@ -475,6 +479,7 @@ async function main(): Promise<void> {
       ...beyondFigures,
       ...workerCacheFigures,
       ...searchFigures,
+      ...localLibraryFigures,
     ].filter((f) => !passes(f));
     console.log('');
     if (misses.length > 0) {

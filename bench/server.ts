@@ -1,7 +1,9 @@
 /**
  * Server benchmark: the reference server against plain Node returning the same bytes from memory, in the
- * same run, each in a process of its own. The load client is autocannon in worker threads; the run
- * checks that doubling them does not speed plain Node up, i.e. that the client is not what is measured.
+ * same run, each in a process of its own. The load client is wrk (Debian's, installed when missing and
+ * we run as root; `BENCH_CLIENT=autocannon` or no wrk: autocannon in worker threads), and sequences of
+ * addresses go through autocannon; the run checks that half as many client threads again do not speed
+ * plain Node up, i.e. that the client is not what is measured.
  *
  * - a cached page image, a JSON series answer, index.html and the main script at 50 connections:
  *   req/s and p99 ratios against plain Node;
@@ -14,12 +16,12 @@
  *
  * With `BENCH_BASELINE=<git revision>` the server of that revision runs beside this one in the same run,
  * and every figure is shown before and after. `BENCH_SCAN_SERIES=100,1000` picks the scan sizes (`0` skips
- * the scan), `BENCH_SCAN_PAGES` the page files per series (default 20), `BENCH_CLIENT_WORKERS` the load
- * client's threads (default 8), `BENCH_ONLY=cover,compare,fairness,hostile,scan,metadata` some of the sections.
+ * the scan), `BENCH_SCAN_PAGES` the page files per series (default 20), `BENCH_CLIENT_THREADS` wrk's
+ * threads (default 4), `BENCH_CLIENT_WORKERS` autocannon's (default 8), `BENCH_ONLY=cover,compare,fairness,hostile,scan,metadata` some of the sections.
  *
  * `npm run bench:server`. Prints every figure beside its target; exits 1 when one is missed.
  */
-import { type ChildProcess, execFileSync, fork } from 'node:child_process';
+import { type ChildProcess, execFile, execFileSync, fork, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
@@ -187,11 +189,77 @@ interface Figures {
   readonly failures: number;
 }
 
+/**
+ * wrk (Debian's, installed here when missing and we may) is the load client where one address is
+ * asked for: written in C on threads of its own, it is not what limits a Node server on this machine,
+ * where autocannon in worker threads was (12 threads beat 8 by 1.39× against plain Node). Sequences
+ * of addresses still go through autocannon.
+ */
+function ensureWrk(): boolean {
+  const found = () => spawnSync('sh', ['-c', 'command -v wrk'], { stdio: 'ignore' }).status === 0;
+  if (found() || process.env.BENCH_CLIENT === 'autocannon')
+    return found() && process.env.BENCH_CLIENT !== 'autocannon';
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    process.stdout.write('load client: installing wrk from Debian…\n');
+    spawnSync(
+      'sh',
+      ['-c', 'apt-get install -y -qq wrk || (apt-get update -qq && apt-get install -y -qq wrk)'],
+      {
+        stdio: 'ignore',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      },
+    );
+  }
+  return found();
+}
+
+const useWrk = ensureWrk();
+/** wrk's threads; the client check runs plain Node with half as many again. */
+const wrkThreads = Number(process.env.BENCH_CLIENT_THREADS) || 4;
+
+/** A wrk latency such as "635.91us", "1.50ms" or "2.01s", in milliseconds. */
+function wrkMs(text: string): number {
+  const match = /^([\d.]+)(us|ms|s)$/.exec(text.trim());
+  if (!match) return Number.NaN;
+  const value = Number(match[1]);
+  return match[2] === 'us' ? value / 1000 : match[2] === 's' ? value * 1000 : value;
+}
+
+async function measureWrk(
+  url: string,
+  headers: Record<string, string>,
+  options: { connections: number; seconds: number; threads: number },
+): Promise<Figures> {
+  const threads = Math.max(1, Math.min(options.threads, options.connections));
+  const args = [
+    `-t${threads}`,
+    `-c${Math.max(options.connections, threads)}`,
+    `-d${options.seconds}s`,
+    '--latency',
+    ...Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}: ${value}`]),
+    url,
+  ];
+  const output = await new Promise<string>((resolve, reject) =>
+    execFile('wrk', args, { maxBuffer: 1 << 20 }, (error, stdout) =>
+      error ? reject(error) : resolve(stdout),
+    ),
+  );
+  const reqPerSec = Number(/Requests\/sec:\s+([\d.]+)/.exec(output)?.[1] ?? Number.NaN);
+  const p99 = wrkMs(/^\s+99%\s+(\S+)/m.exec(output)?.[1] ?? '');
+  const non2xx = Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(output)?.[1] ?? 0);
+  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(output);
+  const errors = socket ? socket.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0;
+  return { reqPerSec, p99, failures: non2xx + errors };
+}
+
 async function measure(
   url: string,
   headers: Record<string, string>,
   options: { connections: number; seconds: number; requests?: autocannon.Request[]; workers?: number },
 ): Promise<Figures> {
+  if (useWrk && !options.requests) {
+    return measureWrk(url, headers, { ...options, threads: options.workers ?? wrkThreads });
+  }
   const workers = options.workers ?? clientWorkers;
   const result = await autocannon({
     url,
@@ -369,12 +437,13 @@ async function compare(
 async function clientCheck(plain: Child): Promise<Line> {
   const at = (workers: number) =>
     measure(plain.base + pageImagePath, imageHeaders, { connections, seconds: roundSeconds, workers });
-  const more = Math.round(clientWorkers * 1.5);
-  const base = await at(clientWorkers);
+  const threads = useWrk ? wrkThreads : clientWorkers;
+  const more = Math.round(threads * 1.5);
+  const base = await at(threads);
   const doubled = await at(more);
   const gain = doubled.reqPerSec / base.reqPerSec;
   return {
-    label: `load client: ${clientWorkers} threads; plain Node with ${more}`,
+    label: `load client: ${useWrk ? 'wrk' : 'autocannon'} with ${threads} threads; plain Node with ${more}`,
     after: gain,
     unit: '×',
     note: `${Math.round(base.reqPerSec)} → ${Math.round(doubled.reqPerSec)} req/s: ${gain < 1.1 ? 'the client is not the bottleneck' : 'the client may be the bottleneck'}`,
@@ -802,7 +871,7 @@ async function main(): Promise<void> {
     };
     process.stdout.write(
       `servers up (${dist.built ? 'the built app' : 'a stand-in app: run `npm run build` for the real one'}); ` +
-        `load client: autocannon in ${clientWorkers} worker threads${revision ? `; baseline ${revision}` : ''}\n`,
+        `load client: ${useWrk ? `wrk with ${wrkThreads} threads` : `autocannon in ${clientWorkers} worker threads`}${revision ? `; baseline ${revision}` : ''}\n`,
     );
     // the memory figure first, while nothing is cached yet
     const lines: Line[] = sections.has('cover') ? await coverLines(servers) : [];

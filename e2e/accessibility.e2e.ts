@@ -38,13 +38,6 @@ beforeAll(async () => {
 const series = { name: '星河旅人', seriesId: 'weekly-01', status: '连载中' };
 const shelved = { comic_favorites: [storedComic(series)], comic_history: [storedComic(series)] };
 
-/**
- * The reader's page slides scroll without taking the focus: the reader hears its keys (arrows, page
- * keys, space) at the window, which axe cannot see.
- */
-const keyedAtTheWindow = (rule: string, target: string) =>
-  rule === 'scrollable-region-focusable' && target.startsWith('div[data-page=');
-
 interface Finding {
   readonly screen: string;
   readonly rule: string;
@@ -115,9 +108,7 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
       targets: v.nodes.map((n) => n.target.join(' ')),
     }));
   }, theme === 'dark');
-  return violations
-    .map((v) => ({ screen, ...v, targets: v.targets.filter((t) => !keyedAtTheWindow(v.rule, t)) }))
-    .filter((v) => v.targets.length > 0);
+  return violations.map((v) => ({ screen, ...v }));
 }
 
 describe.each<Theme>(['light', 'dark'])('accessibility of every screen in the %s theme', (drawnIn) => {
@@ -214,6 +205,7 @@ describe.each<Theme>(['light', 'dark'])('accessibility of every screen in the %s
   it.each([
     ['ltr', 'paged reader'],
     ['rtl', 'right-to-left reader'],
+    ['strip', 'strip reader'],
   ])('the reader in its %s mode, with its bars and without', async (mode, screen) => {
     const findings: Finding[] = [];
     const page = await open(adsOff, {

@@ -343,13 +343,19 @@ describe('preferences', () => {
     await phone.close();
   });
 
-  it('turns with the volume keys only while their preference is on', async () => {
+  it('turns with the volume keys only while their preference is on, with the keyboard always', async () => {
     const off = await openApp();
     await openChapter(off.page, 4);
+    // Had the volume key turned, the arrow would bring the third page.
     await off.page.keyboard.press('AudioVolumeDown');
     await off.page.keyboard.press('ArrowRight');
-    await off.page.waitForTimeout(400);
-    await expectCounter(off.page, '1 / 3');
+    await expectCounter(off.page, '2 / 3');
+    await settled(off.page);
+    await off.page.keyboard.press('PageDown');
+    await expectCounter(off.page, '3 / 3');
+    await settled(off.page);
+    await off.page.keyboard.press('ArrowLeft');
+    await expectCounter(off.page, '2 / 3');
     await off.phone.close();
 
     const on = await openApp({ pref_volume_key_flip: true });
@@ -360,6 +366,24 @@ describe('preferences', () => {
     await on.page.keyboard.press('AudioVolumeUp');
     await expectCounter(on.page, '1 / 3');
     await on.phone.close();
+  });
+
+  it('gives the focus back to the page when the settings sheet closes, so Space turns a page', async () => {
+    const { phone, page } = await openApp();
+    await openChapter(page, 4);
+    await reader(page).getByRole('button', { name: '阅读设置' }).focus();
+    await page.keyboard.press('Enter');
+    const sheet = route(page, 'ReadingSettingsSheet');
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.keyboard.press('Space');
+    await expectCounter(page, '2 / 3');
+    expect(await route(page, 'ReadingSettingsSheet').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.closest('.reader-page-scroll') !== null)).toBe(
+      true,
+    );
+    await phone.close();
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appServer, configFile, recentRow, route, storedComic } from './harness';
+import { appServer, configFile, recentRow, route, scrollSettled, storedComic } from './harness';
 
 const app = appServer({ launchConfigPath: configFile('ads-off.json') });
 
@@ -133,6 +133,20 @@ describe('right-to-left paging', () => {
 });
 
 describe('the strip', () => {
+  it('scrolls the strip a screen with the keys, without the volume-key preference', async () => {
+    const { phone, page } = await openApp({ pref_reading_mode: 'strip' });
+    await openChapter(page, 1);
+    const top = () => scrollSettled(strip(page));
+    const start = await top();
+    await page.keyboard.press('PageDown');
+    const down = await top();
+    expect(down).toBeGreaterThan(start + 400);
+    await page.keyboard.press('ArrowDown');
+    expect(await top()).toBeGreaterThan(down + 400);
+    await page.keyboard.press('ArrowUp');
+    expect(await top()).toBe(down);
+    await phone.close();
+  });
   it('keeps few pages in the DOM and what is on screen still when a page above decodes', async () => {
     const { phone, page } = await openApp({ pref_reading_mode: 'strip' });
     await openChapter(page, 5);

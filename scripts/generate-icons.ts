@@ -1,5 +1,6 @@
 /**
- * Makes the installed app's icons under public/icons from the launcher art: plain icons at 192 and 512 px,
+ * Makes the app's icons under public/icons from the launcher art: the browser tab's at 48 px (a quarter of
+ * the launcher art's bytes), plain icons at 192 and 512 px,
  * and a maskable one whose art sits inside the central safe circle on a full-bleed accent background, so a
  * launcher may crop it to any shape. Run with `npx tsx scripts/generate-icons.ts`; the output is committed.
  */
@@ -17,7 +18,7 @@ const accent = '#FF6B35';
 /** The safe zone of a maskable icon is a circle of 80 % of its width; the art's corners stay inside it. */
 const maskableArt = 0.68;
 
-for (const size of [192, 512]) {
+for (const size of [48, 192, 512]) {
   await sharp(launcher)
     .resize(size, size)
     .png({ compressionLevel: 9 })

@@ -9,6 +9,7 @@ import { readInside } from '../safeFiles';
 import type { WorkQueue } from '../work/queue';
 import { type ComicInfo, isComicInfoName, maxComicInfoSize, parseComicInfo } from './comicInfo';
 import { imageTypeOf, isCoverEntry, isIgnoredPath } from './discovery';
+import { type EpubFacts, epubFacts } from './epubCover';
 import type { ScanFileSystem } from './fileSystem';
 import type { FolderWalk, Source } from './folderWalk';
 import { epubPageOrder } from './formats/epub';
@@ -122,11 +123,14 @@ export class ChapterReader {
       if (reason) this._walk.say(`library: ${shown}: leaving out ${JSON.stringify(entryName(e))}: ${reason}`);
       return type !== undefined && !reason;
     });
-    const cover = images.find((e) => isCoverEntry(entryName(e)));
-    const byName = images
-      .filter((e) => e !== cover)
-      .sort((a, b) => naturalCompare(entryName(a), entryName(b)));
-    const pages = source.format === 'epub' ? await this._epubOrder(visible, byName, shown) : byName;
+    let cover: EntryImage | undefined;
+    let pages: EntryImage[];
+    if (source.format === 'epub') {
+      ({ cover, pages } = await this._epubPages(visible, images, shown));
+    } else {
+      cover = images.find((e) => isCoverEntry(entryName(e)));
+      pages = images.filter((e) => e !== cover).sort((a, b) => naturalCompare(entryName(a), entryName(b)));
+    }
     // one line per book: a hostile book of a thousand refused pages is not a thousand lines
     const refusals = pages.flatMap((page) => refusalOf(page, this._limits) ?? []);
     if (refusals.length === 1) this._walk.say(`library: ${shown}: refusing ${refusals[0]}`);
@@ -177,11 +181,17 @@ export class ChapterReader {
   }
 
   /** An EPUB's pictures in its spine's order (pictures the spine does not show follow by name). */
-  private async _epubOrder(
+  /**
+   * An EPUB's pages and cover. The pages are the pictures its spine shows, in that order (a cover page
+   * in the spine is a page like the others); the cover is the picture the package declares, else one
+   * named cover. A declared cover outside the spine is no page. A spine that shows no picture at all is
+   * a text book: no pages. When the spine cannot be read, the pictures go in name order.
+   */
+  private async _epubPages(
     entries: readonly EntryImage[],
-    pages: EntryImage[],
+    images: readonly EntryImage[],
     shown: string,
-  ): Promise<EntryImage[]> {
+  ): Promise<{ cover: EntryImage | undefined; pages: EntryImage[] }> {
     // page and package documents are read whole: held to the size a document may have
     const limits = {
       ...this._limits,
@@ -192,15 +202,27 @@ export class ChapterReader {
       const entry = named.get(name);
       return entry ? this._work.run(() => readBookEntry(entry, shown, limits)) : undefined;
     };
+    const byName = [...images].sort((a, b) => naturalCompare(entryName(a), entryName(b)));
     let order: string[] | undefined;
+    let facts: EpubFacts = { spineLength: 0 };
     try {
-      order = await epubPageOrder(read, pages.length + 16);
+      facts = await epubFacts(read);
+      order = await epubPageOrder(read, images.length + 16);
     } catch (error) {
       this._walk.say(`library: ${shown}: reading order unknown (${errorText(error)}); pages in name order`);
+      const cover = byName.find((e) => isCoverEntry(entryName(e)));
+      return { cover, pages: byName.filter((e) => e !== cover) };
     }
-    if (!order) return pages;
+    const declared = facts.cover === undefined ? undefined : named.get(facts.cover);
+    const cover = declared ?? byName.find((e) => isCoverEntry(entryName(e)));
+    if (!order) {
+      if (facts.spineLength > 0) return { cover, pages: [] };
+      return { cover, pages: byName.filter((e) => e !== cover) };
+    }
     const rank = new Map(order.map((name, i) => [name, i]));
-    const last = order.length;
-    return [...pages].sort((a, b) => (rank.get(entryName(a)) ?? last) - (rank.get(entryName(b)) ?? last));
+    const inSpine = byName.filter((e) => rank.has(entryName(e)));
+    const pages = inSpine.sort((a, b) => rank.get(entryName(a))! - rank.get(entryName(b))!);
+    // Pictures the spine does not show (a cover image, a publisher's logo) are no pages.
+    return { cover, pages };
   }
 }

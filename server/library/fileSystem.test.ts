@@ -11,7 +11,9 @@ const paths = ['a.png', 'b.png', 'c.png'].map((name) => Buffer.from(join(dir, na
 
 describe('the scan’s file system calls', () => {
   it.each([
-    ['directly', new ScanFileSystem(), true],
+    // A busy machine can make a direct call slower than the default 1 ms, which rightly sends the
+    // calls to the pool: the direct case sets a threshold no machine reaches.
+    ['directly', new ScanFileSystem(32, 60_000), true],
     ['through the pool', new ScanFileSystem(4, -1), false],
   ])('list and stat %s', async (_label, files, direct) => {
     const listed = (await files.list(Buffer.from(dir))).map((e) => e.name.toString()).sort();

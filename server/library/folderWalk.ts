@@ -105,7 +105,7 @@ export class FolderWalk {
     const entries = await this._fs.list(dir);
     const named: Named[] = [];
     for (const entry of entries) {
-      const raw = Buffer.from(entry.name);
+      const raw = entry.name;
       const decoded = decodeName(raw);
       if (isIgnoredName(decoded.text)) continue;
       const kind = leftOutKind(entry);

@@ -8,7 +8,7 @@
 import watcher from '@parcel/watcher';
 import type { Catalogue, Series } from '../catalogue/model';
 import { errorText } from '../errorText';
-import { libraryDigest, withLibraryPaced } from './channelDeal';
+import { libraryDigest, seriesDigest, withLibraryPaced } from './channelDeal';
 import { Pacer } from './fileSystem';
 import { Library } from './library';
 import { LibraryIndex } from './libraryIndex';
@@ -259,8 +259,13 @@ export class LiveLibrary {
     if (partial) {
       // While a look is under way: no digest, which would cost as much again.
       if (series.length === 0) return;
-    } else if (libraryDigest(series) === this._shape) {
-      return;
+    } else {
+      // Each new record is hashed over all its pages once: a turn of the event loop between series.
+      for (const record of series) {
+        seriesDigest(record);
+        await this._pacer();
+      }
+      if (libraryDigest(series) === this._shape) return;
     }
     const catalogue = await withLibraryPaced(
       this._options.sample,

@@ -68,8 +68,20 @@ function readsAsShiftJis(raw: Uint8Array, sjis: string | undefined, gb: string |
   return shiftJisScore(sjis) > gbScore(raw);
 }
 
+function isAscii(raw: Uint8Array): boolean {
+  for (let i = 0; i < raw.length; i++) if (raw[i]! >= 0x80) return false;
+  return true;
+}
+
 /** Reads a name; `utf8Only` is for zip entries flagged as UTF-8, which are never read otherwise. */
 export function decodeName(raw: Uint8Array, utf8Only = false): DecodedName {
+  // Most names are ASCII, which reads the same in every encoding tried here: no decoder needed.
+  if (isAscii(raw)) {
+    return {
+      text: Buffer.from(raw.buffer, raw.byteOffset, raw.length).toString('latin1'),
+      encoding: 'utf-8',
+    };
+  }
   const text = attempt(utf8, raw);
   if (text !== undefined) return { text: text.normalize('NFC'), encoding: 'utf-8' };
   if (!utf8Only) {
@@ -150,12 +162,17 @@ function escapeChar(char: string): string {
 
 /** Joins path pieces as bytes with "/". */
 export function joinBytes(...parts: readonly Uint8Array[]): Buffer {
-  const pieces: Buffer[] = [];
+  // One allocation: a scan joins a path for every page file it stats.
+  let length = Math.max(0, parts.length - 1);
+  for (const part of parts) length += part.length;
+  const joined = Buffer.allocUnsafe(length);
+  let at = 0;
   parts.forEach((part, i) => {
-    if (i > 0) pieces.push(Buffer.from('/'));
-    pieces.push(Buffer.from(part));
+    if (i > 0) joined[at++] = 0x2f;
+    joined.set(part, at);
+    at += part.length;
   });
-  return Buffer.concat(pieces);
+  return joined;
 }
 
 /**

@@ -120,6 +120,47 @@ async function buildLibrary(): Promise<void> {
     epub,
   );
   picture(join(empty, 'c3', '1.png'));
+  // EPUBs declaring their cover: one whose spine starts with its cover page, one whose cover is outside.
+  const epubOf = (name: string, spine: readonly string[], coverInSpine: boolean) => {
+    const dir = mkdtempSync(join(root, 'epub-'));
+    write(join(dir, 'mimetype'), 'application/epub+zip');
+    write(
+      join(dir, 'META-INF', 'container.xml'),
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OPS/book.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+    );
+    const items = spine.map(
+      (p, i) => `<item id="d${i}" href="${p}.xhtml" media-type="application/xhtml+xml"/>`,
+    );
+    write(
+      join(dir, 'OPS', 'book.opf'),
+      `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0"><manifest>${items.join('')}
+        <item id="art" href="img/art.jpg" media-type="image/jpeg" properties="cover-image"/>
+        ${spine.map((p) => `<item id="i-${p}" href="img/${p}.png" media-type="image/png"/>`).join('')}
+      </manifest><spine>${spine.map((_, i) => `<itemref idref="d${i}"/>`).join('')}</spine></package>`,
+    );
+    for (const p of spine) {
+      const src = coverInSpine && p === spine[0] ? 'img/art.jpg' : `img/${p}.png`;
+      write(
+        join(dir, 'OPS', `${p}.xhtml`),
+        `<html xmlns="http://www.w3.org/1999/xhtml"><body><img src="${src}"/></body></html>`,
+      );
+      if (src.endsWith('.png')) picture(join(dir, 'OPS', 'img', `${p}.png`));
+    }
+    picture(join(dir, 'OPS', 'img', 'art.jpg'), 70, 90);
+    mkdirSync(join(lib, 'Epub Covers'), { recursive: true });
+    run('zip', ['-q', '-X', '-r', join(lib, 'Epub Covers', name), 'mimetype', 'META-INF', 'OPS'], dir);
+  };
+  epubOf('v1 cover in spine.epub', ['p0', 'p1', 'p2'], true);
+  epubOf('v2 cover outside.epub', ['p0', 'p1'], false);
+  // The same two the other way round: the cover outside the spine is the series cover, not a page.
+  const swapped = join(lib, 'Epub Covers Swapped');
+  mkdirSync(swapped);
+  run('cp', [join(lib, 'Epub Covers', 'v2 cover outside.epub'), join(swapped, 'v1 cover outside.epub')], '/');
+  run(
+    'cp',
+    [join(lib, 'Epub Covers', 'v1 cover in spine.epub'), join(swapped, 'v2 cover in spine.epub')],
+    '/',
+  );
   // A one-shot book in the library's root.
   zipped(join(lib, 'Lone Wolf.cbz'), ['1.png']);
 }
@@ -226,6 +267,21 @@ describe.skipIf(missing.length > 0)('a second self-hosted library', () => {
     ['進撃の巨人', [['c1', 1]]],
     ['Nothing To Show', [['c3', 1]]],
     ['Lone Wolf', [['Lone Wolf', 1]]],
+    [
+      'Epub Covers Swapped',
+      [
+        ['v1 cover outside', 2],
+        ['v2 cover in spine', 3],
+      ],
+    ],
+    [
+      'Epub Covers',
+      [
+        ['v1 cover in spine', 3],
+        // A later volume keeps its cover art, as its first page.
+        ['v2 cover outside', 3],
+      ],
+    ],
   ] as const)('%s has its chapters in reading order with their pages', async (title, chapters) => {
     const series = (await library()).get(title);
     expect(series, title).toBeDefined();
@@ -286,6 +342,13 @@ describe.skipIf(missing.length > 0)('a second self-hosted library', () => {
     const response = await get(`/api/v1/${series.entry.channel}/series/${series.entry.seriesId}/thumbnail`);
     const { width, height } = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
     expect([width, height]).toEqual([400, 600]);
+  });
+
+  it('takes an EPUB’s declared cover as the series cover', async () => {
+    const series = (await library()).get('Epub Covers')!;
+    const response = await get(`/api/v1/${series.entry.channel}/series/${series.entry.seriesId}/thumbnail`);
+    const { width, height } = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    expect([width, height]).toEqual([70, 90]);
   });
 
   it('calls a one-shot complete', async () => {

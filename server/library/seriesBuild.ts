@@ -105,8 +105,12 @@ export function numbered(chapter: Omit<Chapter, 'bookNo'>, bookNo: number): Chap
   return Object.assign(record, { bookNo });
 }
 
+/** A book's cover as its first page, unless it is one of its pages already (an EPUB's cover page). */
 function withCoverPage(chapter: Omit<Chapter, 'bookNo'>, cover: EntryImage): Omit<Chapter, 'bookNo'> {
-  return { ...chapter, pages: [cover, ...(chapter.pages ?? [])], pageCount: chapter.pageCount + 1 };
+  const pages = chapter.pages ?? [];
+  const same = (p: ImageFile) => p.kind === cover.kind && 'entry' in p && p.entry.name === cover.entry.name;
+  if (pages.some(same)) return chapter;
+  return { ...chapter, pages: [cover, ...pages], pageCount: chapter.pageCount + 1 };
 }
 
 /** The pages as a chapter record keeps them (a folder's names, not yet made into records). */

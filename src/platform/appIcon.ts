@@ -3,7 +3,7 @@
  * request does not take one of the few connections the start's requests need; the app's icon is put in
  * once those have been answered (or at once when nothing is being asked, as before consent).
  */
-export const appIconAsset = '/assets/images/ic_launcher.png';
+export const appIconAsset = '/icons/icon-48.png';
 
 export function showAppIcon(): void {
   if (typeof document === 'undefined') return;

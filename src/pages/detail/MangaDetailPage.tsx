@@ -9,6 +9,7 @@ import { AdFeedWidget } from '../../ui/AdFeedWidget';
 import { BookmarkIcon } from '../../ui/icons';
 import { whenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
+import { screenPreloads } from '../../ui/navigation/screenRoutes';
 import { PageHeader } from '../../ui/PageHeader';
 import { useStore } from '../../ui/useStore';
 import {
@@ -43,6 +44,19 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
     startReading: _startReading,
   } = useMangaDetailActions(comic, screen, data);
   useRecordViewing(comic, screen);
+
+  // The reader's code, once a series is open (the home leaves it to this screen): a start that never opens a
+  // series never fetches it.
+  useEffect(
+    () =>
+      whenIdle(
+        () =>
+          void screenPreloads(['MangaReaderPage'])[0]
+            ?.preload()
+            .catch(() => {}),
+      ),
+    [],
+  );
 
   const firstPage = firstPageToWarm(settings.contentApiBase, comic.channel, loadingChapters, chapters);
   useEffect(() => {

@@ -138,7 +138,12 @@ function useReaderControls({ comic, chapter, reading, screen, prefs, onEndInView
     zoomAt: zoom.toggleAt,
     prevChapter: reading.tryPrevChapter,
     nextChapter: reading.tryNextChapter,
-    openSettings: () => openSettings(comic),
+    openSettings: () => {
+      // The sheet gives the focus back to what had it: the pages, so that Space turns a page again
+      // rather than opening the sheet once more.
+      root?.querySelector<HTMLElement>(pageRegion)?.focus({ preventScroll: true });
+      openSettings(comic);
+    },
     close: () => screen.pop(),
   };
   const input = useReaderInput(screen, commands, {
@@ -234,6 +239,9 @@ function ReaderScreen(props: ReaderScreenProps) {
     </div>
   );
 }
+
+/** What the keyboard reaches of the pages: the strip, or the page shown in the page view. */
+const pageRegion = '.reader-strip, .swiper-slide-active .reader-page-scroll';
 
 function openSettings(comic: ComicItem): void {
   void appNavigator.push(

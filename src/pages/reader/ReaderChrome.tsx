@@ -45,31 +45,35 @@ export interface ReaderTopBarProps {
 export function ReaderTopBar({ shown, title, chapter, eyeProtection, incognito, onBack }: ReaderTopBarProps) {
   const line = titleLine({ name: title }, chapter);
   return (
-    <header
-      className={`reader-top ${shown ? '' : 'reader-top-hidden'}`}
-      aria-hidden={shown ? undefined : true}
-    >
-      <button
-        type="button"
-        className="reader-back"
-        aria-label="返回"
-        onClick={onBack}
-        tabIndex={shown ? 0 : -1}
+    <>
+      {/* With the bars hidden the screen still has its heading, for those who listen. */}
+      {!shown && <h1 className="reader-announcer">{line}</h1>}
+      <header
+        className={`reader-top ${shown ? '' : 'reader-top-hidden'}`}
+        aria-hidden={shown ? undefined : true}
       >
-        <BackArrow />
-      </button>
-      <h1 className="reader-title">{line}</h1>
-      {eyeProtection && (
-        <span className="reader-badge reader-badge-eye" role="img" aria-label="护眼模式">
-          <EyeIcon crossed={false} />
-        </span>
-      )}
-      {incognito && (
-        <span className="reader-badge reader-badge-incognito" role="img" aria-label="无痕阅读">
-          <EyeIcon crossed />
-        </span>
-      )}
-    </header>
+        <button
+          type="button"
+          className="reader-back"
+          aria-label="返回"
+          onClick={onBack}
+          tabIndex={shown ? 0 : -1}
+        >
+          <BackArrow />
+        </button>
+        <h1 className="reader-title">{line}</h1>
+        {eyeProtection && (
+          <span className="reader-badge reader-badge-eye" role="img" aria-label="护眼模式">
+            <EyeIcon crossed={false} />
+          </span>
+        )}
+        {incognito && (
+          <span className="reader-badge reader-badge-incognito" role="img" aria-label="无痕阅读">
+            <EyeIcon crossed />
+          </span>
+        )}
+      </header>
+    </>
   );
 }
 

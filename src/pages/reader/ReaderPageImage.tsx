@@ -97,6 +97,8 @@ export const ReaderPageImage = memo(function ReaderPageImage({
   return (
     <div
       className={strip ? 'reader-page-scroll reader-page-strip' : 'reader-page-scroll'}
+      // A tall page scrolls in its slide: the keyboard reaches it (the strip is reached as a whole).
+      tabIndex={strip ? undefined : 0}
       data-page={number}
       data-status={state.status}
     >

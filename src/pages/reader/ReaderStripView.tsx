@@ -88,7 +88,7 @@ function wantedPages(
 
 /** What the reader may ask of the strip (a screen on or back, a jump, a pan's overflow). */
 function useStripHandle(
-  box: HTMLDivElement | null,
+  box: HTMLElement | null,
   layout: StripLayout,
   anchor: { current: StripAnchor },
   onHandle: (handle: StripHandle | null) => void,
@@ -116,7 +116,7 @@ function useStripHandle(
   useEffect(() => () => onHandle(null), [onHandle]);
 }
 
-function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null) {
+function useStripScroll(props: ReaderStripViewProps, box: HTMLElement | null) {
   const { width, height } = useBoxSize(box);
   const { pageCount, lead, urlFor } = props;
   // The next chapter's first page is one more page of the layout, so it has its own measured height.
@@ -205,7 +205,7 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLDivElement | null)
  * next chapter's first page follows the last one.
  */
 export const ReaderStripView = memo(function ReaderStripView(props: ReaderStripViewProps) {
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const [box, setBox] = useState<HTMLElement | null>(null);
   const { layout, visible, trackHeight, height, follow } = useStripScroll(props, box);
   const end = props.pageCount;
   const onTap = useEffectEvent((event: MouseEvent) => {
@@ -223,7 +223,15 @@ export const ReaderStripView = memo(function ReaderStripView(props: ReaderStripV
     return () => box.removeEventListener('click', click);
   }, [box]);
   return (
-    <div className="reader-strip" ref={setBox} onScroll={(event) => follow(event.currentTarget.scrollTop)}>
+    // A region the keyboard can reach: focused, its keys scroll it (the reader hears them at the window).
+    <section
+      className="reader-strip"
+      ref={setBox}
+      aria-label="条漫"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+      tabIndex={0}
+      onScroll={(event) => follow(event.currentTarget.scrollTop)}
+    >
       <div className="reader-strip-track" style={{ height: trackHeight }}>
         {visible.pages.map((page) => (
           <div
@@ -245,6 +253,6 @@ export const ReaderStripView = memo(function ReaderStripView(props: ReaderStripV
           </div>
         )}
       </div>
-    </div>
+    </section>
   );
 });

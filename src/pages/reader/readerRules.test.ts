@@ -202,20 +202,30 @@ describe('veils', () => {
 
 describe('keys', () => {
   it.each([
-    ['AudioVolumeUp', true, 'prev'],
-    ['AudioVolumeDown', true, 'next'],
-    ['AudioVolumeUp', false, undefined],
-    ['AudioVolumeDown', false, undefined],
-    ['PageUp', true, 'prev'],
-    ['PageDown', true, 'next'],
-    ['PageDown', false, undefined],
-    ['ArrowLeft', true, 'prev'],
-    ['ArrowRight', true, 'next'],
-    ['ArrowLeft', false, undefined],
-    ['ArrowRight', false, undefined],
-    ['Enter', true, undefined],
-  ])('%s with the preference %s turns %s', (key, pref, turn) => {
-    expect(keyTurn(key, pref)).toBe(turn);
+    // The volume keys follow their preference.
+    ['AudioVolumeUp', true, false, 'prev'],
+    ['AudioVolumeDown', true, false, 'next'],
+    ['VolumeDown', true, false, 'next'],
+    ['AudioVolumeUp', false, false, undefined],
+    ['AudioVolumeDown', false, false, undefined],
+    // The keyboard's keys turn whatever the preference says.
+    ['PageUp', false, false, 'prev'],
+    ['PageDown', false, false, 'next'],
+    ['PageDown', true, false, 'next'],
+    ['ArrowUp', false, false, 'prev'],
+    ['ArrowDown', false, false, 'next'],
+    [' ', false, false, 'next'],
+    ['ArrowLeft', false, false, 'prev'],
+    ['ArrowRight', false, false, 'next'],
+    // Right to left: the arrows point where the pages go; up, down and the page keys keep their sense.
+    ['ArrowLeft', false, true, 'next'],
+    ['ArrowRight', true, true, 'prev'],
+    ['PageDown', false, true, 'next'],
+    ['AudioVolumeDown', true, true, 'next'],
+    ['Enter', true, false, undefined],
+    ['Home', false, false, undefined],
+  ])('%j with the preference %s (right to left: %s) turns %s', (key, pref, rtl, turn) => {
+    expect(keyTurn(key, pref, rtl)).toBe(turn);
   });
 });
 

@@ -154,26 +154,30 @@ export function brightnessText(brightness: number): string {
 export type KeyTurn = 'prev' | 'next';
 
 /**
- * The page turn a key press asks for: only while the volume-key preference is on, and only for the
- * volume keys and the keys that stand in for them on a keyboard (Page Up/Down, the left/right arrows).
- * Every other key, and every key while the preference is off, is left to the rest of the page.
+ * The page turn a key press asks for. The keyboard's own keys always turn (or scroll the strip): the
+ * arrows, Page Up/Down and Space; the left and right arrows point where the pages go, so they swap for
+ * right-to-left reading. The volume keys turn only while the volume-key preference is on. Every other
+ * key is left to the rest of the page.
  */
 export function keyTurn(key: string, volumeKeyFlip: boolean, rtl = false): KeyTurn | undefined {
-  if (!volumeKeyFlip) return undefined;
-  // The arrows point where the pages go; right-to-left pages go on to the left.
-  if (rtl && key === 'ArrowLeft') return 'next';
-  if (rtl && key === 'ArrowRight') return 'prev';
   switch (key) {
     case 'AudioVolumeUp':
     case 'VolumeUp':
-    case 'PageUp':
-    case 'ArrowLeft':
-      return 'prev';
+      return volumeKeyFlip ? 'prev' : undefined;
     case 'AudioVolumeDown':
     case 'VolumeDown':
+      return volumeKeyFlip ? 'next' : undefined;
+    case 'PageUp':
+    case 'ArrowUp':
+      return 'prev';
     case 'PageDown':
-    case 'ArrowRight':
+    case 'ArrowDown':
+    case ' ':
       return 'next';
+    case 'ArrowLeft':
+      return rtl ? 'next' : 'prev';
+    case 'ArrowRight':
+      return rtl ? 'prev' : 'next';
     default:
       return undefined;
   }

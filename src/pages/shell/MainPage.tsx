@@ -22,10 +22,12 @@ import { MinorModeReminder } from './MinorModeReminder';
 import { mainTabs, requestedTab, updateConfigLogLines } from './mainPageTabs';
 import './mainPage.css';
 
-/** What the home tab opens, most likely first: a series, then its reader, then the catalogue screens. */
+/**
+ * What the home tab opens, most likely first: a series, then the catalogue screens. The reader comes when a
+ * series is open (the detail page fetches it).
+ */
 const homeReachableScreens: readonly ScreenName[] = [
   'MangaDetailPage',
-  'MangaReaderPage',
   'SearchPage',
   'AllComicsPage',
   'WeeklyNewPage',
