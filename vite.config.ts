@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { lazyChunks } from './scripts/lazyChunks';
 import { precompress } from './scripts/precompress';
 import { startupPreload } from './scripts/startupPreload';
 
@@ -24,9 +25,21 @@ const imageCache = (cacheName: string, maxEntries: number, days: number) => ({
   },
 });
 
+// The games and the user tab's pushed pages load when opened; their code, and whatever only they use,
+// is left out of the precache (worked out from the chunk graph, scripts/lazyChunks.ts).
+const leftToTheNetwork = lazyChunks([
+  /[\\/]pages[\\/]square[\\/]life[\\/]LifeIntroPage\.tsx$/,
+  /[\\/]pages[\\/]square[\\/]ColorUndercoverPage\.tsx$/,
+  /[\\/]pages[\\/]square[\\/]ReactionTestPage\.tsx$/,
+  /[\\/]pages[\\/]user[\\/]MinorModePage\.tsx$/,
+  /[\\/]pages[\\/]user[\\/]FeedbackPage\.tsx$/,
+  /[\\/]pages[\\/]user[\\/]AboutUsPage\.tsx$/,
+]);
+
 export default defineConfig({
   plugins: [
     react(),
+    leftToTheNetwork.plugin,
     // The preference store's web implementation is read before the first screen on every start.
     startupPreload([/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/]),
     VitePWA({
@@ -65,9 +78,8 @@ export default defineConfig({
           'assets/list.json',
           'assets/images/home/{nav_library,chevron_right,image_placeholder,back,rating_star,book_open}.png',
         ],
+        manifestTransforms: [leftToTheNetwork.leaveOut],
         globIgnores: [
-          'assets/{LifeIntroPage,ColorUndercoverPage,ReactionTestPage,SquareGameHeader}-*',
-          'assets/{MinorModePage,FeedbackPage,AboutUsPage,aboutFeedback}-*',
           // Code a start does not run, kept once fetched (the code rule below): the search dictionaries
           // (about 150 KB compressed, twice: for the worker and for the engine where there is no worker),
           // the pure-JS hash for pages without Web Crypto (never a worker's page), and the simulated ad

@@ -17,7 +17,7 @@
  * With `BENCH_BASELINE=<git revision>` the server of that revision runs beside this one in the same run,
  * and every figure is shown before and after. `BENCH_SCAN_SERIES=100,1000` picks the scan sizes (`0` skips
  * the scan), `BENCH_SCAN_PAGES` the page files per series (default 20), `BENCH_CLIENT_THREADS` wrk's
- * threads (default 4), `BENCH_CLIENT_WORKERS` autocannon's (default 8), `BENCH_ONLY=cover,compare,fairness,hostile,scan,metadata` some of the sections.
+ * threads (default 8), `BENCH_CLIENT_WORKERS` autocannon's (default 8), `BENCH_ONLY=cover,compare,fairness,hostile,scan,metadata` some of the sections.
  *
  * `npm run bench:server`. Prints every figure beside its target; exits 1 when one is missed.
  */
@@ -215,7 +215,7 @@ function ensureWrk(): boolean {
 
 const useWrk = ensureWrk();
 /** wrk's threads; the client check runs plain Node with half as many again. */
-const wrkThreads = Number(process.env.BENCH_CLIENT_THREADS) || 4;
+const wrkThreads = Number(process.env.BENCH_CLIENT_THREADS) || 8;
 
 /** A wrk latency such as "635.91us", "1.50ms" or "2.01s", in milliseconds. */
 function wrkMs(text: string): number {

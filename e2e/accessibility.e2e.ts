@@ -174,6 +174,11 @@ describe.each<Theme>(['light', 'dark'])('accessibility of every screen in the %s
     findings.push(...(await audit(page, 'reading settings sheet')));
     await page.keyboard.press('Escape');
     await liveRoute(page, 'ReadingSettingsSheet').waitFor({ state: 'detached' });
+    await reader.getByRole('button', { name: '章节目录' }).tap();
+    await liveRoute(page, 'ReaderChapterSheet').getByRole('dialog', { name: '章节目录' }).waitFor();
+    findings.push(...(await audit(page, 'reader chapter list')));
+    await page.keyboard.press('Escape');
+    await liveRoute(page, 'ReaderChapterSheet').waitFor({ state: 'detached' });
     await page.goBack();
     await reader.waitFor({ state: 'detached' });
     await page.goBack();

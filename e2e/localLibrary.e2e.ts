@@ -15,7 +15,7 @@ const png = await sharp({ create: { width: 600, height: 900, channels: 3, backgr
   .png()
   .toBuffer();
 const comicInfo = (title: string) =>
-  `<?xml version="1.0"?><ComicInfo><Title>${title}</Title><Summary>第一段。\n\n第二段。</Summary></ComicInfo>`;
+  `<?xml version="1.0"?><ComicInfo><Title>${title}</Title><Summary>第一段。\n\n第二段。</Summary><LanguageISO>zh</LanguageISO><Count>2</Count></ComicInfo>`;
 
 function folderChapter(series: string, chapter: string): void {
   mkdirSync(join(libraryDir, series, chapter), { recursive: true });
@@ -33,6 +33,10 @@ writeFileSync(
 );
 writeFileSync(join(libraryDir, '北京故事', 'Volume 02.cbz'), createZip([{ name: '001.png', data: png }]));
 folderChapter('Zeta', 'The Beginning');
+writeFileSync(
+  join(libraryDir, 'Zeta', 'The Beginning', 'ComicInfo.xml'),
+  '<?xml version="1.0"?><ComicInfo><LanguageISO>ja</LanguageISO></ComicInfo>',
+);
 // Added in this order: 北京故事, Alpha 漫画, Zeta (a folder's earlier change time counts as its arrival).
 const day = 86_400;
 const now = Date.now() / 1000;
@@ -82,6 +86,28 @@ describe('the own library screen', () => {
     await detail.getByRole('button', { name: /^第 2\.5 话/ }).tap();
     const reader = route(page, 'MangaReaderPage');
     await reader.getByRole('heading', { name: 'Alpha 漫画 第2.5话' }).waitFor();
+  });
+
+  it('filters by the status and the language the series name', async () => {
+    const { page } = await app.openApp({ prefs: { minor_mode_enabled: true } });
+    await page.getByRole('button', { name: /本地漫画库/ }).tap();
+    const screen = route(page, 'LocalLibraryPage');
+    const grid = screen.getByTestId('local-library-grid');
+    await grid.getByText('Zeta').waitFor();
+    const names = () => grid.locator('.local-library-name').allTextContents();
+    const row = (label: string) => screen.locator('.local-library-filter-row').filter({ hasText: label });
+    await row('状态').getByRole('button', { name: '已完结' }).tap();
+    await expect.poll(names).toEqual(['北京故事']);
+    await expect(screen.getByText('1 部', { exact: true }).isVisible()).resolves.toBe(true);
+    await row('状态').getByRole('button', { name: '全部' }).tap();
+    await row('语言').getByRole('button', { name: '日语' }).tap();
+    await expect.poll(names).toEqual(['Zeta']);
+    await row('状态').getByRole('button', { name: '已完结' }).tap();
+    await screen.getByText('暂无符合条件的漫画').waitFor();
+    await row('状态').getByRole('button', { name: '全部' }).tap();
+    await row('语言').getByRole('button', { name: '全部' }).tap();
+    await expect.poll(names).toEqual(['Alpha 漫画', '北京故事', 'Zeta']);
+    if (shots) await page.screenshot({ path: join(shots, 'local-library-filters.png') });
   });
 
   it('names volumes by their ComicInfo title or their number, and keeps a summary in paragraphs', async () => {

@@ -312,29 +312,57 @@ describe('pages that failed while the server was down', () => {
         return { left: Math.round(box.left), width: Math.round(box.width) };
       });
 
+  /**
+   * Taps page n's 点击重试 and waits for that attempt to end; says how it ended. The attempt is watched
+   * on the page's own status, so a failure that comes back before the next look is not missed.
+   */
+  async function retryPage(page: Page, n: number): Promise<string | null> {
+    const slot = reader(page).locator(`.reader-page-scroll[data-page="${n}"]`).first();
+    const ended = slot.evaluate(
+      (el) =>
+        new Promise<string | null>((resolve) => {
+          let began = false;
+          const observer = new MutationObserver(() => {
+            const status = el.getAttribute('data-status');
+            if (status === 'loading') began = true;
+            else if (began) {
+              observer.disconnect();
+              resolve(status);
+            }
+          });
+          observer.observe(el, { attributes: true, attributeFilter: ['data-status'] });
+        }),
+    );
+    await slot.getByRole('button', { name: '点击重试' }).tap();
+    return ended;
+  }
+
+  // Every page the reader would load next fails too, so no page arriving later makes the reader
+  // retry by itself: each attempt below is the tap's own.
+  const chapterOneFrom3 = [3, 4, 5, 6, 7, 8].map((n) => `vamso-first/weekly-01-c01/${n}`);
+
   it.each([
     { mode: 'ltr', turn: (page: Page) => page.touchscreen.tap(340, 420) },
     { mode: 'rtl', turn: (page: Page) => page.touchscreen.tap(50, 420) },
   ])(
     'a page retried while it still fails stands whole on screen once it loads ($mode)',
     async ({ mode, turn }) => {
-      expect((await failPages(['vamso-first/weekly-01-c01/3'])).ok).toBe(true);
+      expect((await failPages(chapterOneFrom3)).ok).toBe(true);
       try {
         const { phone, page } = await openApp({ pref_reading_mode: mode });
         await openChapter(page, 1);
+        await reader(page).getByRole('img', { name: '第 1 页' }).waitFor();
         await turn(page);
         await expectCounter(page, '2 / 8');
+        await reader(page).getByRole('img', { name: '第 2 页' }).waitFor();
         await settled(page);
         await turn(page);
         await expectCounter(page, '3 / 8');
-        // The page failed while it was still sliding in: the first retry is tapped at once, as a reader would.
+        // Tapped as soon as the failure shows, while the page may still be sliding in.
         await reader(page).getByText('第 3 页加载失败').waitFor();
-        // Retried while the server still refuses it: it fails again.
-        await reader(page).getByRole('button', { name: '点击重试' }).tap();
-        await reader(page).getByText('第 3 页加载失败').waitFor();
+        await expect(retryPage(page, 3)).resolves.toBe('failed');
         await failPages([]);
-        await reader(page).getByRole('button', { name: '点击重试' }).tap();
-        await reader(page).getByRole('img', { name: '第 3 页' }).waitFor();
+        await expect(retryPage(page, 3)).resolves.toBe('loaded');
         await settled(page);
         await expect(pageBox(page, 3)).resolves.toEqual({ left: 0, width: 390 });
         await expectCounter(page, '3 / 8');
@@ -346,16 +374,16 @@ describe('pages that failed while the server was down', () => {
   );
 
   it('a strip page retried while it still fails comes back in its place', async () => {
-    expect((await failPages(['vamso-first/weekly-01-c04/1'])).ok).toBe(true);
+    const chapterFour = [1, 2, 3].map((n) => `vamso-first/weekly-01-c04/${n}`);
+    const leadOfFive = [1, 2].map((n) => `vamso-first/weekly-01-c05/${n}`);
+    expect((await failPages([...chapterFour, ...leadOfFive])).ok).toBe(true);
     try {
       const { phone, page } = await openApp({ pref_reading_mode: 'strip' });
       await openChapter(page, 4);
       await reader(page).getByText('第 1 页加载失败').waitFor();
-      await reader(page).getByRole('button', { name: '点击重试' }).tap();
-      await reader(page).getByText('第 1 页加载失败').waitFor();
+      await expect(retryPage(page, 1)).resolves.toBe('failed');
       await failPages([]);
-      await reader(page).getByRole('button', { name: '点击重试' }).tap();
-      await reader(page).getByRole('img', { name: '第 1 页' }).waitFor();
+      await expect(retryPage(page, 1)).resolves.toBe('loaded');
       await expect(pageBox(page, 1)).resolves.toEqual({ left: 0, width: 390 });
       await phone.close();
     } finally {

@@ -38,12 +38,12 @@ describe('reading settings on the user tab', () => {
     const { phone, page } = await openApp();
     await showTab(page, '我的');
     const tab = userTab(page);
-    // The five switches: the four reading preferences and 记住阅读位置.
+    // The seven switches: the five reading preferences, 长图先滚动 and 记住阅读位置.
     const switches = tab.getByRole('switch');
     await expect(
       switches.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? el.id)),
-    ).resolves.toHaveLength(5);
-    for (const name of ['护眼模式', '无痕阅读', '双击退出阅读', '音量键翻页']) {
+    ).resolves.toHaveLength(7);
+    for (const name of ['护眼模式', '无痕阅读', '双击退出阅读', '音量键翻页', '沉浸页码', '长图先滚动']) {
       await expect(tab.getByRole('switch', { name }).isChecked()).resolves.toBe(false);
     }
     const targets = await tab
@@ -54,8 +54,8 @@ describe('reading settings on the user tab', () => {
           return box.width >= 44 && box.height >= 44;
         }),
       );
-    // Three reading modes, five switches and the brightness.
-    expect(targets).toEqual(Array.from({ length: 9 }, () => true));
+    // Three reading modes, three page fits, seven switches and the brightness.
+    expect(targets).toEqual(Array.from({ length: 14 }, () => true));
     // Reachable from the keyboard: Space flips a focused switch.
     await tab.getByRole('switch', { name: '双击退出阅读' }).focus();
     await page.keyboard.press('Space');

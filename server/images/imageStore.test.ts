@@ -251,7 +251,7 @@ describe('pictures made from files opened one after another', () => {
       const store = new ImageStore(newCacheDir());
       for (const [index, background] of colours.entries()) {
         const name = `same-${format}-${index}.${format}`;
-        const body = await sharp({ create: { width: 600, height: 900, channels: 3, background } })
+        const body = await sharp({ create: { width: 200, height: 300, channels: 3, background } })
           .toFormat(format)
           .toBuffer();
         writeFileSync(join(root, name), body);

@@ -116,6 +116,117 @@ function contentLength(response: Response): number | undefined {
 
 const apkType = 'application/vnd.android.package-archive';
 
+/** The package's address; anything but an http(s) address is refused before anything is fetched. */
+function downloadAddress(url: string): URL {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    throw new Error(`无效的下载地址：${url}`);
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+    throw new Error(`无效的下载地址：${url}`);
+  }
+  return address;
+}
+
+/** The whole package, read as it comes; `onBytes` hears the length of each part as it arrives. */
+async function readPackage(response: Response, onBytes: (count: number) => void): Promise<Blob> {
+  const chunks: BlobPart[] = [];
+  const reader = response.body?.getReader();
+  if (reader) {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      onBytes(value.byteLength);
+    }
+  } else {
+    const blob = await response.blob();
+    chunks.push(blob);
+    onBytes(blob.size);
+  }
+  return new Blob(chunks, { type: apkType });
+}
+
+/** What following one download needs of its channel. */
+interface Tracking {
+  readonly now: () => number;
+  readonly minDurationMs: number;
+  readonly tickMs: number;
+  readonly saveFile: (file: Blob, fileName: string) => void;
+  readonly show: (view: DownloadNotificationView) => void;
+  readonly dismiss: () => void;
+  /** A new download replaces the notification of an earlier one: only the latest one draws. */
+  generation: number;
+}
+
+/** Follows one download in the notification: its progress, its end, the tap that saves the file. */
+function track(ctx: Tracking, response: Response, fileName: string): void {
+  const mine = ++ctx.generation;
+  const total = contentLength(response);
+  const startedAt = ctx.now();
+  let received = 0;
+  let done = false;
+  let failure: string | undefined;
+  let file: Blob | undefined;
+  let phase: SimulatedDownloadPhase = 'downloading';
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  const current = () => mine === ctx.generation;
+  const close = () => {
+    if (!current() || phase === 'downloading') return;
+    ctx.generation++;
+    ctx.dismiss();
+  };
+  const tap = () => {
+    if (!current() || phase !== 'completed' || !file) return;
+    ctx.saveFile(file, fileName);
+    phase = 'installUnavailable';
+    redraw();
+  };
+  let shown = 0;
+  const redraw = () => {
+    if (!current()) return;
+    if (phase === 'downloading') {
+      const progress = shownProgress(received, total, done, ctx.now() - startedAt, ctx.minDurationMs);
+      if (failure !== undefined) phase = 'failed';
+      else if (done && progress >= 1) phase = 'completed';
+      else shown = progress;
+      if (phase !== 'downloading') clearInterval(timer);
+    }
+    if (phase === 'completed' || phase === 'installUnavailable') shown = 1;
+    ctx.show({
+      fileName,
+      phase,
+      progress: shown,
+      message: downloadNotificationMessage(phase, shown, failure),
+      onTap: tap,
+      onClose: close,
+    });
+  };
+
+  timer = setInterval(() => {
+    if (current()) redraw();
+    else clearInterval(timer);
+  }, ctx.tickMs);
+  redraw();
+
+  void readPackage(response, (count) => {
+    received += count;
+  })
+    .then(
+      (whole) => {
+        file = whole;
+        done = true;
+      },
+      (error: unknown) => {
+        failure = errorMessage(error);
+      },
+    )
+    .then(redraw);
+}
+
 /** The browser's stand-in for the native download service (see the module comment). */
 export function simulatedInstallChannel(options: SimulatedInstallChannelOptions = {}): InstallChannel {
   const fetchPackage = options.fetch ?? ((url: string) => fetch(url, { cache: 'no-store' }));
@@ -124,103 +235,24 @@ export function simulatedInstallChannel(options: SimulatedInstallChannelOptions 
   const tickMs = options.tickMs ?? 100;
   const now = options.now ?? (() => Date.now());
   let presenter = options.presenter;
-  // A new download replaces the notification of an earlier one.
-  let generation = 0;
-
-  const show = (view: DownloadNotificationView) => {
-    presenter ??= createDomDownloadNotificationPresenter();
-    presenter.present(view);
+  const tracking: Tracking = {
+    now,
+    minDurationMs,
+    tickMs,
+    saveFile,
+    show: (view) => {
+      presenter ??= createDomDownloadNotificationPresenter();
+      presenter.present(view);
+    },
+    dismiss: () => presenter?.dismiss(),
+    generation: 0,
   };
-
-  function track(response: Response, fileName: string): void {
-    const mine = ++generation;
-    const total = contentLength(response);
-    const startedAt = now();
-    const chunks: BlobPart[] = [];
-    let received = 0;
-    let done = false;
-    let failure: string | undefined;
-    let file: Blob | undefined;
-    let phase: SimulatedDownloadPhase = 'downloading';
-    let timer: ReturnType<typeof setInterval> | undefined;
-
-    const current = () => mine === generation;
-    const close = () => {
-      if (!current() || phase === 'downloading') return;
-      generation++;
-      presenter?.dismiss();
-    };
-    const tap = () => {
-      if (!current() || phase !== 'completed' || !file) return;
-      saveFile(file, fileName);
-      phase = 'installUnavailable';
-      redraw();
-    };
-    let shown = 0;
-    const redraw = () => {
-      if (!current()) return;
-      if (phase === 'downloading') {
-        const progress = shownProgress(received, total, done, now() - startedAt, minDurationMs);
-        if (failure !== undefined) phase = 'failed';
-        else if (done && progress >= 1) phase = 'completed';
-        else shown = progress;
-        if (phase !== 'downloading') clearInterval(timer);
-      }
-      if (phase === 'completed' || phase === 'installUnavailable') shown = 1;
-      show({
-        fileName,
-        phase,
-        progress: shown,
-        message: downloadNotificationMessage(phase, shown, failure),
-        onTap: tap,
-        onClose: close,
-      });
-    };
-
-    timer = setInterval(() => {
-      if (current()) redraw();
-      else clearInterval(timer);
-    }, tickMs);
-    redraw();
-
-    void (async () => {
-      try {
-        const reader = response.body?.getReader();
-        if (reader) {
-          for (;;) {
-            const { done: ended, value } = await reader.read();
-            if (ended) break;
-            chunks.push(value);
-            received += value.byteLength;
-          }
-        } else {
-          const blob = await response.blob();
-          chunks.push(blob);
-          received = blob.size;
-        }
-        file = new Blob(chunks, { type: apkType });
-        done = true;
-      } catch (error) {
-        failure = errorMessage(error);
-      }
-      redraw();
-    })();
-  }
 
   return {
     async downloadApk({ url, fileName }) {
-      let address: URL;
-      try {
-        address = new URL(url);
-      } catch {
-        throw new Error(`无效的下载地址：${url}`);
-      }
-      if (address.protocol !== 'http:' && address.protocol !== 'https:') {
-        throw new Error(`无效的下载地址：${url}`);
-      }
-      const response = await fetchPackage(address.href);
+      const response = await fetchPackage(downloadAddress(url).href);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      track(response, fileName);
+      track(tracking, response, fileName);
     },
   };
 }

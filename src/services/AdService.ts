@@ -69,6 +69,24 @@ function formatStartResult(result: AdLayerStartResult): string {
   return `[${entries.join(', ')}]`;
 }
 
+/** Ads off: keep what was given, fill the gaps from the built-in identifiers; status stays 0. */
+function withDisabledFallback(c: AdConfig): AdConfig {
+  if (c.status === 1 && c.adId !== '') return c;
+  return new AdConfig({
+    intoFlag: c.intoFlag,
+    status: 0,
+    adId: c.adId || settings.adFallbackAppId,
+    splashAd: c.splashAd || settings.adFallbackSplashId,
+    rewardAd: c.rewardAd || settings.adFallbackRewardId,
+    feedAd: c.feedAd || settings.adFallbackFeedId,
+    adNum: c.adNum > 0 ? c.adNum : defaultUnlockCount,
+    channel: localChannel,
+    versionStatus: c.versionStatus,
+    version: c.version,
+    versionNote: c.versionNote,
+    pathUrl: c.pathUrl,
+  });
+}
 /** One outstanding reward video; its handlers act only while it is the current one. */
 interface RewardSession {
   readonly resolve: (result: RewardAdResult) => void;
@@ -84,10 +102,9 @@ interface RewardSession {
 export class AdService {
   private static _instance: AdService | undefined;
 
-  private _config: AdConfig = AdConfig.disabled(localChannel, 1);
-  /** Tells listeners only when a record with other values is published. */
-  readonly configStore = new Store<AdConfig>(this._config, (a, b) => a.equals(b));
-  private _sdkReady = false;
+  /** The configuration in force; tells listeners only when a record with other values is published. */
+  readonly configStore = new Store<AdConfig>(AdConfig.disabled(localChannel, 1), (a, b) => a.equals(b));
+  /** Whether the ad SDK started with at least one provider. */
   readonly sdkReadyStore = new Store<boolean>(false);
   private _initTask: Promise<void> | undefined;
   private _providerRegistered = false;
@@ -122,11 +139,11 @@ export class AdService {
   }
 
   get config(): AdConfig {
-    return this._config;
+    return this.configStore.value;
   }
 
   get sdkReady(): boolean {
-    return this._sdkReady;
+    return this.sdkReadyStore.value;
   }
 
   /** The start-up task once `initialize` was called; await it to know the start-up has finished. */
@@ -135,11 +152,11 @@ export class AdService {
   }
 
   get canShowSplashAd(): boolean {
-    return this._sdkReady && this._config.hasSplashAd;
+    return this.sdkReady && this.config.hasSplashAd;
   }
 
   get isRewardEnabled(): boolean {
-    return this._sdkReady && this._config.hasRewardAd;
+    return this.sdkReady && this.config.hasRewardAd;
   }
 
   /** Once per process; later calls share the first call's task, also when it failed. */
@@ -149,71 +166,53 @@ export class AdService {
   }
 
   private async _initialize(applicationName: string): Promise<void> {
-    this._config = await this._deps.fetchConfig();
-    this.configStore.set(this._config);
+    const fetched = await this._deps.fetchConfig();
+    this.configStore.set(fetched);
 
-    if (this._config.intoFlag !== 1) {
-      this._setSdkReady(false);
-      this._log(`App entry denied by intoFlag=${this._config.intoFlag}`);
+    if (fetched.intoFlag !== 1) {
+      this.sdkReadyStore.set(false);
+      this._log(`App entry denied by intoFlag=${fetched.intoFlag}`);
       return;
     }
 
-    if (this._config.version !== '') await this._applyVersionOverride();
-    this._applyDisabledFallback();
-    this.configStore.set(this._config);
+    // Published once both rules have had their say, not in between.
+    const matched = fetched.version !== '' ? await this._versionOverride(fetched) : fetched;
+    const config = withDisabledFallback(matched);
+    this.configStore.set(config);
 
-    if (this._config.status === 1 && this._config.adId !== '') {
-      await this._registerProvider(applicationName);
+    if (config.status === 1 && config.adId !== '') {
+      await this._registerProvider(applicationName, config);
     } else {
-      this._sdkReady = false;
-      this._log(`initialize skipped, supported=true, enabled=${this._config.isEnabled}`);
+      this._log(`initialize skipped, supported=true, enabled=${config.isEnabled}`);
       this.sdkReadyStore.set(false);
     }
   }
 
   /** A review build (the installed build is the offered one) runs with `versionStatus` as its ad status. */
-  private async _applyVersionOverride(): Promise<void> {
+  private async _versionOverride(config: AdConfig): Promise<AdConfig> {
     try {
       const info = await this._deps.packageInfo();
       const local = parseBuildNumber(info.buildNumber);
-      const remote = parseBuildNumber(this._config.version);
+      const remote = parseBuildNumber(config.version);
       if (remote > 0 && local === remote) {
         this._log(
-          `Version match (local=${local} == remote=${remote}), versionStatus=${this._config.versionStatus} overrides ad status`,
+          `Version match (local=${local} == remote=${remote}), versionStatus=${config.versionStatus} overrides ad status`,
         );
-        this._config = this._config.copyWith({ status: this._config.versionStatus });
+        return config.copyWith({ status: config.versionStatus });
       }
     } catch (error) {
       this._log(`Version compare error: ${errorText(error)}`);
     }
+    return config;
   }
 
-  /** Ads off: keep what was given, fill the gaps from the built-in identifiers; status stays 0. */
-  private _applyDisabledFallback(): void {
-    const c = this._config;
-    if (c.status === 1 && c.adId !== '') return;
-    this._config = new AdConfig({
-      intoFlag: c.intoFlag,
-      status: 0,
-      adId: c.adId || settings.adFallbackAppId,
-      splashAd: c.splashAd || settings.adFallbackSplashId,
-      rewardAd: c.rewardAd || settings.adFallbackRewardId,
-      feedAd: c.feedAd || settings.adFallbackFeedId,
-      adNum: c.adNum > 0 ? c.adNum : defaultUnlockCount,
-      channel: localChannel,
-      versionStatus: c.versionStatus,
-      version: c.version,
-      versionNote: c.versionNote,
-      pathUrl: c.pathUrl,
-    });
-  }
-
-  private async _registerProvider(applicationName: string): Promise<void> {
+  private async _registerProvider(applicationName: string, config: AdConfig): Promise<void> {
+    let ready = false;
     try {
       if (!this._providerRegistered) {
         const trackingAllowed = await this._deps.isTrackingAllowed();
         this._deps.adLayer.registerProvider(
-          pangleProviderRegistration({ appId: this._config.adId, appName: applicationName, trackingAllowed }),
+          pangleProviderRegistration({ appId: config.adId, appName: applicationName, trackingAllowed }),
         );
         this._providerRegistered = true;
       }
@@ -222,13 +221,13 @@ export class AdService {
         this._log('register timeout after 10 seconds');
         result = [];
       }
-      this._sdkReady = result.some((entry) => Object.values(entry).some((ok) => ok === true));
-      this._log(`register completed, sdkReady=${this._sdkReady}, initResult=${formatStartResult(result)}`);
+      ready = result.some((entry) => Object.values(entry).some((ok) => ok === true));
+      this._log(`register completed, sdkReady=${ready}, initResult=${formatStartResult(result)}`);
     } catch (error) {
-      this._sdkReady = false;
+      ready = false;
       this._log(`register failed, error=${errorText(error)}`);
     }
-    this.sdkReadyStore.set(this._sdkReady);
+    this.sdkReadyStore.set(ready);
   }
 
   private _withRegisterLimit(
@@ -241,11 +240,6 @@ export class AdService {
     // A registration that fails after the limit has nobody left to hear about it.
     start.catch(() => {});
     return Promise.race([start, limit]).finally(() => clearTimeout(timer));
-  }
-
-  private _setSdkReady(ready: boolean): void {
-    this._sdkReady = ready;
-    this.sdkReadyStore.set(ready);
   }
 
   /** Completes at once and shows nothing. */
@@ -283,7 +277,7 @@ export class AdService {
     const request = async () => {
       try {
         const started = await this._deps.adLayer.showRewardVideo({
-          codes: [pangleAdCode(this._config.rewardAd)],
+          codes: [pangleAdCode(this.config.rewardAd)],
           rewardName,
           handlers: {
             onShown: () => {
@@ -357,15 +351,15 @@ export class AdService {
   }
 
   async isUnlockCompletedForCurrentLaunch(): Promise<boolean> {
-    if (this._config.hasRewardAd && this._config.adNum > 0) {
-      return this._launchUnlockCount >= this._config.adNum;
+    if (this.config.hasRewardAd && this.config.adNum > 0) {
+      return this._launchUnlockCount >= this.config.adNum;
     }
     return true;
   }
 
   async getRemainingUnlockCount(): Promise<number> {
-    if (!this._config.requiresUnlock) return 0;
-    return Math.max(0, this._config.adNum - this._launchUnlockCount);
+    if (!this.config.requiresUnlock) return 0;
+    return Math.max(0, this.config.adNum - this._launchUnlockCount);
   }
 
   /** Counts one launch-unlock reward (on top of the count every reward gets); yields the new count. */

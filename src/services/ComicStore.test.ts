@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceBackend } from '../platform/preferences';
-import { ComicStore, formatLocalDateTime, parseViewingTime } from './ComicStore';
+import { ComicStore, formatLocalDateTime, mergeHistories, parseViewingTime } from './ComicStore';
 import { comic, storedText } from './fixtures/storedComics';
 import { SpUtils } from './SpUtils';
 
@@ -319,5 +319,48 @@ describe('parseViewingTime', () => {
     const date = new Date(2000, 0, 2, 3, 4, 5, 6);
     date.setFullYear(987);
     expect(formatLocalDateTime(date)).toBe('0987-01-02T03:04:05.006');
+  });
+});
+
+describe('mergeHistories', () => {
+  const at = (name: string, text?: string) => ({
+    comic: comic(name),
+    viewedAt: text === undefined ? undefined : parseViewingTime(text),
+  });
+  const merged = (kept: ReturnType<typeof at>[], added: ReturnType<typeof at>[], limit?: number) =>
+    mergeHistories(kept, added, limit).map((e) => `${e.comic.name}@${e.viewedAt?.text.slice(11, 16) ?? '-'}`);
+
+  it.each<[string, ReturnType<typeof at>[], ReturnType<typeof at>[], string[]]>([
+    [
+      'newest first across both',
+      [at('A', '2026-01-01T10:00:00.000')],
+      [at('B', '2026-01-01T11:00:00.000')],
+      ['B@11:00', 'A@10:00'],
+    ],
+    [
+      'the later view of a name wins',
+      [at('A', '2026-01-01T10:00:00.000')],
+      [at('A', '2026-01-01T09:00:00.000')],
+      ['A@10:00'],
+    ],
+    ['a time beats none', [at('A')], [at('A', '2026-01-01T09:00:00.000')], ['A@09:00']],
+    [
+      'untimed after timed, kept ones first',
+      [at('U'), at('A', '2026-01-01T10:00:00.000')],
+      [at('V')],
+      ['A@10:00', 'U@-', 'V@-'],
+    ],
+  ])('%s', (_, kept, added, expected) => {
+    expect(merged(kept, added)).toEqual(expected);
+  });
+
+  it('keeps at most the limit, dropping the oldest', () => {
+    const many = Array.from({ length: 5 }, (_, i) => at(`S${i}`, `2026-01-0${i + 1}T10:00:00.000`));
+    expect(merged(many.slice(0, 3), many.slice(3), 4)).toEqual([
+      'S4@10:00',
+      'S3@10:00',
+      'S2@10:00',
+      'S1@10:00',
+    ]);
   });
 });

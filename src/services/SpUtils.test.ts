@@ -22,21 +22,21 @@ describe('SpUtils', () => {
   });
 
   it('answers defaults before init without waiting, and stored values after', async () => {
-    expect([SpUtils.getBool(flag), SpUtils.getInt(count), SpUtils.getDouble(ratio)]).toEqual([false, 0, 0.5]);
-    expect(SpUtils.getStringList(list)).toEqual([]);
+    expect([SpUtils.get(flag), SpUtils.get(count), SpUtils.get(ratio)]).toEqual([false, 0, 0.5]);
+    expect(SpUtils.get(list)).toEqual([]);
     await SpUtils.init();
-    expect([SpUtils.getBool(flag), SpUtils.getInt(count), SpUtils.getDouble(ratio)]).toEqual([true, 7, 0.8]);
-    expect(SpUtils.getStringList(list)).toEqual(['a', 'b']);
+    expect([SpUtils.get(flag), SpUtils.get(count), SpUtils.get(ratio)]).toEqual([true, 7, 0.8]);
+    expect(SpUtils.get(list)).toEqual(['a', 'b']);
   });
 
   it('hands out a new list each time', async () => {
     await SpUtils.init();
-    const first = SpUtils.getStringList(list);
+    const first = SpUtils.get(list);
     first.push('mutated');
-    expect(SpUtils.getStringList(list)).toEqual(['a', 'b']);
-    const empty = SpUtils.getStringList(textListPref('missing'));
+    expect(SpUtils.get(list)).toEqual(['a', 'b']);
+    const empty = SpUtils.get(textListPref('missing'));
     empty.push('x');
-    expect(SpUtils.getStringList(textListPref('missing'))).toEqual([]);
+    expect(SpUtils.get(textListPref('missing'))).toEqual([]);
   });
 
   it.each([
@@ -48,30 +48,30 @@ describe('SpUtils', () => {
     backend.data.set('k', raw);
     await SpUtils.init();
     expect({
-      bool: SpUtils.getBool(k.bool),
-      int: SpUtils.getInt(k.int),
-      double: SpUtils.getDouble(k.double),
-      list: SpUtils.getStringList(k.list),
+      bool: SpUtils.get(k.bool),
+      int: SpUtils.get(k.int),
+      double: SpUtils.get(k.double),
+      list: SpUtils.get(k.list),
     }).toEqual(expected);
   });
 
   it('keeps the texts of a list that holds other values too', async () => {
     backend.data.set('k', '["a",1,null,"b"]');
     await SpUtils.init();
-    expect(SpUtils.getStringList(k.list)).toEqual(['a', 'b']);
+    expect(SpUtils.get(k.list)).toEqual(['a', 'b']);
   });
 
   it('setters wait for the store, persist, and report failed writes', async () => {
-    expect(await SpUtils.setInt(count, 9)).toBe(true);
-    expect(SpUtils.getInt(count)).toBe(9);
+    expect(await SpUtils.set(count, 9)).toBe(true);
+    expect(SpUtils.get(count)).toBe(9);
     expect(backend.data.get('count')).toBe('9');
     backend.failWrites = true;
-    const writing = SpUtils.setBool(flag, false);
+    const writing = SpUtils.set(flag, false);
     expect(await writing).toBe(false);
     // Reads show what the device holds, not a value it refused.
-    expect(SpUtils.getBool(flag)).toBe(true);
+    expect(SpUtils.get(flag)).toBe(true);
     expect(backend.data.get('flag')).toBe('true');
-    expect(await SpUtils.setInt(intPref('fresh', 0), 4)).toBe(false);
+    expect(await SpUtils.set(intPref('fresh', 0), 4)).toBe(false);
     expect(SpUtils.has(intPref('fresh', 0))).toBe(false);
   });
 
@@ -84,7 +84,7 @@ describe('SpUtils', () => {
       return original();
     };
     SpUtils.resetForTests(counting);
-    await Promise.all([SpUtils.init(), SpUtils.init(), SpUtils.setInt(intPref('x', 0), 1)]);
+    await Promise.all([SpUtils.init(), SpUtils.init(), SpUtils.set(intPref('x', 0), 1)]);
     await SpUtils.init();
     expect(loads).toBe(1);
   });

@@ -131,7 +131,7 @@ async function set<P extends AnyPref>(pref: P, value: PrefWrite<P>): Promise<boo
 
 /**
  * Process-wide access to the preference store: a registry entry (`prefs.*`) is the only handle.
- * `get`/`set` serve every kind; the kind-named getters and setters are the same calls under older names.
+ * `get`/`set` serve every kind, typed by the entry.
  */
 export const SpUtils = {
   /** Loads the store the first time; later calls return at once. */
@@ -154,18 +154,6 @@ export const SpUtils = {
     }
     return listeners.add(listener);
   },
-  getBool: (pref: Pref<'bool'>): boolean => get(pref),
-  getInt: (pref: Pref<'int'>): number => get(pref),
-  getDouble: (pref: Pref<'double'>): number => get(pref),
-  // A text entry's fallback is a text or absent, never a list, so its read is the kind or the fallback.
-  getString: <F extends string | undefined>(pref: Pref<'text', F>): string | F => get(pref) as string | F,
-  getStringList: (pref: Pref<'textList', readonly string[]>): string[] => get(pref),
-  setBool: (pref: Pref<'bool', unknown>, value: boolean): Promise<boolean> => set(pref, value),
-  setInt: (pref: Pref<'int', unknown>, value: number): Promise<boolean> => set(pref, value),
-  setDouble: (pref: Pref<'double', unknown>, value: number): Promise<boolean> => set(pref, value),
-  setString: (pref: Pref<'text', unknown>, value: string): Promise<boolean> => set(pref, value),
-  setStringList: (pref: Pref<'textList', unknown>, value: readonly string[]): Promise<boolean> =>
-    set(pref, value),
   /** Tests: start over with another backend (the next `init` loads from it). */
   resetForTests(next: PreferenceBackend): void {
     backend = next;

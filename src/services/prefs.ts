@@ -68,12 +68,20 @@ export const prefs = {
   incognito: boolPref('pref_incognito', false),
   doubleTapExit: boolPref('pref_double_tap_exit', false),
   volumeKeyFlip: boolPref('pref_volume_key_flip', false),
+  /** A small "3/20" in a corner while the reader's bars are hidden; off by default. */
+  pageNumber: boolPref('pref_immersive_page_number', false),
   /** 0…1; 0.5 leaves the pages as they are. */
   brightness: doublePref('pref_custom_brightness_value', 0.5),
   /** The reading mode a series opens in unless one was chosen for it: "ltr", "rtl" or "strip". */
   readingMode: textPref('pref_reading_mode', 'ltr'),
   /** JSON text of an object: series key → reading mode chosen in the reader. */
   seriesReadingModes: textPref('pref_reading_mode_by_series'),
+  /** How a page fits the screen unless one was chosen for its series: "width", "height" or "screen". */
+  pageFit: textPref('pref_page_fit', 'width'),
+  /** JSON text of an object: series key → page fit chosen in the reader. */
+  seriesPageFits: textPref('pref_page_fit_by_series'),
+  /** Paging with the width fitted: a side tap first scrolls a tall page, turning only at its end. */
+  longPageScroll: boolPref('pref_long_page_scroll', false),
   /** Whether the reader stores the page each chapter is left on; off by default. */
   rememberPosition: boolPref('pref_remember_position', false),
   /** JSON text of an object: series key → chapter id → 0-based page index. Absent while the switch is off. */

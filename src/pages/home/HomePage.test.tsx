@@ -48,7 +48,7 @@ const entries = (prefix: string, count: number, extra: Entry = {}): Entry[] =>
 async function showHome(prefs: Record<string, boolean> = {}): Promise<ComicStore> {
   const backend = new MemoryPreferenceBackend();
   SpUtils.resetForTests(backend);
-  for (const [key, value] of Object.entries(prefs)) await SpUtils.setBool(boolPref(key, false), value);
+  for (const [key, value] of Object.entries(prefs)) await SpUtils.set(boolPref(key, false), value);
   const store = ComicStore.resetForTests();
   await store.init();
   appNavigator.reset(<HomePage />, { name: 'MainPage' });

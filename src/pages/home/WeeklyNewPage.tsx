@@ -39,79 +39,112 @@ export function WeeklyNewPage({ books, onComicTap }: WeeklyNewPageProps) {
         <div className="weekly-empty">暂无本周上新内容</div>
       ) : (
         <div className="page-body weekly-body">
-          <button
-            type="button"
-            className="weekly-feature accent-banner"
-            onClick={() => open(first)}
-            data-testid="weekly-feature"
-          >
-            <Cover book={first} iconSize={25} radius={9} />
-            <span className="weekly-feature-text">
-              <span className="weekly-feature-badge">本周推荐</span>
-              <span className="weekly-feature-name">{first.name}</span>
-              <span className="weekly-feature-line">{featureLine(first)}</span>
-              <span className="weekly-feature-description">{first.description}</span>
-              <span className="weekly-feature-read">
-                <span className="weekly-feature-read-icon" aria-hidden="true" />
-                立即阅读
-              </span>
-            </span>
-          </button>
+          <WeeklyFeature book={first} onOpen={open} />
 
-          <div className="weekly-overview">
-            {[
-              [overview.works, '本周新作'],
-              [overview.chapters, '新增章节'],
-              [overview.rating, '平均评分'],
-            ].map(([figure, caption]) => (
-              <div key={caption} className="weekly-tile">
-                <span className="weekly-tile-figure">{figure}</span>
-                <span className="weekly-tile-caption">{caption}</span>
-              </div>
-            ))}
-          </div>
+          <WeeklyOverview overview={overview} />
 
-          <div className="weekly-section-header">
-            <h2>新作一览</h2>
-            <span>按上架时间</span>
-          </div>
-          <div className="weekly-grid" data-testid="weekly-grid">
-            {keyedBooks(visible).map(({ book, key }) => (
-              <button key={key} type="button" className="weekly-cell" onClick={() => open(book)}>
-                <span className="weekly-cell-cover">
-                  <Cover book={book} iconSize={22} radius={8} />
-                  <span className="weekly-new-badge">新作</span>
-                </span>
-                <span className="weekly-cell-name">{book.name}</span>
-                <span className="weekly-cell-line">{gridLine(book)}</span>
-              </button>
-            ))}
-          </div>
-
-          <div className="weekly-section-header weekly-schedule-header">
-            <h2>本周更新日程</h2>
-            <span className="weekly-schedule-badge">本周安排</span>
-          </div>
-          <div className="weekly-schedule" data-testid="weekly-schedule">
-            {keyedBy(scheduleRows(visible), (row) => row.book.id).map(({ item: row, key }) => (
-              <button
-                key={key}
-                type="button"
-                className={`weekly-schedule-row ${row.live ? 'is-live' : ''}`}
-                onClick={() => open(row.book)}
-              >
-                <span className="weekly-schedule-tile">
-                  <span className="weekly-schedule-upper">{row.upper}</span>
-                  <span className="weekly-schedule-lower">{row.lower}</span>
-                </span>
-                <span className="weekly-schedule-text">{row.text}</span>
-                <span className="weekly-schedule-trailing">{row.trailing}</span>
-              </button>
-            ))}
-          </div>
+          <WeeklyGrid books={visible} onOpen={open} />
+          <WeeklySchedule books={visible} onOpen={open} />
           <div className="weekly-bottom" />
         </div>
       )}
     </div>
+  );
+}
+
+type Open = (book: Book) => void;
+
+/** The week's first work, large, with its description. */
+function WeeklyFeature({ book, onOpen }: { readonly book: Book; readonly onOpen: Open }) {
+  return (
+    <button
+      type="button"
+      className="weekly-feature accent-banner"
+      onClick={() => onOpen(book)}
+      data-testid="weekly-feature"
+    >
+      <Cover book={book} iconSize={25} radius={9} />
+      <span className="weekly-feature-text">
+        <span className="weekly-feature-badge">本周推荐</span>
+        <span className="weekly-feature-name">{book.name}</span>
+        <span className="weekly-feature-line">{featureLine(book)}</span>
+        <span className="weekly-feature-description">{book.description}</span>
+        <span className="weekly-feature-read">
+          <span className="weekly-feature-read-icon" aria-hidden="true" />
+          立即阅读
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** The week in three figures. */
+function WeeklyOverview({ overview }: { readonly overview: ReturnType<typeof weeklyOverview> }) {
+  return (
+    <div className="weekly-overview">
+      {[
+        [overview.works, '本周新作'],
+        [overview.chapters, '新增章节'],
+        [overview.rating, '平均评分'],
+      ].map(([figure, caption]) => (
+        <div key={caption} className="weekly-tile">
+          <span className="weekly-tile-figure">{figure}</span>
+          <span className="weekly-tile-caption">{caption}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Every new work of the week, as covers. */
+function WeeklyGrid({ books, onOpen }: { readonly books: readonly Book[]; readonly onOpen: Open }) {
+  return (
+    <>
+      <div className="weekly-section-header">
+        <h2>新作一览</h2>
+        <span>按上架时间</span>
+      </div>
+      <div className="weekly-grid" data-testid="weekly-grid">
+        {keyedBooks(books).map(({ book, key }) => (
+          <button key={key} type="button" className="weekly-cell" onClick={() => onOpen(book)}>
+            <span className="weekly-cell-cover">
+              <Cover book={book} iconSize={22} radius={8} />
+              <span className="weekly-new-badge">新作</span>
+            </span>
+            <span className="weekly-cell-name">{book.name}</span>
+            <span className="weekly-cell-line">{gridLine(book)}</span>
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
+
+/** When each work of the week updates. */
+function WeeklySchedule({ books, onOpen }: { readonly books: readonly Book[]; readonly onOpen: Open }) {
+  return (
+    <>
+      <div className="weekly-section-header weekly-schedule-header">
+        <h2>本周更新日程</h2>
+        <span className="weekly-schedule-badge">本周安排</span>
+      </div>
+      <div className="weekly-schedule" data-testid="weekly-schedule">
+        {keyedBy(scheduleRows(books), (row) => row.book.id).map(({ item: row, key }) => (
+          <button
+            key={key}
+            type="button"
+            className={`weekly-schedule-row ${row.live ? 'is-live' : ''}`}
+            onClick={() => onOpen(row.book)}
+          >
+            <span className="weekly-schedule-tile">
+              <span className="weekly-schedule-upper">{row.upper}</span>
+              <span className="weekly-schedule-lower">{row.lower}</span>
+            </span>
+            <span className="weekly-schedule-text">{row.text}</span>
+            <span className="weekly-schedule-trailing">{row.trailing}</span>
+          </button>
+        ))}
+      </div>
+    </>
   );
 }

@@ -8,6 +8,8 @@ import { ComicStore } from '../../services/ComicStore';
 import { settings } from '../../settings';
 import { appNavigator, type ScreenHandle } from '../../ui/navigation/navigator';
 import { useScreen } from '../../ui/navigation/ScreenContext';
+import { useStore } from '../../ui/useStore';
+import { ReaderChapterSheet, type ReaderChapterSheetProps } from './ReaderChapterSheet';
 import { ReaderAnnouncer, ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil } from './ReaderChrome';
 import { ReaderPages, type ReaderPagesEvents } from './ReaderPages';
 import type { StripHandle, StripWindow } from './ReaderStripView';
@@ -15,13 +17,14 @@ import { ReadingSettingsSheet } from './ReadingSettingsSheet';
 import type { ReaderCommands } from './readerCommands';
 import {
   isReadable,
+  longPageStep,
   nextChapterMove,
   pageImageUrl,
   prevChapterMove,
   readerVeils,
   type TapZone,
 } from './readerRules';
-import { readingMemory, seriesKey } from './readingMemory';
+import { fitFor, readingMemory, seriesKey } from './readingMemory';
 import { useChapterManifest } from './useChapterManifest';
 import { type ReaderChapter, useReaderChapter } from './useReaderChapter';
 import { useReaderInput } from './useReaderInput';
@@ -106,6 +109,10 @@ interface ReaderScreenProps {
 function useReaderControls({ comic, chapter, reading, screen, prefs, onEndInView }: ReaderScreenProps) {
   const { chapters, chapterIndex, currentPage, startWithin } = reading.state;
   const mode = useReaderMode(comic);
+  const key = seriesKey(comic);
+  const fit = useStore(readingMemory, (m) => fitFor(m, key));
+  const longPageScroll =
+    useStore(readingMemory, (m) => m.longPageScroll) && mode !== 'strip' && fit === 'width';
   const [showUI, setShowUI] = useState(true);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const [layer, setLayer] = useState<HTMLDivElement | null>(null);
@@ -132,17 +139,31 @@ function useReaderControls({ comic, chapter, reading, screen, prefs, onEndInView
   }, [zoom.zoomed]);
   const turns = useReaderTurns(mode, reading, swiperRef, stripRef, zoom.reset);
   const commands: ReaderCommands = {
-    prevPage: turns.goToPrev,
-    nextPage: turns.goToNext,
+    prevPage: () => {
+      if (!(longPageScroll && scrollLongPage(root, 'prev'))) turns.goToPrev();
+    },
+    nextPage: () => {
+      if (!(longPageScroll && scrollLongPage(root, 'next'))) turns.goToNext();
+    },
     toggleBars: () => setShowUI((v) => !v),
     zoomAt: zoom.toggleAt,
     prevChapter: reading.tryPrevChapter,
     nextChapter: reading.tryNextChapter,
     openSettings: () => {
-      // The sheet gives the focus back to what had it: the pages, so that Space turns a page again
-      // rather than opening the sheet once more.
-      root?.querySelector<HTMLElement>(pageRegion)?.focus({ preventScroll: true });
+      focusPages(root);
       openSettings(comic);
+    },
+    openChapters: () => {
+      focusPages(root);
+      openChapters({
+        comic,
+        chapters,
+        current: chapterIndex,
+        onChoose: (index) => {
+          zoom.reset();
+          reading.tryChapter(index);
+        },
+      });
     },
     close: () => screen.pop(),
   };
@@ -198,13 +219,13 @@ function useReaderControls({ comic, chapter, reading, screen, prefs, onEndInView
     () => ({ loader, urlFor: pageUrl, next, manifest }),
     [loader, pageUrl, next, manifest],
   );
-  return { mode, showUI, setRoot, zoomed, turns, commands, pages: { view, images, events } };
+  return { mode, fit, showUI, setRoot, zoomed, turns, commands, pages: { view, images, events } };
 }
 
 function ReaderScreen(props: ReaderScreenProps) {
   const { comic, chapter, reading, prefs } = props;
   const { currentPage } = reading.state;
-  const { mode, showUI, setRoot, zoomed, turns, commands, pages } = useReaderControls(props);
+  const { mode, fit, showUI, setRoot, zoomed, turns, commands, pages } = useReaderControls(props);
   const veils = readerVeils(prefs.eyeProtection, prefs.brightness);
   return (
     <div
@@ -213,6 +234,8 @@ function ReaderScreen(props: ReaderScreenProps) {
       data-chapter={chapter.bookId}
       data-page-index={currentPage}
       data-mode={mode}
+      // The strip always fits the width; the page view fits as chosen.
+      data-fit={mode === 'strip' ? undefined : fit}
       data-zoomed={zoomed ? 'true' : undefined}
     >
       <ReaderPages view={pages.view} images={pages.images} events={pages.events} />
@@ -233,15 +256,45 @@ function ReaderScreen(props: ReaderScreenProps) {
         totalPages={chapter.pageCount}
         onSlide={turns.onSlider}
         onSettings={commands.openSettings}
+        onChapters={commands.openChapters}
       />
+      {prefs.pageNumber && !showUI && chapter.pageCount > 0 && (
+        // The announcer says each turn already; this is for the eyes.
+        <p className="reader-page-number" aria-hidden="true">{`${currentPage + 1}/${chapter.pageCount}`}</p>
+      )}
       <ReaderAnnouncer currentPage={currentPage} totalPages={chapter.pageCount} />
       {veils.light && <ReaderVeil veil={veils.light} className="reader-veil-light" />}
     </div>
   );
 }
 
-/** What the keyboard reaches of the pages: the strip, or the page shown in the page view. */
-const pageRegion = '.reader-strip, .swiper-slide-active .reader-page-scroll';
+/** Scrolls the shown page's box a screen instead of turning, when there is more of it to see. */
+function scrollLongPage(root: HTMLElement | null, turn: 'prev' | 'next'): boolean {
+  const box = root?.querySelector<HTMLElement>('.swiper-slide-active .reader-page-scroll');
+  if (!box) return false;
+  const to = longPageStep(box, turn);
+  if (to === undefined) return false;
+  box.scrollTo({ top: to, behavior: 'smooth' });
+  return true;
+}
+
+/**
+ * A sheet gives the focus back to what had it: the pages (the strip, or the page shown in the page view),
+ * so that Space turns a page again rather than opening the sheet once more.
+ */
+function focusPages(root: HTMLElement | null): void {
+  root
+    ?.querySelector<HTMLElement>('.reader-strip, .swiper-slide-active .reader-page-scroll')
+    ?.focus({ preventScroll: true });
+}
+
+function openChapters(props: ReaderChapterSheetProps): void {
+  void appNavigator.push(
+    <ReaderChapterSheet {...props} />,
+    { name: 'ReaderChapterSheet', fullScreen: true },
+    'sheet',
+  );
+}
 
 function openSettings(comic: ComicItem): void {
   void appNavigator.push(

@@ -89,6 +89,17 @@ function SettingsIcon() {
   );
 }
 
+function ChaptersIcon() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+      <g fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+        <path d="M9 6h11M9 12h11M9 18h11" />
+        <path d="M4.5 6h.01M4.5 12h.01M4.5 18h.01" strokeWidth="2.6" />
+      </g>
+    </svg>
+  );
+}
+
 export interface ReaderBottomBarProps {
   readonly shown: boolean;
   /** The slider runs from the right. */
@@ -97,6 +108,7 @@ export interface ReaderBottomBarProps {
   readonly totalPages: number;
   readonly onSlide: (value: number) => void;
   readonly onSettings: () => void;
+  readonly onChapters: () => void;
 }
 
 export function ReaderBottomBar({
@@ -106,6 +118,7 @@ export function ReaderBottomBar({
   totalPages,
   onSlide,
   onSettings,
+  onChapters,
 }: ReaderBottomBarProps) {
   const slider = sliderModel(currentPage, totalPages);
   const span = slider.max - slider.min;
@@ -117,6 +130,15 @@ export function ReaderBottomBar({
       aria-hidden={shown ? undefined : true}
     >
       <div className="reader-bottom-row">
+        <button
+          type="button"
+          className="reader-settings-button reader-chapters-button"
+          aria-label="章节目录"
+          onClick={onChapters}
+          tabIndex={shown ? 0 : -1}
+        >
+          <ChaptersIcon />
+        </button>
         <input
           className="reader-slider"
           type="range"

@@ -59,7 +59,7 @@ describe('the reading settings', () => {
     // Read again (the next reader opening): nothing unsaved is left in memory either.
     await act(() => source.load());
     expect(source.current.volumeKeyFlip).toBe(false);
-    expect(SpUtils.getBool(prefs.volumeKeyFlip)).toBe(false);
+    expect(SpUtils.get(prefs.volumeKeyFlip)).toBe(false);
   });
 });
 

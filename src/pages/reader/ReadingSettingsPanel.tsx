@@ -3,18 +3,28 @@ import { snackBar } from '../../ui/overlays/snackBar';
 import { useStore } from '../../ui/useStore';
 import { ReaderVeil } from './ReaderChrome';
 import { brightnessText, readerVeils } from './readerRules';
-import { modeFor, type ReadingMemory, type ReadingMode, readingMemory, readingModes } from './readingMemory';
+import {
+  fitFor,
+  modeFor,
+  type PageFit,
+  pageFits,
+  type ReadingMemory,
+  type ReadingMode,
+  readingMemory,
+  readingModes,
+} from './readingMemory';
 import { type ReadingPreferences, type ReadingPrefField, readingPreferences } from './readingPreferences';
 import './readingSettings.css';
 
 type SwitchField = Exclude<ReadingPrefField, 'brightness'>;
 
-/** The four switches, in the order they are listed, each with its one-line explanation. */
+/** The switches, in the order they are listed, each with its one-line explanation. */
 export const readingSwitches: readonly { field: SwitchField; label: string; subtitle: string }[] = [
   { field: 'eyeProtection', label: '护眼模式', subtitle: '为页面蒙上一层淡淡的绿色' },
   { field: 'incognito', label: '无痕阅读', subtitle: '阅读器不再记入最近阅读' },
   { field: 'doubleTapExit', label: '双击退出阅读', subtitle: '双击页面任意处即可关闭阅读器' },
   { field: 'volumeKeyFlip', label: '音量键翻页', subtitle: '浏览器中方向键、PageUp/PageDown 亦可' },
+  { field: 'pageNumber', label: '沉浸页码', subtitle: '隐藏工具栏时在角落显示页码，如“3/20”' },
 ];
 
 const unsavedMessage = '设置未能保存，请检查存储空间';
@@ -102,6 +112,41 @@ function ReadingModeRow({ memory, series }: { memory: ReadingMemory; series: str
   );
 }
 
+/** How pages fit the page view; per series in the reader's sheet, the default on the user tab. */
+function PageFitRow({ memory, series }: { memory: ReadingMemory; series: string | undefined }) {
+  const state = useStore(memory);
+  const id = useId();
+  const current = series === undefined ? state.defaultFit : fitFor(state, series);
+  const choose = (fit: PageFit) => {
+    if (fit === current) return;
+    const write = series === undefined ? memory.setDefaultFit(fit) : memory.setSeriesFit(series, fit);
+    void write.then(saidUnsaved);
+  };
+  return (
+    <div className="reading-settings-row reading-settings-mode">
+      <span className="reading-settings-text text-column">
+        <span id={`${id}-label`} className="reading-settings-label">
+          页面适配
+        </span>
+        <span className="reading-settings-subtitle">翻页模式下生效；条漫总是适应宽度</span>
+      </span>
+      <fieldset className="reading-mode-choices segmented" aria-labelledby={`${id}-label`}>
+        {pageFits.map(({ fit, label }) => (
+          <button
+            key={fit}
+            type="button"
+            aria-pressed={fit === current}
+            className={`reading-mode-choice segmented-choice ${fit === current ? 'segmented-chosen' : ''}`}
+            onClick={() => choose(fit)}
+          >
+            {label}
+          </button>
+        ))}
+      </fieldset>
+    </div>
+  );
+}
+
 /** A miniature page under the veils the brightness (and eye protection) would lay over it. */
 function VeilSample({ eyeProtection, brightness }: { eyeProtection: boolean; brightness: number }) {
   const veils = readerVeils(eyeProtection, brightness);
@@ -145,6 +190,7 @@ export function ReadingSettingsPanel({
   return (
     <div className="reading-settings">
       <ReadingModeRow memory={memory} series={series} />
+      <PageFitRow memory={memory} series={series} />
       {readingSwitches.map((row) => (
         <ReadingSwitch
           key={row.field}
@@ -154,6 +200,12 @@ export function ReadingSettingsPanel({
           onChange={(checked) => change(row.field, checked)}
         />
       ))}
+      <ReadingSwitch
+        label="长图先滚动"
+        subtitle="适应宽度翻页时，点按两侧先把长图滚完一屏再翻页"
+        checked={remembered.longPageScroll}
+        onChange={(checked) => void memory.setLongPageScroll(checked).then(saidUnsaved)}
+      />
       <ReadingSwitch
         label="记住阅读位置"
         subtitle="从上次离开的一话一页继续，标出已读与更新；关闭即清除记录"

@@ -75,6 +75,7 @@ describe('runCommand', () => {
       prevChapter: vi.fn(),
       nextChapter: vi.fn(),
       openSettings: vi.fn(),
+      openChapters: vi.fn(),
       close: vi.fn(),
     };
     runCommand(commands, 'nextPage');

@@ -12,6 +12,7 @@ export type ReaderCommand =
   | 'prevChapter'
   | 'nextChapter'
   | 'openSettings'
+  | 'openChapters'
   | 'close';
 
 /** How the open reader carries out each command; `zoomAt` takes the point (view coordinates). */

@@ -3,11 +3,13 @@ import { BookChapter } from '../../models/Book';
 import { ComicItem } from '../../models/ComicItem';
 import {
   brightnessText,
+  chosenChapterMove,
   clampingOverscroll,
   counterText,
   initialChapter,
   isReadable,
   keyTurn,
+  longPageStep,
   nextChapterMove,
   OverscrollAccumulator,
   pageForSliderValue,
@@ -226,6 +228,41 @@ describe('keys', () => {
     ['Home', false, false, undefined],
   ])('%j with the preference %s (right to left: %s) turns %s', (key, pref, rtl, turn) => {
     expect(keyTurn(key, pref, rtl)).toBe(turn);
+  });
+});
+
+describe('a chapter chosen from the list', () => {
+  it.each([
+    [
+      'a later one opens at its first page',
+      3,
+      4,
+      { kind: 'switch', index: 4, message: '第5话', toFirstPage: true },
+    ],
+    ['an earlier one too', 3, 0, { kind: 'switch', index: 0, message: '第1话', toFirstPage: true }],
+    ['the one shown stays as it is', 3, 3, undefined],
+    ['a row out of the list does nothing', 3, 9, undefined],
+  ])('%s', (_, from, to, move) => {
+    expect(chosenChapterMove(five, from, to)).toEqual(move);
+  });
+});
+
+describe('长图先滚动', () => {
+  const box = (scrollTop: number) => ({ scrollTop, clientHeight: 800, scrollHeight: 2400 });
+  it.each([
+    ['the top of a tall page scrolls a screen on', 0, 'next', 800],
+    ['the last screen is reached, not passed', 1200, 'next', 1600],
+    ['at its end the page turns', 1600, 'next', undefined],
+    ['within a pixel of its end it turns too', 1599.5, 'next', undefined],
+    ['back a screen', 1600, 'prev', 800],
+    ['back to the top, not past it', 300, 'prev', 0],
+    ['at its top the page turns back', 0, 'prev', undefined],
+  ] as const)('%s', (_, top, turn, to) => {
+    expect(longPageStep(box(top), turn)).toBe(to);
+  });
+
+  it('turns at once on a page no taller than the screen', () => {
+    expect(longPageStep({ scrollTop: 0, clientHeight: 800, scrollHeight: 800 }, 'next')).toBeUndefined();
   });
 });
 

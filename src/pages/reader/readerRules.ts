@@ -2,7 +2,8 @@ import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { chapterLabel } from '../../models/chapterLabel';
 import { contentPaths } from '../../services/contentPaths';
-import { type Pref, prefs } from '../../services/prefs';
+import { prefs } from '../../services/prefs';
+import type { AnyPref, PrefRead } from '../../services/SpUtils';
 
 /** The chapter a reader opens on: the one given, else the one at the index, else none. */
 export function initialChapter(
@@ -108,6 +109,17 @@ export function prevChapterMove(chapters: readonly BookChapter[], chapterIndex: 
   const target = chapters[index];
   if (index < 0 || !target) return { kind: 'edge', message: '已是第一话' };
   return { kind: 'switch', index, message: `上一话：${chapterLabel(target)}`, toFirstPage: false };
+}
+
+/** A chapter chosen from the chapter list: opened at its first page, unless it is the one shown. */
+export function chosenChapterMove(
+  chapters: readonly BookChapter[],
+  chapterIndex: number,
+  index: number,
+): ChapterMove | undefined {
+  const target = chapters[index];
+  if (index === chapterIndex || !target) return undefined;
+  return { kind: 'switch', index, message: chapterLabel(target), toFirstPage: true };
 }
 
 /** Where a switched-to chapter opens: its first page, or its last one (kept within 0…9999). */
@@ -233,6 +245,8 @@ export interface ReaderPrefs {
   readonly incognito: boolean;
   readonly doubleTapExit: boolean;
   readonly volumeKeyFlip: boolean;
+  /** The page number in a corner while the bars are hidden. */
+  readonly pageNumber: boolean;
   /** 0…1; 0.5 leaves the pages as they are. */
   readonly brightness: number;
 }
@@ -242,21 +256,37 @@ export const defaultReaderPrefs: ReaderPrefs = {
   incognito: false,
   doubleTapExit: false,
   volumeKeyFlip: false,
+  pageNumber: false,
   brightness: 0.5,
 };
 
 export interface PrefReader {
-  getBool(pref: Pref<'bool'>): boolean;
-  getDouble(pref: Pref<'double'>): number;
+  get<P extends AnyPref>(pref: P): PrefRead<P>;
 }
 
 export function readReaderPrefs(store: PrefReader): ReaderPrefs {
   return {
-    eyeProtection: store.getBool(prefs.eyeProtection),
-    incognito: store.getBool(prefs.incognito),
-    doubleTapExit: store.getBool(prefs.doubleTapExit),
-    volumeKeyFlip: store.getBool(prefs.volumeKeyFlip),
+    eyeProtection: store.get(prefs.eyeProtection),
+    incognito: store.get(prefs.incognito),
+    doubleTapExit: store.get(prefs.doubleTapExit),
+    volumeKeyFlip: store.get(prefs.volumeKeyFlip),
+    pageNumber: store.get(prefs.pageNumber),
     // A value out of range from a damaged store shows as its nearest end.
-    brightness: Math.min(Math.max(store.getDouble(prefs.brightness), 0), 1),
+    brightness: Math.min(Math.max(store.get(prefs.brightness), 0), 1),
   };
+}
+
+/**
+ * 长图先滚动: where a tall page's box scrolls to on a turn instead of turning, a screen at a time; none
+ * once the page has been seen to its end (next) or its top (previous), when the page turns as usual.
+ */
+export function longPageStep(
+  box: { readonly scrollTop: number; readonly clientHeight: number; readonly scrollHeight: number },
+  turn: KeyTurn,
+): number | undefined {
+  const end = box.scrollHeight - box.clientHeight;
+  // A pixel of rounding is no page left to see.
+  if (turn === 'next')
+    return box.scrollTop < end - 1 ? Math.min(box.scrollTop + box.clientHeight, end) : undefined;
+  return box.scrollTop > 1 ? Math.max(box.scrollTop - box.clientHeight, 0) : undefined;
 }

@@ -22,6 +22,18 @@ export const isReadingMode = (value: unknown): value is ReadingMode =>
   value === 'ltr' || value === 'rtl' || value === 'strip';
 
 /** Page index (0-based) per chapter id, per series. */
+/** How a page is fitted in the page view: to its width (the default), its height, or wholly on screen. */
+export type PageFit = 'width' | 'height' | 'screen';
+
+export const pageFits: readonly { fit: PageFit; label: string }[] = [
+  { fit: 'width', label: '适应宽度' },
+  { fit: 'height', label: '适应高度' },
+  { fit: 'screen', label: '适应屏幕' },
+];
+
+export const isPageFit = (value: unknown): value is PageFit =>
+  value === 'width' || value === 'height' || value === 'screen';
+
 export type ReadingPositions = Readonly<Record<string, Readonly<Record<string, number>>>>;
 
 export interface ReadingMemoryState {
@@ -29,6 +41,9 @@ export interface ReadingMemoryState {
   readonly seriesModes: Readonly<Record<string, ReadingMode>>;
   readonly remember: boolean;
   readonly positions: ReadingPositions;
+  readonly defaultFit: PageFit;
+  readonly seriesFits: Readonly<Record<string, PageFit>>;
+  readonly longPageScroll: boolean;
 }
 
 export const emptyMemory: ReadingMemoryState = {
@@ -36,6 +51,9 @@ export const emptyMemory: ReadingMemoryState = {
   seriesModes: {},
   remember: false,
   positions: {},
+  defaultFit: 'width',
+  seriesFits: {},
+  longPageScroll: false,
 };
 
 /** A series is known by its channel and identifier, or by its name when the source gave no identifier. */
@@ -60,6 +78,18 @@ export function decodeSeriesModes(text: string | undefined): Record<string, Read
   const modes: Record<string, ReadingMode> = {};
   for (const [key, value] of Object.entries(parseObject(text))) if (isReadingMode(value)) modes[key] = value;
   return modes;
+}
+
+/** Stored page fits; entries that are no fit are left out. */
+export function decodeSeriesFits(text: string | undefined): Record<string, PageFit> {
+  const fits: Record<string, PageFit> = {};
+  for (const [key, value] of Object.entries(parseObject(text))) if (isPageFit(value)) fits[key] = value;
+  return fits;
+}
+
+/** The fit a series opens with: the one chosen for it, else the default. */
+export function fitFor(memory: ReadingMemoryState, key: string): PageFit {
+  return memory.seriesFits[key] ?? memory.defaultFit;
 }
 
 /** Stored positions; anything but a whole page index ≥ 0 is left out. */
@@ -135,7 +165,11 @@ export class ReadingMemory implements ReadableStore<ReadingMemoryState> {
     const store = await this._obtain();
     const mode = store.get(prefs.readingMode);
     const remember = store.get(prefs.rememberPosition);
+    const fit = store.get(prefs.pageFit);
     this._store.set({
+      defaultFit: isPageFit(fit) ? fit : 'width',
+      seriesFits: decodeSeriesFits(store.get(prefs.seriesPageFits)),
+      longPageScroll: store.get(prefs.longPageScroll),
       defaultMode: isReadingMode(mode) ? mode : 'ltr',
       seriesModes: decodeSeriesModes(store.get(prefs.seriesReadingModes)),
       remember,
@@ -155,6 +189,22 @@ export class ReadingMemory implements ReadableStore<ReadingMemoryState> {
     const seriesModes = { ...this.current.seriesModes, [key]: mode };
     this._store.update((m) => ({ ...m, seriesModes }));
     return this._saved((await this._obtain()).set(prefs.seriesReadingModes, JSON.stringify(seriesModes)));
+  }
+
+  async setDefaultFit(fit: PageFit): Promise<boolean> {
+    this._store.update((m) => ({ ...m, defaultFit: fit }));
+    return this._saved((await this._obtain()).set(prefs.pageFit, fit));
+  }
+
+  async setSeriesFit(key: string, fit: PageFit): Promise<boolean> {
+    const seriesFits = { ...this.current.seriesFits, [key]: fit };
+    this._store.update((m) => ({ ...m, seriesFits }));
+    return this._saved((await this._obtain()).set(prefs.seriesPageFits, JSON.stringify(seriesFits)));
+  }
+
+  async setLongPageScroll(on: boolean): Promise<boolean> {
+    this._store.update((m) => ({ ...m, longPageScroll: on }));
+    return this._saved((await this._obtain()).set(prefs.longPageScroll, on));
   }
 
   /** Turning it off forgets every stored position. */

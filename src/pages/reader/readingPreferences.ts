@@ -5,7 +5,7 @@ import { defaultReaderPrefs, type ReaderPrefs, readReaderPrefs } from './readerR
 
 export type ReadingPrefField = keyof ReaderPrefs;
 
-/** The four switches are stored as booleans, the brightness as a real, under the registry's keys. */
+/** The switches are stored as booleans, the brightness as a real, under the registry's keys. */
 function write<K extends ReadingPrefField>(field: K, value: ReaderPrefs[K]): Promise<boolean> {
   if (field === 'brightness') return SpUtils.set(prefs.brightness, Number(value));
   return SpUtils.set(prefs[field as Exclude<ReadingPrefField, 'brightness'>], Boolean(value));

@@ -3,7 +3,7 @@ import type { BookChapter } from '../../models/Book';
 import type { ScreenHandle } from '../../ui/navigation/navigator';
 import { type SnackBarOwner, snackBar } from '../../ui/overlays/snackBar';
 import { type ChapterAction, type ChapterState, chapterReducer, initialChapterState } from './chapterState';
-import { type ChapterMove, nextChapterMove, prevChapterMove } from './readerRules';
+import { type ChapterMove, chosenChapterMove, nextChapterMove, prevChapterMove } from './readerRules';
 
 /** Every message replaces the one still shown and stays for a second, and goes with the reader. */
 function _snack(text: string, owner: SnackBarOwner): void {
@@ -22,6 +22,8 @@ export interface ReaderChapter {
   readonly dispatch: (action: ChapterAction) => void;
   readonly tryNextChapter: () => void;
   readonly tryPrevChapter: () => void;
+  /** A chapter chosen from the chapter list, by its index. */
+  readonly tryChapter: (index: number) => void;
   /** The strip went on into the next chapter, its first page this far up the screen. */
   readonly continueInto: (within: number) => void;
 }
@@ -67,6 +69,10 @@ export function useReaderChapter(
     dispatch,
     tryNextChapter: () => follow(nextChapterMove(chapters, state.chapterIndex)),
     tryPrevChapter: () => follow(prevChapterMove(chapters, state.chapterIndex)),
+    tryChapter: (index) => {
+      const move = chosenChapterMove(chapters, state.chapterIndex, index);
+      if (move && !state.switching) follow(move);
+    },
     continueInto,
   };
 }

@@ -1,25 +1,18 @@
 import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { debugLog } from '../../platform/debugLog';
-import { AdService } from '../../services/AdService';
-import { MinorModeService } from '../../services/MinorModeService';
 import { NavigationService } from '../../services/NavigationService';
-import { UpdateService } from '../../services/UpdateService';
-import { afterFirstFrame } from '../../ui/frame';
 import { prefetchWhenIdle } from '../../ui/navigation/prefetch';
 import { useScreen } from '../../ui/navigation/ScreenContext';
-import { openScreen, type ScreenName, screenPreloads } from '../../ui/navigation/screenRoutes';
+import { type ScreenName, screenPreloads } from '../../ui/navigation/screenRoutes';
 import { TabShownContext } from '../../ui/navigation/useBackStep';
-import { showDialog } from '../../ui/overlays/dialogs';
 import { snackBar } from '../../ui/overlays/snackBar';
 import { SnackBarOwnerContext } from '../../ui/overlays/useScreenSnackBar';
 import { HomePage } from '../home';
 import { ShelfTab } from '../library';
 import { SquareTab } from '../square';
-import { loadUpdateDialog } from '../update';
 import { UserTab } from '../user';
 import { BottomBar } from './BottomBar';
-import { MinorModeReminder } from './MinorModeReminder';
-import { mainTabs, requestedTab, updateConfigLogLines } from './mainPageTabs';
+import { mainTabs, requestedTab } from './mainPageTabs';
+import { useShellStart } from './useShellStart';
 import './mainPage.css';
 
 /**
@@ -34,8 +27,6 @@ const homeReachableScreens: readonly ScreenName[] = [
   'RecentReadingPage',
 ];
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The tab shell: four tab screens created once and kept alive, and the custom bottom bar. */
 export function MainPage() {
   const screen = useScreen();
@@ -43,7 +34,6 @@ export function MainPage() {
   // Tabs not shown yet stay mounted but undrawn, so their pictures wait until the tab is first opened.
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!seen.has(current)) setSeen(new Set([...seen, current]));
-  const reminderShown = useRef(false);
   // A tab's messages speak for it only while it is the tab in front.
   const frontTab = useRef(0);
   const tabOwners = useMemo(
@@ -59,7 +49,6 @@ export function MainPage() {
     frontTab.current = current;
     snackBar.prune();
   }, [current]);
-  const started = useRef(false);
 
   const onTabRequest = useEffectEvent(() => {
     const next = requestedTab(NavigationService.instance.tabRequest.value, current);
@@ -75,52 +64,7 @@ export function MainPage() {
     [],
   );
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    afterFirstFrame(() => {
-      void showMinorModeEntryDialogIfNeeded();
-      void waitAndCheckUpdate();
-    });
-
-    async function showMinorModeEntryDialogIfNeeded() {
-      if (reminderShown.current || !screen.mounted) return;
-      const state = await MinorModeService.getState();
-      if (!screen.mounted || state.enabled) return;
-      reminderShown.current = true;
-      const open = await showDialog<boolean>(<MinorModeReminder />, { name: 'MinorModeReminder' });
-      if (open === true) void openScreen('MinorModePage', {});
-    }
-
-    async function waitAndCheckUpdate() {
-      const ads = AdService.instance;
-      for (let waits = 1; waits <= 30; waits++) {
-        await sleep(500);
-        if (!screen.mounted) return;
-        if (ads.config.adId !== '' || ads.sdkReady) {
-          debugLog(`[Update] config loaded after ${waits * 500}ms, checking update...`);
-          break;
-        }
-      }
-      if (!screen.mounted) return;
-      const config = ads.config;
-      for (const line of updateConfigLogLines(config)) debugLog(line);
-      if (!config.hasUpdate) return;
-      const needsUpdate = await UpdateService.needsUpdate(config.version);
-      debugLog(`[Update] needsUpdate=${needsUpdate}`);
-      if (!needsUpdate || !screen.mounted) return;
-      // Loaded only when an update is offered, so the dialog stays out of the first bundle.
-      let loaded: Awaited<ReturnType<typeof loadUpdateDialog>>;
-      try {
-        loaded = await loadUpdateDialog();
-      } catch (error) {
-        debugLog(`[Update] update dialog failed to load: ${String(error)}`);
-        return;
-      }
-      if (!screen.mounted) return;
-      await loaded.show(screen, config.pathUrl, config.versionNote, config.version);
-    }
-  }, [screen]);
+  useShellStart(screen);
 
   return (
     <div className="main-page" data-testid="main-page">

@@ -101,7 +101,7 @@ describe('SquarePage', () => {
     expect(asked).toEqual(['反应测试']);
     expect(topRoute()).toBe('ReactionTestPage');
 
-    await act(() => SpUtils.setInt(intPref('reaction_test_best_ms', 0), 231));
+    await act(() => SpUtils.set(intPref('reaction_test_best_ms', 0), 231));
     expect(screen.queryByText('最快 231 ms')).toBeNull();
     act(() => appNavigator.top()?.handle.pop());
     await act(() => vi.advanceTimersByTimeAsync(300));

@@ -14,7 +14,7 @@ import {
   reactionChallengeChipText,
   reactionRecordSubtitle,
 } from './squareRules';
-import { useExperimentOpener } from './useExperimentOpener';
+import { type ExperimentOpener, useExperimentOpener } from './useExperimentOpener';
 import './squarePage.css';
 
 const mint = '#DDF4EA';
@@ -53,59 +53,77 @@ export function SquarePage() {
 
         <AdFeedWidget />
 
-        <section className="square-section" aria-label="快速挑战">
-          <div className="square-section-head">
-            <h2>快速挑战</h2>
-            <span>随时开始，随时结束</span>
-          </div>
-          <div className="square-quick-row">
-            <QuickChallengeCard
-              experiment="color"
-              description="找出唯一不同的颜色"
-              iconTileColor={mint}
-              recordText={colorChallengeChipText(records.colorBestStreak)}
-              onOpen={() => void openExperiment('color')}
-            />
-            <QuickChallengeCard
-              experiment="reaction"
-              description="看到橙色立即点击"
-              iconTileColor={salmon}
-              recordText={reactionChallengeChipText(records.reactionBestMs)}
-              onOpen={() => void openExperiment('reaction')}
-            />
-          </div>
-        </section>
+        <QuickChallenges records={records} onOpen={openExperiment} />
 
-        <section className="square-section" aria-label="最近记录">
-          <div className="square-section-head">
-            <h2>最近记录</h2>
-            <span>仅保存在本机</span>
-          </div>
-          <div className="square-records">
-            <RecordRow
-              experiment="life"
-              iconTileColor={pale}
-              subtitle={lifeRecordSubtitle(records.lastLifeEnding)}
-              onOpen={() => void openExperiment('life')}
-            />
-            <RecordRow
-              experiment="color"
-              iconTileColor={pale}
-              subtitle={colorRecordSubtitle(records.colorBestStreak)}
-              onOpen={() => void openExperiment('color')}
-            />
-            <RecordRow
-              experiment="reaction"
-              iconTileColor={pale}
-              subtitle={reactionRecordSubtitle(records.reactionBestMs)}
-              isLast
-              onOpen={() => void openExperiment('reaction')}
-            />
-          </div>
-        </section>
+        <RecentRecords records={records} onOpen={openExperiment} />
 
         <RandomCard onOpen={() => void _openRandomExperiment()} />
       </div>
     </div>
+  );
+}
+
+type SectionProps = Pick<ExperimentOpener, 'records'> & {
+  readonly onOpen: ExperimentOpener['openExperiment'];
+};
+
+/** The two quick games, with the best figure of each. */
+function QuickChallenges({ records, onOpen }: SectionProps) {
+  return (
+    <section className="square-section" aria-label="快速挑战">
+      <div className="square-section-head">
+        <h2>快速挑战</h2>
+        <span>随时开始，随时结束</span>
+      </div>
+      <div className="square-quick-row">
+        <QuickChallengeCard
+          experiment="color"
+          description="找出唯一不同的颜色"
+          iconTileColor={mint}
+          recordText={colorChallengeChipText(records.colorBestStreak)}
+          onOpen={() => void onOpen('color')}
+        />
+        <QuickChallengeCard
+          experiment="reaction"
+          description="看到橙色立即点击"
+          iconTileColor={salmon}
+          recordText={reactionChallengeChipText(records.reactionBestMs)}
+          onOpen={() => void onOpen('reaction')}
+        />
+      </div>
+    </section>
+  );
+}
+
+/** The last result of each experiment. */
+function RecentRecords({ records, onOpen }: SectionProps) {
+  return (
+    <section className="square-section" aria-label="最近记录">
+      <div className="square-section-head">
+        <h2>最近记录</h2>
+        <span>仅保存在本机</span>
+      </div>
+      <div className="square-records">
+        <RecordRow
+          experiment="life"
+          iconTileColor={pale}
+          subtitle={lifeRecordSubtitle(records.lastLifeEnding)}
+          onOpen={() => void onOpen('life')}
+        />
+        <RecordRow
+          experiment="color"
+          iconTileColor={pale}
+          subtitle={colorRecordSubtitle(records.colorBestStreak)}
+          onOpen={() => void onOpen('color')}
+        />
+        <RecordRow
+          experiment="reaction"
+          iconTileColor={pale}
+          subtitle={reactionRecordSubtitle(records.reactionBestMs)}
+          isLast
+          onOpen={() => void onOpen('reaction')}
+        />
+      </div>
+    </section>
   );
 }

@@ -31,6 +31,46 @@ function MaskIcon({ src, className }: { src: string; className: string }) {
   );
 }
 
+/** Whether the mode is on, in a word and a picture. */
+function MinorModeStatus({ enabled }: { readonly enabled: boolean }) {
+  return (
+    <section className={`minor-mode-status ${enabled ? 'minor-mode-status-on' : ''}`}>
+      <div className="minor-mode-status-icon">
+        <MaskIcon
+          src={enabled ? shieldOnIcon : shieldOffIcon}
+          className="minor-mode-glyph minor-mode-glyph-large"
+        />
+      </div>
+      <div>
+        <h2>{enabled ? '守护模式已开启' : '守护模式未开启'}</h2>
+        <p>{enabled ? '部分内容和功能已受到保护' : '开启后为未成年人提供适龄浏览环境'}</p>
+      </div>
+    </section>
+  );
+}
+
+/** What the mode does. */
+function MinorModeItems() {
+  return (
+    <>
+      <h3 className="minor-mode-section-title">模式说明</h3>
+      <section className="minor-mode-items">
+        {modeItems.map((item) => (
+          <div key={item.title} className="minor-mode-item">
+            <span className="minor-mode-item-icon">
+              <MaskIcon src={item.icon} className="minor-mode-glyph" />
+            </span>
+            <div>
+              <strong>{item.title}</strong>
+              <p>{item.text}</p>
+            </div>
+          </div>
+        ))}
+      </section>
+    </>
+  );
+}
+
 /** The guardian's switch: explains the mode and turns it on or off with a four-digit password. */
 export function MinorModePage() {
   const screen = useScreen();
@@ -80,32 +120,8 @@ export function MinorModePage() {
         <Spinner />
       ) : (
         <div className="page-body minor-mode-body">
-          <section className={`minor-mode-status ${enabled ? 'minor-mode-status-on' : ''}`}>
-            <div className="minor-mode-status-icon">
-              <MaskIcon
-                src={enabled ? shieldOnIcon : shieldOffIcon}
-                className="minor-mode-glyph minor-mode-glyph-large"
-              />
-            </div>
-            <div>
-              <h2>{enabled ? '守护模式已开启' : '守护模式未开启'}</h2>
-              <p>{enabled ? '部分内容和功能已受到保护' : '开启后为未成年人提供适龄浏览环境'}</p>
-            </div>
-          </section>
-          <h3 className="minor-mode-section-title">模式说明</h3>
-          <section className="minor-mode-items">
-            {modeItems.map((item) => (
-              <div key={item.title} className="minor-mode-item">
-                <span className="minor-mode-item-icon">
-                  <MaskIcon src={item.icon} className="minor-mode-glyph" />
-                </span>
-                <div>
-                  <strong>{item.title}</strong>
-                  <p>{item.text}</p>
-                </div>
-              </div>
-            ))}
-          </section>
+          <MinorModeStatus enabled={enabled} />
+          <MinorModeItems />
           <p className="minor-mode-note">
             请由监护人设置并妥善保管密码。忘记密码时，需要清除应用数据后重新设置。
           </p>

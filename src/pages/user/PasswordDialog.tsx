@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { MinorModeService } from '../../services/MinorModeService';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { DialogCard } from '../../ui/overlays/DialogCard';
-import { digitsOnly, validateDisable, validateEnable } from './minorModeRules';
+import { digitsOnly } from './minorModeRules';
+import { usePasswordConfirm } from './usePasswordConfirm';
 
 function PasswordField(props: {
   hint: string;
@@ -31,52 +31,12 @@ function PasswordField(props: {
   );
 }
 
-const enableFailure = '开启失败：设置未能保存，请重试';
-const disableFailure = '关闭失败：设置未能保存，请重试';
-
 /** Enable: pops true once the mode is on. Disable: pops whether the password matched. */
 export function PasswordDialog({ mode }: { mode: 'enable' | 'disable' }) {
   const dialog = useScreen();
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
-  const [errors, setErrors] = useState<{ first?: string; second?: string }>({});
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | undefined>(undefined);
-
-  // Whatever goes wrong, the dialog comes back to life and says so; the user may try again or cancel.
-  const run = async (action: () => Promise<boolean>) => {
-    setBusy(true);
-    setFailure(undefined);
-    let outcome: boolean;
-    try {
-      outcome = await action();
-    } catch {
-      if (dialog.mounted) {
-        setBusy(false);
-        setFailure(mode === 'enable' ? enableFailure : disableFailure);
-      }
-      return;
-    }
-    if (dialog.mounted) dialog.pop(outcome);
-  };
-
-  const confirm = async () => {
-    if (busy) return;
-    if (mode === 'enable') {
-      const found = validateEnable(first, second);
-      setErrors(found);
-      if (found.first || found.second) return;
-      await run(async () => {
-        await MinorModeService.enable(first);
-        return true;
-      });
-    } else {
-      const error = validateDisable(first);
-      setErrors(error ? { first: error } : {});
-      if (error) return;
-      await run(() => MinorModeService.disable(first));
-    }
-  };
+  const { errors, busy, failure, confirm } = usePasswordConfirm(dialog, mode, first, second);
 
   const enabling = mode === 'enable';
   return (

@@ -78,7 +78,7 @@ describe('UserPage', () => {
   it('shows a change made on the minor mode page once that page closes', async () => {
     await showTab();
     act(() => fireEvent.click(screen.getByText('未成年模式')));
-    await act(() => SpUtils.setBool(boolPref('minor_mode_enabled', false), true));
+    await act(() => SpUtils.set(boolPref('minor_mode_enabled', false), true));
     await settle();
     expect(screen.getByText('内容过滤与使用时长设置')).toBeTruthy();
 
@@ -92,7 +92,7 @@ describe('UserPage', () => {
     act(() => {
       void appNavigator.push(<p>reminder dialog</p>, { name: 'dialog' }, 'dialog');
     });
-    await act(() => SpUtils.setBool(boolPref('minor_mode_enabled', false), true));
+    await act(() => SpUtils.set(boolPref('minor_mode_enabled', false), true));
     act(() => appNavigator.entries.at(-1)!.handle.pop());
     await settle();
     // A dialog never hid the tab, so nothing was read again.
