@@ -85,7 +85,8 @@ function prefsFor(shelf: readonly Listed[]): Record<string, unknown> {
   return {
     is_privacy_agreed_v2: true,
     minor_mode_enabled: true,
-    pref_remember_position: true,
+    // BENCH_SHELF_PROGRESS=0: the switch off, the shelf as it always was.
+    pref_remember_position: process.env.BENCH_SHELF_PROGRESS !== '0',
     comic_favorites: shelf.map(comic),
     comic_history: shelf.slice(0, 50).map(comic),
     pref_reading_progress: JSON.stringify(progress),
@@ -127,13 +128,19 @@ async function openShelf(
       const tab = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('书架'));
       if (!tab) return reject(new Error('no shelf tab'));
       const started = performance.now();
+      setTimeout(() => {
+        const shelf = document.querySelector('[data-tab="书架"]');
+        reject(new Error('shelf not drawn in 30 s: ' + (shelf ? shelf.querySelectorAll('.collection-cell').length + ' cells, ' + getComputedStyle(shelf).visibility : 'no tab')));
+      }, 30000);
       tab.click();
       // Drawn: the tab shown with every cell laid out, and the frame after it painted.
       const look = () => {
         const shelf = document.querySelector('[data-tab="书架"]');
         const cells = shelf ? shelf.querySelectorAll('.collection-cell') : [];
         const shown = shelf && getComputedStyle(shelf).visibility === 'visible' && shelf.getBoundingClientRect().height > 0;
-        if (shown && cells.length >= ${shelfSize} && cells[0].getBoundingClientRect().height > 0) {
+        // As many cells as the shelf says it holds (the store keeps one per name).
+        const count = Number((shelf?.querySelector('.collection-count')?.textContent ?? '').replace(/\\D/g, ''));
+        if (shown && count > 0 && cells.length >= count && cells[0].getBoundingClientRect().height > 0) {
           requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
         } else requestAnimationFrame(look);
       };
