@@ -13,5 +13,10 @@ export default defineConfig({
     // test that leans on another's leftovers fails at once.
     clearMocks: true,
     sequence: { shuffle: true },
+    // Several tests draw pictures, start threads or read files for real: on a machine busy with other
+    // work they take many times their usual second. A time budget is no way to wait for an event, so
+    // the budget only has to be wide enough never to be what ends a test that is still working.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

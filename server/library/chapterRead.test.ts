@@ -97,6 +97,21 @@ describe('reading a confirmed chapter', () => {
     }
   });
 
+  it('says in one line how many pages of a book are refused', async () => {
+    const zip = createZip(
+      ['1.png', '2.png', '3.png', '4.png'].map((name, i) => ({
+        name,
+        data: Buffer.alloc(i === 0 ? 10 : 2048),
+      })),
+    );
+    const { read, lines } = library({ 'S/Book.cbz': zip }, { maxEntrySize: 1024 });
+    const [found] = await read();
+    expect(found?.chapter.pageCount).toBe(4);
+    expect(lines.filter((l) => l.includes('refusing'))).toEqual([
+      'library: "S/Book.cbz": refusing 3 of its 4 pages, the first: 2.png declares 2048 bytes, more than the 1024 bytes an entry may have',
+    ]);
+  });
+
   it('throws for a book that is not one, for the look to skip it', async () => {
     const { read } = library({ 'S/broken.cbz': 'not a zip' });
     await expect(read()).rejects.toThrow();

@@ -131,9 +131,13 @@ export class ChapterReader {
       cover = images.find((e) => isCoverEntry(entryName(e)));
       pages = images.filter((e) => e !== cover).sort((a, b) => naturalCompare(entryName(a), entryName(b)));
     }
-    for (const page of pages) {
-      const refusal = refusalOf(page, this._limits);
-      if (refusal) this._walk.say(`library: ${shown}: refusing ${refusal}`);
+    // one line per book: a hostile book of a thousand refused pages is not a thousand lines
+    const refusals = pages.flatMap((page) => refusalOf(page, this._limits) ?? []);
+    if (refusals.length === 1) this._walk.say(`library: ${shown}: refusing ${refusals[0]}`);
+    else if (refusals.length > 1) {
+      this._walk.say(
+        `library: ${shown}: refusing ${refusals.length} of its ${pages.length} pages, the first: ${refusals[0]}`,
+      );
     }
     // Not listed then (a book with nothing to show is no chapter); said once.
     if (pages.length === 0) this._walk.say(`library: ${shown} holds no page images`);

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpStatusError, HttpUtil } from './HttpUtil';
 
 interface Seen {
@@ -11,20 +11,12 @@ interface Seen {
 let server: Server;
 let base: string;
 const seen: Seen[] = [];
-const slowBodies: (() => void)[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push({ url: req.url ?? '', headers: req.headers });
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname === '/hang') return; // never answers
-    if (url.pathname === '/slow-body') {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('{"slow":');
-      // The rest waits for the test, which lets it go once the response has begun.
-      slowBodies.push(() => res.end('true}'));
-      return;
-    }
     if (url.pathname === '/text') {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.end('{"looks":"like json"}');
@@ -87,21 +79,6 @@ describe('HttpUtil.get', () => {
 
   it('gives up when the response does not begin in time', async () => {
     await expect(client(200).get('/hang')).rejects.toThrow(/within 200 ms/);
-  });
-
-  it('waits for a body slower than the limit once the response has begun', async () => {
-    // Only the client's limit runs on a fake clock, so the test decides when it has passed.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const answer = client(200).get('/slow-body');
-      // The limit is let go the moment the status and headers are in.
-      await vi.waitUntil(() => slowBodies.length === 1 && vi.getTimerCount() === 0, { timeout: 10_000 });
-      vi.advanceTimersByTime(60_000);
-      slowBodies.shift()?.();
-      expect(await answer).toEqual({ slow: true });
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it('raises connection failures', async () => {

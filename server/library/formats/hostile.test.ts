@@ -229,8 +229,16 @@ describe('hostile PDF files', () => {
       'big canvas.pdf',
       limits({ maxCanvasBytes: 8 * MiB }),
     );
-    await expect(refused).rejects.toMatchObject({ code: 'undrawable' });
-    await expect(refused).rejects.toThrow(/canvas, more than the 8388608 bytes/);
+    // taken as it comes: a page drawn after all would be 16 MB of pixels to print
+    const error = await refused.then(
+      () => new Error('drawn'),
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(BookError);
+    expect(error).toMatchObject({
+      code: 'undrawable',
+      message: expect.stringMatching(/canvas, more than the 8388608 bytes/),
+    });
   });
 
   it('gives up a page that takes too long without taking another book down, and remembers it', async () => {

@@ -48,7 +48,12 @@ type Message =
  * until its time is up and that thread is stopped, while the other goes on with every other book.
  * Pages of one PDF go to the thread that has it open.
  */
-const threads = new WorkerPool<Answer>({ url: new URL('./pdfWorker.mjs', import.meta.url), size: 2 });
+const threads = new WorkerPool<Answer>({
+  url: new URL('./pdfWorker.mjs', import.meta.url),
+  size: 2,
+  // a page of a million drawing operators builds lists of them that a drawing never needs this much for
+  maxHeapMb: 256,
+});
 
 /** Pages that could not be drawn, by file version: asked again, they are refused at once. */
 const refused = new RememberedRefusals();

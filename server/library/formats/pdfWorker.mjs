@@ -128,6 +128,13 @@ async function draw(message) {
   const page = await document.getPage(n);
   try {
     const { scale, width, height } = drawnSize(page, longSide);
+    // the page's own canvas is checked here (a kept one is not made anew); those pdf.js makes on the
+    // way, by the capped factory
+    if (width * height * 4 > message.maxCanvasBytes) {
+      throw new Error(
+        `a ${width} × ${height} canvas, more than the ${message.maxCanvasBytes} bytes one may have`,
+      );
+    }
     // Pages of a book mostly share one size: the canvas is kept for the next drawing (a new one of
     // 1333 × 2000 costs ~8 ms); every drawing paints the whole page background first.
     if (spare && (spare.width !== width || spare.height !== height)) spare = undefined;

@@ -30,8 +30,8 @@ interface Answer {
 }
 
 let pool: WorkerPool<Answer> | undefined;
-const open = (size = 2) => {
-  pool = new WorkerPool<Answer>({ url: pathToFileURL(script), size });
+const open = (size = 2, idleMs?: number) => {
+  pool = new WorkerPool<Answer>({ url: pathToFileURL(script), size, ...(idleMs ? { idleMs } : {}) });
   return pool;
 };
 afterEach(async () => {
@@ -90,5 +90,14 @@ describe('worker pool', () => {
     ] as const) {
       expect((await p.call({ op: 'echo' }, { timeoutMs: 5000, affinity })).thread).toBe(thread);
     }
+  });
+
+  it('stops a thread that has had nothing to do for a while, and starts one when work comes', async () => {
+    const p = open(1, 50);
+    const first = await p.call({ op: 'echo' }, { timeoutMs: 5000 });
+    await expect.poll(() => p.threads, { interval: 10, timeout: 5000 }).toBe(0);
+    const next = await p.call({ op: 'echo' }, { timeoutMs: 5000 });
+    expect(next.thread).not.toBe(first.thread);
+    expect(p.started).toBe(2);
   });
 });

@@ -23,6 +23,10 @@ export interface WorkerPoolOptions<A> {
   readonly size: number;
   /** A thread whose answer says it holds too much is stopped after answering (memory goes back). */
   readonly tooBig?: (answer: A) => boolean;
+  /** The JavaScript heap a thread may grow to; past it the thread dies (and its call is tried once more). */
+  readonly maxHeapMb?: number;
+  /** A thread with nothing to do for this long is stopped, and its memory with it. Default 30 s. */
+  readonly idleMs?: number;
 }
 
 export interface CallOptions {
@@ -45,6 +49,7 @@ interface Slot<A> {
   readonly worker: Worker;
   affinity: string | undefined;
   running: { readonly call: Call<A>; readonly timer: NodeJS.Timeout } | undefined;
+  idle?: NodeJS.Timeout;
 }
 
 function abortError(signal: AbortSignal): unknown {
@@ -58,6 +63,11 @@ export class WorkerPool<A extends object> {
   private _started = 0;
 
   constructor(private readonly _options: WorkerPoolOptions<A>) {}
+
+  /** Threads running now. */
+  get threads(): number {
+    return this._slots.size;
+  }
 
   /** Threads started so far (a restart counts). */
   get started(): number {
@@ -108,7 +118,11 @@ export class WorkerPool<A extends object> {
   }
 
   private _start(): Slot<A> {
-    const worker = new Worker(this._options.url);
+    const { maxHeapMb } = this._options;
+    const worker = new Worker(
+      this._options.url,
+      maxHeapMb ? { resourceLimits: { maxOldGenerationSizeMb: maxHeapMb } } : {},
+    );
     worker.unref();
     this._started += 1;
     const slot: Slot<A> = { worker, affinity: undefined, running: undefined };
@@ -123,6 +137,7 @@ export class WorkerPool<A extends object> {
       call.resolve(answer);
       if (this._options.tooBig?.(answer)) this._stop(slot);
       this._dispatch();
+      if (slot.running === undefined && this._slots.has(slot)) this._idleFrom(slot);
     });
     const died = (error: Error) => {
       if (!this._slots.has(slot)) return;
@@ -147,7 +162,16 @@ export class WorkerPool<A extends object> {
     return slot;
   }
 
+  private _idleFrom(slot: Slot<A>): void {
+    clearTimeout(slot.idle);
+    slot.idle = setTimeout(() => {
+      if (slot.running === undefined) this._stop(slot);
+    }, this._options.idleMs ?? 30_000);
+    slot.idle.unref();
+  }
+
   private _stop(slot: Slot<A>): void {
+    clearTimeout(slot.idle);
     this._slots.delete(slot);
     void slot.worker.terminate();
   }
@@ -155,6 +179,7 @@ export class WorkerPool<A extends object> {
   private _run(slot: Slot<A>, call: Call<A>): void {
     const id = this._next++;
     slot.affinity = call.options.affinity;
+    clearTimeout(slot.idle);
     const timer = setTimeout(() => {
       if (slot.running?.timer !== timer) return;
       slot.running = undefined;
