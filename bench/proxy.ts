@@ -73,104 +73,131 @@ function headerBytes(headers: Record<string, string | string[]>): number {
 type FrontRequest = http.IncomingMessage | http2.Http2ServerRequest;
 type FrontResponse = http.ServerResponse | http2.Http2ServerResponse;
 
-export async function startDelayingProxy(
-  upstream: string,
-  latencyMs: number,
-  options: ProxyOptions = {},
-): Promise<DelayingProxy> {
-  const target = new URL(upstream);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  let session: http2.ClientHttp2Session | undefined;
-  const upstreamSession = () => {
-    if (!session || session.closed || session.destroyed) {
-      session = http2.connect(target.origin, { rejectUnauthorized: false });
-      session.on('error', () => {
-        session = undefined;
-      });
-    }
-    return session;
-  };
-  const passed: PassedRequest[] = [];
-  let lastAt = Date.now();
-  let open = 0;
-  const touch = () => {
-    lastAt = Date.now();
+/** What passed through the proxy: each request's record, the last moment of activity, what is open. */
+class Traffic {
+  readonly passed: PassedRequest[] = [];
+  lastAt = Date.now();
+  open = 0;
+
+  readonly touch = (): void => {
+    this.lastAt = Date.now();
   };
 
-  const answer = (
+  begin(path: string, receivedAt: number): PassedRequest {
+    const record: PassedRequest = { path, receivedAt, endedAt: undefined, bytes: 0 };
+    this.passed.push(record);
+    this.open++;
+    this.touch();
+    return record;
+  }
+
+  answer(
     record: PassedRequest,
     response: FrontResponse,
     status: number,
     headers: Record<string, string | string[]>,
     body: NodeJS.ReadableStream,
-  ) => {
+  ): void {
     record.bytes += headerBytes(headers);
     response.writeHead(status, headers);
     body.on('data', (chunk: Buffer) => {
       record.bytes += chunk.length;
-      touch();
+      this.touch();
     });
     body.on('end', () => {
       record.endedAt = Date.now();
-      open--;
-      touch();
+      this.open--;
+      this.touch();
     });
     body.on('error', () => {
       record.endedAt = Date.now();
-      open--;
+      this.open--;
       response.end();
     });
     body.pipe(response as NodeJS.WritableStream);
-  };
+  }
 
-  const fail = (record: PassedRequest, response: FrontResponse) => {
+  fail(record: PassedRequest, response: FrontResponse): void {
     if (!response.headersSent) response.writeHead(502);
     response.end();
     record.endedAt = Date.now();
-    open--;
-  };
+    this.open--;
+  }
+}
 
-  const forward = (request: FrontRequest, response: FrontResponse, receivedAt: number) => {
-    const record: PassedRequest = {
-      path: request.url ?? '/',
-      receivedAt,
-      endedAt: undefined,
-      bytes: 0,
-    };
-    passed.push(record);
-    open++;
-    touch();
-    const headers = passable(request.headers);
-    // The server names absolute addresses after the host it was asked by: keep them pointing here.
-    const host = String(request.headers[':authority'] ?? request.headers.host ?? target.host);
-    if (target.protocol === 'https:') {
-      const stream = upstreamSession().request({
-        ...headers,
-        ':method': request.method ?? 'GET',
-        ':path': request.url ?? '/',
-        ':authority': host,
+/** Where requests go on to: the server, over HTTP/2 when it speaks TLS, else HTTP/1.1 kept alive. */
+class Upstream {
+  readonly agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  private _session: http2.ClientHttp2Session | undefined;
+
+  constructor(readonly target: URL) {}
+
+  session(): http2.ClientHttp2Session {
+    if (!this._session || this._session.closed || this._session.destroyed) {
+      const session = http2.connect(this.target.origin, { rejectUnauthorized: false });
+      session.on('error', () => {
+        if (this._session === session) this._session = undefined;
       });
-      stream.on('response', (head) => {
-        answer(record, response, Number(head[':status'] ?? 502), passable(head), stream);
-      });
-      stream.on('error', () => fail(record, response));
-      (request as NodeJS.ReadableStream).pipe(stream);
-      return;
+      this._session = session;
     }
-    const upstreamRequest = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: request.method,
-        path: request.url,
-        headers: { ...headers, host },
-        agent,
-      },
-      (reply) => answer(record, response, reply.statusCode ?? 502, passable(reply.headers), reply),
-    );
-    upstreamRequest.on('error', () => fail(record, response));
-    (request as NodeJS.ReadableStream).pipe(upstreamRequest);
-  };
+    return this._session;
+  }
+
+  close(): void {
+    this.agent.destroy();
+    this._session?.destroy();
+  }
+}
+
+function forward(
+  upstream: Upstream,
+  traffic: Traffic,
+  request: FrontRequest,
+  response: FrontResponse,
+  receivedAt: number,
+): void {
+  const { target } = upstream;
+  const record = traffic.begin(request.url ?? '/', receivedAt);
+  const headers = passable(request.headers);
+  // The server names absolute addresses after the host it was asked by: keep them pointing here.
+  const host = String(request.headers[':authority'] ?? request.headers.host ?? target.host);
+  if (target.protocol === 'https:') {
+    const stream = upstream.session().request({
+      ...headers,
+      ':method': request.method ?? 'GET',
+      ':path': request.url ?? '/',
+      ':authority': host,
+    });
+    stream.on('response', (head) => {
+      traffic.answer(record, response, Number(head[':status'] ?? 502), passable(head), stream);
+    });
+    stream.on('error', () => traffic.fail(record, response));
+    (request as NodeJS.ReadableStream).pipe(stream);
+    return;
+  }
+  const upstreamRequest = http.request(
+    {
+      host: target.hostname,
+      port: target.port,
+      method: request.method,
+      path: request.url,
+      headers: { ...headers, host },
+      agent: upstream.agent,
+    },
+    (reply) => traffic.answer(record, response, reply.statusCode ?? 502, passable(reply.headers), reply),
+  );
+  upstreamRequest.on('error', () => traffic.fail(record, response));
+  (request as NodeJS.ReadableStream).pipe(upstreamRequest);
+}
+
+export async function startDelayingProxy(
+  upstreamUrl: string,
+  latencyMs: number,
+  options: ProxyOptions = {},
+): Promise<DelayingProxy> {
+  const upstream = new Upstream(new URL(upstreamUrl));
+  const traffic = new Traffic();
+  const { touch } = traffic;
 
   const handler = (request: FrontRequest, response: FrontResponse) => {
     const receivedAt = Date.now();
@@ -181,7 +208,7 @@ export async function startDelayingProxy(
         response.end(emptyPage);
         return;
       }
-      forward(request, response, receivedAt);
+      forward(upstream, traffic, request, response, receivedAt);
     }, latencyMs);
   };
 
@@ -198,13 +225,12 @@ export async function startDelayingProxy(
   return {
     url: `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     latencyMs,
-    forwarded: () => passed.length,
-    log: () => passed,
-    activity: () => ({ lastAt, open }),
+    forwarded: () => traffic.passed.length,
+    log: () => traffic.passed,
+    activity: () => ({ lastAt: traffic.lastAt, open: traffic.open }),
     close: () =>
       new Promise<void>((resolve) => {
-        agent.destroy();
-        session?.destroy();
+        upstream.close();
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),

@@ -153,16 +153,35 @@ interface Limits {
 const homeTarget = (limit: number | undefined, times: number) =>
   limit === undefined ? undefined : times * limit;
 
+type Targets = { cold?: number; warm?: number; bytes?: boolean; screens?: boolean };
+/** A figure of the base run, when there is one. */
+type Baseline = <K extends keyof AppFigures>(key: K) => number | undefined;
+
 /** Home ready against the limit, the bytes, and the screens' ratios of one road. */
 function roadFigures(
   road: string,
   app: AppFigures,
   base: AppFigures | undefined,
   limit: number | undefined,
-  targets: { cold?: number; warm?: number; bytes?: boolean; screens?: boolean },
+  targets: Targets,
 ): Figure[] {
-  const b = <K extends keyof AppFigures>(key: K) => (base ? (base[key] as number | undefined) : undefined);
-  const figures: Figure[] = [
+  const b: Baseline = (key) => (base ? (base[key] as number | undefined) : undefined);
+  return [
+    ...homeFigures(road, app, b, limit, targets),
+    ...(targets.bytes ? byteFigures(road, app, b) : []),
+    ...screenFigures(road, app, base, b, targets),
+  ];
+}
+
+/** How soon the home is ready, cold and warm, against the limit. */
+function homeFigures(
+  road: string,
+  app: AppFigures,
+  b: Baseline,
+  limit: number | undefined,
+  targets: Targets,
+): Figure[] {
+  return [
     {
       name: `${road}: home ready, cold`,
       value: app.homeColdMs,
@@ -192,49 +211,61 @@ function roadFigures(
       baseline: ratio(b('homeWarmMs'), limit),
     },
   ];
-  if (targets.bytes) {
-    figures.push(
-      {
-        name: `${road}: first start, JS + CSS transferred`,
-        value: kb(app.scriptsAndStylesBytes),
-        unit: 'KB',
-        target: 200,
-        baseline: kb(b('scriptsAndStylesBytes')),
-      },
-      {
-        name: `${road}: first start, bytes before home ready`,
-        value: kb(app.bytesBeforeReady),
-        unit: 'KB',
-        baseline: kb(b('bytesBeforeReady')),
-      },
-      {
-        name: `${road}: first start, bytes after home ready until quiet 5 s`,
-        value: kb(app.bytesAfterReady),
-        unit: 'KB',
-        baseline: kb(b('bytesAfterReady')),
-      },
-      {
-        name: `${road}: first start, all bytes until quiet 5 s (worker included)`,
-        value: kb(app.bytesUntilQuiet),
-        unit: 'KB',
-        target: 400,
-        baseline: kb(b('bytesUntilQuiet')),
-      },
-      {
-        name: `${road}: first start, requests until home ready`,
-        value: app.firstLoadRequests,
-        unit: '',
-        baseline: b('firstLoadRequests'),
-      },
-      {
-        name: `${road}: second start, requests until home ready`,
-        value: app.warmNetworkRequests,
-        unit: '',
-        baseline: b('warmNetworkRequests'),
-      },
-    );
-  }
-  figures.push(
+}
+
+/** What the first and second starts transfer and ask for. */
+function byteFigures(road: string, app: AppFigures, b: Baseline): Figure[] {
+  return [
+    {
+      name: `${road}: first start, JS + CSS transferred`,
+      value: kb(app.scriptsAndStylesBytes),
+      unit: 'KB',
+      target: 200,
+      baseline: kb(b('scriptsAndStylesBytes')),
+    },
+    {
+      name: `${road}: first start, bytes before home ready`,
+      value: kb(app.bytesBeforeReady),
+      unit: 'KB',
+      baseline: kb(b('bytesBeforeReady')),
+    },
+    {
+      name: `${road}: first start, bytes after home ready until quiet 5 s`,
+      value: kb(app.bytesAfterReady),
+      unit: 'KB',
+      baseline: kb(b('bytesAfterReady')),
+    },
+    {
+      name: `${road}: first start, all bytes until quiet 5 s (worker included)`,
+      value: kb(app.bytesUntilQuiet),
+      unit: 'KB',
+      target: 400,
+      baseline: kb(b('bytesUntilQuiet')),
+    },
+    {
+      name: `${road}: first start, requests until home ready`,
+      value: app.firstLoadRequests,
+      unit: '',
+      baseline: b('firstLoadRequests'),
+    },
+    {
+      name: `${road}: second start, requests until home ready`,
+      value: app.warmNetworkRequests,
+      unit: '',
+      baseline: b('warmNetworkRequests'),
+    },
+  ];
+}
+
+/** The detail page's and the reader's times, against their second open and a bare picture. */
+function screenFigures(
+  road: string,
+  app: AppFigures,
+  base: AppFigures | undefined,
+  b: Baseline,
+  targets: Targets,
+): Figure[] {
+  const figures: Figure[] = [
     {
       name: `${road}: detail page, first open`,
       value: app.detailFirstMs,
@@ -285,7 +316,7 @@ function roadFigures(
       unit: '×',
       baseline: ratio(b('readerPrefetchedMs'), b('bareImageMs')),
     },
-  );
+  ];
   if (targets.screens) {
     figures.push({
       name: `${road}: detail: header in its first frame (1 = yes)`,

@@ -27,6 +27,48 @@ function open(target: UserRowTarget): void {
   }
 }
 
+/** The way into minor mode, saying whether it is on. */
+function MinorModeRow({ enabled: minorMode }: { readonly enabled: boolean }) {
+  return (
+    <button
+      type="button"
+      className="button-reset user-row user-row-minor"
+      onClick={() => void openScreen('MinorModePage', {})}
+    >
+      <span className="user-minor-icon">
+        <img src="/assets/images/home/user_minor_shield.png" alt="" width={34} height={34} loading="lazy" />
+      </span>
+      <span className="user-row-text text-column">
+        <span className="user-row-label">未成年模式</span>
+        <span className={`user-row-subtitle ${minorMode ? 'user-row-subtitle-on' : ''}`}>
+          {minorModeSubtitle(minorMode)}
+        </span>
+      </span>
+      <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} loading="lazy" />
+    </button>
+  );
+}
+
+/** Feedback, about, and the policy pages. */
+function SupportRows() {
+  return (
+    <div className="user-card">
+      {userSupportRows.map((row) => (
+        <button
+          key={row.label}
+          type="button"
+          className="button-reset user-row"
+          onClick={() => open(row.target)}
+        >
+          <img className="user-row-icon" src={row.icon} alt="" width={18} height={18} loading="lazy" />
+          <span className="user-row-label">{row.label}</span>
+          <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} loading="lazy" />
+        </button>
+      ))}
+    </div>
+  );
+}
+
 /**
  * The user tab: minor mode's state and the support entries. Minor mode is read again whenever a page
  * that lay over the shell closes, since the minor mode page can be opened from here or from the shell's
@@ -64,28 +106,7 @@ export function UserPage() {
       <div className="page-body user-page-body">
         <h2 className="user-section-title">阅读设置</h2>
         <div className="user-card">
-          <button
-            type="button"
-            className="button-reset user-row user-row-minor"
-            onClick={() => void openScreen('MinorModePage', {})}
-          >
-            <span className="user-minor-icon">
-              <img
-                src="/assets/images/home/user_minor_shield.png"
-                alt=""
-                width={34}
-                height={34}
-                loading="lazy"
-              />
-            </span>
-            <span className="user-row-text text-column">
-              <span className="user-row-label">未成年模式</span>
-              <span className={`user-row-subtitle ${minorMode ? 'user-row-subtitle-on' : ''}`}>
-                {minorModeSubtitle(minorMode)}
-              </span>
-            </span>
-            <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} loading="lazy" />
-          </button>
+          <MinorModeRow enabled={minorMode} />
           <ReadingSettingsPanel />
         </div>
 
@@ -97,20 +118,7 @@ export function UserPage() {
         </div>
 
         <h2 className="user-section-title">支持与信息</h2>
-        <div className="user-card">
-          {userSupportRows.map((row) => (
-            <button
-              key={row.label}
-              type="button"
-              className="button-reset user-row"
-              onClick={() => open(row.target)}
-            >
-              <img className="user-row-icon" src={row.icon} alt="" width={18} height={18} loading="lazy" />
-              <span className="user-row-label">{row.label}</span>
-              <img className="user-row-chevron" src={chevron} alt="" width={16} height={16} loading="lazy" />
-            </button>
-          ))}
-        </div>
+        <SupportRows />
         <AdFeedWidget />
       </div>
     </>
