@@ -55,20 +55,7 @@ export function CollectionPage() {
 
   return (
     <div className="collection-page">
-      <TabHeader
-        title="我的书架"
-        subtitle="随时开读"
-        trailing={
-          <button
-            type="button"
-            className={`button-reset collection-manage touch-target ${manage.managing ? 'is-active' : ''}`}
-            onClick={manage.toggleManage}
-          >
-            <MaskIcon src={shelfImage} size={16} />
-            <span>{manage.managing ? '完成' : '管理'}</span>
-          </button>
-        }
-      />
+      <TabHeader title="我的书架" subtitle="随时开读" trailing={<ManageButton manage={manage} />} />
       <div className="collection-body">
         <div className="collection-stats">
           <span className="collection-count">{`共 ${favorites.length} 部漫画`}</span>
@@ -111,6 +98,20 @@ function EmptyShelf() {
       <p className="collection-empty-title">书架还是空的</p>
       <p className="collection-empty-hint">在漫画详情页点击收藏后，会显示在这里</p>
     </div>
+  );
+}
+
+/** Into and out of choosing series to remove. */
+function ManageButton({ manage }: { readonly manage: ShelfManage }) {
+  return (
+    <button
+      type="button"
+      className={`button-reset collection-manage touch-target ${manage.managing ? 'is-active' : ''}`}
+      onClick={manage.toggleManage}
+    >
+      <MaskIcon src={shelfImage} size={16} />
+      <span>{manage.managing ? '完成' : '管理'}</span>
+    </button>
   );
 }
 
