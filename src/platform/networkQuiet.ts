@@ -16,6 +16,7 @@ export function afterNetworkQuiet(run: () => void): () => void {
   let limitTimer: ReturnType<typeof setTimeout> | undefined;
   let observer: PerformanceObserver | undefined;
   let done = false;
+  let waitingForLoad = false;
   const finish = () => {
     if (done) return;
     done = true;
@@ -26,20 +27,25 @@ export function afterNetworkQuiet(run: () => void): () => void {
     clearTimeout(quietTimer);
     clearTimeout(limitTimer);
     observer?.disconnect();
-    window.removeEventListener('load', start);
+    // Only a page still loading was listened to; the window may be long gone when a late timer ends.
+    if (waitingForLoad) window.removeEventListener('load', start);
   };
   const restartQuiet = () => {
     clearTimeout(quietTimer);
     quietTimer = setTimeout(finish, quietMs);
   };
   function start() {
+    waitingForLoad = false;
     observer = new PerformanceObserver(restartQuiet);
     observer.observe({ type: 'resource' });
     restartQuiet();
     limitTimer = setTimeout(finish, quietWaitLimitMs);
   }
   if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  else {
+    waitingForLoad = true;
+    window.addEventListener('load', start, { once: true });
+  }
   return () => {
     done = true;
     stop();
