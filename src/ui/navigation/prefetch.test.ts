@@ -42,6 +42,20 @@ describe('prefetchWhenIdle', () => {
     expect(clock.waiting).toBe(0);
   });
 
+  it('goes past a screen whose preload throws at once instead of failing later', async () => {
+    const reader = vi.fn(async () => {});
+    const clock = manualIdle();
+    const throwing = {
+      preload: (): Promise<void> => {
+        throw new Error('no worker here');
+      },
+    };
+    prefetchWhenIdle([throwing, { preload: reader }], clock.idle, now);
+    await clock.runNext();
+    await clock.runNext();
+    expect(reader).toHaveBeenCalledOnce();
+  });
+
   it('stops at the cancel', async () => {
     const preload = vi.fn(async () => {});
     const clock = manualIdle();

@@ -32,7 +32,9 @@ export function prefetchWhenIdle(
     if (stopped || index >= screens.length) return;
     cancelCurrent = idle(() => {
       if (stopped) return;
-      void screens[index]!.preload()
+      // A preload that throws at once is dropped like one that fails later.
+      void Promise.resolve()
+        .then(() => screens[index]!.preload())
         .catch(() => {})
         .then(() => next(index + 1));
     });
