@@ -4,15 +4,8 @@ import type { ComicItem } from '../../models/ComicItem';
 import { chapterLabel } from '../../models/chapterLabel';
 import { chapterProgressText } from '../../models/ReadingProgress';
 import { useScreen } from '../../ui/navigation/ScreenContext';
+import { ReaderSheet } from './ReaderSheet';
 import { useChapterMarks } from './useChapterMarks';
-
-function CloseIcon() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" d="M6 6l12 12M18 6L6 18" />
-    </svg>
-  );
-}
 
 export interface ReaderChapterSheetProps {
   readonly comic: ComicItem;
@@ -32,24 +25,7 @@ export function ReaderChapterSheet({ comic, chapters, current, onChoose }: Reade
     currentRow.current?.scrollIntoView({ block: 'center' });
   }, []);
   return (
-    <div
-      className="reading-settings-sheet reader-chapter-sheet"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="reader-chapters-title"
-    >
-      <div className="reading-settings-sheet-handle" aria-hidden="true" />
-      <div className="reading-settings-sheet-header">
-        <h2 id="reader-chapters-title">章节目录</h2>
-        <button
-          type="button"
-          className="reading-settings-sheet-close"
-          aria-label="关闭"
-          onClick={() => sheet.pop()}
-        >
-          <CloseIcon />
-        </button>
-      </div>
+    <ReaderSheet titleId="reader-chapters-title" title="章节目录" className="reader-chapter-sheet">
       <ul className="reader-chapter-list">
         {chapters.map((chapter, index) => {
           const shown = index === current;
@@ -77,6 +53,6 @@ export function ReaderChapterSheet({ comic, chapters, current, onChoose }: Reade
           );
         })}
       </ul>
-    </div>
+    </ReaderSheet>
   );
 }
