@@ -16,6 +16,7 @@ import { FailPages } from './devKnobs';
 import { errorText } from './errorText';
 import { clampLatency, devKnobRoutes } from './http/devRoutes';
 import { apiCors, appSecurityHeaders, capacitorOrigins, originOf, securityHeaders } from './http/headers';
+import { PreparedAnswers } from './http/preparedAnswers';
 import { StaticIndex, staticResponse } from './http/staticFiles';
 import { ImageStore } from './images/imageStore';
 import { LaunchConfigFile } from './launchConfig';
@@ -89,6 +90,8 @@ export interface ServerApp {
   rescanLibrary(): Promise<void>;
   /** Stops the rescans. */
   dispose(): Promise<void>;
+  /** Answers the app made that go out again without it (generated pictures, asked for again). */
+  readonly prepared: PreparedAnswers;
 }
 
 export interface RunningServer {
@@ -300,8 +303,14 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
         ...appSecurityHeaders(headerPolicy).map(([name, value]): [string, string] => [name, value]),
       ],
     });
+  // Kept answers hold only while nothing but the catalogue could change them: no sign-in to check, no
+  // page set to fail, no delay to wait.
+  const prepared = new PreparedAnswers(() =>
+    imageLatency.ms === 0 && failPages.empty && !accounts.required() ? catalogue.current() : undefined,
+  );
   return {
     app,
+    prepared,
     unreadable: (error) =>
       error instanceof RequestError
         ? withHeaders(400, 'bad_request', 'the request cannot be read (its path or headers)')
@@ -314,7 +323,7 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { app, dispose, unreadable } = await createApp(options);
+  const { app, dispose, unreadable, prepared } = await createApp(options);
   const host = options.host ?? '127.0.0.1';
   const listener = httpListener(
     options.tls,
@@ -322,9 +331,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     options.log ?? (() => {}),
   );
   // the adapter answers a path it will not pass on ("/%2e%2e/x") with a bare 400 of its own unless told otherwise
-  const server = listener.create(
-    getRequestListener(app.fetch, { hostname: host, errorHandler: async (error) => unreadable(error) }),
-  );
+  const answer = getRequestListener(prepared.keeping(app.fetch), {
+    hostname: host,
+    errorHandler: async (error) => unreadable(error),
+  });
+  const server = listener.create((request, response) => {
+    if (!prepared.answer(request, response)) void answer(request, response);
+  });
   server.listen(options.port ?? 8080, host);
   try {
     await new Promise<void>((resolve, reject) => {
