@@ -23,6 +23,7 @@ import {
   originOf,
   securityHeaders,
 } from './http/headers';
+import { PreparedAnswers } from './http/preparedAnswers';
 import { StaticIndex, staticResponse } from './http/staticFiles';
 import { ImageStore } from './images/imageStore';
 import { LaunchConfigFile } from './launchConfig';
@@ -96,6 +97,8 @@ export interface ServerApp {
   rescanLibrary(): Promise<void>;
   /** Stops the rescans. */
   dispose(): Promise<void>;
+  /** Answers the app made that go out again without it (generated pictures, asked for again). */
+  readonly prepared: PreparedAnswers;
 }
 
 export interface RunningServer {
@@ -342,8 +345,14 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
     log(`error on ${c.req.method} ${c.req.path}: ${errorText(error)}`);
     return jsonError(c, 500, 'internal', 'the server could not answer this request');
   });
+  // Kept answers hold only while nothing but the catalogue could change them: no sign-in to check, no
+  // page set to fail, no delay to wait.
+  const prepared = new PreparedAnswers(() =>
+    imageLatency.ms === 0 && failPages.empty && !accounts.required() ? catalogue.current() : undefined,
+  );
   return {
     app,
+    prepared,
     unreadable: unreadableAnswer(headerPolicy),
     rescanLibrary: () => catalogue.rescan(),
     dispose: async () => {
@@ -353,7 +362,7 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { app, dispose, unreadable } = await createApp(options);
+  const { app, dispose, unreadable, prepared } = await createApp(options);
   const host = options.host ?? '127.0.0.1';
   const listener = httpListener(
     options.tls,
@@ -361,9 +370,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     options.log ?? (() => {}),
   );
   // the adapter answers a path it will not pass on ("/%2e%2e/x") with a bare 400 of its own unless told otherwise
-  const server = listener.create(
-    getRequestListener(app.fetch, { hostname: host, errorHandler: async (error) => unreadable(error) }),
-  );
+  const answer = getRequestListener(prepared.keeping(app.fetch), {
+    hostname: host,
+    errorHandler: async (error) => unreadable(error),
+  });
+  const server = listener.create((request, response) => {
+    if (!prepared.answer(request, response)) void answer(request, response);
+  });
   server.listen(options.port ?? 8080, host);
   try {
     await new Promise<void>((resolve, reject) => {
