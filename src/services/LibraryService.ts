@@ -32,6 +32,10 @@ const path = '/api/v1/library/series';
 const pageSize = 1000;
 /** Pages asked at most, whatever total an answer states. */
 const maxPages = 100;
+/** Entries decoded per task: thousands at once held the main thread for a tenth of a second on a phone. */
+const decodeSliceSize = 250;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const keyOf = (channel: string, seriesId: string) => `${channel}/${seriesId}`;
 
@@ -117,7 +121,7 @@ export class LibraryService implements ReadableStore<LibrarySnapshot> {
         ),
       );
       const entries = [first.entries, ...rest].flat();
-      const series = this._decode(entries);
+      const series = await this._decode(entries);
       this._members = new Set(series.map(({ book }) => keyOf(book.channel, book.id)));
       const snapshot: LibrarySnapshot = { state: 'loaded', series };
       this._store.set(snapshot);
@@ -131,11 +135,15 @@ export class LibraryService implements ReadableStore<LibrarySnapshot> {
     }
   }
 
-  /** Each entry alone, so one of the wrong shape costs only itself; a series listed twice shows once. */
-  private _decode(entries: readonly unknown[]): LibrarySeries[] {
+  /**
+   * Each entry alone, so one of the wrong shape costs only itself; a series listed twice shows once. A
+   * slice per task, so the frames drawn meanwhile stay short.
+   */
+  private async _decode(entries: readonly unknown[]): Promise<LibrarySeries[]> {
     const seen = new Set<string>();
     const series: LibrarySeries[] = [];
-    for (const raw of entries) {
+    for (const [i, raw] of entries.entries()) {
+      if (i > 0 && i % decodeSliceSize === 0) await nextTask();
       const at = placed(raw);
       const book = at && SeriesService.instance.booksFromEntries([at])[0];
       if (!at || !book) continue;
