@@ -144,6 +144,7 @@ export class SearchIndex {
         parts.push(part);
         this._engine().post(part);
       }
+      performance.mark('search-index-given', { detail: { count: books.length } });
     };
     const done = run().finally(() => {
       if (this._refreshing === done) this._refreshing = undefined;
