@@ -256,8 +256,9 @@ async function searchRun(browser: Browser, url: string): Promise<SearchRun> {
     // from before the handover had a mark of its own is timed to built.
     const frames = (await page.evaluate(`(() => {
       const markAt = (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? 0;
+      // Every frame that overlaps the window: the one whose task set the first mark began before it.
       const longest = (from, until) => Math.max(0, ...window.__bench.longest
-        .filter((f) => f.start >= from && f.start <= until).map((f) => f.duration));
+        .filter((f) => f.start <= until && f.start + f.duration >= from).map((f) => f.duration));
       const from = markAt('search-index-start');
       const given = markAt('search-index-given') || ${at};
       return { handover: longest(from, given), toBuilt: longest(from, ${at}) };
