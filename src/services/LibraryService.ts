@@ -32,8 +32,11 @@ const path = '/api/v1/library/series';
 const pageSize = 1000;
 /** Pages asked at most, whatever total an answer states. */
 const maxPages = 100;
-/** Entries decoded per task: thousands at once held the main thread for a tenth of a second on a phone. */
-const decodeSliceSize = 250;
+/**
+ * Main-thread time spent decoding before the frame in hand is let through: thousands of entries at once
+ * held a phone's main thread for a tenth of a second and more.
+ */
+const decodeSliceMs = 8;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -137,13 +140,17 @@ export class LibraryService implements ReadableStore<LibrarySnapshot> {
 
   /**
    * Each entry alone, so one of the wrong shape costs only itself; a series listed twice shows once. A
-   * slice per task, so the frames drawn meanwhile stay short.
+   * few milliseconds a task, so the frames drawn meanwhile stay short.
    */
   private async _decode(entries: readonly unknown[]): Promise<LibrarySeries[]> {
     const seen = new Set<string>();
     const series: LibrarySeries[] = [];
-    for (const [i, raw] of entries.entries()) {
-      if (i > 0 && i % decodeSliceSize === 0) await nextTask();
+    let sliceFrom = performance.now();
+    for (const raw of entries) {
+      if (performance.now() - sliceFrom > decodeSliceMs) {
+        await nextTask();
+        sliceFrom = performance.now();
+      }
       const at = placed(raw);
       const book = at && SeriesService.instance.booksFromEntries([at])[0];
       if (!at || !book) continue;
