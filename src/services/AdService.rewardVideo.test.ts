@@ -5,7 +5,6 @@ import {
   backend,
   enabled,
   type FakeAdLayer,
-  globalAdCountKey,
   layer,
   readyService,
   service,
@@ -63,7 +62,8 @@ describe('showRewardVideo', () => {
     expect(cb.onReward).toHaveBeenCalledTimes(1);
     expect(cb.onError).not.toHaveBeenCalled();
     expect(storedAdCount()).toBe(6);
-    expect(JSON.parse(backend.data.get(globalAdCountKey) ?? 'null')).toBe(6);
+    // The count's stored form, as earlier versions of the app wrote it.
+    expect(JSON.parse(backend.data.get('global_ad_count') ?? 'null')).toBe(6);
   });
 
   it('cancelled: closed before verification settles after 350 ms; late verification changes nothing', async () => {
