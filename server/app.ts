@@ -15,7 +15,14 @@ import { contentApi, jsonError } from './contentApi';
 import { FailPages } from './devKnobs';
 import { errorText } from './errorText';
 import { clampLatency, devKnobRoutes } from './http/devRoutes';
-import { apiCors, appSecurityHeaders, capacitorOrigins, originOf, securityHeaders } from './http/headers';
+import {
+  apiCors,
+  appSecurityHeaders,
+  capacitorOrigins,
+  inlineScriptSources,
+  originOf,
+  securityHeaders,
+} from './http/headers';
 import { StaticIndex, staticResponse } from './http/staticFiles';
 import { ImageStore } from './images/imageStore';
 import { LaunchConfigFile } from './launchConfig';
@@ -213,6 +220,15 @@ function staticRoutes(app: Hono, index: StaticIndex, distDir: string): void {
   });
 }
 
+/** The hash sources of the built page's inline scripts; none without a build. */
+async function pageScriptSources(distDir: string): Promise<string[]> {
+  try {
+    return inlineScriptSources((await readInside(distDir, join(distDir, 'index.html'))).toString('utf8'));
+  } catch {
+    return [];
+  }
+}
+
 /** The server as a request handler, with no socket: tests call `app.request`. */
 export async function createApp(options: ServerOptions = {}): Promise<ServerApp> {
   const log = options.log ?? (() => {});
@@ -250,7 +266,11 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
   }
 
   const app = new Hono();
-  const headerPolicy = { appOrigins: origins(options.appOrigins ?? []), clientOrigins };
+  const headerPolicy = {
+    appOrigins: origins(options.appOrigins ?? []),
+    clientOrigins,
+    scriptSources: await pageScriptSources(distDir),
+  };
   app.use('*', securityHeaders(headerPolicy));
   app.use('/api/*', apiCors(clientOrigins));
   app.use('*', accounts.gate);
