@@ -1,6 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineStart } from './scripts/inlineStart';
 import { lazyChunks } from './scripts/lazyChunks';
 import { precompress } from './scripts/precompress';
 
@@ -39,6 +41,8 @@ export default defineConfig({
   plugins: [
     react(),
     leftToTheNetwork.plugin,
+    // With consent stored, the launch configuration and the home's lists leave with the app's files.
+    inlineStart(fileURLToPath(new URL('./src/earlyStart.ts', import.meta.url)), 'earlyStart'),
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, which knows when a worker is wanted at all.
       injectRegister: false,
