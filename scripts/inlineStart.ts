@@ -2,11 +2,13 @@ import { build, type Plugin, type ResolvedConfig } from 'vite';
 
 const entryId = '\0inline-start-entry';
 
+/** Where index.html wants the script: ahead of the stylesheet, which a script after it would wait for. */
+const marker = /<!-- inline start script\b[^>]*-->/;
+
 /**
- * Puts a module's `exportName()` into index.html as an inline script ahead of everything else in the head,
+ * Puts a module's `exportName()` into index.html as an inline script in place of the marker comment,
  * bundled on its own (no chunk to fetch) with the app's build settings, so it runs the moment the page
- * arrives. The server allows inline scripts by their hash (server/http/headers.ts). A script after a
- * stylesheet would wait for it, hence first in the head.
+ * arrives. The server allows inline scripts by their hash (server/http/headers.ts).
  */
 export function inlineStart(modulePath: string, exportName: string): Plugin {
   let config: ResolvedConfig | undefined;
@@ -18,7 +20,8 @@ export function inlineStart(modulePath: string, exportName: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler() {
+      async handler(html) {
+        if (!marker.test(html)) throw new Error('inline start: index.html has no place for the script');
         const output = await build({
           configFile: false,
           root: config?.root,
@@ -47,7 +50,8 @@ export function inlineStart(modulePath: string, exportName: string): Plugin {
           'output' in result ? result.output.filter((file) => file.type === 'chunk') : [],
         );
         if (chunks.length !== 1) throw new Error(`inline start: expected one chunk, got ${chunks.length}`);
-        return [{ tag: 'script', children: chunks[0]!.code.trim(), injectTo: 'head-prepend' }];
+        const code = chunks[0]!.code.trim();
+        return html.replace(marker, () => `<script>${code}</script>`);
       },
     },
   };
