@@ -27,6 +27,7 @@ import { confirmChapter, type SeriesMemory } from './confirm';
 import { imageTypeOf, isSeriesCoverName } from './discovery';
 import { Pacer, ScanFileSystem } from './fileSystem';
 import { FolderWalk, type Named, seriesKey } from './folderWalk';
+import type { SeriesWatch } from './folderWatch';
 import { type BookLimits, defaultBookLimits } from './formats/limits';
 import type { LibraryIndex } from './libraryIndex';
 import { joinBytes, showName, watchedName } from './names';
@@ -49,6 +50,8 @@ export interface LibraryOptions {
   readonly statConcurrency?: number;
   /** Where what the looks knew is kept across restarts. */
   readonly index?: LibraryIndex;
+  /** Told the folders of each series a look reads, to watch them. */
+  readonly watch?: SeriesWatch;
 }
 
 export interface ScanResult {
@@ -74,6 +77,7 @@ export class Library {
   /** Log lines already written, so a rescan does not repeat them. */
   private readonly _said = new Set<string>();
   private readonly _index: LibraryIndex | undefined;
+  private readonly _watch: SeriesWatch | undefined;
   /** Each series as last written to the index. */
   private readonly _saved = new Map<string, Memory & { position?: number }>();
   /** Writes to the index, one after another, after the looks that made them. */
@@ -88,6 +92,7 @@ export class Library {
     this._settleMs = options.settleMs ?? 5000;
     this._walk = new FolderWalk(_root, this._fs, (line) => this._say(line));
     this._index = options.index;
+    this._watch = options.watch;
     const index = options.index;
     this._metadata = new MetadataFiles(
       this._walk,
@@ -125,11 +130,15 @@ export class Library {
    * One look at the library: every series, in natural order of the names. Never throws. `progress` is
    * given the library as far as this look has read it, in order (to ask for when wanted), while the
    * look goes on; `only` names the series folders to read again, as the watcher names them
-   * (`watchedName`; the others are kept as the last look saw them).
+   * (`watchedName`; the others are kept as the last look saw them). `toldSince` names the series the
+   * watch told of since the look before began: every other series watched all along, whose folders and
+   * book files kept their times, keeps that look's listings without a stat per page (its chapters are
+   * still read once they settled).
    */
   async look(
     progress?: (series: () => readonly Series[]) => void,
     only?: ReadonlySet<string>,
+    toldSince?: ReadonlySet<string>,
   ): Promise<ScanResult> {
     let roots: Named[] = [];
     let rootRead = true;
@@ -172,7 +181,10 @@ export class Library {
             memory = last;
           } else {
             try {
-              const looked = await this._lookAtSeries(root, last);
+              const name = watchedName(root.raw);
+              const still =
+                toldSince !== undefined && !toldSince.has(name) && this._watch?.covers(name) === true;
+              const looked = await this._lookAtSeries(root, last, still);
               pending ||= looked.pending;
               memory = looked.memory;
             } catch (error) {
@@ -190,7 +202,10 @@ export class Library {
     this._known = known;
     // A root that cannot be read now (a share gone away) leaves the index as it was.
     const order = roots.map(seriesKey);
-    if (rootRead) this._saveLater(() => this._persist(known, order));
+    if (rootRead) {
+      this._saveLater(() => this._persist(known, order));
+      this._watch?.keepOnly(new Set(roots.map((root) => watchedName(root.raw))));
+    }
     return { series: slots.filter((s): s is Series => s != null), pending };
   }
 
@@ -286,8 +301,13 @@ export class Library {
   private async _lookAtSeries(
     root: Named,
     last: Memory | undefined,
+    still = false,
   ): Promise<{ memory: Memory; pending: boolean }> {
-    const folder = await this._walk.seriesFolder(root);
+    const name = watchedName(root.raw);
+    // Each folder is watched before it is listed: a change from then on is told, one before is seen.
+    const watch = this._watch;
+    const folder = await this._walk.seriesFolder(root, watch && ((dir) => watch.add(name, dir)));
+    watch?.series(name, folder.folders);
     const { dir, entries } = folder;
     const infos: ComicInfo[] = [];
     const ownInfo = entries.find((e) => e.entry.isFile() && isComicInfoName(e.text));
@@ -300,7 +320,16 @@ export class Library {
       const parsed = await this._metadata.read(joinBytes(dir, mylar.raw), parseSeriesJson);
       if (parsed) infos.push(parsed);
     }
-    const scan = await scanSeries(this._walk, this._fs, folder);
+    let stamp: Memory['stamp'];
+    let known: ReadonlyMap<string, string> | undefined;
+    const lastStamp = last?.stamp;
+    if (still && lastStamp && samePaths(folder.stampPaths, lastStamp.paths)) {
+      // Watched since the last look, nothing told: unless a folder's times say otherwise (an event
+      // lost), its pages are as that look saw them.
+      stamp = { paths: folder.stampPaths, stamp: await stampOf(this._fs, folder.stampPaths) };
+      if (stamp.stamp === lastStamp.stamp) known = last?.listings;
+    }
+    const scan = await scanSeries(this._walk, this._fs, folder, known);
     const listings = new Map<string, string>();
     const chapters = new Map<string, Found>();
     let pending = false;
@@ -321,7 +350,7 @@ export class Library {
         found.push(chapter);
       }
     }
-    const stamp = { paths: folder.stampPaths, stamp: await stampOf(this._fs, folder.stampPaths) };
+    stamp ??= { paths: folder.stampPaths, stamp: await stampOf(this._fs, folder.stampPaths) };
     // A series is listed once one of its chapters has settled, not on its cover alone.
     if (found.length === 0 && pending)
       return { memory: { series: undefined, listings, chapters, stamp }, pending };
@@ -385,6 +414,10 @@ export class Library {
 function addedTime(info: Pick<Stats, 'birthtimeMs' | 'mtimeMs'>): number {
   const born = info.birthtimeMs > 0 ? Math.min(info.birthtimeMs, info.mtimeMs) : info.mtimeMs;
   return Math.round(born);
+}
+
+function samePaths(a: readonly Buffer[], b: readonly Buffer[]): boolean {
+  return a.length === b.length && a.every((path, i) => path.equals(b[i]!));
 }
 
 /** Whether two looks left a series the same, as the index keeps it. */

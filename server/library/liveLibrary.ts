@@ -5,11 +5,11 @@
  * for file systems that send no events (network shares). A change rescans only the series folders it
  * touched.
  */
-import watcher from '@parcel/watcher';
 import type { Catalogue, Series } from '../catalogue/model';
 import { errorText } from '../errorText';
 import { libraryDigest, seriesDigest, withLibraryPaced } from './channelDeal';
 import { Pacer } from './fileSystem';
+import { FolderWatch } from './folderWatch';
 import { Library } from './library';
 import { LibraryIndex } from './libraryIndex';
 
@@ -54,10 +54,12 @@ export class LiveLibrary {
   private _scanning: Promise<void> | undefined;
   /** Series folders touched since the last look began; undefined = everything. */
   private _dirty: Set<string> | undefined = new Set();
+  /** Series the watch told of since the last look began; undefined: which is not known. */
+  private _told: Set<string> | undefined = new Set();
   private _again = false;
   private _confirm: NodeJS.Timeout | undefined;
   private _timer: NodeJS.Timeout | undefined;
-  private _subscription: watcher.AsyncSubscription | undefined;
+  private readonly _watch: FolderWatch | undefined;
   private _disposed = false;
   private readonly _settleMs: number;
   private _firstDone!: () => void;
@@ -73,8 +75,17 @@ export class LiveLibrary {
     this._index = _options.indexPath
       ? LibraryIndex.open(_options.indexPath, _options.root, _options.log)
       : undefined;
+    this._watch =
+      _options.watch === false
+        ? undefined
+        : new FolderWatch(
+            _options.root,
+            (name) => (name === undefined ? this._touchAll() : this._touch(name)),
+            _options.log,
+          );
     this._library = new Library(_options.root, {
       log: _options.log,
+      ...(this._watch ? { watch: this._watch } : {}),
       ...(this._index ? { index: this._index } : {}),
       ...(_options.settleMs !== undefined ? { settleMs: _options.settleMs } : {}),
     });
@@ -95,7 +106,7 @@ export class LiveLibrary {
   /** Starts scanning, watching and the periodic fallback; returns at once. */
   start(): void {
     const every = this._options.rescanMs ?? 30_000;
-    void this._startWatching();
+    this._watch?.start();
     if (every > 0) {
       let ticks = 0;
       this._timer = setInterval(() => {
@@ -119,7 +130,9 @@ export class LiveLibrary {
         // again about one look's time later: it only waits for what that leaves of the settle time.
         const wait = this._settleMs - (performance.now() - started);
         if (wait > 0) await new Promise<void>((resolve) => setTimeout(resolve, wait).unref());
-        if (!this._disposed) await this.rescan();
+        // What the watch told of since the first look began is looked at in full; the rest, watched
+        // all along, is confirmed without a stat per page.
+        if (!this._disposed) await this._scanOnce(undefined, this._told && new Set(this._told));
       })
       .finally(() => {
         const series = this._catalogue.series.size - this._options.sample.series.size;
@@ -148,29 +161,16 @@ export class LiveLibrary {
     }
   }
 
-  private async _startWatching(): Promise<boolean> {
-    if (this._options.watch === false) return false;
-    try {
-      this._subscription = await watcher.subscribe(this._options.root, (error, events) => {
-        if (error) return;
-        for (const event of events) {
-          const relative = event.path.slice(this._options.root.length + 1);
-          const top = relative.split('/')[0];
-          if (top) this._touch(top);
-        }
-      });
-      if (this._disposed) await this._subscription.unsubscribe();
-      return true;
-    } catch (error) {
-      this._options.log(
-        `library: not watching ${this._options.root} (${errorText(error)}); rescanning instead`,
-      );
-      return false;
-    }
-  }
-
   private _touch(seriesName: string): void {
     this._dirty?.add(seriesName);
+    this._told?.add(seriesName);
+    this._later();
+  }
+
+  /** A change somewhere in the library, where is not known: the next look reads everything. */
+  private _touchAll(): void {
+    this._dirty = undefined;
+    this._told = undefined;
     this._later();
   }
 
@@ -196,14 +196,15 @@ export class LiveLibrary {
     this._again = true;
   }
 
-  private _scanOnce(only: ReadonlySet<string> | undefined): Promise<void> {
+  private _scanOnce(only: ReadonlySet<string> | undefined, toldSince?: ReadonlySet<string>): Promise<void> {
     if (this._scanning) {
       this._needAgain(only);
       return this._scanning;
     }
     // Changes seen from now on are collected for the look after this one.
     this._dirty = new Set();
-    this._scanning = this._scan(only)
+    this._told = new Set();
+    this._scanning = this._scan(only, toldSince)
       .then((pending) => {
         // Something is still changing: looked at again once it had time to settle.
         if (pending && !this._disposed) this._needAgain(only);
@@ -219,9 +220,12 @@ export class LiveLibrary {
     return this._scanning;
   }
 
-  private async _scan(only: ReadonlySet<string> | undefined): Promise<boolean> {
+  private async _scan(
+    only: ReadonlySet<string> | undefined,
+    toldSince: ReadonlySet<string> | undefined,
+  ): Promise<boolean> {
     const progress = this._progress();
-    let result = await this._library.look(progress, only);
+    let result = await this._library.look(progress, only, toldSince);
     // With no time to settle, the second look follows at once.
     if (result.pending && this._settleMs === 0) result = await this._library.look(progress, only);
     await this._publish(result.series, false);
@@ -283,7 +287,7 @@ export class LiveLibrary {
     this._disposed = true;
     if (this._timer) clearInterval(this._timer);
     if (this._confirm) clearTimeout(this._confirm);
-    await this._subscription?.unsubscribe();
+    this._watch?.close();
     await this._scanning;
     await this._library.flush();
     this._index?.close();
