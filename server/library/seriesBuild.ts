@@ -64,7 +64,7 @@ export class FolderPages {
   /** Restores the pages a `names` buffer lists (as stored by an index). */
   static stored(root: string, dir: Buffer, names: Buffer): FolderPages {
     let count = 0;
-    for (const byte of names) if (byte === 0) count += 1;
+    for (let at = names.indexOf(0); at !== -1; at = names.indexOf(0, at + 1)) count += 1;
     return new FolderPages(root, dir, names, count);
   }
 
@@ -121,11 +121,17 @@ export function chapterWithPages<T extends Omit<Chapter, 'pages' | 'bookNo'>>(
 
 /** The chapter numbered within its series; its pages stay as they are kept (not made into records). */
 export function numbered(chapter: Omit<Chapter, 'bookNo'>, bookNo: number): Chapter {
-  const record = Object.defineProperties({}, Object.getOwnPropertyDescriptors(chapter)) as Omit<
-    Chapter,
-    'bookNo'
-  >;
-  return Object.assign(record, { bookNo });
+  const pages = (chapter as Kept)[kept];
+  if (!pages) return { ...chapter, bookNo };
+  // Its fields one by one: spreading the record would make its pages into records.
+  const fields = {
+    bookId: chapter.bookId,
+    pageCount: chapter.pageCount,
+    title: chapter.title,
+    ...(chapter.volumeNo !== undefined ? { volumeNo: chapter.volumeNo } : {}),
+    bookNo,
+  };
+  return chapterWithPages(fields, pages);
 }
 
 /** A book's cover as its first page, unless it is one of its pages already (an EPUB's cover page). */
