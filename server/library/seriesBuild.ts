@@ -10,7 +10,7 @@ import type { Chapter, EntryImage, ImageFile, Series } from '../catalogue/model'
 import type { ComicInfo } from './comicInfo';
 import { isSeriesCoverName } from './discovery';
 import type { Named, Source } from './folderWalk';
-import { identityBytes, joinBytes } from './names';
+import { identityBytes, joinBytes, ownBytes } from './names';
 import { compareChapters, isSpecialByName, parseNumbers, withoutExtension } from './ordering';
 
 export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number): string {
@@ -218,11 +218,13 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
     .sort((a, b) => coverRank(a.text) - coverRank(b.text))[0];
   const firstWithPages = chapters.find((c) => (c.pages?.length ?? 0) > 0);
   const frontCover = ordered.find((f) => f.info?.frontCover !== undefined);
-  const cover: ImageFile | undefined = coverFile
+  const picked: ImageFile | undefined = coverFile
     ? { kind: 'file', root: parts.libraryRoot, path: joinBytes(dir, coverFile.raw) }
     : (ordered[0]?.cover ??
       (frontCover ? frontCover.chapter.pages?.[frontCover.info?.frontCover ?? 0] : undefined) ??
       firstWithPages?.pages?.[0]);
+  // Kept with the record: a path of its own, not a view of a shared slab.
+  const cover = picked?.kind === 'file' ? { ...picked, path: ownBytes(picked.path) } : picked;
   if (chapters.length === 0 && !cover) return undefined;
   const id = hashId('series', identityBytes(root.raw), 10);
   const title = info.series ?? (oneShot ? withoutExtension(root.text, true) : root.text);
