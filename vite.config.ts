@@ -1,9 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineStart } from './scripts/inlineStart';
 import { lazyChunks } from './scripts/lazyChunks';
 import { precompress } from './scripts/precompress';
-import { startupPreload } from './scripts/startupPreload';
 
 // Covers and page images: kept on the phone, but bounded, since a chapter can have hundreds of pages.
 // The server varies them on Accept, so the expiry must drop entries whatever Accept they were stored
@@ -40,8 +41,8 @@ export default defineConfig({
   plugins: [
     react(),
     leftToTheNetwork.plugin,
-    // The preference store's web implementation is read before the first screen on every start.
-    startupPreload([/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/]),
+    // With consent stored, the launch configuration and the home's lists leave with the app's files.
+    inlineStart(fileURLToPath(new URL('./src/earlyStart.ts', import.meta.url)), 'earlyStart'),
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, which knows when a worker is wanted at all.
       injectRegister: false,

@@ -43,7 +43,10 @@ describe('docs/architecture.md', () => {
   });
 
   it('lists every module outside the preference store that reads storage itself', () => {
+    // The web build's preference store is local storage itself.
+    const store = join('platform', 'webPreferences.ts');
     const readers = appFiles
+      .filter((path) => !path.endsWith(store))
       .filter((path) => /\b(localStorage|sessionStorage|indexedDB)\b/.test(readFileSync(path, 'utf8')))
       .map(shown)
       .sort();
