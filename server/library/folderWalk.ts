@@ -72,7 +72,7 @@ export function seriesKey(root: Named): string {
   return root.raw.toString('hex');
 }
 
-const ascii = /^[\x00-\x7f]*$/;
+const ascii = /^[\x20-\x7e]*$/;
 
 /** What a folder entry is when it is neither a file nor a folder (those are never read). */
 function leftOutKind(entry: Dirent): string | undefined {
@@ -110,7 +110,7 @@ export class FolderWalk {
     const named: Named[] = [];
     for (const entry of entries) {
       const raw = Buffer.from(entry.name, 'latin1');
-      // Most names are ASCII: their latin1 reading is their text.
+      // Most names are printable ASCII: their latin1 reading is their text.
       const decoded: DecodedName = ascii.test(entry.name)
         ? { text: entry.name, encoding: 'utf-8' }
         : decodeName(raw);
