@@ -12,7 +12,7 @@ import {
   isSpecialsName,
 } from './discovery';
 import type { ScanFileSystem } from './fileSystem';
-import { type DecodedName, decodeName, identityBytes, joinBytes, ownBytes, showName } from './names';
+import { type DecodedName, decodeName, identityBytes, joinBytes, showName } from './names';
 
 import { naturalCompare, parseNumbers, withoutExtension } from './ordering';
 
@@ -264,8 +264,19 @@ function parentOf(path: Buffer): Buffer {
   return path.subarray(0, Math.max(0, path.lastIndexOf(0x2f)));
 }
 
+/** The paths without repeats, copied into one buffer of their own (each a view of it). */
 function uniquePaths(paths: readonly Buffer[]): Buffer[] {
   const seen = new Map<string, Buffer>();
-  for (const path of paths) seen.set(path.toString('hex'), ownBytes(path));
-  return [...seen.values()];
+  for (const path of paths) seen.set(path.toString('latin1'), path);
+  let length = 0;
+  for (const path of seen.values()) length += path.length;
+  const packed = Buffer.allocUnsafeSlow(length);
+  const views: Buffer[] = [];
+  let at = 0;
+  for (const path of seen.values()) {
+    packed.set(path, at);
+    views.push(packed.subarray(at, at + path.length));
+    at += path.length;
+  }
+  return views;
 }

@@ -1,115 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import {
-  appendFileSync,
-  mkdirSync,
-  mkdtempSync,
-  renameSync,
-  rmSync,
-  symlinkSync,
-  truncateSync,
-  unlinkSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync, symlinkSync, truncateSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
-import { createApp, createServer, type ServerOptions } from '../app';
-import { rawGet, testApiKey } from '../testing';
-import { Library, naturalCompare } from './library';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { createServer } from '../app';
+import { listEntries, rawGet } from '../testing';
+import { naturalCompare } from './library';
+import { bytes, type Entry, freshRoot, libraryApp, standardLibrary, write } from './libraryFixture';
 import { openLibraryFile, readLibraryImage } from './libraryImages';
 import { createZip } from './zip';
-
-const scratch = mkdtempSync(join(tmpdir(), 'hgm-library-'));
-afterAll(() => rmSync(scratch, { recursive: true, force: true }));
-
-let folders = 0;
-/** A fresh folder for one test's library, plus the cache and an outside file beside it. */
-function freshRoot(): string {
-  const root = join(scratch, String(++folders));
-  mkdirSync(join(root, 'library'), { recursive: true });
-  writeFileSync(join(root, 'outside.png'), 'OUTSIDE-THE-LIBRARY');
-  return root;
-}
-
-const bytes = (label: string) => Buffer.from(`image:${label}`);
-
-function write(path: string, data: Uint8Array | string): void {
-  mkdirSync(join(path, '..'), { recursive: true });
-  writeFileSync(path, data);
-}
-
-type Entry = Record<string, unknown>;
-
-async function libraryApp(root: string, options: ServerOptions = {}) {
-  const lines: string[] = [];
-  const made = await createApp({
-    distDir: join(root, 'dist'),
-    cacheDir: join(root, 'cache'),
-    libraryDir: join(root, 'library'),
-    librarySettleMs: 0,
-    libraryRescanMs: 0,
-    waitForLibrary: true,
-    libraryWatch: false,
-    log: (line) => lines.push(line),
-    ...options,
-  });
-  onTestFinished(() => made.dispose());
-  const get = (path: string) => made.app.request(path, { headers: { 'X-API-Key': testApiKey } });
-  const json = async (path: string): Promise<unknown> => {
-    const response = await get(path);
-    expect(response.status, path).toBe(200);
-    return response.json();
-  };
-  const image = async (path: string): Promise<{ type: string | null; body: string }> => {
-    const response = await get(path);
-    expect(response.status, path).toBe(200);
-    return {
-      type: response.headers.get('content-type'),
-      body: Buffer.from(await response.arrayBuffer()).toString(),
-    };
-  };
-  /** The library's series listed first in a channel, with its chapters. */
-  const series = async (channel = 'vamso-first') => {
-    const [first] = list(await json(`/api/v1/${channel}/series`));
-    const books = list(await json(`/api/v1/${channel}/series/${first?.seriesId}/books?pageSize=500`));
-    // Some channels list chapters newest first.
-    return { series: first, books: books.sort((a, b) => Number(a.bookNo) - Number(b.bookNo)) };
-  };
-  return { ...made, lines, get, json, image, series };
-}
-
-function list(body: unknown): Entry[] {
-  if (Array.isArray(body)) return body;
-  if (typeof body !== 'object' || body === null) return [];
-  const data = 'data' in body ? body.data : undefined;
-  if (Array.isArray(data)) return data;
-  if (typeof data === 'object' && data !== null && 'list' in data && Array.isArray(data.list))
-    return data.list;
-  return 'list' in body && Array.isArray(body.list) ? body.list : [];
-}
-
-function standardLibrary(root: string): void {
-  const library = join(root, 'library');
-  const mine = join(library, '我的漫画');
-  write(join(mine, 'cover.jpg'), bytes('cover'));
-  for (const name of ['1.png', '2.png', '10.png', '.hidden.png'])
-    write(join(mine, '第1话', name), bytes(name));
-  write(join(mine, '第1话', 'notes.txt'), 'not a page');
-  write(
-    join(mine, '第2话.cbz'),
-    createZip([
-      { name: 'p10.jpg', data: bytes('p10'), compress: true },
-      { name: '__MACOSX/._p2.jpg', data: bytes('junk') },
-      { name: 'p2.jpg', data: bytes('p2') },
-      { name: 'p1.webp', data: bytes('p1'), compress: true },
-    ]),
-  );
-  write(join(library, 'Second', 'only.cbz'), createZip([{ name: 'a/01.png', data: bytes('second-1') }]));
-  write(join(library, 'Broken', 'bad.cbz'), 'not a zip');
-  write(join(library, 'Broken', 'ch1', '1.png'), bytes('broken-1'));
-  mkdirSync(join(library, 'Nothing here'));
-}
 
 describe('own comics library', () => {
   it('deals its series out over the channels, ahead of the built-in ones', async () => {
@@ -117,9 +15,9 @@ describe('own comics library', () => {
     standardLibrary(root);
     const { json } = await libraryApp(root);
     // Folder names in natural order: Broken, Second, 我的漫画.
-    const first = list(await json('/api/v1/vamso-first/series'));
-    const two = list(await json('/api/v1/vamso-two/series'));
-    const three = list(await json('/api/v1/vamso-three/series'));
+    const first = listEntries(await json('/api/v1/vamso-first/series'));
+    const two = listEntries(await json('/api/v1/vamso-two/series'));
+    const three = listEntries(await json('/api/v1/vamso-three/series'));
     expect(first[0]?.title).toBe('Broken');
     expect(first[1]?.seriesId).toBe('weekly-01');
     expect(two[0]?.title).toBe('Second');
@@ -198,13 +96,13 @@ describe('names that are not UTF-8', () => {
     mkdirSync(join2(odd, '/', 'c1'), { recursive: true });
     writeFileSync(join2(odd, '/', 'c1', '/', '1.png'), bytes('odd page'));
     const made = await libraryApp(root);
-    const first = list(await made.json('/api/v1/vamso-first/series'));
-    const two = list(await made.json('/api/v1/vamso-two/series'));
+    const first = listEntries(await made.json('/api/v1/vamso-first/series'));
+    const two = listEntries(await made.json('/api/v1/vamso-two/series'));
     const titles = [first[0]?.title, two[0]?.title];
     expect(titles.sort()).toEqual(['z\uFFFDz', '星河']);
     const gbk = [first[0], two[0]].find((s) => s?.title === '星河');
     const channel = gbk === first[0] ? 'vamso-first' : 'vamso-two';
-    const books = list(await made.json(`/api/v1/${channel}/series/${gbk?.seriesId}/books`));
+    const books = listEntries(await made.json(`/api/v1/${channel}/series/${gbk?.seriesId}/books`));
     expect(books.map((b) => [b.bookTitle, b.pageCount])).toEqual([['第1话', 1]]);
     expect((await made.image(`/api/v1/${channel}/books/${books[0]?.bookId}/pages/1`)).body).toBe(
       'image:gbk page',
@@ -226,8 +124,8 @@ describe('names that are not UTF-8', () => {
     const ids = async () => {
       const made = await libraryApp(root);
       const listed = [
-        ...list(await made.json('/api/v1/vamso-first/series')),
-        ...list(await made.json('/api/v1/vamso-two/series')),
+        ...listEntries(await made.json('/api/v1/vamso-first/series')),
+        ...listEntries(await made.json('/api/v1/vamso-two/series')),
       ].filter((s) => s.title === 'a\uFFFD');
       return listed.map((s) => s.seriesId).sort();
     };
@@ -235,108 +133,6 @@ describe('names that are not UTF-8', () => {
     expect(once).toHaveLength(2);
     expect(new Set(once).size).toBe(2);
     expect(await ids()).toEqual(once);
-  });
-});
-
-describe('files changed after the start', () => {
-  it('a page swapped for a link to a file outside the library is not served', async () => {
-    const root = freshRoot();
-    const chapter = join(root, 'library', 'Swap', 'c1');
-    write(join(chapter, '1.png'), bytes('one'));
-    write(join(chapter, '2.png'), bytes('two'));
-    write(join(root, 'library', 'Swap', 'c2.cbz'), createZip([{ name: '1.png', data: bytes('zip') }]));
-    write(join(root, 'library', 'Swap', 'c3', '1.png'), bytes('three'));
-    const made = await libraryApp(root);
-    const { books } = await made.series();
-    const page = (book: number, n: number) =>
-      made.get(`/api/v1/vamso-first/books/${books[book]?.bookId}/pages/${n}`);
-    expect((await page(0, 1)).status).toBe(200);
-    unlinkSync(join(chapter, '1.png'));
-    symlinkSync(join(root, 'outside.png'), join(chapter, '1.png'));
-    unlinkSync(join(root, 'library', 'Swap', 'c2.cbz'));
-    symlinkSync(join(root, 'outside.png'), join(root, 'library', 'Swap', 'c2.cbz'));
-    // The whole chapter folder swapped for a link to a folder outside, with the same file names.
-    const outsideDir = join(root, 'elsewhere');
-    write(join(outsideDir, '2.png'), 'OUTSIDE-THE-LIBRARY');
-    renameSync(chapter, join(root, 'library', 'Swap', 'moved'));
-    symlinkSync(outsideDir, chapter);
-    // A named pipe where a page was: opening it must not wait for a writer.
-    unlinkSync(join(root, 'library', 'Swap', 'c3', '1.png'));
-    execFileSync('mkfifo', [join(root, 'library', 'Swap', 'c3', '1.png')]);
-    for (const [book, n] of [
-      [0, 1],
-      [0, 2],
-      [1, 1],
-      [2, 1],
-    ] as const) {
-      const response = await page(book, n);
-      expect(response.status, `${book}/${n}`).toBe(404);
-      expect(await response.text()).not.toContain('OUTSIDE');
-    }
-    expect(made.lines.filter((l) => l.startsWith('library: refusing'))).toHaveLength(4);
-  });
-
-  it('a new chapter is picked up by a rescan, and a half-copied file is only served once it is complete', async () => {
-    const root = freshRoot();
-    const series = join(root, 'library', 'Growing');
-    write(join(series, '第1话', '1.png'), bytes('c1'));
-    const old = new Date(Date.now() - 3600_000);
-    utimesSync(join(series, '第1话', '1.png'), old, old);
-    const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
-    // Two looks that agree, as the start would take a minute apart.
-    await made.rescanLibrary();
-    await made.rescanLibrary();
-    expect((await made.series()).books.map((b) => b.bookTitle)).toEqual(['第1话']);
-
-    write(join(series, '第2话', '1.png'), bytes('c2'));
-    const zip = createZip([{ name: '1.png', data: bytes('c3'), compress: true }]);
-    write(join(series, '第3话.cbz'), zip.subarray(0, 20));
-    await made.rescanLibrary();
-    // Both files were just written: they wait for a scan that sees them unchanged.
-    expect((await made.series()).books.map((b) => b.bookTitle)).toEqual(['第1话']);
-    appendFileSync(join(series, '第3话.cbz'), zip.subarray(20));
-    utimesSync(join(series, '第3话.cbz'), new Date(), new Date(Date.now() + 1000));
-    await made.rescanLibrary();
-    expect((await made.series()).books.map((b) => b.bookTitle)).toEqual(['第1话', '第2话']);
-    await made.rescanLibrary();
-    const { books } = await made.series();
-    expect(books.map((b) => [b.bookTitle, b.pageCount])).toEqual([
-      ['第1话', 1],
-      ['第2话', 1],
-      ['第3话', 1],
-    ]);
-    expect((await made.image(`/api/v1/vamso-first/books/${books[2]?.bookId}/pages/1`)).body).toBe('image:c3');
-    expect(made.lines.join('\n')).not.toMatch(/skipping/);
-  });
-  it('an archive replaced while the server runs is served in its new form once the new file has settled', async () => {
-    const root = freshRoot();
-    const archive = join(root, 'library', 'Rewritten', 'c1.cbz');
-    write(archive, createZip([{ name: '1.png', data: bytes('v1'), compress: true }]));
-    const old = new Date(Date.now() - 3600_000);
-    utimesSync(archive, old, old);
-    const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
-    // Two looks that agree, as the start would take a minute apart.
-    await made.rescanLibrary();
-    await made.rescanLibrary();
-    const first = async () => {
-      const { books } = await made.series();
-      return (await made.image(`/api/v1/vamso-first/books/${books[0]?.bookId}/pages/1`)).body;
-    };
-    expect(await first()).toBe('image:v1');
-    write(
-      `${archive}.tmp`,
-      createZip([
-        { name: 'a.png', data: bytes('padding') },
-        { name: 'b.png', data: bytes('v2') },
-      ]),
-    );
-    renameSync(`${archive}.tmp`, archive);
-    await made.rescanLibrary();
-    expect((await made.series()).books[0]?.pageCount).toBe(1);
-    await made.rescanLibrary();
-    expect((await made.series()).books[0]?.pageCount).toBe(2);
-    const { books } = await made.series();
-    expect((await made.image(`/api/v1/vamso-first/books/${books[0]?.bookId}/pages/2`)).body).toBe('image:v2');
   });
 });
 
@@ -523,124 +319,6 @@ describe('library files opened for streaming', () => {
     expect(Buffer.concat(chunks).toString()).toBe('image:streamed');
     expect(opened).toMatchObject({ size: 14, contentType: 'image/png' });
     await expect(openLibraryFile(source)).rejects.toThrow(/outside/);
-  });
-});
-
-describe('copies under way', () => {
-  it('serves a chapter copied with its old times only once two scans agree on its whole listing', async () => {
-    const root = freshRoot();
-    const chapter = join(root, 'library', 'Copied', '第1话');
-    const old = new Date(Date.now() - 86_400_000);
-    const copy = (from: number, to: number) => {
-      for (let i = from; i <= to; i++) {
-        write(join(chapter, `${String(i).padStart(2, '0')}.png`), bytes(`p${i}`));
-        utimesSync(join(chapter, `${String(i).padStart(2, '0')}.png`), old, old);
-      }
-    };
-    const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
-    // The start's own look (joined here, or made now) sees an empty folder: every look below is one.
-    await made.rescanLibrary();
-    copy(1, 14);
-    await made.rescanLibrary();
-    const listed = async () => {
-      const all = list(await made.json('/api/v1/vamso-first/series'));
-      return all.filter((s) => s.title === 'Copied').map((s) => s.bookCount);
-    };
-    // Seen once: not yet, however old the files' times say they are.
-    expect(await listed()).toEqual([]);
-    copy(15, 20);
-    await made.rescanLibrary();
-    expect(await listed()).toEqual([]);
-    await made.rescanLibrary();
-    expect(await listed()).toEqual([1]);
-    expect((await made.series()).books[0]?.pageCount).toBe(20);
-  });
-
-  it('picks up a new series from the folder watch, without a periodic rescan', async () => {
-    const root = freshRoot();
-    write(join(root, 'library', 'First', 'c1', '1.png'), bytes('first'));
-    const made = await libraryApp(root, { librarySettleMs: 20, libraryWatch: true });
-    const titles = async () =>
-      list(await made.json('/api/v1/vamso-first/series?restricted=true'))
-        .concat(list(await made.json('/api/v1/vamso-two/series?restricted=true')))
-        .filter((s) => s.libraryId === 'local')
-        .map((s) => s.title);
-    expect(await titles()).toEqual(['First']);
-    write(join(root, 'library', 'Second', 'c1', '1.png'), bytes('second'));
-    await expect.poll(titles, { timeout: 10_000, interval: 50 }).toEqual(['First', 'Second']);
-  });
-});
-
-describe('a series folder added while the server runs', () => {
-  it.each([
-    ['in GBK', Buffer.from([0xd0, 0xc2, 0xca, 0xe9]), '新书'],
-    ['decomposed, from a Mac', Buffer.from('Café'.normalize('NFD')), 'Café'],
-  ])('is read from the watch alone when named %s', async (_label, raw, title) => {
-    const root = freshRoot();
-    write(join(root, 'library', 'First', 'c1', '1.png'), bytes('first'));
-    const made = await libraryApp(root, { librarySettleMs: 20, libraryWatch: true });
-    const titles = async () =>
-      list(await made.json('/api/v1/library/series?restricted=true')).map((s) => s.title);
-    expect(await titles()).toEqual(['First']);
-    const folder = Buffer.concat([Buffer.from(join(root, 'library')), Buffer.from('/'), raw]);
-    mkdirSync(folder);
-    mkdirSync(Buffer.concat([folder, Buffer.from('/c1')]));
-    writeFileSync(Buffer.concat([folder, Buffer.from('/c1/1.png')]), bytes('new'));
-    await expect.poll(titles, { timeout: 10_000, interval: 50 }).toEqual(['First', title]);
-  });
-});
-
-describe('the periodic fallback, for file systems that send no events', () => {
-  it('reads again only the series whose folders changed, and finds their new chapters', async () => {
-    const root = freshRoot();
-    write(join(root, 'library', 'Quiet', 'c1', '1.png'), bytes('quiet'));
-    write(join(root, 'library', 'Growing', 'c1', '1.png'), bytes('g1'));
-    const made = await libraryApp(root, { libraryRescanMs: 20, libraryWatch: false });
-    const chapters = async () => {
-      const all = [
-        ...list(await made.json('/api/v1/vamso-first/series')),
-        ...list(await made.json('/api/v1/vamso-two/series')),
-      ];
-      return Object.fromEntries(
-        all.filter((s) => s.libraryId === 'local').map((s) => [s.title, s.bookCount]),
-      );
-    };
-    expect(await chapters()).toEqual({ Growing: 1, Quiet: 1 });
-    write(join(root, 'library', 'Growing', 'c2', '1.png'), bytes('g2'));
-    await expect.poll(chapters, { timeout: 10_000, interval: 20 }).toEqual({ Growing: 2, Quiet: 1 });
-  });
-});
-
-describe('changed series', () => {
-  it('are told by the times of their folders and book files, without a stat per page', async () => {
-    const root = freshRoot();
-    const library = join(root, 'library');
-    write(join(library, 'Quiet', 'c1', '1.png'), bytes('quiet'));
-    write(join(library, 'Pages', 'c1', '1.png'), bytes('p1'));
-    write(join(library, 'Books', 'c1.cbz'), createZip([{ name: '1.png', data: bytes('b1') }]));
-    const scanner = new Library(library, { settleMs: 0 });
-    await scanner.scan();
-    expect(await scanner.changedSeries()).toEqual({ changed: new Set(), gone: false });
-    write(join(library, 'Pages', 'c1', '2.png'), bytes('p2'));
-    appendFileSync(join(library, 'Books', 'c1.cbz'), 'x');
-    write(join(library, 'New', 'c1', '1.png'), bytes('n1'));
-    rmSync(join(library, 'Quiet'), { recursive: true });
-    expect(await scanner.changedSeries()).toEqual({
-      changed: new Set(['Books', 'New', 'Pages']),
-      gone: true,
-    });
-  });
-});
-
-describe('serving while the library is read', () => {
-  it('answers at once, before the scan has listed the library', async () => {
-    const root = freshRoot();
-    write(join(root, 'library', 'Later', 'c1', '1.png'), bytes('later'));
-    const made = await libraryApp(root, { librarySettleMs: 60_000, waitForLibrary: false });
-    // The sample catalogue answers while the library waits for its second look.
-    const response = await made.get('/api/v1/vamso-first/series');
-    expect(response.status).toBe(200);
-    expect(JSON.stringify(await response.json())).not.toContain('Later');
   });
 });
 

@@ -10,7 +10,7 @@ import type { Chapter, EntryImage, ImageFile, Series } from '../catalogue/model'
 import type { ComicInfo } from './comicInfo';
 import { isSeriesCoverName } from './discovery';
 import type { Named, Source } from './folderWalk';
-import { identityBytes, joinBytes, ownBytes } from './names';
+import { identityBytes, joinBytes } from './names';
 import { compareChapters, isSpecialByName, parseNumbers, withoutExtension } from './ordering';
 
 export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number): string {
@@ -22,12 +22,15 @@ export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number)
 export interface Found {
   readonly chapter: Omit<Chapter, 'bookNo'>;
   readonly info: ComicInfo | undefined;
-  readonly source: Source;
+  readonly source: KeptSource;
   /** A cover picture found inside the book file. */
   readonly cover?: EntryImage;
   /** The listing this version was read from. */
   readonly listing: string;
 }
+
+/** A chapter's source as its record keeps it: its own path, no folder listing, no identifier bytes. */
+export type KeptSource = Omit<Source, 'entries' | 'idPath'>;
 
 /**
  * The page files of a folder chapter, kept as one buffer of their names: a library of millions of
@@ -43,10 +46,19 @@ export class FolderPages {
     readonly count: number,
   ) {}
 
-  static of(root: string, dir: Buffer, names: readonly Buffer[]): FolderPages {
-    const nul = Buffer.alloc(1);
-    const joined = ownBytes(Buffer.concat(names.flatMap((name) => [name, nul])));
-    return new FolderPages(root, dir, joined, names.length);
+  /** The pages of the folder `dir`; its path and the names are copied into one buffer of their own. */
+  static of(root: string, dir: Uint8Array, names: readonly Uint8Array[]): FolderPages {
+    let length = dir.length;
+    for (const name of names) length += name.length + 1;
+    const packed = Buffer.allocUnsafeSlow(length);
+    packed.set(dir);
+    let at = dir.length;
+    for (const name of names) {
+      packed.set(name, at);
+      at += name.length;
+      packed[at++] = 0;
+    }
+    return new FolderPages(root, packed.subarray(0, dir.length), packed.subarray(dir.length), names.length);
   }
 
   /** Restores the pages a `names` buffer lists (as stored by an index). */
@@ -72,10 +84,26 @@ export class FolderPages {
   }
 }
 
-const keptPagesOf = new WeakMap<object, ChapterPages>();
-
 /** A chapter's pages: listed in full, or a folder's names made into page records when asked for. */
 export type ChapterPages = readonly ImageFile[] | FolderPages;
+
+/** Where a chapter record keeps its pages: not enumerable, so a copy by spreading does not take it. */
+const kept = Symbol('kept pages');
+
+type Kept = { readonly [kept]?: ChapterPages };
+
+/**
+ * The one getter of every record's `pages`. Records whose accessors share their functions share their
+ * hidden class; a getter of its own per record would give each of a hundred thousand records a
+ * property table and a closure of its own.
+ */
+const pagesDescriptor: PropertyDescriptor = {
+  get(this: Kept) {
+    const pages = this[kept];
+    return pages instanceof FolderPages ? pages.list() : pages;
+  },
+  enumerable: true,
+};
 
 /**
  * A chapter record whose `pages` are made from `pages` when read. The getter is an own, enumerable
@@ -86,11 +114,8 @@ export function chapterWithPages<T extends Omit<Chapter, 'pages' | 'bookNo'>>(
   pages: ChapterPages,
 ): T & Pick<Chapter, 'pages'> {
   const record = { ...fields };
-  Object.defineProperty(record, 'pages', {
-    get: () => (pages instanceof FolderPages ? pages.list() : pages),
-    enumerable: true,
-  });
-  keptPagesOf.set(record, pages);
+  Object.defineProperty(record, kept, { value: pages });
+  Object.defineProperty(record, 'pages', pagesDescriptor);
   return record as T & Pick<Chapter, 'pages'>;
 }
 
@@ -100,8 +125,6 @@ export function numbered(chapter: Omit<Chapter, 'bookNo'>, bookNo: number): Chap
     Chapter,
     'bookNo'
   >;
-  const kept = keptPagesOf.get(chapter);
-  if (kept) keptPagesOf.set(record, kept);
   return Object.assign(record, { bookNo });
 }
 
@@ -115,7 +138,7 @@ function withCoverPage(chapter: Omit<Chapter, 'bookNo'>, cover: EntryImage): Omi
 
 /** The pages as a chapter record keeps them (a folder's names, not yet made into records). */
 export function keptPages(chapter: Pick<Chapter, 'pages'>): ChapterPages | undefined {
-  return keptPagesOf.get(chapter) ?? chapter.pages;
+  return (chapter as Kept)[kept] ?? chapter.pages;
 }
 
 /** A chapter's record from its source, its pages and its own metadata. */
