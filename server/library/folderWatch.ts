@@ -23,6 +23,11 @@ export interface SeriesWatch {
   keepOnly(names: ReadonlySet<string>): void;
 }
 
+/** The series a folder's watch belongs to. */
+const seriesOf = Symbol('series');
+
+type Owned = FSWatcher & { [seriesOf]: string };
+
 export class FolderWatch implements SeriesWatch {
   private _root: FSWatcher | undefined;
   /** Each series' watches, by the folder's bytes (as latin1, one character a byte). */
@@ -31,13 +36,28 @@ export class FolderWatch implements SeriesWatch {
   private readonly _partial = new Set<string>();
   private _closed = false;
   private _said = false;
+  /** The listeners of every folder's watch, shared: a closure per watch would cost as much again. */
+  private readonly _onChange: (this: Owned) => void;
+  private readonly _onError: (this: Owned) => void;
 
   constructor(
     private readonly _rootDir: string,
     /** A series changed (by `watchedName`); undefined: which one is not known. */
     private readonly _changed: (name: string | undefined) => void,
     private readonly _log: (line: string) => void,
-  ) {}
+  ) {
+    const changed = _changed;
+    const partial = this._partial;
+    this._onChange = function (this: Owned) {
+      changed(this[seriesOf]);
+    };
+    // A folder removed or moved away: its series is looked at again (and the watch dropped then).
+    this._onError = function (this: Owned) {
+      this.close();
+      partial.add(this[seriesOf]);
+      changed(this[seriesOf]);
+    };
+  }
 
   /** Watches the root; false (with a log line) when it cannot be watched. */
   start(): boolean {
@@ -113,13 +133,9 @@ export class FolderWatch implements SeriesWatch {
 
   private _add(name: string, folder: Buffer): FSWatcher | undefined {
     try {
-      const watcher = watch(folder, { persistent: false }, () => this._changed(name));
-      // A folder removed or moved away: its series is looked at again (and the watch dropped then).
-      watcher.on('error', () => {
-        watcher.close();
-        this._partial.add(name);
-        this._changed(name);
-      });
+      const watcher = watch(folder, { persistent: false }, this._onChange) as Owned;
+      watcher[seriesOf] = name;
+      watcher.on('error', this._onError);
       return watcher;
     } catch (error) {
       this._partial.add(name);
