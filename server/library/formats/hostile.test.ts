@@ -1,9 +1,10 @@
 import { linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EntryImage } from '../../catalogue/model';
+import { pdfFile, picturePage, slowPage } from '../fixtures/pdf';
 import { missingTools, run } from '../fixtures/tools';
 import { createZip } from '../zip';
 import { BookError } from './bookError';
@@ -155,49 +156,6 @@ describe.skipIf(missing.length > 0)('hostile book files', () => {
   });
 });
 
-/** A one-page PDF whose page is covered by one RGB image of `side` × `side` pixels, all of `rgb`. */
-function imagePdf(side: number, rgb: [number, number, number]): Buffer {
-  const pixels = Buffer.alloc(side * side * 3);
-  for (let i = 0; i < pixels.length; i += 3) pixels.set(rgb, i);
-  const image = deflateSync(pixels);
-  const content = Buffer.from('q 200 0 0 200 0 0 cm /Im1 Do Q');
-  const objects: Buffer[] = [
-    Buffer.from('<< /Type /Catalog /Pages 2 0 R >>'),
-    Buffer.from('<< /Type /Pages /Kids [3 0 R] /Count 1 >>'),
-    Buffer.from(
-      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R /Resources << /XObject << /Im1 5 0 R >> >> >>',
-    ),
-    Buffer.concat([
-      Buffer.from(`<< /Length ${content.length} >>\nstream\n`),
-      content,
-      Buffer.from('\nendstream'),
-    ]),
-    Buffer.concat([
-      Buffer.from(
-        `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /FlateDecode /Length ${image.length} >>\nstream\n`,
-      ),
-      image,
-      Buffer.from('\nendstream'),
-    ]),
-  ];
-  const parts: Buffer[] = [Buffer.from('%PDF-1.4\n')];
-  const offsets: number[] = [];
-  let at = parts[0]!.length;
-  objects.forEach((body, i) => {
-    const object = Buffer.concat([Buffer.from(`${i + 1} 0 obj\n`), body, Buffer.from('\nendobj\n')]);
-    offsets.push(at);
-    parts.push(object);
-    at += object.length;
-  });
-  const xref = [
-    `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`,
-    ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`),
-    `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`,
-  ].join('');
-  parts.push(Buffer.from(xref));
-  return Buffer.concat(parts);
-}
-
 describe('hostile PDF files', () => {
   const centre = (pixels: Buffer, width: number, height: number) => {
     const at = (Math.floor(height / 2) * width + Math.floor(width / 2)) * 4;
@@ -205,10 +163,19 @@ describe('hostile PDF files', () => {
   };
 
   beforeAll(() => {
+    const imagePdf = (side: number, colour: number[]) => pdfFile([picturePage(side, colour)]);
     writeFileSync(join(root, 'big image.pdf'), imagePdf(1500, [0xcc, 0x33, 0x33]));
     writeFileSync(join(root, 'big canvas.pdf'), imagePdf(10, [0xcc, 0x33, 0x33]));
     writeFileSync(join(root, 'slow.pdf'), imagePdf(100, [0x33, 0x33, 0xcc]));
     writeFileSync(join(root, 'innocent.pdf'), imagePdf(100, [0x33, 0xcc, 0x33]));
+    // the picture drawn inside 50 or 200 saved states, the second page of each the same picture plainly
+    for (const depth of [50, 200]) {
+      const nested = picturePage(20, [0x33, 0x33, 0xcc]);
+      writeFileSync(
+        join(root, `nested ${depth}.pdf`),
+        pdfFile([{ ...nested, content: `${slowPage(depth).content} ${nested.content}` }, nested]),
+      );
+    }
   });
 
   it('leaves out an image with more pixels than one may have', async () => {
@@ -252,5 +219,27 @@ describe('hostile PDF files', () => {
     const page = await innocent;
     expect(centre(page.pixels, page.width, page.height)).toEqual([0x33, 0xcc, 0x33]);
     await expect(drawPdfPage(root, path('slow.pdf'), 1, 'slow.pdf', limits())).rejects.toBe(failure);
+  });
+
+  it('stops a page whose drawing states nest deeper than they may, and draws the next page', async () => {
+    const draw = (depth: number, page: number) =>
+      drawPdfPage(
+        root,
+        path(`nested ${depth}.pdf`),
+        page,
+        `nested ${depth}.pdf`,
+        limits({ maxDrawingDepth: 100 }),
+      );
+    const shallow = await draw(50, 1);
+    expect(centre(shallow.pixels, shallow.width, shallow.height)).toEqual([0x33, 0x33, 0xcc]);
+    await expect(draw(200, 1)).rejects.toMatchObject({
+      code: 'undrawable',
+      message: expect.stringMatching(
+        /page 1 of the PDF cannot be drawn \(drawing states nested more than 100 deep\)/,
+      ),
+    });
+    // the book goes on: its next page is drawn
+    const next = await draw(200, 2);
+    expect(centre(next.pixels, next.width, next.height)).toEqual([0x33, 0x33, 0xcc]);
   });
 });

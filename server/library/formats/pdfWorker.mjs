@@ -2,14 +2,15 @@
 // few hundred milliseconds of JavaScript, which would otherwise hold every answer of the main thread.
 // The main thread opens the file inside the library and hands over the descriptor; the bytes are read
 // from it once per version and the document is kept for the next pages. Messages:
-// { id, op: 'info', fd, version, maxPages, longSide, maxImagePixels, maxCanvasBytes }
+// { id, op: 'info', fd, version, maxPages, longSide, maxImagePixels, maxCanvasBytes, maxDrawingDepth }
 //   → { id, pages: [{ width, height }] }
-// { id, op: 'draw', fd, version, page, longSide, maxImagePixels, maxCanvasBytes }
+// { id, op: 'draw', fd, version, page, longSide, maxImagePixels, maxCanvasBytes, maxDrawingDepth }
 //   → { id, width, height, pixels (RGBA) }
 // anything that fails → { id, error }.
 // An image larger than `maxImagePixels` is left out of the drawing (pdf.js would otherwise decode a
 // 16000 × 16000 image whole), and no canvas larger than `maxCanvasBytes` is made, for the page or for
-// anything pdf.js draws on the way (masks, patterns, groups).
+// anything pdf.js draws on the way (masks, patterns, groups); no drawing nests its saved states deeper
+// than `maxDrawingDepth`.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -39,9 +40,9 @@ function forget(version) {
   known?.document.then((d) => d.destroy()).catch(() => {});
 }
 
-function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes }) {
+function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes, maxDrawingDepth }) {
   // opened with its limits: the same file under other limits is another document
-  const version = `${fileVersion} ${maxImagePixels} ${maxCanvasBytes}`;
+  const version = `${fileVersion} ${maxImagePixels} ${maxCanvasBytes} ${maxDrawingDepth}`;
   clearTimeout(idle);
   idle = setTimeout(() => {
     for (const version of [...open.keys()]) forget(version);
@@ -70,7 +71,7 @@ function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes }
     maxImageSize: maxImagePixels,
     canvasMaxAreaInBytes: maxCanvasBytes,
   }).promise.then((opened) => {
-    capCanvases(opened.canvasFactory, maxCanvasBytes);
+    capCanvases(opened.canvasFactory, maxCanvasBytes, maxDrawingDepth);
     return opened;
   });
   open.set(version, { document, bytes });
@@ -84,13 +85,40 @@ function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes }
   return document;
 }
 
-function capCanvases(factory, maxBytes) {
+/**
+ * Saved drawing states of a canvas, by its context. Each one nested costs pdf.js a longer chain of
+ * states to look through and the canvas a copy of its state: a page of a million `q` operators would
+ * take minutes and hundreds of megabytes before its time runs out, so past `maxDepth` the drawing stops.
+ */
+const depths = new WeakMap();
+
+function capDepth(context, maxDepth) {
+  depths.set(context, 0);
+  const save = context.save.bind(context);
+  const restore = context.restore.bind(context);
+  context.save = () => {
+    const depth = depths.get(context) + 1;
+    if (depth > maxDepth) {
+      throw new Error(`drawing states nested more than ${maxDepth} deep`);
+    }
+    depths.set(context, depth);
+    save();
+  };
+  context.restore = () => {
+    depths.set(context, Math.max(0, depths.get(context) - 1));
+    restore();
+  };
+}
+
+function capCanvases(factory, maxBytes, maxDepth) {
   const create = factory.create.bind(factory);
   factory.create = (width, height) => {
     if (width * height * 4 > maxBytes) {
       throw new Error(`a ${width} × ${height} canvas, more than the ${maxBytes} bytes one may have`);
     }
-    return create(width, height);
+    const made = create(width, height);
+    capDepth(made.context, maxDepth);
+    return made;
   };
 }
 
@@ -140,6 +168,8 @@ async function draw(message) {
     if (spare && (spare.width !== width || spare.height !== height)) spare = undefined;
     const { canvas, context } = spare?.made ?? document.canvasFactory.create(width, height);
     spare = undefined;
+    // a kept canvas starts again from no saved state (a drawing that went well restored all it saved)
+    depths.set(context, 0);
     await page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale }) }).promise;
     const pixels = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
     spare = { width, height, made: { canvas, context } };
