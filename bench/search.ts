@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { configFile, launchBrowser, newPhone, startServer } from '../e2e/harness';
+import { configFile, launchBrowser, newPhone, type RunningServer, startServer } from '../e2e/harness';
 import { homeChannelIds } from '../src/models/channels';
 import { type Figure, median, passes, printFigures } from './figures';
 import { homeReadyProbe } from './probes';
@@ -183,7 +183,10 @@ interface SearchRun {
   /** Each later keystroke to the first frame with its answer. */
   readonly keystrokeMs: readonly number[];
   readonly indexWorkMs: number;
+  /** The longest frame while the main thread hands the lists to the index. */
   readonly longestFrameMs: number;
+  /** The same from then until built, which (the dictionaries waiting for search) spans the screen's opening. */
+  readonly longestFrameToBuiltMs: number;
   /** Whether the dictionaries had been fetched before search was opened. */
   readonly engineBeforeSearch: boolean;
 }
@@ -249,22 +252,26 @@ async function searchRun(browser: Browser, url: string): Promise<SearchRun> {
       { timeout: 60_000, polling: 50 },
     );
     const { at, detail } = (await built.jsonValue()) as { at: number; detail: { ms: number; count: number } };
-    // The build's own window: from the moment the index is asked for to built.
-    const startAt = await page.evaluate(
-      () => performance.getEntriesByName('search-index-start').at(-1)?.startTime ?? 0,
-    );
-    const longestFrameMs = await page.evaluate(
-      ({ from, to }) => {
-        const state = Reflect.get(window, '__bench') as { longest: { start: number; duration: number }[] };
-        return Math.max(
-          0,
-          ...state.longest.filter((f) => f.start >= from && f.start <= to).map((f) => f.duration),
-        );
-      },
-      { from: startAt, to: at },
-    );
+    // The main thread's part of a build is handing the lists over; the worker does the rest. A build
+    // from before the handover had a mark of its own is timed to built.
+    const frames = (await page.evaluate(`(() => {
+      const markAt = (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? 0;
+      // Every frame that overlaps the window: the one whose task set the first mark began before it.
+      const longest = (from, until) => Math.max(0, ...window.__bench.longest
+        .filter((f) => f.start <= until && f.start + f.duration >= from).map((f) => f.duration));
+      const from = markAt('search-index-start');
+      const given = markAt('search-index-given') || ${at};
+      return { handover: longest(from, given), toBuilt: longest(from, ${at}) };
+    })()`)) as { handover: number; toBuilt: number };
     if (detail.count < librarySize) console.log(`note: the index holds ${detail.count} series`);
-    return { firstResultsMs, keystrokeMs, indexWorkMs: detail.ms, longestFrameMs, engineBeforeSearch };
+    return {
+      firstResultsMs,
+      keystrokeMs,
+      indexWorkMs: detail.ms,
+      longestFrameMs: frames.handover,
+      longestFrameToBuiltMs: frames.toBuilt,
+      engineBeforeSearch,
+    };
   } finally {
     await page.context().close();
   }
@@ -283,6 +290,7 @@ interface SearchFigures {
   readonly keystrokeP95Ms: number | undefined;
   readonly indexWorkMs: number | undefined;
   readonly longestFrameMs: number | undefined;
+  readonly longestFrameToBuiltMs: number | undefined;
   readonly engineBeforeSearch: number;
 }
 
@@ -294,6 +302,7 @@ function searchFigures(all: readonly SearchRun[]): SearchFigures {
     keystrokeP95Ms: percentile(keys, 95),
     indexWorkMs: median(all.map((r) => r.indexWorkMs)),
     longestFrameMs: median(all.map((r) => r.longestFrameMs)),
+    longestFrameToBuiltMs: median(all.map((r) => r.longestFrameToBuiltMs)),
     engineBeforeSearch: all.filter((r) => r.engineBeforeSearch).length,
   };
 }
@@ -340,37 +349,108 @@ async function searchFirstFrame(browser: Browser, url: string): Promise<number> 
   }
 }
 
-export async function searchSuite(browser: Browser, baselineDist?: string): Promise<Figure[]> {
-  const sample = await startServer({ launchConfigPath: configFile('ads-off.json') });
+interface Servers {
+  readonly sample: RunningServer;
+  readonly large: RunningServer;
+  readonly base: RunningServer | undefined;
+  readonly close: () => Promise<void>;
+}
+
+/** The default catalogue, the large library, and the baseline build on the same library. */
+async function startServers(baselineDist: string | undefined): Promise<Servers> {
+  const launchConfigPath = configFile('ads-off.json');
+  const sample = await startServer({ launchConfigPath });
   const dir = await makeLargeLibrary();
-  const large = await startServer({
-    launchConfigPath: configFile('ads-off.json'),
-    libraryDir: dir,
-    librarySettleMs: 0,
-  });
+  const large = await startServer({ launchConfigPath, libraryDir: dir, librarySettleMs: 0 });
   const base = baselineDist
-    ? await startServer({
-        launchConfigPath: configFile('ads-off.json'),
-        libraryDir: dir,
-        librarySettleMs: 0,
-        distDir: baselineDist,
-      })
+    ? await startServer({ launchConfigPath, libraryDir: dir, librarySettleMs: 0, distDir: baselineDist })
     : undefined;
+  const close = async () => {
+    await Promise.all([sample.close(), large.close(), base?.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { sample, large, base, close };
+}
+
+const label = `${librarySize} series, ${cpuSlowdown}× CPU`;
+
+async function catalogueFigures(browser: Browser, servers: Servers): Promise<Figure[]> {
+  const small = await catalogueRuns(browser, servers.sample.url);
+  const big = await catalogueRuns(browser, servers.large.url);
+  const before = servers.base ? await catalogueRuns(browser, servers.base.url) : undefined;
+  return [
+    { name: 'all-comics first draw, default catalogue', value: small.firstDrawMs, unit: 'ms' },
+    {
+      name: `all-comics first draw, ${label}`,
+      value: big.firstDrawMs,
+      unit: 'ms',
+      target: 2 * small.firstDrawMs,
+      targetNote: '2× the default',
+      baseline: before?.firstDrawMs,
+    },
+    ...(['filterMs', 'sortMs'] as const).map((key) => ({
+      name: `all-comics ${key === 'filterMs' ? 'filter' : 'sort'} change, ${label}`,
+      value: big[key],
+      unit: 'ms',
+      target: 100,
+      baseline: before?.[key],
+    })),
+    {
+      name: `all-comics DOM elements, ${label}`,
+      value: big.domElements,
+      unit: '',
+      target: 1500,
+      baseline: before?.domElements,
+    },
+  ];
+}
+
+async function searchTimings(browser: Browser, servers: Servers): Promise<Figure[]> {
+  // The builds take turns run by run, so a busy spell of the machine slows both alike.
+  const searches: SearchRun[] = [];
+  const baseSearches: SearchRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (servers.base) baseSearches.push(await searchRun(browser, servers.base.url));
+    searches.push(await searchRun(browser, servers.large.url));
+  }
+  const found = searchFigures(searches);
+  const was = servers.base ? searchFigures(baseSearches) : undefined;
+  const figure = (name: string, key: keyof SearchFigures, unit: string, target?: number): Figure => ({
+    name,
+    value: found[key],
+    unit,
+    ...(target === undefined ? {} : { target }),
+    baseline: was?.[key],
+  });
+  return [
+    figure(
+      `search: first results from opening it and typing a letter, fresh phone, ${label}`,
+      'firstResultsMs',
+      'ms',
+      300,
+    ),
+    figure(`search: later keystrokes, median, ${label}`, 'keystrokeMedianMs', 'ms'),
+    figure(`search: later keystrokes, 95th percentile, ${label}`, 'keystrokeP95Ms', 'ms', 100),
+    figure("search index: the worker's own build time", 'indexWorkMs', 'ms'),
+    figure('longest main-thread frame while the index takes the lists', 'longestFrameMs', 'ms', 50),
+    figure(
+      'longest main-thread frame from the index taking the lists to built (search opened meanwhile)',
+      'longestFrameToBuiltMs',
+      'ms',
+    ),
+    figure(
+      `search: runs that fetched the dictionaries before search was opened (of ${runs})`,
+      'engineBeforeSearch',
+      '',
+      0,
+    ),
+  ];
+}
+
+export async function searchSuite(browser: Browser, baselineDist?: string): Promise<Figure[]> {
+  const servers = await startServers(baselineDist);
   try {
-    const frames = await searchFirstFrame(browser, sample.url);
-    const small = await catalogueRuns(browser, sample.url);
-    const big = await catalogueRuns(browser, large.url);
-    const before = base ? await catalogueRuns(browser, base.url) : undefined;
-    // The builds take turns run by run, so a busy spell of the machine slows both alike.
-    const searches: SearchRun[] = [];
-    const baseSearches: SearchRun[] = [];
-    for (let i = 0; i < runs; i++) {
-      if (base) baseSearches.push(await searchRun(browser, base.url));
-      searches.push(await searchRun(browser, large.url));
-    }
-    const found = searchFigures(searches);
-    const was = base ? searchFigures(baseSearches) : undefined;
-    const label = `${librarySize} series, ${cpuSlowdown}× CPU`;
+    const frames = await searchFirstFrame(browser, servers.sample.url);
     return [
       {
         name: 'search: frames from the tap to its field (default catalogue)',
@@ -378,80 +458,11 @@ export async function searchSuite(browser: Browser, baselineDist?: string): Prom
         unit: '',
         target: 1,
       },
-      { name: 'all-comics first draw, default catalogue', value: small.firstDrawMs, unit: 'ms' },
-      {
-        name: `all-comics first draw, ${label}`,
-        value: big.firstDrawMs,
-        unit: 'ms',
-        target: 2 * small.firstDrawMs,
-        targetNote: '2× the default',
-        baseline: before?.firstDrawMs,
-      },
-      {
-        name: `all-comics filter change, ${label}`,
-        value: big.filterMs,
-        unit: 'ms',
-        target: 100,
-        baseline: before?.filterMs,
-      },
-      {
-        name: `all-comics sort change, ${label}`,
-        value: big.sortMs,
-        unit: 'ms',
-        target: 100,
-        baseline: before?.sortMs,
-      },
-      {
-        name: `all-comics DOM elements, ${label}`,
-        value: big.domElements,
-        unit: '',
-        target: 1500,
-        baseline: before?.domElements,
-      },
-      {
-        name: `search: first results from opening it and typing a letter, fresh phone, ${label}`,
-        value: found.firstResultsMs,
-        unit: 'ms',
-        target: 300,
-        baseline: was?.firstResultsMs,
-      },
-      {
-        name: `search: later keystrokes, median, ${label}`,
-        value: found.keystrokeMedianMs,
-        unit: 'ms',
-        baseline: was?.keystrokeMedianMs,
-      },
-      {
-        name: `search: later keystrokes, 95th percentile, ${label}`,
-        value: found.keystrokeP95Ms,
-        unit: 'ms',
-        target: 100,
-        baseline: was?.keystrokeP95Ms,
-      },
-      {
-        name: "search index: the worker's own build time",
-        value: found.indexWorkMs,
-        unit: 'ms',
-        baseline: was?.indexWorkMs,
-      },
-      {
-        name: 'longest main-thread frame while the index builds',
-        value: found.longestFrameMs,
-        unit: 'ms',
-        target: 50,
-        baseline: was?.longestFrameMs,
-      },
-      {
-        name: `search: runs that fetched the dictionaries before search was opened (of ${runs})`,
-        value: found.engineBeforeSearch,
-        unit: '',
-        target: 0,
-        baseline: was?.engineBeforeSearch,
-      },
+      ...(await catalogueFigures(browser, servers)),
+      ...(await searchTimings(browser, servers)),
     ];
   } finally {
-    await Promise.all([sample.close(), large.close(), base?.close()]);
-    rmSync(dir, { recursive: true, force: true });
+    await servers.close();
   }
 }
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   appServer,
   configFile,
+  liveRoute,
   recentRow,
   route,
   scrollSettled,
@@ -156,6 +157,29 @@ describe('continue reading from the detail page', () => {
       .getByRole('button', { name: '标为未读', exact: true })
       .tap();
     await expect.poll(marks).toEqual([['已读'], [], ['已读'], ['已读'], ['最新']]);
+    await phone.close();
+  });
+
+  it('gives the mark menu to a finger held on a row, and the finger lifting chooses nothing', async () => {
+    const { phone, page } = await openApp();
+    await openDetail(page);
+    const target = row(page, 3);
+    await target.scrollIntoViewIfNeeded();
+    const box = await target.boundingBox();
+    if (!box) throw new Error('no row to press');
+    const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // Held until the menu is there: the finger is still down when it opens, over the menu's choices.
+    await page.getByRole('dialog', { name: '第 3 话 标记' }).waitFor();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // Still open to a choice of its own: the lifted finger neither closed it nor chose for the user.
+    await liveRoute(page, 'ChapterMarkDialog').getByRole('button', { name: '此话及之前全部标为已读' }).tap();
+    const marks = async () => Promise.all([1, 2, 3, 4, 5].map((n) => rowMarks(page, n)));
+    await expect.poll(marks).toEqual([['已读'], ['已读'], ['已读'], [], ['最新']]);
+    expect(await readChapters(page)).toHaveLength(3);
+    // Nor was it a tap on the row: no reader opened over the detail page.
+    expect(await reader(page).count()).toBe(0);
     await phone.close();
   });
 

@@ -281,18 +281,21 @@ describe('paths from outside', () => {
     expect([400, 404]).toContain(response.status);
     expect(response.body.toString()).not.toContain(secret);
   });
-  it.each(['/%2e%2e/x', '/a/%2E%2e/b', '/assets\\x.js'])(
-    '%s the server will not pass on is a 400 with the security headers, in JSON',
-    async (path) => {
-      const server = await testServer();
-      const response = await rawGet(server.port, path);
-      expect(response.status).toBe(400);
-      expect(response.headers['content-security-policy']).toMatch(/default-src 'self'/);
-      expect(response.headers['x-content-type-options']).toBe('nosniff');
-      expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-      expect(JSON.parse(response.body.toString())).toMatchObject({ error: 'bad_request' });
-    },
-  );
+  it.each([
+    '/%2e%2e/x',
+    '/a/%2E%2e/b',
+    '/assets\\x.js',
+    '/api/v1/vamso-first/series/%2E%2E/books',
+    '/api/v1/vamso-first/books/%2E/pages/1',
+  ])('%s the server will not pass on is a 400 with the security headers, in JSON', async (path) => {
+    const server = await testServer();
+    const response = await rawGet(server.port, path);
+    expect(response.status).toBe(400);
+    expect(response.headers['content-security-policy']).toMatch(/default-src 'self'/);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(JSON.parse(response.body.toString())).toMatchObject({ error: 'bad_request' });
+  });
 });
 
 describe('the built app', () => {

@@ -8,14 +8,22 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener, RequestError } from '@hono/node-server';
 import { Hono } from 'hono';
-import { createAccounts, isLoopbackHost } from './auth/accounts';
+import { type Accounts, createAccounts, isLoopbackHost } from './auth/accounts';
 import type { Catalogue } from './catalogue/model';
 import { buildSampleCatalogue } from './catalogue/sample';
 import { contentApi, jsonError } from './contentApi';
 import { FailPages } from './devKnobs';
 import { errorText } from './errorText';
 import { clampLatency, devKnobRoutes } from './http/devRoutes';
-import { apiCors, appSecurityHeaders, capacitorOrigins, originOf, securityHeaders } from './http/headers';
+import {
+  apiCors,
+  appSecurityHeaders,
+  capacitorOrigins,
+  type HeaderPolicy,
+  originOf,
+  securityHeaders,
+} from './http/headers';
+import { PreparedAnswers } from './http/preparedAnswers';
 import { StaticIndex, staticResponse } from './http/staticFiles';
 import { ImageStore } from './images/imageStore';
 import { LaunchConfigFile } from './launchConfig';
@@ -89,6 +97,8 @@ export interface ServerApp {
   rescanLibrary(): Promise<void>;
   /** Stops the rescans. */
   dispose(): Promise<void>;
+  /** Answers the app made that go out again without it (generated pictures, asked for again). */
+  readonly prepared: PreparedAnswers;
 }
 
 export interface RunningServer {
@@ -213,10 +223,7 @@ function staticRoutes(app: Hono, index: StaticIndex, distDir: string): void {
   });
 }
 
-/** The server as a request handler, with no socket: tests call `app.request`. */
-export async function createApp(options: ServerOptions = {}): Promise<ServerApp> {
-  const log = options.log ?? (() => {});
-  const distDir = options.distDir ?? join(repoRoot, 'dist');
+function imageStoreFor(options: ServerOptions, log: (line: string) => void): ImageStore {
   const images = new ImageStore(
     options.cacheDir ?? join(repoRoot, '.cache', 'server'),
     log,
@@ -226,15 +233,14 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
   images
     .diskReady()
     .catch((error: unknown) => log(`image cache: cannot use its folder: ${errorText(error)}`));
-  const failPages = new FailPages(options.failPages ?? []);
-  const imageLatency = { ms: clampLatency(options.imageLatencyMs ?? 0) };
-  const clientOrigins = [...capacitorOrigins, ...origins(options.corsOrigins ?? [])];
-  const [catalogue, staticIndex] = await Promise.all([
-    catalogueSource(options, log),
-    StaticIndex.load(distDir),
-  ]);
-  images.warmUp().catch((error: unknown) => log(`image warm-up failed: ${errorText(error)}`));
+  return images;
+}
 
+function accountsFor(
+  options: ServerOptions,
+  catalogue: CatalogueSource,
+  log: (line: string) => void,
+): Accounts {
   const accounts = createAccounts({
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
     catalogue: catalogue.current,
@@ -248,14 +254,20 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
       `auth: warning: listening on ${host} with a library and no user, so anyone who can reach this port reads the library; add a user with \`npm run users -- add NAME\``,
     );
   }
+  return accounts;
+}
 
-  const app = new Hono();
-  const headerPolicy = { appOrigins: origins(options.appOrigins ?? []), clientOrigins };
-  app.use('*', securityHeaders(headerPolicy));
-  app.use('/api/*', apiCors(clientOrigins));
-  app.use('*', accounts.gate);
-  app.route('/auth', accounts.routes);
-  configRoute(app, new LaunchConfigFile(options.launchConfigPath ?? join(configDir, 'ads-off.json'), log));
+interface ContentDeps {
+  readonly accounts: Accounts;
+  readonly images: ImageStore;
+  readonly failPages: FailPages;
+  readonly imageLatency: { ms: number };
+  readonly log: (line: string) => void;
+}
+
+/** The content API and the catalogue for reader apps, which asks the API again for its pages. */
+function contentRoutes(app: Hono, options: ServerOptions, deps: ContentDeps): void {
+  const { accounts, images, failPages, imageLatency, log } = deps;
   app.route(
     '/api/v1',
     contentApi({
@@ -283,14 +295,10 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
       log,
     }),
   );
-  documentRoutes(app);
-  if (options.devKnobs) app.route('/__dev', devKnobRoutes({ failPages, imageLatency }));
-  app.all('/__dev/*', (c) => jsonError(c, 404, 'not_found', 'the developer knobs are off (DEV_KNOBS=1)'));
-  staticRoutes(app, staticIndex, distDir);
-  app.onError((error, c) => {
-    log(`error on ${c.req.method} ${c.req.path}: ${errorText(error)}`);
-    return jsonError(c, 500, 'internal', 'the server could not answer this request');
-  });
+}
+
+/** The answer to a request the node adapter could not read, with the app's headers. */
+function unreadableAnswer(headerPolicy: HeaderPolicy): (error: unknown) => Response {
   const withHeaders = (status: 400 | 500, error: string, message: string) =>
     new Response(JSON.stringify({ error, message }), {
       status,
@@ -300,12 +308,52 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
         ...appSecurityHeaders(headerPolicy).map(([name, value]): [string, string] => [name, value]),
       ],
     });
+  return (error) =>
+    error instanceof RequestError
+      ? withHeaders(400, 'bad_request', 'the request cannot be read (its path or headers)')
+      : withHeaders(500, 'internal', 'the server could not answer this request');
+}
+
+/** The server as a request handler, with no socket: tests call `app.request`. */
+export async function createApp(options: ServerOptions = {}): Promise<ServerApp> {
+  const log = options.log ?? (() => {});
+  const distDir = options.distDir ?? join(repoRoot, 'dist');
+  const images = imageStoreFor(options, log);
+  const failPages = new FailPages(options.failPages ?? []);
+  const imageLatency = { ms: clampLatency(options.imageLatencyMs ?? 0) };
+  const clientOrigins = [...capacitorOrigins, ...origins(options.corsOrigins ?? [])];
+  const [catalogue, staticIndex] = await Promise.all([
+    catalogueSource(options, log),
+    StaticIndex.load(distDir),
+  ]);
+  images.warmUp().catch((error: unknown) => log(`image warm-up failed: ${errorText(error)}`));
+  const accounts = accountsFor(options, catalogue, log);
+
+  const app = new Hono();
+  const headerPolicy: HeaderPolicy = { appOrigins: origins(options.appOrigins ?? []), clientOrigins };
+  app.use('*', securityHeaders(headerPolicy));
+  app.use('/api/*', apiCors(clientOrigins));
+  app.use('*', accounts.gate);
+  app.route('/auth', accounts.routes);
+  configRoute(app, new LaunchConfigFile(options.launchConfigPath ?? join(configDir, 'ads-off.json'), log));
+  contentRoutes(app, options, { accounts, images, failPages, imageLatency, log });
+  documentRoutes(app);
+  if (options.devKnobs) app.route('/__dev', devKnobRoutes({ failPages, imageLatency }));
+  app.all('/__dev/*', (c) => jsonError(c, 404, 'not_found', 'the developer knobs are off (DEV_KNOBS=1)'));
+  staticRoutes(app, staticIndex, distDir);
+  app.onError((error, c) => {
+    log(`error on ${c.req.method} ${c.req.path}: ${errorText(error)}`);
+    return jsonError(c, 500, 'internal', 'the server could not answer this request');
+  });
+  // Kept answers hold only while nothing but the catalogue could change them: no sign-in to check, no
+  // page set to fail, no delay to wait.
+  const prepared = new PreparedAnswers(() =>
+    imageLatency.ms === 0 && failPages.empty && !accounts.required() ? catalogue.current() : undefined,
+  );
   return {
     app,
-    unreadable: (error) =>
-      error instanceof RequestError
-        ? withHeaders(400, 'bad_request', 'the request cannot be read (its path or headers)')
-        : withHeaders(500, 'internal', 'the server could not answer this request'),
+    prepared,
+    unreadable: unreadableAnswer(headerPolicy),
     rescanLibrary: () => catalogue.rescan(),
     dispose: async () => {
       await Promise.all([catalogue.dispose(), accounts.dispose()]);
@@ -314,7 +362,7 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
 }
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { app, dispose, unreadable } = await createApp(options);
+  const { app, dispose, unreadable, prepared } = await createApp(options);
   const host = options.host ?? '127.0.0.1';
   const listener = httpListener(
     options.tls,
@@ -322,9 +370,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     options.log ?? (() => {}),
   );
   // the adapter answers a path it will not pass on ("/%2e%2e/x") with a bare 400 of its own unless told otherwise
-  const server = listener.create(
-    getRequestListener(app.fetch, { hostname: host, errorHandler: async (error) => unreadable(error) }),
-  );
+  const answer = getRequestListener(prepared.keeping(app.fetch), {
+    hostname: host,
+    errorHandler: async (error) => unreadable(error),
+  });
+  const server = listener.create((request, response) => {
+    if (!prepared.answer(request, response)) void answer(request, response);
+  });
   server.listen(options.port ?? 8080, host);
   try {
     await new Promise<void>((resolve, reject) => {

@@ -55,6 +55,11 @@ export class FailPages {
     this._rules = rules.filter((r) => r.trim() !== '').map(parseFailRule);
   }
 
+  /** Whether any rule is set (none: no page fails). */
+  get empty(): boolean {
+    return this._rules.length === 0;
+  }
+
   list(): FailRuleState[] {
     return this._rules.map((r) => ({ rule: r.text, remaining: r.remaining ?? null }));
   }

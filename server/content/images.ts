@@ -70,11 +70,17 @@ async function artwork(ctx: ImageContext, c: Context, id: string, makeSvg: () =>
       headers: { ETag: etag, 'Cache-Control': imageCache, Vary: 'Accept' },
     });
   }
-  const work = { signal: request.signal };
+  // The request's signal is made only for work still to do: a picture in memory needs none.
+  const work = {
+    get signal() {
+      return request.signal;
+    },
+  };
   try {
     const png = images.renderedByKey(key) ?? (await images.rendered(svg ?? makeSvg(), work));
     const image = webp ? await images.derived(png, webpRecipe, key, work) : png;
-    return sendEntity(request, imageEntity(image, imageCache, 'Accept'));
+    // the same picture for every reader of this catalogue, decided by the address and Accept alone
+    return sendEntity(request, imageEntity(image, imageCache, 'Accept'), { reusable: true });
   } catch (error) {
     if (isAbortError(error)) return gone(c);
     throw error;
@@ -179,10 +185,20 @@ function page(ctx: ImageContext, c: Context, series: Series, chapter: Chapter, n
   );
 }
 
+/**
+ * Waits out the image delay knob; true when the client left meanwhile. Without a delay the request's
+ * signal is not even made: work still to do takes it, and drops itself when it has aborted.
+ */
+async function waitedAndGone(ctx: ImageContext, c: Context): Promise<boolean> {
+  const delay = imageDelay(ctx.deps);
+  if (!delay) return false;
+  await delay;
+  return c.req.raw.signal.aborted;
+}
+
 export function imageRoutes(api: Hono, ctx: ImageContext): void {
   api.get('/:channel/series/:seriesId/thumbnail', async (c) => {
-    await imageDelay(ctx.deps);
-    if (c.req.raw.signal.aborted) return gone(c);
+    if (await waitedAndGone(ctx, c)) return gone(c);
     const channel = channelOf(c);
     const series = channel && seriesInChannel(ctx.catalogue(c), channel, c.req.param('seriesId'));
     if (!series) return jsonError(c, 404, 'not_found', 'unknown channel or series');
@@ -190,8 +206,7 @@ export function imageRoutes(api: Hono, ctx: ImageContext): void {
   });
 
   api.get('/:channel/books/:bookId/pages/:page', async (c) => {
-    await imageDelay(ctx.deps);
-    if (c.req.raw.signal.aborted) return gone(c);
+    if (await waitedAndGone(ctx, c)) return gone(c);
     const channel = channelOf(c);
     const bookId = c.req.param('bookId');
     const ref = channel && bookInChannel(ctx.catalogue(c), channel, bookId);

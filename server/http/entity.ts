@@ -7,6 +7,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { isNotModified } from './conditional';
 import type { ContentCoding } from './negotiate';
+import { markPrepared } from './preparedAnswers';
 import { ifRangeHolds, parseRange } from './range';
 import { markCarried, withWantedHeaders } from './responseHeaders';
 
@@ -48,13 +49,22 @@ function release(body: Entity['body']): void {
   if (!(body instanceof Uint8Array) && 'handle' in body) void body.handle.close().catch(() => {});
 }
 
-export function sendEntity(request: Request, entity: Entity): Response {
-  const response = answer(request, entity);
+export interface SendOptions {
+  /**
+   * The whole answer may be kept and written again, as it is, to a request with the same address,
+   * Accept and Origin (preparedAnswers.ts): set only where nothing else of the request or of the reader
+   * changes it.
+   */
+  readonly reusable?: boolean;
+}
+
+export function sendEntity(request: Request, entity: Entity, options: SendOptions = {}): Response {
+  const response = answer(request, entity, options.reusable === true);
   if (response.status !== 200 && response.status !== 206) release(entity.body);
   return markCarried(response);
 }
 
-function answer(request: Request, entity: Entity): Response {
+function answer(request: Request, entity: Entity, reusable: boolean): Response {
   // Plain header objects keep the node adapter on its fast path.
   const headers: Record<string, string> = {
     'Content-Type': entity.contentType,
@@ -92,5 +102,9 @@ function answer(request: Request, entity: Entity): Response {
     release(entity.body);
     return new Response(head ? null : new Uint8Array(0), { status: 200, headers });
   }
-  return new Response(slice(entity.body, 0, entity.size - 1), { status: 200, headers });
+  const body = slice(entity.body, 0, entity.size - 1);
+  const response = new Response(body, { status: 200, headers });
+  return reusable && body instanceof Uint8Array
+    ? markPrepared(response, { status: 200, headers, body })
+    : response;
 }

@@ -58,6 +58,8 @@ export interface SeriesFolder {
    * its folder's times; a book file rewritten, its own.
    */
   readonly stampPaths: readonly Buffer[];
+  /** Every folder listed for the series (its own first; none for a one-shot): what a watch covers. */
+  readonly folders: readonly Buffer[];
 }
 
 /** A chapter's key among the library's listings: its path's bytes, a loose chapter marked apart. */
@@ -130,11 +132,16 @@ export class FolderWalk {
     );
   }
 
-  /** One series' folder and the sources of its chapters. */
-  async seriesFolder(root: Named): Promise<SeriesFolder> {
+  /**
+   * One series' folder and the sources of its chapters; `beforeListing` is told each folder just before
+   * it is listed (to watch it).
+   */
+  async seriesFolder(root: Named, beforeListing?: (folder: Buffer) => void): Promise<SeriesFolder> {
     const dir = joinBytes(this.rootBytes, root.raw);
     const oneShot = root.entry.isFile();
+    if (!oneShot) beforeListing?.(dir);
     const entries = oneShot ? [] : await this.list(dir);
+    const folders: Buffer[] = oneShot ? [] : [dir];
     const sources: Source[] = oneShot
       ? [
           {
@@ -145,13 +152,13 @@ export class FolderWalk {
             format: bookFormatOf(root.text)!,
           },
         ]
-      : await this._sources(root, dir, entries);
+      : await this._sources(root, dir, entries, { folders, beforeListing });
     // Every group folder between a chapter and the series too: a volume added to an arc changes the arc.
     const stampPaths = uniquePaths([
       dir,
       ...sources.flatMap((source) => [source.path, ...groupsAbove(source.path, dir)]),
     ]);
-    return { root, dir, oneShot, entries, sources, stampPaths };
+    return { root, dir, oneShot, entries, sources, stampPaths, folders };
   }
 
   /**
@@ -159,7 +166,12 @@ export class FolderWalk {
    * (volumes, arcs, specials) up to three levels below the series (Series/Arc/Volume/Chapter). A group
    * that is a volume or specials folder says so for what it holds; deeper folders are left out, logged.
    */
-  private async _sources(root: Named, dir: Buffer, entries: readonly Named[]): Promise<Source[]> {
+  private async _sources(
+    root: Named,
+    dir: Buffer,
+    entries: readonly Named[],
+    found: Found,
+  ): Promise<Source[]> {
     const sources: Source[] = [];
     if (entries.some((e) => e.entry.isFile() && imageTypeOf(e.text) && !isSeriesCoverName(e.text))) {
       // The series folder's own listing serves for its loose images.
@@ -171,13 +183,14 @@ export class FolderWalk {
         entries,
       });
     }
-    await this._groupSources(sources, dir, entries, 1, {});
+    await this._groupSources(sources, found, dir, entries, 1, {});
     return sources;
   }
 
   /** The chapters among a folder's entries, `level` folders below the series. */
   private async _groupSources(
     sources: Source[],
+    found: Found,
     dir: Buffer,
     entries: readonly Named[],
     level: number,
@@ -200,7 +213,9 @@ export class FolderWalk {
         continue;
       }
       if (!e.entry.isDirectory()) continue;
+      found.beforeListing?.(path);
       const inner = await this.list(path, false);
+      found.folders.push(path);
       const special = group.special === true || isSpecialsName(e.text);
       if (inner.some((f) => f.entry.isFile() && imageTypeOf(f.text))) {
         sources.push({
@@ -224,12 +239,18 @@ export class FolderWalk {
       }
       // A group folder: a volume's number holds for what it holds, unless a deeper volume says otherwise.
       const volume = special ? undefined : (parseNumbers(e.text).volume ?? group.volume);
-      await this._groupSources(sources, path, inner, level + 1, {
+      await this._groupSources(sources, found, path, inner, level + 1, {
         ...(volume !== undefined ? { volume } : {}),
         ...(special ? { special } : {}),
       });
     }
   }
+}
+
+/** The folders a walk of one series listed, and whom to tell before each. */
+interface Found {
+  readonly folders: Buffer[];
+  readonly beforeListing: ((folder: Buffer) => void) | undefined;
 }
 
 /** The folders from a chapter's parent up to (not including) the series folder. */

@@ -27,6 +27,7 @@ import { confirmChapter, type SeriesMemory } from './confirm';
 import { imageTypeOf, isSeriesCoverName } from './discovery';
 import { Pacer, ScanFileSystem } from './fileSystem';
 import { FolderWalk, type Named, seriesKey } from './folderWalk';
+import type { SeriesWatch } from './folderWatch';
 import { type BookLimits, defaultBookLimits } from './formats/limits';
 import type { LibraryIndex } from './libraryIndex';
 import { joinBytes, showName, watchedName } from './names';
@@ -49,6 +50,8 @@ export interface LibraryOptions {
   readonly statConcurrency?: number;
   /** Where what the looks knew is kept across restarts. */
   readonly index?: LibraryIndex;
+  /** Told the folders of each series a look reads, to watch them. */
+  readonly watch?: SeriesWatch;
 }
 
 export interface ScanResult {
@@ -74,6 +77,7 @@ export class Library {
   /** Log lines already written, so a rescan does not repeat them. */
   private readonly _said = new Set<string>();
   private readonly _index: LibraryIndex | undefined;
+  private readonly _watch: SeriesWatch | undefined;
   /** Each series as last written to the index. */
   private readonly _saved = new Map<string, Memory & { position?: number }>();
   /** Writes to the index, one after another, after the looks that made them. */
@@ -88,6 +92,7 @@ export class Library {
     this._settleMs = options.settleMs ?? 5000;
     this._walk = new FolderWalk(_root, this._fs, (line) => this._say(line));
     this._index = options.index;
+    this._watch = options.watch;
     const index = options.index;
     this._metadata = new MetadataFiles(
       this._walk,
@@ -190,7 +195,10 @@ export class Library {
     this._known = known;
     // A root that cannot be read now (a share gone away) leaves the index as it was.
     const order = roots.map(seriesKey);
-    if (rootRead) this._saveLater(() => this._persist(known, order));
+    if (rootRead) {
+      this._saveLater(() => this._persist(known, order));
+      this._watch?.keepOnly(new Set(roots.map((root) => watchedName(root.raw))));
+    }
     return { series: slots.filter((s): s is Series => s != null), pending };
   }
 
@@ -287,7 +295,11 @@ export class Library {
     root: Named,
     last: Memory | undefined,
   ): Promise<{ memory: Memory; pending: boolean }> {
-    const folder = await this._walk.seriesFolder(root);
+    const name = watchedName(root.raw);
+    // Each folder is watched before it is listed: a change from then on is told, one before is seen.
+    const watch = this._watch;
+    const folder = await this._walk.seriesFolder(root, watch && ((dir) => watch.add(name, dir)));
+    watch?.series(name, folder.folders);
     const { dir, entries } = folder;
     const infos: ComicInfo[] = [];
     const ownInfo = entries.find((e) => e.entry.isFile() && isComicInfoName(e.text));

@@ -5,11 +5,11 @@
  * for file systems that send no events (network shares). A change rescans only the series folders it
  * touched.
  */
-import watcher from '@parcel/watcher';
 import type { Catalogue, Series } from '../catalogue/model';
 import { errorText } from '../errorText';
 import { libraryDigest, seriesDigest, withLibraryPaced } from './channelDeal';
 import { Pacer } from './fileSystem';
+import { FolderWatch } from './folderWatch';
 import { Library } from './library';
 import { LibraryIndex } from './libraryIndex';
 
@@ -57,7 +57,7 @@ export class LiveLibrary {
   private _again = false;
   private _confirm: NodeJS.Timeout | undefined;
   private _timer: NodeJS.Timeout | undefined;
-  private _subscription: watcher.AsyncSubscription | undefined;
+  private readonly _watch: FolderWatch | undefined;
   private _disposed = false;
   private readonly _settleMs: number;
   private _firstDone!: () => void;
@@ -73,8 +73,17 @@ export class LiveLibrary {
     this._index = _options.indexPath
       ? LibraryIndex.open(_options.indexPath, _options.root, _options.log)
       : undefined;
+    this._watch =
+      _options.watch === false
+        ? undefined
+        : new FolderWatch(
+            _options.root,
+            (name) => (name === undefined ? this._touchAll() : this._touch(name)),
+            _options.log,
+          );
     this._library = new Library(_options.root, {
       log: _options.log,
+      ...(this._watch ? { watch: this._watch } : {}),
       ...(this._index ? { index: this._index } : {}),
       ...(_options.settleMs !== undefined ? { settleMs: _options.settleMs } : {}),
     });
@@ -95,7 +104,7 @@ export class LiveLibrary {
   /** Starts scanning, watching and the periodic fallback; returns at once. */
   start(): void {
     const every = this._options.rescanMs ?? 30_000;
-    void this._startWatching();
+    this._watch?.start();
     if (every > 0) {
       let ticks = 0;
       this._timer = setInterval(() => {
@@ -148,29 +157,14 @@ export class LiveLibrary {
     }
   }
 
-  private async _startWatching(): Promise<boolean> {
-    if (this._options.watch === false) return false;
-    try {
-      this._subscription = await watcher.subscribe(this._options.root, (error, events) => {
-        if (error) return;
-        for (const event of events) {
-          const relative = event.path.slice(this._options.root.length + 1);
-          const top = relative.split('/')[0];
-          if (top) this._touch(top);
-        }
-      });
-      if (this._disposed) await this._subscription.unsubscribe();
-      return true;
-    } catch (error) {
-      this._options.log(
-        `library: not watching ${this._options.root} (${errorText(error)}); rescanning instead`,
-      );
-      return false;
-    }
-  }
-
   private _touch(seriesName: string): void {
     this._dirty?.add(seriesName);
+    this._later();
+  }
+
+  /** A change somewhere in the library, where is not known: the next look reads everything. */
+  private _touchAll(): void {
+    this._dirty = undefined;
     this._later();
   }
 
@@ -283,7 +277,7 @@ export class LiveLibrary {
     this._disposed = true;
     if (this._timer) clearInterval(this._timer);
     if (this._confirm) clearTimeout(this._confirm);
-    await this._subscription?.unsubscribe();
+    this._watch?.close();
     await this._scanning;
     await this._library.flush();
     this._index?.close();

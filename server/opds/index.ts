@@ -23,7 +23,7 @@ import {
   pageLinks,
   rel,
 } from './atom';
-import { attachment, chapterFile, chapterFileType, folderCbz, openBook } from './download';
+import { attachment, type ChapterFile, chapterFile, chapterFileType, folderCbz, openBook } from './download';
 import { type Shelf, search, shelfOf, updatedTime } from './shelf';
 
 export interface OpdsDeps {
@@ -135,38 +135,123 @@ function seriesFeed(
   return feedAnswer(c, xml, navigationType);
 }
 
+function rootFeed(c: Context, shelf: Shelf): Response {
+  const xml = feedXml({
+    id: 'urn:heguangman:root',
+    title: '禾光漫',
+    updated: started,
+    links: [{ rel: 'self', href: '/opds', type: navigationType }, start, searchLink],
+    entries: [
+      {
+        id: 'urn:heguangman:series',
+        title: '全部漫画',
+        updated: started,
+        content: `按书名排列的全部 ${shelf.byTitle.length} 部漫画`,
+        links: [{ rel: 'subsection', href: '/opds/series', type: navigationType }],
+      },
+      {
+        id: 'urn:heguangman:recent',
+        title: '最近更新',
+        updated: started,
+        content: '最近加入或更新的漫画',
+        links: [{ rel: rel.sortNew, href: '/opds/recent', type: navigationType }],
+      },
+    ],
+  });
+  return feedAnswer(c, xml, navigationType);
+}
+
+/** A series' own acquisition feed: its chapters, paged. */
+function chaptersFeed(c: Context, shelf: Shelf, series: Series): Response {
+  const paging: Paging = { total: series.chapters.length, perPage: chaptersPerPage, page: pageOf(c) };
+  const shown = series.chapters.slice((paging.page - 1) * chaptersPerPage, paging.page * chaptersPerPage);
+  const xml = feedXml({
+    id: `urn:heguangman:series:${series.id}`,
+    title: series.title,
+    updated: updatedOf(series),
+    links: [
+      ...pageLinks(seriesPath(series), paging, acquisitionType),
+      { rel: 'up', href: '/opds/series', type: navigationType },
+      start,
+      searchLink,
+    ],
+    entries: shown.flatMap((chapter) => chapterEntry(shelf, series, chapter) ?? []),
+    paging,
+  });
+  return feedAnswer(c, xml, acquisitionType);
+}
+
+function openSearchAnswer(c: Context, tls: boolean): Response {
+  const origin = new URL(c.req.url);
+  const scheme = overTls(c, tls) ? 'https:' : origin.protocol;
+  return c.body(openSearchXml(`${scheme}//${origin.host}`), 200, {
+    'Content-Type': openSearchType,
+    'Cache-Control': 'no-cache',
+  });
+}
+
+/** A book file as it lies on disk, with its validators. */
+async function bookFileAnswer(c: Context, file: Extract<ChapterFile, { kind: 'book' }>): Promise<Response> {
+  const handle = await openBook(file);
+  const info = await handle.stat().catch(async (error: unknown) => {
+    await handle.close();
+    throw error;
+  });
+  wantResponseHeaders(c.req.raw, [['Content-Disposition', attachment(file.name)]]);
+  return sendEntity(c.req.raw, {
+    contentType: file.type,
+    etag: `"b-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`,
+    lastModified: info.mtime,
+    cacheControl: 'no-cache',
+    size: info.size,
+    body: { handle },
+  });
+}
+
+/** A folder of pages as a stored .cbz, written while it is sent. */
+async function folderFileAnswer(
+  c: Context,
+  file: Extract<ChapterFile, { kind: 'folder' }>,
+): Promise<Response> {
+  const made = await folderCbz(file.pages);
+  const headers = {
+    'Content-Type': chapterFileType(file),
+    'Content-Length': String(made.size),
+    'Content-Disposition': attachment(file.name),
+    'Cache-Control': 'no-cache',
+  };
+  if (c.req.method === 'HEAD') {
+    await made.stream.cancel();
+    return new Response(null, { headers });
+  }
+  return new Response(made.stream, { headers });
+}
+
+function chapterDownload(c: Context, deps: OpdsDeps): Response | Promise<Response> {
+  const ref = deps.catalogue(c).books.get(c.req.param('bookId') ?? '');
+  const file =
+    ref && ref.series.origin === 'library' ? chapterFile(ref.chapter, ref.series.title) : undefined;
+  if (!ref || !file) return c.text('Not found', 404);
+  return libraryAnswer(c, deps.log, () =>
+    file.kind === 'book' ? bookFileAnswer(c, file) : folderFileAnswer(c, file),
+  );
+}
+
+function pageStream(c: Context, deps: OpdsDeps): Response | Promise<Response> {
+  const catalogue = deps.catalogue(c);
+  const ref = catalogue.books.get(c.req.param('bookId') ?? '');
+  const text = c.req.param('pageNumber') ?? '';
+  const n = /^\d{1,9}$/.test(text) ? Number(text) : -1;
+  const channel = ref && shelfOf(catalogue).channelOf.get(ref.series.id);
+  if (!ref || !channel || n < 0 || n >= ref.chapter.pageCount) return c.text('Not found', 404);
+  // The content API numbers pages from 1, Page Streaming from 0.
+  return deps.forward(c, `/api/v1/${channel}/books/${encodeURIComponent(ref.chapter.bookId)}/pages/${n + 1}`);
+}
+
 export function opdsRoutes(deps: OpdsDeps): Hono {
   const opds = new Hono();
   const shelf = (c: Context) => shelfOf(deps.catalogue(c));
-
-  const root = (c: Context) => {
-    const { byTitle } = shelf(c);
-    const xml = feedXml({
-      id: 'urn:heguangman:root',
-      title: '禾光漫',
-      updated: started,
-      links: [{ rel: 'self', href: '/opds', type: navigationType }, start, searchLink],
-      entries: [
-        {
-          id: 'urn:heguangman:series',
-          title: '全部漫画',
-          updated: started,
-          content: `按书名排列的全部 ${byTitle.length} 部漫画`,
-          links: [{ rel: 'subsection', href: '/opds/series', type: navigationType }],
-        },
-        {
-          id: 'urn:heguangman:recent',
-          title: '最近更新',
-          updated: started,
-          content: '最近加入或更新的漫画',
-          links: [{ rel: rel.sortNew, href: '/opds/recent', type: navigationType }],
-        },
-      ],
-    });
-    return feedAnswer(c, xml, navigationType);
-  };
-  opds.get('/', root);
-
+  opds.get('/', (c) => rootFeed(c, shelf(c)));
   opds.get('/series', (c) => {
     const s = shelf(c);
     return seriesFeed(c, s, s.byTitle, {
@@ -175,7 +260,6 @@ export function opdsRoutes(deps: OpdsDeps): Hono {
       base: '/opds/series',
     });
   });
-
   opds.get('/recent', (c) => {
     const s = shelf(c);
     return seriesFeed(c, s, s.newest, {
@@ -184,16 +268,7 @@ export function opdsRoutes(deps: OpdsDeps): Hono {
       base: '/opds/recent',
     });
   });
-
-  opds.get('/search.xml', (c) => {
-    const origin = new URL(c.req.url);
-    const scheme = overTls(c, deps.tls) ? 'https:' : origin.protocol;
-    return c.body(openSearchXml(`${scheme}//${origin.host}`), 200, {
-      'Content-Type': openSearchType,
-      'Cache-Control': 'no-cache',
-    });
-  });
-
+  opds.get('/search.xml', (c) => openSearchAnswer(c, deps.tls));
   opds.get('/search', (c) => {
     const s = shelf(c);
     const query = (c.req.query('q') ?? '').slice(0, 200);
@@ -203,79 +278,12 @@ export function opdsRoutes(deps: OpdsDeps): Hono {
       base: `/opds/search?q=${encodeURIComponent(query)}`,
     });
   });
-
   opds.get('/series/:seriesId', (c) => {
-    const s = shelf(c);
     const series = deps.catalogue(c).series.get(c.req.param('seriesId'));
     if (series?.origin !== 'library') return c.text('Not found', 404);
-    const paging: Paging = { total: series.chapters.length, perPage: chaptersPerPage, page: pageOf(c) };
-    const shown = series.chapters.slice((paging.page - 1) * chaptersPerPage, paging.page * chaptersPerPage);
-    const xml = feedXml({
-      id: `urn:heguangman:series:${series.id}`,
-      title: series.title,
-      updated: updatedOf(series),
-      links: [
-        ...pageLinks(seriesPath(series), paging, acquisitionType),
-        { rel: 'up', href: '/opds/series', type: navigationType },
-        start,
-        searchLink,
-      ],
-      entries: shown.flatMap((chapter) => chapterEntry(s, series, chapter) ?? []),
-      paging,
-    });
-    return feedAnswer(c, xml, acquisitionType);
+    return chaptersFeed(c, shelf(c), series);
   });
-
-  opds.get('/books/:bookId/file', (c) => {
-    const ref = deps.catalogue(c).books.get(c.req.param('bookId'));
-    const file =
-      ref && ref.series.origin === 'library' ? chapterFile(ref.chapter, ref.series.title) : undefined;
-    if (!ref || !file) return c.text('Not found', 404);
-    return libraryAnswer(c, deps.log, async () => {
-      if (file.kind === 'book') {
-        const handle = await openBook(file);
-        const info = await handle.stat().catch(async (error: unknown) => {
-          await handle.close();
-          throw error;
-        });
-        wantResponseHeaders(c.req.raw, [['Content-Disposition', attachment(file.name)]]);
-        return sendEntity(c.req.raw, {
-          contentType: file.type,
-          etag: `"b-${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`,
-          lastModified: info.mtime,
-          cacheControl: 'no-cache',
-          size: info.size,
-          body: { handle },
-        });
-      }
-      const made = await folderCbz(file.pages);
-      const headers = {
-        'Content-Type': chapterFileType(file),
-        'Content-Length': String(made.size),
-        'Content-Disposition': attachment(file.name),
-        'Cache-Control': 'no-cache',
-      };
-      if (c.req.method === 'HEAD') {
-        await made.stream.cancel();
-        return new Response(null, { headers });
-      }
-      return new Response(made.stream, { headers });
-    });
-  });
-
-  opds.get('/books/:bookId/pages/:pageNumber', (c) => {
-    const catalogue = deps.catalogue(c);
-    const ref = catalogue.books.get(c.req.param('bookId'));
-    const text = c.req.param('pageNumber');
-    const n = /^\d{1,9}$/.test(text) ? Number(text) : -1;
-    const channel = ref && shelfOf(catalogue).channelOf.get(ref.series.id);
-    if (!ref || !channel || n < 0 || n >= ref.chapter.pageCount) return c.text('Not found', 404);
-    // The content API numbers pages from 1, Page Streaming from 0.
-    return deps.forward(
-      c,
-      `/api/v1/${channel}/books/${encodeURIComponent(ref.chapter.bookId)}/pages/${n + 1}`,
-    );
-  });
-
+  opds.get('/books/:bookId/file', (c) => chapterDownload(c, deps));
+  opds.get('/books/:bookId/pages/:pageNumber', (c) => pageStream(c, deps));
   return opds;
 }

@@ -200,4 +200,11 @@ describe('loadSeriesBooks', () => {
     // The old entry point still turns every failure into an empty list.
     expect(await instance.getSeriesBooks('vamso-two', 's')).toHaveLength(count);
   });
+
+  it.each(['.', '..'])('asks nothing for the series %j, which no address can carry', async (id) => {
+    const { instance, requests } = service(() => chapters);
+    const load = await instance.loadSeriesBooks('vamso-two', id);
+    expect(load).toMatchObject({ failed: true, chapters: [] });
+    expect(requests).toEqual([]);
+  });
 });

@@ -73,8 +73,8 @@ export class BookService {
    * another try.
    */
   async loadSeriesBooks(channel: string, seriesId: string): Promise<SeriesBooks> {
-    const path = contentPaths.seriesBooks(channel, seriesId);
     try {
+      const path = contentPaths.seriesBooks(channel, seriesId);
       // The first request is the one every server has always been asked; only a server whose
       // answer says that more exist is asked for the pages after it.
       const body = await this._get(path, { pageSize });

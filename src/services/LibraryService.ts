@@ -32,6 +32,13 @@ const path = '/api/v1/library/series';
 const pageSize = 1000;
 /** Pages asked at most, whatever total an answer states. */
 const maxPages = 100;
+/**
+ * Main-thread time spent decoding before the frame in hand is let through: thousands of entries at once
+ * held a phone's main thread for a tenth of a second and more.
+ */
+const decodeSliceMs = 8;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const keyOf = (channel: string, seriesId: string) => `${channel}/${seriesId}`;
 
@@ -117,7 +124,7 @@ export class LibraryService implements ReadableStore<LibrarySnapshot> {
         ),
       );
       const entries = [first.entries, ...rest].flat();
-      const series = this._decode(entries);
+      const series = await this._decode(entries);
       this._members = new Set(series.map(({ book }) => keyOf(book.channel, book.id)));
       const snapshot: LibrarySnapshot = { state: 'loaded', series };
       this._store.set(snapshot);
@@ -131,11 +138,19 @@ export class LibraryService implements ReadableStore<LibrarySnapshot> {
     }
   }
 
-  /** Each entry alone, so one of the wrong shape costs only itself; a series listed twice shows once. */
-  private _decode(entries: readonly unknown[]): LibrarySeries[] {
+  /**
+   * Each entry alone, so one of the wrong shape costs only itself; a series listed twice shows once. A
+   * few milliseconds a task, so the frames drawn meanwhile stay short.
+   */
+  private async _decode(entries: readonly unknown[]): Promise<LibrarySeries[]> {
     const seen = new Set<string>();
     const series: LibrarySeries[] = [];
+    let sliceFrom = performance.now();
     for (const raw of entries) {
+      if (performance.now() - sliceFrom > decodeSliceMs) {
+        await nextTask();
+        sliceFrom = performance.now();
+      }
       const at = placed(raw);
       const book = at && SeriesService.instance.booksFromEntries([at])[0];
       if (!at || !book) continue;

@@ -103,6 +103,9 @@ describe('series entry rules', () => {
     [{ seriesId: 'a' }, `${base}/api/v1/vamso-four/series/a/thumbnail`],
     [{ seriesId: 'a', thumbnailUrl: '' }, `${base}/api/v1/vamso-four/series/a/thumbnail`],
     [{ seriesId: 'x/../y?z' }, `${base}/api/v1/vamso-four/series/x%2F..%2Fy%3Fz/thumbnail`],
+    // No address can carry a path step: the placeholder stands in rather than the channel's own address.
+    [{ seriesId: '..' }, ''],
+    [{ seriesId: '..', thumbnailUrl: '/img/a.jpg' }, `${base}/img/a.jpg`],
   ])('cover of %j is %s', async (entry, coverUrl) => {
     expect((await decode(entry)).coverUrl).toBe(coverUrl);
   });

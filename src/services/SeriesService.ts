@@ -15,7 +15,7 @@ import { errorText, textForm } from '../models/textForm';
 import { type AssetLoader, loadAssetText } from '../platform/assets';
 import { debugLog } from '../platform/debugLog';
 import { settings } from '../settings';
-import { contentPaths } from './contentPaths';
+import { contentPaths, isAddressable } from './contentPaths';
 import { HttpUtil, type QueryValue } from './HttpUtil';
 import { readingDirections } from './readingDirections';
 
@@ -328,6 +328,8 @@ export class SeriesService {
   private _coverUrl(cover: string, channel: string, id: string): string {
     if (cover.startsWith('http')) return cover;
     if (cover !== '') return this._baseUrl + cover;
+    // No address reaches such a series' thumbnail: the cover's placeholder stands in.
+    if (!isAddressable(id)) return '';
     return `${this._baseUrl}${contentPaths.seriesThumbnail(channel, id)}`;
   }
 

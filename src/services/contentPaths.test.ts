@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentPaths } from './contentPaths';
+import { contentPaths, isAddressable, UnaddressableIdError } from './contentPaths';
 
 describe('contentPaths', () => {
   it('builds each address of the content API', () => {
@@ -18,5 +18,20 @@ describe('contentPaths', () => {
   ])('keeps an identifier with %s to one path segment', (_name, id, encoded) => {
     expect(contentPaths.bookPage(id, id, 1)).toBe(`/api/v1/${encoded}/books/${encoded}/pages/1`);
     expect(contentPaths.seriesBooks(id, id)).toBe(`/api/v1/${encoded}/series/${encoded}/books`);
+  });
+
+  it.each(['.', '..'])('refuses the path step %j instead of letting it climb', (id) => {
+    expect(isAddressable(id)).toBe(false);
+    expect(() => contentPaths.seriesBooks('vamso-two', id)).toThrow(UnaddressableIdError);
+    expect(() => contentPaths.bookPage('vamso-two', id, 1)).toThrow(UnaddressableIdError);
+    expect(() => contentPaths.seriesList(id)).toThrow(UnaddressableIdError);
+  });
+
+  it.each(['...', '.a', '..b', 'a..', '.%2E'])('keeps %j, which is no path step, as one segment', (id) => {
+    expect(isAddressable(id)).toBe(true);
+    const address = new URL(contentPaths.seriesBooks('vamso-two', id), 'http://h:1');
+    const segments = address.pathname.split('/');
+    expect(segments).toHaveLength(7);
+    expect(decodeURIComponent(segments[5] ?? '')).toBe(id);
   });
 });

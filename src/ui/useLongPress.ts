@@ -11,6 +11,7 @@ export interface LongPressHandlers {
   readonly onPointerCancel: () => void;
   readonly onPointerLeave: () => void;
   readonly onContextMenu: (event: { preventDefault(): void }) => void;
+  readonly onTouchEnd: (event: { preventDefault(): void }) => void;
   /** Call first in the click handler: true when the click ends a long press and must be ignored. */
   readonly consumeClick: () => boolean;
 }
@@ -51,6 +52,11 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     onContextMenu: (event) => event.preventDefault(),
+    // The finger that held lifts over whatever the press opened (a menu's choice, say): the browser's
+    // tap that would follow is cancelled, so it chooses nothing.
+    onTouchEnd: (event) => {
+      if (fired.current) event.preventDefault();
+    },
     consumeClick: () => {
       const wasLongPress = fired.current;
       fired.current = false;

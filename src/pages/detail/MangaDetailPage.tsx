@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { Book } from '../../models/Book';
+import type { Book, BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { bookToComicItem } from '../../models/conversions';
 import { warmImage } from '../../platform/imageFetch';
@@ -45,24 +45,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
   } = useMangaDetailActions(comic, screen, data);
   useRecordViewing(comic, screen);
 
-  // The reader's code, once a series is open (the home leaves it to this screen): a start that never opens a
-  // series never fetches it.
-  useEffect(
-    () =>
-      whenIdle(
-        () =>
-          void screenPreloads(['MangaReaderPage'])[0]
-            ?.preload()
-            .catch(() => {}),
-      ),
-    [],
-  );
-
-  const firstPage = firstPageToWarm(settings.contentApiBase, comic.channel, loadingChapters, chapters);
-  useEffect(() => {
-    if (firstPage === undefined) return;
-    return whenIdle(() => warmImage(firstPage));
-  }, [firstPage]);
+  useDetailWarmUp(comic, loadingChapters, chapters);
 
   const openComicDetail = useOpenComicDetail(screen);
   const _openRecommendation = (book: Book) => openComicDetail(bookToComicItem(book));
@@ -79,17 +62,7 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
         look="card"
         title="漫画详情"
         subtitle="作品信息与章节目录"
-        trailing={
-          <button
-            type="button"
-            className={`button-reset manga-detail-bookmark touch-target ${isFavorite ? 'is-active' : ''}`}
-            aria-label="书签"
-            aria-pressed={isFavorite}
-            onClick={() => void _toggleFavorite()}
-          >
-            <BookmarkIcon size={20} filled={isFavorite} />
-          </button>
-        }
+        trailing={<BookmarkButton isFavorite={isFavorite} onToggle={() => void _toggleFavorite()} />}
       />
       <div className="page-body manga-detail-body" data-testid="manga-detail">
         <DetailSummary comic={comic} />
@@ -119,4 +92,47 @@ export function MangaDetailPage({ comic }: MangaDetailPageProps) {
       />
     </>
   );
+}
+
+/** The header's bookmark: in and out of the shelf. */
+function BookmarkButton({
+  isFavorite,
+  onToggle,
+}: {
+  readonly isFavorite: boolean;
+  readonly onToggle: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`button-reset manga-detail-bookmark touch-target ${isFavorite ? 'is-active' : ''}`}
+      aria-label="书签"
+      aria-pressed={isFavorite}
+      onClick={onToggle}
+    >
+      <BookmarkIcon size={20} filled={isFavorite} />
+    </button>
+  );
+}
+
+/** What the next taps will need, fetched while the page is read: the reader's code and the first page. */
+function useDetailWarmUp(comic: ComicItem, loadingChapters: boolean, chapters: readonly BookChapter[]): void {
+  // The reader's code, once a series is open (the home leaves it to this screen): a start that never opens a
+  // series never fetches it.
+  useEffect(
+    () =>
+      whenIdle(
+        () =>
+          void screenPreloads(['MangaReaderPage'])[0]
+            ?.preload()
+            .catch(() => {}),
+      ),
+    [],
+  );
+
+  const firstPage = firstPageToWarm(settings.contentApiBase, comic.channel, loadingChapters, chapters);
+  useEffect(() => {
+    if (firstPage === undefined) return;
+    return whenIdle(() => warmImage(firstPage));
+  }, [firstPage]);
 }

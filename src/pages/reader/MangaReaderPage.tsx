@@ -11,7 +11,7 @@ import { useScreen } from '../../ui/navigation/ScreenContext';
 import { useStore } from '../../ui/useStore';
 import { ReaderChapterSheet, type ReaderChapterSheetProps } from './ReaderChapterSheet';
 import { ReaderAnnouncer, ReaderBottomBar, ReaderEmpty, ReaderTopBar, ReaderVeil } from './ReaderChrome';
-import { ReaderPages, type ReaderPagesEvents } from './ReaderPages';
+import { ReaderPages } from './ReaderPages';
 import type { StripHandle, StripWindow } from './ReaderStripView';
 import { ReadingSettingsSheet } from './ReadingSettingsSheet';
 import type { ReaderCommands } from './readerCommands';
@@ -22,17 +22,17 @@ import {
   pageImageUrl,
   prevChapterMove,
   readerVeils,
-  type TapZone,
 } from './readerRules';
 import { fitFor, readingMemory, seriesKey } from './readingMemory';
 import { useChapterManifest } from './useChapterManifest';
 import { type ReaderChapter, useReaderChapter } from './useReaderChapter';
 import { useReaderInput } from './useReaderInput';
 import { useReaderMode } from './useReaderMode';
+import { useReaderPagesEvents } from './useReaderPagesEvents';
 import { useReaderPageWindow } from './useReaderPageWindow';
 import { useReaderPreferences } from './useReaderPreferences';
-import { useReaderTurns } from './useReaderTurns';
-import { useReaderZoom } from './useReaderZoom';
+import { type ReaderTurns, useReaderTurns } from './useReaderTurns';
+import { type ReaderZoom, useReaderZoom } from './useReaderZoom';
 import { openingPage, useReadingProgress } from './useReadingProgress';
 import './reader.css';
 
@@ -42,11 +42,6 @@ export interface MangaReaderPageProps {
   readonly chapters: readonly BookChapter[];
   readonly initialIndex: number;
 }
-
-const samePages = (a: readonly number[], b: readonly number[]) =>
-  a.length === b.length && a.every((p, i) => p === b[i]);
-const sameWindow = (a: StripWindow | undefined, b: StripWindow) =>
-  a !== undefined && a.lead === b.lead && samePages(a.pages, b.pages) && samePages(a.keep, b.keep);
 
 /** The reader: one chapter's pages side by side or in a strip, with chapter switching at both ends. */
 export function MangaReaderPage({ comic, chapter, chapters, initialIndex }: MangaReaderPageProps) {
@@ -138,35 +133,16 @@ function useReaderControls({ comic, chapter, reading, screen, prefs, onEndInView
     if (swiperRef.current) swiperRef.current.allowTouchMove = !zoom.zoomed;
   }, [zoom.zoomed]);
   const turns = useReaderTurns(mode, reading, swiperRef, stripRef, zoom.reset);
-  const commands: ReaderCommands = {
-    prevPage: () => {
-      if (!(longPageScroll && scrollLongPage(root, 'prev'))) turns.goToPrev();
-    },
-    nextPage: () => {
-      if (!(longPageScroll && scrollLongPage(root, 'next'))) turns.goToNext();
-    },
-    toggleBars: () => setShowUI((v) => !v),
-    zoomAt: zoom.toggleAt,
-    prevChapter: reading.tryPrevChapter,
-    nextChapter: reading.tryNextChapter,
-    openSettings: () => {
-      focusPages(root);
-      openSettings(comic);
-    },
-    openChapters: () => {
-      focusPages(root);
-      openChapters({
-        comic,
-        chapters,
-        current: chapterIndex,
-        onChoose: (index) => {
-          zoom.reset();
-          reading.tryChapter(index);
-        },
-      });
-    },
-    close: () => screen.pop(),
-  };
+  const commands = readerCommandsFor({
+    comic,
+    reading,
+    screen,
+    root,
+    longPageScroll,
+    turns,
+    zoom,
+    setShowUI,
+  });
   const input = useReaderInput(screen, commands, {
     doubleTapExit: prefs.doubleTapExit,
     volumeKeyFlip: prefs.volumeKeyFlip,
@@ -181,35 +157,16 @@ function useReaderControls({ comic, chapter, reading, screen, prefs, onEndInView
         : undefined,
     [nextChapter, urlFor],
   );
-  // The end of a pan or a pinch is no tap: it must not turn a page or count towards a double tap.
-  const { justMoved } = zoom;
-  const { onTap: tap, onOverscroll } = input;
-  const onTap = useCallback(
-    (zone: TapZone, x: number, y: number) => {
-      if (!justMoved()) tap(zone, x, y);
-    },
-    [justMoved, tap],
-  );
-  // Stable, so the page views skip the reader's redraws (a page turn, the bars).
-  const { dispatch, continueInto } = reading;
-  const events = useMemo(
-    (): ReaderPagesEvents => ({
-      onStripWindow: (w: StripWindow) => setStripWindow((old) => (sameWindow(old, w) ? old : w)),
-      onSwiper: (swiper: SwiperClass | null) => {
-        swiperRef.current = swiper;
-      },
-      onStrip: (strip: StripHandle | null) => {
-        stripRef.current = strip;
-      },
-      onLayer: setLayer,
-      onPageChange: (page: number) => dispatch({ type: 'page', page }),
-      onTap,
-      onOverscroll,
-      onContinue: continueInto,
-      onEndInView,
-    }),
-    [dispatch, onTap, onOverscroll, continueInto, onEndInView],
-  );
+  const events = useReaderPagesEvents({
+    reading,
+    input,
+    justMoved: zoom.justMoved,
+    swiperRef,
+    stripRef,
+    setLayer,
+    setStripWindow,
+    onEndInView,
+  });
   const { zoomed } = zoom;
   const view = useMemo(
     () => ({ mode, chapter, chapterIndex, currentPage, startWithin, zoomed }),
@@ -266,6 +223,52 @@ function ReaderScreen(props: ReaderScreenProps) {
       {veils.light && <ReaderVeil veil={veils.light} className="reader-veil-light" />}
     </div>
   );
+}
+
+interface CommandSources {
+  readonly comic: ComicItem;
+  readonly reading: ReaderChapter;
+  readonly screen: ScreenHandle;
+  readonly root: HTMLElement | null;
+  /** A long page scrolls its box a screen before the reader turns. */
+  readonly longPageScroll: boolean;
+  readonly turns: Pick<ReaderTurns, 'goToPrev' | 'goToNext'>;
+  readonly zoom: Pick<ReaderZoom, 'toggleAt' | 'reset'>;
+  readonly setShowUI: (update: (shown: boolean) => boolean) => void;
+}
+
+/** The open reader's commands, which taps, keys, drags and the bars' buttons all end in. */
+function readerCommandsFor(sources: CommandSources): ReaderCommands {
+  const { comic, reading, screen, root, longPageScroll, turns, zoom, setShowUI } = sources;
+  return {
+    prevPage: () => {
+      if (!(longPageScroll && scrollLongPage(root, 'prev'))) turns.goToPrev();
+    },
+    nextPage: () => {
+      if (!(longPageScroll && scrollLongPage(root, 'next'))) turns.goToNext();
+    },
+    toggleBars: () => setShowUI((v) => !v),
+    zoomAt: zoom.toggleAt,
+    prevChapter: reading.tryPrevChapter,
+    nextChapter: reading.tryNextChapter,
+    openSettings: () => {
+      focusPages(root);
+      openSettings(comic);
+    },
+    openChapters: () => {
+      focusPages(root);
+      openChapters({
+        comic,
+        chapters: reading.state.chapters,
+        current: reading.state.chapterIndex,
+        onChoose: (index) => {
+          zoom.reset();
+          reading.tryChapter(index);
+        },
+      });
+    },
+    close: () => screen.pop(),
+  };
 }
 
 /** Scrolls the shown page's box a screen instead of turning, when there is more of it to see. */

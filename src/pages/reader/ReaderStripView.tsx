@@ -86,6 +86,35 @@ function wantedPages(
   return { chapterId, pages, keep, lead: top + screen + ahead >= layout.top(pageCount) };
 }
 
+interface ScrollSpeed {
+  top: number;
+  at: number;
+  screensPerSecond: number;
+}
+
+/** A running estimate of the scroll speed in screens a second. NOTE updates `s` in place. */
+function trackSpeed(s: ScrollSpeed, top: number, height: number, now: number): number {
+  if (now - s.at > 0) {
+    const instant = (Math.abs(top - s.top) / height) * (1000 / (now - s.at));
+    s.screensPerSecond = s.screensPerSecond * 0.7 + Math.min(instant, 20) * 0.3;
+  }
+  s.top = top;
+  s.at = now;
+  return s.screensPerSecond;
+}
+
+/**
+ * The windows change only when a page edge crosses one of their bounds: the pages at those bounds, with
+ * the layout's size and the distance ahead, tell whether they need working out again.
+ */
+function windowsKey(layout: StripLayout, top: number, height: number, screensPerSecond: number): string {
+  const ahead = screensAhead(screensPerSecond) * height;
+  const bounds = [-2, -1, -0.5, 0, 1, 1.5, 1 + ahead / height, 3 + ahead / height]
+    .map((screens) => layout.pageAt(top + screens * height))
+    .join();
+  return `${layout.width}:${layout.total}:${ahead}:${bounds}`;
+}
+
 /** What the reader may ask of the strip (a screen on or back, a jump, a pan's overflow). */
 function useStripHandle(
   box: HTMLElement | null,
@@ -128,7 +157,7 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLElement | null) {
   const end = layout.top(pageCount);
   const anchor = useRef<StripAnchor>(props.start);
   const lastWidth = useRef(width);
-  const speed = useRef({ top: 0, at: 0, screensPerSecond: 0 });
+  const speed = useRef<ScrollSpeed>({ top: 0, at: 0, screensPerSecond: 0 });
   const [visible, setVisible] = useState<Visible>({ pages: [], lead: false });
 
   const onPageChange = useEffectEvent(props.onPageChange);
@@ -143,26 +172,14 @@ function useStripScroll(props: ReaderStripViewProps, box: HTMLElement | null) {
   const follow = useEffectEvent((top: number) => {
     if (!box || height === 0) return;
     anchor.current = layout.anchorAt(top, height);
-    const now = performance.now();
-    const s = speed.current;
-    if (now - s.at > 0) {
-      const instant = (Math.abs(top - s.top) / height) * (1000 / (now - s.at));
-      s.screensPerSecond = s.screensPerSecond * 0.7 + Math.min(instant, 20) * 0.3;
-    }
-    s.top = top;
-    s.at = now;
-    // The windows change only when a page edge crosses one of their bounds: compare those pages first.
-    const ahead = screensAhead(s.screensPerSecond) * height;
-    const bounds = [-2, -1, -0.5, 0, 1, 1.5, 1 + ahead / height, 3 + ahead / height]
-      .map((screens) => layout.pageAt(top + screens * height))
-      .join();
-    const key = `${layout.width}:${layout.total}:${ahead}:${bounds}`;
+    const screensPerSecond = trackSpeed(speed.current, top, height, performance.now());
+    const key = windowsKey(layout, top, height, screensPerSecond);
     if (key === windowKey.current) return afterWindows(top);
     windowKey.current = key;
     const inDom = layout.pagesBetween(top - height / 2, top + height * 1.5);
     const next: Visible = { pages: inDom.filter((p) => p < pageCount), lead: inDom.includes(pageCount) };
     setVisible((v) => (sameVisible(v, next) ? v : next));
-    onWindow(wantedPages(props.chapterId, layout, pageCount, top, height, s.screensPerSecond));
+    onWindow(wantedPages(props.chapterId, layout, pageCount, top, height, screensPerSecond));
     afterWindows(top);
   });
   const afterWindows = useEffectEvent((top: number) => {

@@ -35,9 +35,8 @@ export async function fetchPageManifest(
   get: ManifestGet = (path) => HttpUtil.instance.get(path),
   log: (line: string) => void = () => {},
 ): Promise<(PageSize | undefined)[] | undefined> {
-  const path = contentPaths.bookPages(channel, bookId);
   try {
-    return decodeManifest(await get(path), pageCount);
+    return decodeManifest(await get(contentPaths.bookPages(channel, bookId)), pageCount);
   } catch (error) {
     if (!(error instanceof HttpStatusError && error.status === 404)) {
       log(`MangaReaderPage: no page sizes for ${bookId} (${String(error)})`);

@@ -47,6 +47,9 @@ describe('opening', () => {
     [chapter(2, 0), false],
     [chapter(3, -2), false],
     [chapter(4, 5, ''), false],
+    [chapter(5, 5, '..'), false],
+    [chapter(6, 5, '.'), false],
+    [chapter(7, 5, '...'), true],
     [undefined, false],
   ])('readable %#', (c, expected) => {
     expect(isReadable(c)).toBe(expected);

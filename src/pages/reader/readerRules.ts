@@ -1,7 +1,7 @@
 import type { BookChapter } from '../../models/Book';
 import type { ComicItem } from '../../models/ComicItem';
 import { chapterLabel } from '../../models/chapterLabel';
-import { contentPaths } from '../../services/contentPaths';
+import { contentPaths, isAddressable } from '../../services/contentPaths';
 import { prefs } from '../../services/prefs';
 import type { AnyPref, PrefRead } from '../../services/SpUtils';
 
@@ -16,9 +16,11 @@ export function initialChapter(
   return chapters[initialIndex];
 }
 
-/** A chapter with no identifier or no pages cannot be read. */
+/** A chapter with no identifier, one no address can carry, or no pages cannot be read. */
 export function isReadable(chapter: BookChapter | undefined): boolean {
-  return chapter !== undefined && chapter.bookId !== '' && chapter.pageCount > 0;
+  return (
+    chapter !== undefined && chapter.bookId !== '' && isAddressable(chapter.bookId) && chapter.pageCount > 0
+  );
 }
 
 /** A page's picture at the content API under `base`; page numbers start at 1. */

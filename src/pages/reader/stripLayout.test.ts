@@ -102,4 +102,14 @@ describe('pages manifest', () => {
     // A server without the manifest is normal; only a real failure is logged.
     expect(logged).toHaveLength(1);
   });
+
+  it('asks nothing for a chapter whose identifier no address can carry', async () => {
+    const asked: string[] = [];
+    const fake = async (path: string) => {
+      asked.push(path);
+      return [];
+    };
+    await expect(fetchPageManifest('vamso-first', '..', 1, fake)).resolves.toBeUndefined();
+    expect(asked).toEqual([]);
+  });
 });

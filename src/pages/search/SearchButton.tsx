@@ -1,4 +1,5 @@
 import { openScreen } from '../../ui/navigation/screenRoutes';
+import { withSearchIndex } from './loadSearchIndex';
 import './searchButton.css';
 
 /** A magnifier drawn in the text colour. */
@@ -16,7 +17,7 @@ export function SearchGlyph({ size = 20 }: { size?: number }) {
  * code is already here by then, so the index is what the first keystroke would otherwise wait for.
  */
 function warmSearch(): void {
-  void import('./searchIndex').then(({ searchIndex }) => searchIndex.ensure()).catch(() => {});
+  withSearchIndex((index) => index.ensure());
 }
 
 export function openSearch(): void {

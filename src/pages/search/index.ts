@@ -2,6 +2,7 @@
 import type { Book } from '../../models/Book';
 import { lazyScreen, type ScreenProps } from '../../ui/navigation/lazyScreen';
 import { screenRoute } from '../../ui/navigation/screenRoutes';
+import { loadSearchIndex } from './loadSearchIndex';
 
 export { SearchButton } from './SearchButton';
 
@@ -21,5 +22,5 @@ export const searchScreens = { SearchPage: screenRoute(LazySearchPage) };
 
 /** Has the search index follow the home's lists; its code loads only now, so the first bundle stays small. */
 export function buildSearchIndex(lists: readonly (readonly Book[])[]): Promise<void> {
-  return import('./searchIndex').then(({ searchIndex }) => searchIndex.follow(lists));
+  return loadSearchIndex().then((index) => index.follow(lists));
 }

@@ -50,6 +50,8 @@ export function distinctSeries(lists: readonly (readonly Book[])[]): Book[] {
 
 /** Series per message to the index. */
 const buildPartSize = 250;
+/** Main-thread time spent handing lists over before the frame in hand is let through. */
+const handoverSliceMs = 8;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -122,15 +124,20 @@ export class SearchIndex {
       this._revision += 1;
       const revision = this._revision;
       performance.mark('search-index-start');
-      // Copying thousands of records to the worker is main-thread work: a part per task, each after the
-      // frame in hand, keeps every frame short while the index builds.
+      // Copying thousands of records to the worker is main-thread work (some 20 ms for 5,000 series on a
+      // slow phone): a few milliseconds at a time, each slice after the frame in hand, keeps every frame
+      // short. A task per part instead let the home's other idle work stretch it over half a second.
       await nextTask();
+      let sliceFrom = performance.now();
       const books = distinctSeries(lists);
       this._books = new Map(books.map((book) => [book.id, book]));
       const parts: EngineRequest[] = [];
       this._lastBuild = parts;
       for (let at = 0; at === 0 || at < books.length; at += buildPartSize) {
-        await nextTask();
+        if (performance.now() - sliceFrom > handoverSliceMs) {
+          await nextTask();
+          sliceFrom = performance.now();
+        }
         if (this._revision !== revision) return;
         const end = at + buildPartSize;
         const docs = books.slice(at, end).map(docOf);
@@ -144,6 +151,7 @@ export class SearchIndex {
         parts.push(part);
         this._engine().post(part);
       }
+      performance.mark('search-index-given', { detail: { count: books.length } });
     };
     const done = run().finally(() => {
       if (this._refreshing === done) this._refreshing = undefined;

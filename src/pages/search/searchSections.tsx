@@ -68,7 +68,16 @@ function Marked({ text, spans }: { text: string; spans: readonly Span[] }) {
 
 type OpenResult = (book: Book, query: string) => void;
 
-function ResultRow({ found, query, onOpen }: { found: FoundSeries; query: string; onOpen: OpenResult }) {
+/** Memoised: the rows' box draws itself twice or three times as it settles, the rows need drawing once. */
+const ResultRow = memo(function ResultRow({
+  found,
+  query,
+  onOpen,
+}: {
+  found: FoundSeries;
+  query: string;
+  onOpen: OpenResult;
+}) {
   const { book, hit } = found;
   const line = resultLine(book, hit);
   return (
@@ -87,7 +96,7 @@ function ResultRow({ found, query, onOpen }: { found: FoundSeries; query: string
       </span>
     </button>
   );
-}
+});
 
 export interface ResultListProps {
   readonly answer: SearchAnswer;
