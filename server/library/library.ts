@@ -130,11 +130,15 @@ export class Library {
    * One look at the library: every series, in natural order of the names. Never throws. `progress` is
    * given the library as far as this look has read it, in order (to ask for when wanted), while the
    * look goes on; `only` names the series folders to read again, as the watcher names them
-   * (`watchedName`; the others are kept as the last look saw them).
+   * (`watchedName`; the others are kept as the last look saw them). `toldSince` names the series the
+   * watch told of since the look before began: every other series watched all along, whose folders and
+   * book files kept their times, keeps that look's listings without a stat per page (its chapters are
+   * still read once they settled).
    */
   async look(
     progress?: (series: () => readonly Series[]) => void,
     only?: ReadonlySet<string>,
+    toldSince?: ReadonlySet<string>,
   ): Promise<ScanResult> {
     let roots: Named[] = [];
     let rootRead = true;
@@ -177,7 +181,10 @@ export class Library {
             memory = last;
           } else {
             try {
-              const looked = await this._lookAtSeries(root, last);
+              const name = watchedName(root.raw);
+              const still =
+                toldSince !== undefined && !toldSince.has(name) && this._watch?.covers(name) === true;
+              const looked = await this._lookAtSeries(root, last, still);
               pending ||= looked.pending;
               memory = looked.memory;
             } catch (error) {
@@ -294,6 +301,7 @@ export class Library {
   private async _lookAtSeries(
     root: Named,
     last: Memory | undefined,
+    still = false,
   ): Promise<{ memory: Memory; pending: boolean }> {
     const name = watchedName(root.raw);
     // Each folder is watched before it is listed: a change from then on is told, one before is seen.
@@ -312,7 +320,16 @@ export class Library {
       const parsed = await this._metadata.read(joinBytes(dir, mylar.raw), parseSeriesJson);
       if (parsed) infos.push(parsed);
     }
-    const scan = await scanSeries(this._walk, this._fs, folder);
+    let stamp: Memory['stamp'];
+    let known: ReadonlyMap<string, string> | undefined;
+    const lastStamp = last?.stamp;
+    if (still && lastStamp && samePaths(folder.stampPaths, lastStamp.paths)) {
+      // Watched since the last look, nothing told: unless a folder's times say otherwise (an event
+      // lost), its pages are as that look saw them.
+      stamp = { paths: folder.stampPaths, stamp: await stampOf(this._fs, folder.stampPaths) };
+      if (stamp.stamp === lastStamp.stamp) known = last?.listings;
+    }
+    const scan = await scanSeries(this._walk, this._fs, folder, known);
     const listings = new Map<string, string>();
     const chapters = new Map<string, Found>();
     let pending = false;
@@ -333,7 +350,7 @@ export class Library {
         found.push(chapter);
       }
     }
-    const stamp = { paths: folder.stampPaths, stamp: await stampOf(this._fs, folder.stampPaths) };
+    stamp ??= { paths: folder.stampPaths, stamp: await stampOf(this._fs, folder.stampPaths) };
     // A series is listed once one of its chapters has settled, not on its cover alone.
     if (found.length === 0 && pending)
       return { memory: { series: undefined, listings, chapters, stamp }, pending };
@@ -397,6 +414,10 @@ export class Library {
 function addedTime(info: Pick<Stats, 'birthtimeMs' | 'mtimeMs'>): number {
   const born = info.birthtimeMs > 0 ? Math.min(info.birthtimeMs, info.mtimeMs) : info.mtimeMs;
   return Math.round(born);
+}
+
+function samePaths(a: readonly Buffer[], b: readonly Buffer[]): boolean {
+  return a.length === b.length && a.every((path, i) => path.equals(b[i]!));
 }
 
 /** Whether two looks left a series the same, as the index keeps it. */

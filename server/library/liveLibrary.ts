@@ -54,6 +54,8 @@ export class LiveLibrary {
   private _scanning: Promise<void> | undefined;
   /** Series folders touched since the last look began; undefined = everything. */
   private _dirty: Set<string> | undefined = new Set();
+  /** Series the watch told of since the last look began; undefined: which is not known. */
+  private _told: Set<string> | undefined = new Set();
   private _again = false;
   private _confirm: NodeJS.Timeout | undefined;
   private _timer: NodeJS.Timeout | undefined;
@@ -128,7 +130,9 @@ export class LiveLibrary {
         // again about one look's time later: it only waits for what that leaves of the settle time.
         const wait = this._settleMs - (performance.now() - started);
         if (wait > 0) await new Promise<void>((resolve) => setTimeout(resolve, wait).unref());
-        if (!this._disposed) await this.rescan();
+        // What the watch told of since the first look began is looked at in full; the rest, watched
+        // all along, is confirmed without a stat per page.
+        if (!this._disposed) await this._scanOnce(undefined, this._told && new Set(this._told));
       })
       .finally(() => {
         const series = this._catalogue.series.size - this._options.sample.series.size;
@@ -159,12 +163,14 @@ export class LiveLibrary {
 
   private _touch(seriesName: string): void {
     this._dirty?.add(seriesName);
+    this._told?.add(seriesName);
     this._later();
   }
 
   /** A change somewhere in the library, where is not known: the next look reads everything. */
   private _touchAll(): void {
     this._dirty = undefined;
+    this._told = undefined;
     this._later();
   }
 
@@ -190,14 +196,15 @@ export class LiveLibrary {
     this._again = true;
   }
 
-  private _scanOnce(only: ReadonlySet<string> | undefined): Promise<void> {
+  private _scanOnce(only: ReadonlySet<string> | undefined, toldSince?: ReadonlySet<string>): Promise<void> {
     if (this._scanning) {
       this._needAgain(only);
       return this._scanning;
     }
     // Changes seen from now on are collected for the look after this one.
     this._dirty = new Set();
-    this._scanning = this._scan(only)
+    this._told = new Set();
+    this._scanning = this._scan(only, toldSince)
       .then((pending) => {
         // Something is still changing: looked at again once it had time to settle.
         if (pending && !this._disposed) this._needAgain(only);
@@ -213,9 +220,12 @@ export class LiveLibrary {
     return this._scanning;
   }
 
-  private async _scan(only: ReadonlySet<string> | undefined): Promise<boolean> {
+  private async _scan(
+    only: ReadonlySet<string> | undefined,
+    toldSince: ReadonlySet<string> | undefined,
+  ): Promise<boolean> {
     const progress = this._progress();
-    let result = await this._library.look(progress, only);
+    let result = await this._library.look(progress, only, toldSince);
     // With no time to settle, the second look follows at once.
     if (result.pending && this._settleMs === 0) result = await this._library.look(progress, only);
     await this._publish(result.series, false);

@@ -41,17 +41,20 @@ export async function stampOf(fs: ScanFileSystem, paths: readonly Buffer[]): Pro
 
 /**
  * Looks at every chapter of a series folder. A chapter that cannot be looked at is left out with one
- * log line; the others go on.
+ * log line; the others go on. `known` gives listings known to hold still (watched, and nothing told
+ * since they were taken): a folder chapter with as many pages as its known listing says takes that
+ * listing without a stat per page.
  */
 export async function scanSeries(
   walk: FolderWalk,
   fs: ScanFileSystem,
   folder: SeriesFolder,
+  known?: ReadonlyMap<string, string>,
 ): Promise<SeriesScan> {
   const chapters: ChapterLook[] = [];
   for (const source of folder.sources) {
     try {
-      chapters.push(await lookAtChapter(walk, fs, source));
+      chapters.push(await lookAtChapter(walk, fs, source, known));
     } catch (error) {
       skipped(walk, source, error);
     }
@@ -68,7 +71,12 @@ export function skipped(walk: FolderWalk, source: Source, error: unknown): void 
   );
 }
 
-async function lookAtChapter(walk: FolderWalk, fs: ScanFileSystem, source: Source): Promise<ChapterLook> {
+async function lookAtChapter(
+  walk: FolderWalk,
+  fs: ScanFileSystem,
+  source: Source,
+  known: ReadonlyMap<string, string> | undefined,
+): Promise<ChapterLook> {
   const key = sourceKey(source);
   if (source.kind === 'book') return { source, key, listing: versionOf(await fs.stat(source.path)) };
   const files = (source.entries ?? (await walk.list(source.path, false))).filter((e) => e.entry.isFile());
@@ -79,6 +87,8 @@ async function lookAtChapter(walk: FolderWalk, fs: ScanFileSystem, source: Sourc
     if (reason) walk.say(`library: leaving out ${walk.shown(joinBytes(source.path, f.raw))}: ${reason}`);
     return reason === undefined;
   });
+  const still = known?.get(key);
+  if (still?.startsWith(`${images.length}:`)) return { source, key, listing: still, files, images };
   const stats = await fs.statAll(images.map((f) => joinBytes(source.path, f.raw)));
   const hash = createHash('sha1');
   images.forEach((f, i) => {
