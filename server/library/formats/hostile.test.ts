@@ -5,13 +5,14 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EntryImage } from '../../catalogue/model';
 import { pdfFile, picturePage, slowPage } from '../fixtures/pdf';
+import { createRar5 } from '../fixtures/rar5';
 import { missingTools, run } from '../fixtures/tools';
 import { createZip } from '../zip';
 import { BookError } from './bookError';
 import { listBookFile, readBookEntry, refusalOf } from './index';
 import { type BookLimits, defaultBookLimits } from './limits';
 import { drawPdfPage } from './pdf';
-import { readPacked } from './sevenZip';
+import { declaredDictionary, readPacked } from './sevenZip';
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
@@ -57,6 +58,26 @@ describe.skipIf(missing.length > 0)('hostile book files', () => {
     writeFileSync(join(root, 'liar.cbt'), lyingGzip(zeros(8 * MiB), 100));
     writeFileSync(join(root, 'honest.cbt'), gzipSync(zeros(8 * MiB)));
     writeFileSync(join(root, 'slow.cbt'), gzipSync(zeros(8 * MiB)));
+    // stored pages that say they need a 4 MiB or a 4 GiB window (128 KiB << n)
+    for (const [name, dictionary] of [
+      ['window 4M.cbr', 5],
+      ['window 4G.cbr', 15],
+    ] as const) {
+      writeFileSync(join(root, name), createRar5([{ name: 'a.jpg', data: zeros(KiB), dictionary }]));
+    }
+  });
+
+  it('refuses a book that says it needs more memory to unpack than an archive may ask', async () => {
+    expect((await list('7z', 'window 4M.cbr')).entries.map((e) => e.entry.name)).toEqual(['a.jpg']);
+    const huge = list('7z', 'window 4G.cbr');
+    await expect(huge).rejects.toMatchObject({ code: 'refused' });
+    await expect(huge).rejects.toThrow(
+      /window 4G\.cbr: says it needs 4096\.0 MiB of memory to unpack, more than the 64\.0 MiB an archive may ask/,
+    );
+    // the 7z's own LZMA dictionary counts as well
+    await expect(list('7z', 'zeros.cb7', { maxDictionarySize: 4 * KiB })).rejects.toThrow(
+      /more than the 4096 bytes an archive may ask/,
+    );
   });
 
   describe.each<['zip' | '7z' | 'tar', string]>([
@@ -153,6 +174,35 @@ describe.skipIf(missing.length > 0)('hostile book files', () => {
     const cut = list('tar', 'cut.cbt');
     await expect(cut).rejects.toMatchObject({ code: 'truncated' });
     await expect(cut).rejects.toThrow('cut.cbt: truncated archive');
+  });
+});
+
+describe('the memory an archive says it needs', () => {
+  it.each<[string, number]>([
+    ['LZMA2:24', 16 * MiB],
+    ['LZMA:1536k', 1536 * KiB],
+    ['BCJ LZMA2:3m', 3 * MiB],
+    ['PPMD:o6:mem23', 8 * MiB],
+    ['PPMD:o6:mem192m', 192 * MiB],
+    ['v6:m3:4G', 4096 * MiB],
+    ['v6:m0:128K', 128 * KiB],
+    ['m3:22', 4 * MiB],
+    ['Deflate', 0],
+    ['Copy', 0],
+    ['BZip2', 0],
+  ])('reads %s as %i bytes', (method, bytes) => {
+    expect(declaredDictionary(['Type = 7z', `Method = ${method}`, '----------', 'Path = a.jpg'])).toBe(bytes);
+  });
+
+  it('takes the largest a listing says anywhere', () => {
+    expect(
+      declaredDictionary([
+        'Method = LZMA2:16',
+        'Method = LZMA2:26',
+        'Method = Copy',
+        'Path = Method = LZMA2:30',
+      ]),
+    ).toBe(64 * MiB);
   });
 });
 
