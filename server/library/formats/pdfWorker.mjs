@@ -6,15 +6,16 @@
 //   → { id, pages: [{ width, height }] }
 // { id, op: 'draw', fd, version, page, longSide, maxImagePixels, maxCanvasBytes, maxDrawingDepth }
 //   → { id, width, height, pixels (RGBA) }
-// anything that fails → { id, error }.
+// anything that fails → { id, error }. A drawing whose caller has gone (the pool's cancel flag,
+// `workerData.cancel`, turned 1) is cancelled at pdf.js's next step.
 // An image larger than `maxImagePixels` is left out of the drawing (pdf.js would otherwise decode a
 // 16000 × 16000 image whole), and no canvas larger than `maxCanvasBytes` is made, for the page or for
 // anything pdf.js draws on the way (masks, patterns, groups); no drawing nests its saved states deeper
 // than `maxDrawingDepth`.
-import { readFileSync } from 'node:fs';
+import { fstatSync, readSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 const home = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
@@ -40,9 +41,24 @@ function forget(version) {
   known?.document.then((d) => d.destroy()).catch(() => {});
 }
 
-function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes, maxDrawingDepth }) {
+/**
+ * The whole file, read from its start: the descriptor may have been read before (by a thread that died
+ * under the same call), and a read that starts where that one ended finds an empty file.
+ */
+function readWhole(fd) {
+  const data = new Uint8Array(fstatSync(fd).size);
+  let at = 0;
+  while (at < data.length) {
+    const got = readSync(fd, data, at, data.length - at, at);
+    if (got === 0) break;
+    at += got;
+  }
+  return at === data.length ? data : data.subarray(0, at);
+}
+
+function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes }) {
   // opened with its limits: the same file under other limits is another document
-  const version = `${fileVersion} ${maxImagePixels} ${maxCanvasBytes} ${maxDrawingDepth}`;
+  const version = `${fileVersion} ${maxImagePixels} ${maxCanvasBytes}`;
   clearTimeout(idle);
   idle = setTimeout(() => {
     for (const version of [...open.keys()]) forget(version);
@@ -54,7 +70,7 @@ function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes, 
     open.set(version, known);
     return known.document;
   }
-  const data = new Uint8Array(readFileSync(fd));
+  const data = readWhole(fd);
   const bytes = data.length;
   const document = getDocument({
     data,
@@ -71,7 +87,7 @@ function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes, 
     maxImageSize: maxImagePixels,
     canvasMaxAreaInBytes: maxCanvasBytes,
   }).promise.then((opened) => {
-    capCanvases(opened.canvasFactory, maxCanvasBytes, maxDrawingDepth);
+    capCanvases(opened.canvasFactory, maxCanvasBytes);
     return opened;
   });
   open.set(version, { document, bytes });
@@ -91,8 +107,10 @@ function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes, 
  * take minutes and hundreds of megabytes before its time runs out, so past `maxDepth` the drawing stops.
  */
 const depths = new WeakMap();
+/** The depth the drawing under way may reach (a kept canvas serves documents opened under other limits). */
+let maxDepth = Number.POSITIVE_INFINITY;
 
-function capDepth(context, maxDepth) {
+function capDepth(context) {
   depths.set(context, 0);
   const save = context.save.bind(context);
   const restore = context.restore.bind(context);
@@ -110,14 +128,14 @@ function capDepth(context, maxDepth) {
   };
 }
 
-function capCanvases(factory, maxBytes, maxDepth) {
+function capCanvases(factory, maxBytes) {
   const create = factory.create.bind(factory);
   factory.create = (width, height) => {
     if (width * height * 4 > maxBytes) {
       throw new Error(`a ${width} × ${height} canvas, more than the ${maxBytes} bytes one may have`);
     }
     const made = create(width, height);
-    capDepth(made.context, maxDepth);
+    capDepth(made.context);
     return made;
   };
 }
@@ -147,6 +165,9 @@ async function info(message) {
   return { pages };
 }
 
+const cancel = workerData?.cancel;
+const cancelled = () => cancel !== undefined && Atomics.load(cancel, 0) === 1;
+
 /** The canvas of the last drawing that went well, to draw the next page of the same size on. */
 let spare;
 
@@ -170,7 +191,15 @@ async function draw(message) {
     spare = undefined;
     // a kept canvas starts again from no saved state (a drawing that went well restored all it saved)
     depths.set(context, 0);
-    await page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale }) }).promise;
+    maxDepth = message.maxDrawingDepth;
+    const task = page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale }) });
+    // pdf.js asks before each further step of a drawing (its steps run as microtasks: no timer would
+    // get a turn); a cancelled drawing also stops reading the page's operators
+    task.onContinue = (next) => {
+      if (cancelled()) task.cancel();
+      else next();
+    };
+    await task.promise;
     const pixels = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
     spare = { width, height, made: { canvas, context } };
     return { width, height, pixels };
