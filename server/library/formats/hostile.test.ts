@@ -170,6 +170,18 @@ describe.skipIf(missing.length > 0)('hostile book files', () => {
     await expect(list('7z', 'lockedNames.cb7')).rejects.toMatchObject({ code: 'encrypted' });
   });
 
+  it('stops an entry whose caller gave up, without remembering it as refused', async () => {
+    const { entries } = await list('tar', 'honest.cbt');
+    const image = entries[0]! as Extract<EntryImage, { kind: 'packed' }>;
+    const loose = limits({ maxRatio: 100_000 });
+    const gone = new AbortController();
+    // already unpacking when its caller goes: the thread sees the flag at its next read or write
+    const read = readPacked(root, image.archive, image.entry, 'honest.cbt', loose, gone.signal);
+    gone.abort();
+    await expect(read).rejects.toMatchObject({ name: 'AbortError' });
+    expect((await readBookEntry(entries[0]!, 'honest.cbt', loose)).length).toBe(8 * MiB);
+  });
+
   it('says a cut-short archive is truncated', async () => {
     const cut = list('tar', 'cut.cbt');
     await expect(cut).rejects.toMatchObject({ code: 'truncated' });
@@ -218,6 +230,11 @@ describe('hostile PDF files', () => {
     writeFileSync(join(root, 'big canvas.pdf'), imagePdf(10, [0xcc, 0x33, 0x33]));
     writeFileSync(join(root, 'slow.pdf'), imagePdf(100, [0x33, 0x33, 0xcc]));
     writeFileSync(join(root, 'innocent.pdf'), imagePdf(100, [0x33, 0xcc, 0x33]));
+    // two million cheap steps: seconds of drawing
+    writeFileSync(
+      join(root, 'busy.pdf'),
+      pdfFile([{ content: 'q Q '.repeat(2_000_000) }, picturePage(20, [0x33, 0xcc, 0x33])]),
+    );
     // the picture drawn inside 50 or 200 saved states, the second page of each the same picture plainly
     for (const depth of [50, 200]) {
       const nested = picturePage(20, [0x33, 0x33, 0xcc]);
@@ -282,7 +299,12 @@ describe('hostile PDF files', () => {
       );
     const shallow = await draw(50, 1);
     expect(centre(shallow.pixels, shallow.width, shallow.height)).toEqual([0x33, 0x33, 0xcc]);
-    await expect(draw(200, 1)).rejects.toMatchObject({
+    // taken as it comes: a page drawn after all would be 16 MB of pixels to print
+    const deep = await draw(200, 1).then(
+      () => new Error('drawn'),
+      (e: unknown) => e,
+    );
+    expect(deep).toMatchObject({
       code: 'undrawable',
       message: expect.stringMatching(
         /page 1 of the PDF cannot be drawn \(drawing states nested more than 100 deep\)/,
@@ -291,5 +313,22 @@ describe('hostile PDF files', () => {
     // the book goes on: its next page is drawn
     const next = await draw(200, 2);
     expect(centre(next.pixels, next.width, next.height)).toEqual([0x33, 0x33, 0xcc]);
+  });
+
+  it('cancels a drawing whose caller gave up, well within its time limit, without remembering it', async () => {
+    const draw = (page: number, signal?: AbortSignal) =>
+      drawPdfPage(root, path('busy.pdf'), page, 'busy.pdf', limits({ maxEntryMs: 4000 }), signal);
+    const gone = new AbortController();
+    const drawing = draw(1, gone.signal);
+    gone.abort();
+    // run to its end, the page would take longer than its limit and fail as undrawable
+    await expect(drawing).rejects.toMatchObject({ name: 'AbortError' });
+    const again = new AbortController();
+    const second = draw(1, again.signal);
+    again.abort();
+    // not refused at once: it was drawn again, and cancelled again
+    await expect(second).rejects.toMatchObject({ name: 'AbortError' });
+    const next = await draw(2);
+    expect(centre(next.pixels, next.width, next.height)).toEqual([0x33, 0xcc, 0x33]);
   });
 });
