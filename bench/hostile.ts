@@ -9,7 +9,9 @@
  * ordinary page meanwhile, the log lines naming the book, and the repeat's time.
  *
  * `npm run bench:hostile -- load`: 200 clients for 60 s (`BENCH_LOAD_S`) on JSON lists, covers and
- * archive pages at once (wrk, Debian's), p99 of each kind and the errors.
+ * archive pages at once (wrk, Debian's), three rounds (`BENCH_LOAD_ROUNDS`), p99 of each kind (the
+ * median round) and the errors; `BENCH_LOAD_KINDS=covers,pages`
+ * leaves the others out.
  *
  * `BENCH_PROBES=1,4` runs some of the probes only (numbered as listed above).
  *
@@ -67,11 +69,16 @@ async function serveInChild(options: ServerOptions): Promise<void> {
     log: (line) => process.send?.({ log: line }),
   });
   process.send?.({ port: server.port });
+  process.on('SIGINT', () => process.exit(0));
 }
 
 function startServer(options: ServerOptions): Promise<Server> {
   const child = fork(fileURLToPath(import.meta.url), ['child', JSON.stringify(options)], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/h25/prof'] : []),
+    ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const log: string[] = [];
@@ -88,7 +95,7 @@ function startServer(options: ServerOptions): Promise<Server> {
 
 function stopServer(server: Server): void {
   server.process.removeAllListeners('exit');
-  server.process.kill();
+  server.process.kill(process.env.PROF ? 'SIGINT' : 'SIGTERM');
 }
 
 /** The server folder of another revision, unpacked inside the repository so it finds node_modules. */
@@ -505,38 +512,73 @@ async function loadRun(
   const pages = Array.from({ length: loadPages }, (_, i) =>
     series.map((s) => s.pages[i]).filter(Boolean),
   ).flat() as string[];
-  const [j, c, p] = await Promise.all([
-    wrk(server.base, json, jsonHeaders, loadShare.json, seconds, join(work, 'json.lua')),
-    wrk(server.base, covers, imageHeaders, loadShare.covers, seconds, join(work, 'covers.lua')),
-    wrk(server.base, pages, imageHeaders, loadShare.pages, seconds, join(work, 'pages.lua')),
-  ]);
-  return { json: j, covers: c, pages: p };
+  const kinds = {
+    json: [json, jsonHeaders],
+    covers: [covers, imageHeaders],
+    pages: [pages, imageHeaders],
+  } as const;
+  const only = process.env.BENCH_LOAD_KINDS?.split(',');
+  const none: LoadFigures = { p99: Number.NaN, reqPerSec: 0, errors: 0 };
+  const [j, c, p] = await Promise.all(
+    (Object.keys(kinds) as (keyof typeof kinds)[]).map((kind) => {
+      if (only && !only.includes(kind)) return none;
+      const [paths, headers] = kinds[kind];
+      return wrk(server.base, paths, headers, loadShare[kind], seconds, join(work, `${kind}.lua`));
+    }),
+  );
+  return { json: j ?? none, covers: c ?? none, pages: p ?? none };
 }
 
+type LoadKind = keyof typeof loadShare;
+
+/** The median of each figure over the rounds; errors summed. */
+function overRounds(rounds: readonly Record<LoadKind, LoadFigures>[], kind: LoadKind): LoadFigures {
+  const median = (values: number[]) =>
+    values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+  return {
+    p99: median(rounds.map((r) => r[kind].p99)),
+    reqPerSec: median(rounds.map((r) => r[kind].reqPerSec)),
+    errors: rounds.reduce((sum, r) => sum + r[kind].errors, 0),
+  };
+}
+
+/**
+ * Rounds of each server in turn (both stay up; the idle one costs nothing), so a change in the
+ * machine's load hits both alike; the median round counts. The first round of each draws its pages.
+ */
 async function loadMain(work: string, apps: Record<string, string>, library: string): Promise<boolean> {
   ensureWrk();
   const seconds = Number(process.env.BENCH_LOAD_S) || 60;
-  const results: Record<string, Record<keyof typeof loadShare, LoadFigures>> = {};
-  for (const [name, app] of Object.entries(apps)) {
-    const server = await startServer({
-      app,
-      libraryDir: library,
-      cacheDir: join(work, `cache-${name}`),
-      distDir: join(work, 'dist'),
-    });
-    try {
-      process.stdout.write(`${name}: 200 clients for ${seconds} s…\n`);
-      results[name] = await loadRun(server, work, seconds);
-    } finally {
-      stopServer(server);
+  const roundCount = Number(process.env.BENCH_LOAD_ROUNDS) || 3;
+  const servers: Record<string, Server> = {};
+  const rounds: Record<string, Record<LoadKind, LoadFigures>[]> = {};
+  try {
+    for (const [name, app] of Object.entries(apps)) {
+      servers[name] = await startServer({
+        app,
+        libraryDir: library,
+        cacheDir: join(work, `cache-${name}`),
+        distDir: join(work, 'dist'),
+      });
+      rounds[name] = [];
     }
+    for (let round = 1; round <= roundCount; round++) {
+      for (const [name, server] of Object.entries(servers)) {
+        process.stdout.write(`${name}, round ${round} of ${roundCount}: 200 clients for ${seconds} s…\n`);
+        const figures = await loadRun(server, work, seconds);
+        rounds[name]!.push(figures);
+        process.stdout.write(
+          `  ${(Object.keys(loadShare) as LoadKind[]).map((k) => `${k} p99 ${Math.round(figures[k].p99)} ms, ${figures[k].errors} errors`).join('; ')}\n`,
+        );
+      }
+    }
+  } finally {
+    for (const server of Object.values(servers)) stopServer(server);
   }
-  const after = results.after!;
-  const before = results.before;
   let ok = true;
-  for (const kind of Object.keys(loadShare) as (keyof typeof loadShare)[]) {
-    const a = after[kind];
-    const b = before?.[kind];
+  for (const kind of Object.keys(loadShare) as LoadKind[]) {
+    const a = overRounds(rounds.after!, kind);
+    const b = rounds.before ? overRounds(rounds.before, kind) : undefined;
     const hit = a.errors === 0 && (!b || a.p99 <= b.p99);
     ok &&= hit;
     process.stdout.write(
