@@ -13,7 +13,8 @@
  * median round) and the errors; `BENCH_LOAD_KINDS=covers,pages`
  * leaves the others out.
  *
- * `BENCH_PROBES=1,4` runs some of the probes only (numbered as listed above).
+ * `BENCH_PROBES=1,4` runs some of the probes only (numbered as listed above); `BENCH_CPU_PROF=<folder>`
+ * writes each server's CPU profile there.
  *
  * With `BENCH_BASELINE=<git revision>` that revision's server runs too, one after the other in the same
  * run, on the same library. Prints every figure beside its target; exits 1 when one is missed.
@@ -77,7 +78,7 @@ function startServer(options: ServerOptions): Promise<Server> {
     execArgv: [
       '--import',
       'tsx',
-      ...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/h25/prof'] : []),
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
     ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -95,7 +96,7 @@ function startServer(options: ServerOptions): Promise<Server> {
 
 function stopServer(server: Server): void {
   server.process.removeAllListeners('exit');
-  server.process.kill(process.env.PROF ? 'SIGINT' : 'SIGTERM');
+  server.process.kill(process.env.BENCH_CPU_PROF ? 'SIGINT' : 'SIGTERM');
 }
 
 /** The server folder of another revision, unpacked inside the repository so it finds node_modules. */
