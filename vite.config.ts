@@ -1,9 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineStart } from './scripts/inlineStart';
 import { lazyChunks } from './scripts/lazyChunks';
 import { precompress } from './scripts/precompress';
-import { startupPreload } from './scripts/startupPreload';
 
 // Covers and page images: kept on the phone, but bounded, since a chapter can have hundreds of pages.
 // The server varies them on Accept, so the expiry must drop entries whatever Accept they were stored
@@ -40,8 +41,8 @@ export default defineConfig({
   plugins: [
     react(),
     leftToTheNetwork.plugin,
-    // The preference store's web implementation is read before the first screen on every start.
-    startupPreload([/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/]),
+    // With consent stored, the launch configuration and the home's lists leave with the app's files.
+    inlineStart(fileURLToPath(new URL('./src/earlyStart.ts', import.meta.url)), 'earlyStart'),
     VitePWA({
       // Registered by src/platform/serviceWorker.ts, which knows when a worker is wanted at all.
       injectRegister: false,
@@ -81,12 +82,13 @@ export default defineConfig({
         manifestTransforms: [leftToTheNetwork.leaveOut],
         globIgnores: [
           // Code a start does not run, kept once fetched (the code rule below): the search dictionaries
-          // (about 150 KB compressed, twice: for the worker and for the engine where there is no worker),
+          // (pinyin about 112 KB compressed, the traditional table about 37 KB; each twice: for the worker
+          // and for the engine where there is no worker),
           // the pure-JS hash for pages without Web Crypto (never a worker's page), and the simulated ad
           // network, which only a launch with ads on uses, and such a launch needs the network anyway.
           // The reader, fetched when a series is first opened: a next start without the network has no
           // pages to read unless a series was opened, and then the reader is kept too.
-          'assets/{searchTools,searchEngine,sha2,simulatedAdNetwork,MangaReaderPage}-*',
+          'assets/{searchPinyin,searchTraditional,searchEngine,sha2,simulatedAdNetwork,MangaReaderPage}-*',
         ],
         importScripts: ['sw-packaged-images.js'],
         navigateFallback: '/index.html',

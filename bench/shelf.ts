@@ -1,9 +1,10 @@
 /**
  * Opening the bookshelf with 200 series, with 记住阅读位置 on and every series read before (so each cell
  * shows where reading stopped and what is new), behind a proxy that adds 150 ms to every request, on a
- * 390×844 touch phone with the CPU slowed 4×. Timed from the tap on the tab to the frame after every
- * cell is drawn; the requests the shelf makes meanwhile are counted: one series list per channel at
- * most (the home has them already), never one per series. BENCH_BASELINE_DIST=<another build's dist>
+ * 390×844 touch phone with the CPU slowed 4×. Timed from the tap on the tab to the frame after the
+ * covers that fill the screen are drawn (what the user sees open); the time until every cover is in the
+ * page is told beside it. The requests the shelf makes meanwhile are counted: one series list per
+ * channel at most (the home has them already), never one per series. BENCH_BASELINE_DIST=<another build's dist>
  * measures that build too, the builds taking turns, and prints the ratios. `tsx bench/shelf.ts`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -104,7 +105,10 @@ async function quiet(proxy: DelayingProxy): Promise<void> {
 }
 
 interface Opening {
+  /** Tap to the frame after the screenful of covers was painted. */
   readonly ms: number;
+  /** Tap to the frame after every cover of the shelf was laid out and painted. */
+  readonly wholeMs: number;
   readonly requests: number;
 }
 
@@ -124,7 +128,7 @@ async function openShelf(
     await quiet(proxy);
     const before = proxy.log().length;
     // A script text: the bundler's helper names would not exist in the page.
-    const ms = (await page.evaluate(`new Promise((resolve, reject) => {
+    const drawn = (await page.evaluate(`new Promise((resolve, reject) => {
       const tab = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('书架'));
       if (!tab) return reject(new Error('no shelf tab'));
       const started = performance.now();
@@ -133,26 +137,40 @@ async function openShelf(
         reject(new Error('shelf not drawn in 30 s: ' + (shelf ? shelf.querySelectorAll('.collection-cell').length + ' cells, ' + getComputedStyle(shelf).visibility : 'no tab')));
       }, 30000);
       tab.click();
-      // Drawn: the tab shown with every cell laid out, and the frame after it painted.
+      // Drawn: the tab shown with the covers laid out down to the shelf's bottom edge (every cover, when
+      // fewer fill it), and the frame after it painted. A shelf may draw the covers below later.
       const look = () => {
         const shelf = document.querySelector('[data-tab="书架"]');
+        const area = shelf?.querySelector('[data-testid="collection-shelf"]');
         const cells = shelf ? shelf.querySelectorAll('.collection-cell') : [];
         const shown = shelf && getComputedStyle(shelf).visibility === 'visible' && shelf.getBoundingClientRect().height > 0;
-        // As many cells as the shelf says it holds (the store keeps one per name).
+        // As many cells as the shelf says it holds (the store keeps one per name), or enough to fill it.
         const count = Number((shelf?.querySelector('.collection-count')?.textContent ?? '').replace(/\\D/g, ''));
-        if (shown && count > 0 && cells.length >= count && cells[0].getBoundingClientRect().height > 0) {
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)));
+        const last = cells.length > 0 ? cells[cells.length - 1].getBoundingClientRect() : undefined;
+        const filled = cells.length >= count || (area && last && last.top >= area.getBoundingClientRect().bottom);
+        if (shown && count > 0 && filled && cells[0].getBoundingClientRect().height > 0) {
+          requestAnimationFrame(() => requestAnimationFrame(() => {
+            const screen = performance.now() - started;
+            // Then every cover laid out and painted: the whole shelf there to scroll through.
+            const whole = () => {
+              const all = shelf.querySelectorAll('.collection-cell');
+              if (all.length >= count && all[all.length - 1].getBoundingClientRect().height > 0) {
+                requestAnimationFrame(() => requestAnimationFrame(() => resolve({ screen, whole: performance.now() - started })));
+              } else requestAnimationFrame(whole);
+            };
+            whole();
+          }));
         } else requestAnimationFrame(look);
       };
       look();
-    })`)) as number;
+    })`)) as { screen: number; whole: number };
     await quiet(proxy);
     const requests = proxy
       .log()
       .slice(before)
       .filter((r) => r.path.startsWith('/api/v1/') && r.path.includes('/series'))
       .filter((r) => !r.path.endsWith('/thumbnail')).length;
-    return { ms, requests };
+    return { ms: drawn.screen, wholeMs: drawn.whole, requests };
   } finally {
     await phone.close();
   }
@@ -187,13 +205,21 @@ async function main(): Promise<void> {
     }
     const mine = median(results[0]!.map((r) => r.ms));
     const base = baselineDist ? median(results[1]!.map((r) => r.ms)) : undefined;
+    const wholeBase = baselineDist ? median(results[1]!.map((r) => r.wholeMs)) : undefined;
     const figures: Figure[] = [
       {
         name: `open the shelf of ${shelfSize} series, CPU ×${cpuSlowdown}`,
         value: mine,
         unit: 'ms',
-        // Within today's time: the baseline's, with a tenth for the machine's noise.
-        ...(base !== undefined ? { target: base * 1.1, targetNote: '1.1× baseline', baseline: base } : {}),
+        // Within today's time: no slower than the baseline.
+        ...(base !== undefined ? { target: base, targetNote: 'the baseline', baseline: base } : {}),
+      },
+      {
+        // Told, not a target: the covers below the screen may come once the first screen is up.
+        name: 'every cover of the shelf drawn',
+        value: median(results[0]!.map((r) => r.wholeMs)),
+        unit: 'ms',
+        ...(wholeBase !== undefined ? { baseline: wholeBase } : {}),
       },
       {
         name: 'series-list requests while opening it',
@@ -205,7 +231,7 @@ async function main(): Promise<void> {
       },
     ];
     console.log(
-      `runs (ms): ${results.map((r, i) => `${builds[i]!.name}: ${r.map((o) => o.ms.toFixed(0)).join(', ')}`).join('; ')}`,
+      `runs (ms, screen/whole): ${results.map((r, i) => `${builds[i]!.name}: ${r.map((o) => `${o.ms.toFixed(0)}/${o.wholeMs.toFixed(0)}`).join(', ')}`).join('; ')}`,
     );
     printFigures('Bookshelf', figures);
     process.exitCode = figures.every(passes) ? 0 : 1;

@@ -7,6 +7,7 @@ const app = appBrowser();
 const consent = { is_privacy_agreed_v2: true, minor_mode_enabled: true };
 const isConfig = (path: string) => path === '/api/get-json-file';
 const isChannel = (path: string) => /^\/api\/v1\/[^/]+\/series$/.test(path);
+const isHomeChannel = (path: string) => homeChannelIds.some((c) => path === `/api/v1/${c}/series`);
 
 /** Every request under /api/ the page makes, by path, in the order they were sent. */
 function recordApi(page: Page): string[] {
@@ -90,6 +91,47 @@ describe('what the start asks beside the launch configuration', () => {
     expect(api[0]).toBe('/api/get-json-file');
     expect(api.filter(isChannel)).toHaveLength(homeChannelIds.length);
     expect(await homeDrawn(page)).toBe(0);
+    await phone.close();
+  });
+
+  it('with consent stored, sends the configuration and every channel before the code of the app has arrived', async () => {
+    const server = await app.serve({ launchConfigPath: configFile('ads-off.json') });
+    const phone = await newPhone(app.browser, { prefs: consent });
+    const page = await phone.newPage();
+    const api = recordApi(page);
+    let releaseCode = () => {};
+    const codeHeld = new Promise<void>((resolve) => {
+      releaseCode = resolve;
+    });
+    let codeAsked = () => {};
+    const asked = new Promise<void>((resolve) => {
+      codeAsked = resolve;
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
+      codeAsked();
+      await codeHeld;
+      await route.continue();
+    });
+    const apiCount = 1 + homeChannelIds.length;
+    const allAsked = new Promise<void>((resolve) => {
+      page.on('request', () => {
+        if (api.length >= apiCount) resolve();
+      });
+    });
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await asked;
+    // The app's code is held: only the page's own first script can have asked.
+    await allAsked;
+    expect(api[0]).toBe('/api/get-json-file');
+    expect(api.filter(isChannel).sort()).toEqual(homeChannelIds.map((c) => `/api/v1/${c}/series`).sort());
+
+    releaseCode();
+    await page.getByTestId('home-weekly-banner').waitFor();
+    await allChannelsLoaded(page);
+    await page.waitForLoadState('networkidle');
+    // The app took those requests over instead of sending its own.
+    expect(api.filter(isHomeChannel)).toHaveLength(homeChannelIds.length);
+    expect(api.filter(isConfig)).toHaveLength(1);
     await phone.close();
   });
 });

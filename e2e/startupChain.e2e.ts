@@ -37,16 +37,14 @@ describe('the start-up chain', () => {
     expect(requests.filter((path) => path === '/assets/list.json')).toHaveLength(1);
     const firstChannel = requests.findIndex((path) => /^\/api\/v1\/[^/]+\/series$/.test(path));
     expect(firstChannel).toBeGreaterThan(requests.indexOf('/assets/list.json'));
-    // The preference store's code is asked for by the document itself, not one round trip after the bundle.
     const preloads = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')].map(
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map(
         (link) => new URL(link.href).pathname,
       ),
     );
     expect(preloads).toContain('/assets/list.json');
-    const preferencesCode = preloads.filter((path) => /^\/assets\/web-[\w-]+\.js$/.test(path));
-    expect(preferencesCode).toHaveLength(1);
-    expect(requests.filter((path) => path === preferencesCode[0])).toHaveLength(1);
+    // The preference store needs no module of its own before the first screen.
+    expect(requests.filter((path) => /^\/assets\/web-[\w-]+\.js$/.test(path))).toEqual([]);
     await page.context().close();
   });
 

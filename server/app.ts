@@ -20,6 +20,7 @@ import {
   appSecurityHeaders,
   capacitorOrigins,
   type HeaderPolicy,
+  inlineScriptSources,
   originOf,
   securityHeaders,
 } from './http/headers';
@@ -314,6 +315,15 @@ function unreadableAnswer(headerPolicy: HeaderPolicy): (error: unknown) => Respo
       : withHeaders(500, 'internal', 'the server could not answer this request');
 }
 
+/** The hash sources of the built page's inline scripts; none without a build. */
+async function pageScriptSources(distDir: string): Promise<string[]> {
+  try {
+    return inlineScriptSources((await readInside(distDir, join(distDir, 'index.html'))).toString('utf8'));
+  } catch {
+    return [];
+  }
+}
+
 /** The server as a request handler, with no socket: tests call `app.request`. */
 export async function createApp(options: ServerOptions = {}): Promise<ServerApp> {
   const log = options.log ?? (() => {});
@@ -330,7 +340,11 @@ export async function createApp(options: ServerOptions = {}): Promise<ServerApp>
   const accounts = accountsFor(options, catalogue, log);
 
   const app = new Hono();
-  const headerPolicy: HeaderPolicy = { appOrigins: origins(options.appOrigins ?? []), clientOrigins };
+  const headerPolicy: HeaderPolicy = {
+    appOrigins: origins(options.appOrigins ?? []),
+    clientOrigins,
+    scriptSources: await pageScriptSources(distDir),
+  };
   app.use('*', securityHeaders(headerPolicy));
   app.use('/api/*', apiCors(clientOrigins));
   app.use('*', accounts.gate);

@@ -2,6 +2,7 @@
  * Response headers for the open network: a content security policy that allows what the app loads
  * and nothing else, no type sniffing, a referrer policy, and CORS on the API for packaged apps only.
  */
+import { createHash } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { lightCors } from './cors';
 import { applyHeaders, carriesWantedHeaders, type HeaderList, wantResponseHeaders } from './responseHeaders';
@@ -44,6 +45,21 @@ export interface HeaderPolicy {
   readonly appOrigins: readonly string[];
   /** Origins of the app itself besides this server (Capacitor's and configured ones). */
   readonly clientOrigins: readonly string[];
+  /** Sources of the inline scripts the app's page carries (`inlineScriptSources`). */
+  readonly scriptSources?: readonly string[];
+}
+
+/**
+ * The hash source of each inline script in a page, so the policy allows the build's own inline start
+ * script and nothing else inline. Scripts with a `src` are not inline.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1] ?? '') || !match[2]) continue;
+    sources.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`);
+  }
+  return sources;
 }
 
 function sources(...lists: readonly (readonly string[])[]): string {
@@ -52,14 +68,15 @@ function sources(...lists: readonly (readonly string[])[]): string {
 
 /**
  * The app's policy. Styles may be inline (the UI toolkit and React set style attributes and add style
- * elements at run time); scripts come from this server only. Images are also made from blobs (the
+ * elements at run time); scripts come from this server only, but for the page's own inline ones, allowed
+ * by their hashes. Images are also made from blobs (the
  * reader) and data addresses (small icons).
  */
 export function appPolicy(policy: HeaderPolicy): string {
   const others = policy.appOrigins;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${sources(["'self'"], policy.scriptSources ?? [])}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources(["'self'", 'blob:', 'data:'], others)}`,
     "font-src 'self' data:",

@@ -1,4 +1,5 @@
 /** HTTP transport on `fetch`. */
+import { getInit, takeEarlyRequest } from './earlyRequests';
 
 export interface HttpResponse {
   readonly status: number;
@@ -22,7 +23,9 @@ export class HttpTimeoutError extends Error {
 }
 
 export async function httpGet(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
-  const controller = new AbortController();
+  // The page's first script may have sent this very request already; its answer is the one to wait for.
+  const early = takeEarlyRequest(url, options);
+  const controller = early?.controller ?? new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -30,12 +33,7 @@ export async function httpGet(url: string, options: HttpRequestOptions): Promise
   }, options.connectTimeoutMs);
   let response: Response;
   try {
-    response = await fetch(url, {
-      method: 'GET',
-      headers: options.headers,
-      signal: controller.signal,
-      ...(options.referrer && typeof document !== 'undefined' ? { referrer: options.referrer } : {}),
-    });
+    response = await (early?.response ?? fetch(url, getInit(options, controller.signal)));
   } catch (error) {
     if (timedOut) throw new HttpTimeoutError(url, options.connectTimeoutMs);
     throw error;

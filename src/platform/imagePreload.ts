@@ -23,3 +23,16 @@ export function preloadImage(url: string): Promise<void> {
   img.src = url;
   return settled;
 }
+
+/**
+ * A preload link for a picture the first screen draws from a stylesheet, for the page's first script: it
+ * leaves with the app's own files instead of once the styles have been applied.
+ */
+export function preloadImageLink(url: string): void {
+  if (typeof document === 'undefined') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  document.head.append(link);
+}

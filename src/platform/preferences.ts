@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { webPreferenceBackend } from './webPreferences';
 
 /**
  * Persistent key-value storage. Values are kept as JSON texts so each key remembers its type
@@ -28,6 +30,11 @@ export const capacitorPreferenceBackend: PreferenceBackend = {
     await Preferences.remove({ key });
   },
 };
+
+/** The device's store: the native plugin in a packaged app, local storage in the web build. */
+export const appPreferenceBackend: PreferenceBackend = Capacitor.isNativePlatform()
+  ? capacitorPreferenceBackend
+  : webPreferenceBackend;
 
 /** In-memory backend for tests; `failWrites` makes every write reject. */
 export class MemoryPreferenceBackend implements PreferenceBackend {

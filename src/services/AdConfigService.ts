@@ -1,10 +1,10 @@
 import { AdConfig, AdConfigUnavailableException, launchConfigChannel } from '../models/AdConfig';
 import { textForm } from '../models/textForm';
 import { debugLog } from '../platform/debugLog';
-import { settings } from '../settings';
 import { HttpUtil, type QueryValue } from './HttpUtil';
 import { prefs } from './prefs';
 import { SpUtils } from './SpUtils';
+import { launchConfigRequest } from './startRequests';
 
 /** Transport for the configuration request: yields the decoded body, raises on any failure. */
 export type ConfigHttpGet = (path: string, query: Readonly<Record<string, QueryValue>>) => Promise<unknown>;
@@ -30,9 +30,8 @@ export const AdConfigService = {
     await SpUtils.init();
     let body: unknown;
     try {
-      body = await get(`${settings.configServer}/api/get-json-file`, {
-        channel_id: settings.configChannelId,
-      });
+      const { path, query } = launchConfigRequest();
+      body = await get(path, query);
     } catch (error) {
       throw new AdConfigUnavailableException(error);
     }

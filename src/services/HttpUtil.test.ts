@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEarlyRequest, takeEarlyRequest } from '../platform/earlyRequests';
 import { HttpStatusError, HttpUtil } from './HttpUtil';
 
 interface Seen {
@@ -39,8 +40,10 @@ afterAll(() => {
   server.close();
 });
 
+const key = '0123456789abcdef0123456789abcdef';
+
 function client(connectTimeoutMs = 15_000): HttpUtil {
-  return HttpUtil._internal({ baseUrl: base, apiKey: '0123456789abcdef0123456789abcdef', connectTimeoutMs });
+  return HttpUtil._internal({ baseUrl: base, apiKey: key, connectTimeoutMs });
 }
 
 describe('HttpUtil.get', () => {
@@ -84,5 +87,39 @@ describe('HttpUtil.get', () => {
   it('raises connection failures', async () => {
     const closed = HttpUtil._internal({ baseUrl: 'http://127.0.0.1:9', apiKey: 'k', connectTimeoutMs: 2000 });
     await expect(closed.get('/x')).rejects.toThrow();
+  });
+});
+
+describe('a request the page started before the app', () => {
+  it('is taken over by the same ask, once', async () => {
+    const http = client();
+    const { url, options } = http.requestOf('/early', { n: 1 });
+    const before = seen.length;
+    startEarlyRequest(url, options);
+    expect(await http.get('/early', { n: 1 })).toEqual({ path: '/early', query: { n: '1' } });
+    expect(seen.length - before).toBe(1);
+    // The next ask (a pull-to-refresh) goes to the server again.
+    await http.get('/early', { n: 1 });
+    expect(seen.length - before).toBe(2);
+  });
+
+  it.each([
+    ['another query', key, { n: 2 }],
+    ['other headers', 'another key', { n: 1 }],
+  ])('is left alone by an ask with %s', async (_case, apiKey, query) => {
+    const { url, options } = client().requestOf('/early', { n: 1 });
+    startEarlyRequest(url, options);
+    const asker = HttpUtil._internal({ baseUrl: base, apiKey, connectTimeoutMs: 15_000 });
+    await asker.get('/early', query);
+    const left = takeEarlyRequest(url, options);
+    expect(left).toBeDefined();
+    expect((await left!.response).status).toBe(200);
+  });
+
+  it("keeps the taker's time limit", async () => {
+    const http = client(200);
+    const { url, options } = http.requestOf('/hang');
+    startEarlyRequest(url, options);
+    await expect(http.get('/hang')).rejects.toThrow(/within 200 ms/);
   });
 });

@@ -1,4 +1,4 @@
-import { httpGet } from '../platform/http';
+import { type HttpRequestOptions, httpGet } from '../platform/http';
 import { settings } from '../settings';
 
 export type QueryValue = string | number | boolean;
@@ -51,20 +51,32 @@ export class HttpUtil {
     return new HttpUtil(options);
   }
 
+  /** The address and options of a GET for this path and query, as `get` sends it. */
+  requestOf(
+    path: string,
+    query: Readonly<Record<string, QueryValue>> = {},
+  ): { readonly url: string; readonly options: HttpRequestOptions } {
+    const url = new URL(isAbsolute(path) ? path : this._options.baseUrl + path);
+    for (const [key, value] of Object.entries(query)) url.searchParams.append(key, String(value));
+    return {
+      url: url.toString(),
+      options: {
+        headers: this._headers,
+        referrer: this._options.baseUrl,
+        connectTimeoutMs: this._options.connectTimeoutMs,
+      },
+    };
+  }
+
   /**
    * GET base + path (or the path itself when absolute) and yield the decoded body: JSON when the server
    * says it is JSON, else the text. Every failure, a status outside 200..299 included, is raised.
    */
   async get(path: string, query: Readonly<Record<string, QueryValue>> = {}): Promise<unknown> {
-    const url = new URL(isAbsolute(path) ? path : this._options.baseUrl + path);
-    for (const [key, value] of Object.entries(query)) url.searchParams.append(key, String(value));
-    const response = await httpGet(url.toString(), {
-      headers: this._headers,
-      referrer: this._options.baseUrl,
-      connectTimeoutMs: this._options.connectTimeoutMs,
-    });
+    const { url, options } = this.requestOf(path, query);
+    const response = await httpGet(url, options);
     if (response.status < 200 || response.status > 299) {
-      throw new HttpStatusError(response.status, url.toString(), response.text);
+      throw new HttpStatusError(response.status, url, response.text);
     }
     if (/\bjson\b/i.test(response.contentType)) {
       return response.text.trim() === '' ? null : JSON.parse(response.text);

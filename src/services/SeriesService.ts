@@ -18,6 +18,7 @@ import { settings } from '../settings';
 import { contentPaths, isAddressable } from './contentPaths';
 import { HttpUtil, type QueryValue } from './HttpUtil';
 import { readingDirections } from './readingDirections';
+import { seriesListRequest } from './startRequests';
 
 export type HttpGetter = (path: string, query: Readonly<Record<string, QueryValue>>) => Promise<unknown>;
 
@@ -187,7 +188,8 @@ export class SeriesService {
     const local = await this._loadLocalList(channel);
 
     try {
-      const body = await this._get(contentPaths.seriesList(channel), { restricted: true });
+      const { path, query } = seriesListRequest(channel);
+      const body = await this._get(path, query);
       const entries = this._extractList(body);
       if (entries.length > 0) {
         const merged = this._mergeLocalMetadata(entries, local);

@@ -1,4 +1,4 @@
-import { capacitorPreferenceBackend, type PreferenceBackend } from '../platform/preferences';
+import { appPreferenceBackend, type PreferenceBackend } from '../platform/preferences';
 import { decodePref, type Pref, type PrefInput, type PrefKind, type PrefValues } from './prefs';
 import { Listeners } from './store';
 
@@ -86,7 +86,7 @@ function encodable(kind: PrefKind, value: unknown): unknown {
   return value;
 }
 
-let backend: PreferenceBackend = capacitorPreferenceBackend;
+let backend: PreferenceBackend = appPreferenceBackend;
 let store: PreferenceStore | undefined;
 let loading: Promise<PreferenceStore> | undefined;
 /** Watchers per key; they outlive a store swapped for tests and hear its load too. */

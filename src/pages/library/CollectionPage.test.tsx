@@ -12,6 +12,7 @@ import { appNavigator } from '../../ui/navigation/navigator';
 import { setRewardPromptsForTests } from '../../ui/rewardGate';
 import { registerScreens } from '../shell';
 import { CollectionPage } from './CollectionPage';
+import { firstScreenCells } from './useCellsDrawn';
 
 // The screens this one opens, by name, as the app defines them at start.
 registerScreens();
@@ -127,5 +128,24 @@ describe('CollectionPage opening a series', () => {
     await act(async () => fireEvent.click(cellButton('A')));
     expect(asked).toEqual(['解锁漫画']);
     expect(appNavigator.depth).toBe(depth);
+  });
+});
+
+describe('CollectionPage with a long shelf', () => {
+  it('draws a screenful of covers first, in shelf order, then every one once the page is idle', async () => {
+    const names = Array.from({ length: firstScreenCells + 7 }, (_, i) => `S${String(i).padStart(2, '0')}`);
+    await shelfOf(...names);
+    showShelf();
+    const drawnNames = () =>
+      [...document.querySelectorAll('.collection-cell .collection-name')].map((n) => n.textContent);
+    // The default order puts the latest shelved first.
+    const newestFirst = [...names].reverse();
+    expect(drawnNames()).toEqual(newestFirst.slice(0, firstScreenCells));
+    expect(screen.getByText(`共 ${names.length} 部漫画`)).toBeTruthy();
+    await act(() => vi.runAllTimersAsync());
+    expect(drawnNames()).toEqual(newestFirst);
+    // A series shelved later is drawn at once, wherever the order puts it.
+    await act(() => ComicStore.instance.toggleFavorite(comic('S99')));
+    expect(drawnNames()).toEqual(['S99', ...newestFirst]);
   });
 });

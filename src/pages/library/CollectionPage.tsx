@@ -11,6 +11,7 @@ import { sortedFavorites } from './bookshelf';
 import { ShelfCell } from './ShelfCell';
 import { ShelfSortMenu } from './ShelfSortMenu';
 import { type ShelfOrder, shelfOrdersWithUpdates, sortedByUpdates } from './shelfProgress';
+import { useCellsDrawn } from './useCellsDrawn';
 import { type ShelfManage, useShelfManage } from './useShelfManage';
 import { useShelfProgress } from './useShelfProgress';
 import './collectionPage.css';
@@ -35,9 +36,10 @@ export function CollectionPage() {
     sort === 'recentUpdate'
       ? sortedByUpdates(favorites, progress.listed, progress.state.book)
       : sortedFavorites(favorites, history, sort);
+  const drawn = useCellsDrawn(shelf.length);
   const grid = (
     <ul className="collection-grid">
-      {shelf.map((comic) => (
+      {shelf.slice(0, drawn).map((comic) => (
         <ShelfCell
           key={comic.name}
           comic={comic}

@@ -1,3 +1,4 @@
+import { needsSimplifying } from './convertible';
 import {
   type FieldForms,
   fieldForms,
@@ -55,24 +56,41 @@ function indexAll(docs: readonly SearchDoc[], tools: TextTools): IndexedSeries[]
 }
 
 /**
+ * The dictionaries; the traditional → simplified one only when asked for. Without it text is taken as
+ * simplified already, which is right for any text `needsSimplifying` passes.
+ */
+export type ToolsLoader = (withTraditional: boolean) => Promise<TextTools>;
+
+const docNeedsSimplifying = (doc: SearchDoc): boolean =>
+  needsSimplifying(doc.name) || needsSimplifying(doc.author) || doc.tags.some(needsSimplifying);
+
+/**
  * The index itself. It takes the series as soon as they are given, but loads the dictionaries (pinyin,
  * traditional characters: the heavy part) only when asked to prepare or to answer a query, so a start
- * that never searches never fetches them. Requests are handled one after another, in the order sent.
+ * that never searches never fetches them; the traditional one only once a series or a query holds a
+ * character it can change. Requests are handled one after another, in the order sent.
  */
 export function createEngine(
   reply: (answer: EngineAnswer) => void,
-  loadTools: () => Promise<TextTools>,
+  loadTools: ToolsLoader,
 ): (request: EngineRequest) => void {
   let tools: Promise<TextTools> | undefined;
+  /** Whether `tools` holds the traditional dictionary. */
+  let toolsTraditional = false;
   /** The newest complete list, and whether the index below was made from it. */
-  let docs: { revision: number; docs: readonly SearchDoc[] } | undefined;
+  let docs: { revision: number; docs: readonly SearchDoc[]; traditional: boolean } | undefined;
   let indexed = true;
   let index: IndexedSeries[] = [];
   let building: SearchDoc[] = [];
   let queue = Promise.resolve();
 
-  const ready = async (): Promise<TextTools> => {
-    tools ??= loadTools();
+  const ready = async (queryTraditional = false): Promise<TextTools> => {
+    const traditional = queryTraditional || docs?.traditional === true;
+    // The pinyin module is already here when the traditional one is added: only that one is fetched.
+    if (tools === undefined || (traditional && !toolsTraditional)) {
+      toolsTraditional = traditional;
+      tools = loadTools(traditional);
+    }
     const loaded = await tools;
     if (!indexed && docs) {
       const started = performance.now();
@@ -88,7 +106,7 @@ export function createEngine(
       if (request.first) building = [];
       building.push(...request.docs);
       if (!request.last) return;
-      docs = { revision: request.revision, docs: building };
+      docs = { revision: request.revision, docs: building, traditional: building.some(docNeedsSimplifying) };
       building = [];
       indexed = false;
       if (tools) await ready();
@@ -96,10 +114,11 @@ export function createEngine(
     }
     let loaded: TextTools;
     try {
-      loaded = await ready();
+      loaded = await ready(request.type === 'query' && needsSimplifying(request.query));
     } catch {
       // Asked again with the next request.
       tools = undefined;
+      toolsTraditional = false;
       if (request.type === 'query') reply({ type: 'hits', id: request.id, hits: [], total: 0, failed: true });
       return;
     }
@@ -114,5 +133,13 @@ export function createEngine(
   };
 }
 
-/** The dictionaries, fetched on first use. */
-export const loadSearchTools = (): Promise<TextTools> => import('./searchTools').then((m) => m.searchTools);
+const unchanged = (text: string) => text;
+
+/** The dictionaries, fetched on first use, side by side when both are wanted. */
+export const loadSearchTools: ToolsLoader = async (withTraditional) => {
+  const [pinyin, traditional] = await Promise.all([
+    import('./searchPinyin'),
+    withTraditional ? import('./searchTraditional') : undefined,
+  ]);
+  return { pinyinOf: pinyin.pinyinOf, toSimplified: traditional?.toSimplified ?? unchanged };
+};

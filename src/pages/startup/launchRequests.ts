@@ -5,7 +5,8 @@
  * them, and are simply dropped when the configuration closes the app or the unlock page never passes.
  */
 import type { Book } from '../../models/Book';
-import { homeChannelIds, homeChannels } from '../../models/channels';
+import { homeChannels } from '../../models/channels';
+import { launchOrder } from '../../services/startRequests';
 import { coverPair, take, visibleRecommendations } from '../home';
 
 export interface LaunchRequestDeps {
@@ -41,13 +42,6 @@ export function firstScreenCovers(channel: string, books: readonly Book[]): read
   });
   return [...new Set(urls)];
 }
-
-/** The home's channels, those with first-screen covers first, so their covers can leave a wave earlier. */
-export const launchOrder: readonly string[] = [
-  homeChannels.weekly,
-  homeChannels.recommendations,
-  ...homeChannelIds.filter((c) => c !== homeChannels.weekly && c !== homeChannels.recommendations),
-];
 
 /**
  * Starts the home's twelve channel requests a task after the configuration's request has left, and each
