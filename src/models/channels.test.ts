@@ -1,23 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { channelIds, requestedChannelIds } from '../../server/channels';
 import { homeChannelIds, homeChannels, recentReadingChannelId } from './channels';
 
 describe('the home channels', () => {
-  it('are the twelve the content API serves, in the order their answers are stored', () => {
-    // The identifiers are the server's, and the stored answers are kept in this order.
-    expect(homeChannelIds).toEqual([
-      'vamso-first',
-      'vamso-two',
-      'vamso-three',
-      'vamso-four',
-      'vamso-five',
-      'vamso-six',
-      'vamso-eight',
-      'vamso-nine',
-      'vamso-ten',
-      'vamso-tenone',
-      'vamso-tentwo',
-      'vamso-tenthree',
-    ]);
+  it('are the channels the content API serves to be asked for, in the order their answers are stored', () => {
+    // The app and the reference server are two packages, each with its own list: they must agree.
+    expect(homeChannelIds).toEqual(requestedChannelIds);
+    expect(channelIds).toContain(recentReadingChannelId);
   });
 
   it('draw every section from a loaded channel, and never ask for the recent reading key', () => {
