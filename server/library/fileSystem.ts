@@ -65,12 +65,16 @@ export class ScanFileSystem {
     }
   }
 
-  async list(dir: Buffer): Promise<Dirent<Buffer>[]> {
+  /**
+   * A folder's entries, each name its bytes as a latin1 string (one character a byte, so nothing is
+   * lost): a buffer per name would be a native allocation of its own for each of millions of pages.
+   */
+  async list(dir: Buffer): Promise<Dirent[]> {
     if (this._useDirect()) {
       await this._pacer.pace();
-      return this._timed(1, () => readdirSync(dir, { withFileTypes: true, encoding: 'buffer' }));
+      return this._timed(1, () => readdirSync(dir, { withFileTypes: true, encoding: 'latin1' }));
     }
-    return this._bounded(() => readdir(dir, { withFileTypes: true, encoding: 'buffer' }));
+    return this._bounded(() => readdir(dir, { withFileTypes: true, encoding: 'latin1' }));
   }
 
   async stat(path: Buffer): Promise<Stats> {

@@ -10,7 +10,7 @@ import type { Chapter, EntryImage, ImageFile, Series } from '../catalogue/model'
 import type { ComicInfo } from './comicInfo';
 import { isSeriesCoverName } from './discovery';
 import type { Named, Source } from './folderWalk';
-import { identityBytes, joinBytes } from './names';
+import { identityBytes, joinBytes, ownBytes } from './names';
 import { compareChapters, isSpecialByName, parseNumbers, withoutExtension } from './ordering';
 
 export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number): string {
@@ -64,7 +64,7 @@ export class FolderPages {
   /** Restores the pages a `names` buffer lists (as stored by an index). */
   static stored(root: string, dir: Buffer, names: Buffer): FolderPages {
     let count = 0;
-    for (const byte of names) if (byte === 0) count += 1;
+    for (let at = names.indexOf(0); at !== -1; at = names.indexOf(0, at + 1)) count += 1;
     return new FolderPages(root, dir, names, count);
   }
 
@@ -121,11 +121,17 @@ export function chapterWithPages<T extends Omit<Chapter, 'pages' | 'bookNo'>>(
 
 /** The chapter numbered within its series; its pages stay as they are kept (not made into records). */
 export function numbered(chapter: Omit<Chapter, 'bookNo'>, bookNo: number): Chapter {
-  const record = Object.defineProperties({}, Object.getOwnPropertyDescriptors(chapter)) as Omit<
-    Chapter,
-    'bookNo'
-  >;
-  return Object.assign(record, { bookNo });
+  const pages = (chapter as Kept)[kept];
+  if (!pages) return { ...chapter, bookNo };
+  // Its fields one by one: spreading the record would make its pages into records.
+  const fields = {
+    bookId: chapter.bookId,
+    pageCount: chapter.pageCount,
+    title: chapter.title,
+    ...(chapter.volumeNo !== undefined ? { volumeNo: chapter.volumeNo } : {}),
+    bookNo,
+  };
+  return chapterWithPages(fields, pages);
 }
 
 /** A book's cover as its first page, unless it is one of its pages already (an EPUB's cover page). */
@@ -212,11 +218,13 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
     .sort((a, b) => coverRank(a.text) - coverRank(b.text))[0];
   const firstWithPages = chapters.find((c) => (c.pages?.length ?? 0) > 0);
   const frontCover = ordered.find((f) => f.info?.frontCover !== undefined);
-  const cover: ImageFile | undefined = coverFile
+  const picked: ImageFile | undefined = coverFile
     ? { kind: 'file', root: parts.libraryRoot, path: joinBytes(dir, coverFile.raw) }
     : (ordered[0]?.cover ??
       (frontCover ? frontCover.chapter.pages?.[frontCover.info?.frontCover ?? 0] : undefined) ??
       firstWithPages?.pages?.[0]);
+  // Kept with the record: a path of its own, not a view of a shared slab.
+  const cover = picked?.kind === 'file' ? { ...picked, path: ownBytes(picked.path) } : picked;
   if (chapters.length === 0 && !cover) return undefined;
   const id = hashId('series', identityBytes(root.raw), 10);
   const title = info.series ?? (oneShot ? withoutExtension(root.text, true) : root.text);
