@@ -158,6 +158,12 @@ export async function untilListed(
   let port: number | undefined;
   let seen: Listed = { count: 0, texts: new Map() };
   while (performance.now() - server.started < limitMs) {
+    if (server.child.exitCode !== null) {
+      // A build that cannot start (a package it needs is no longer installed here: add it under
+      // its .cache/bench-baseline folder) is not waited for.
+      console.log(`server exited (${server.child.exitCode}): ${server.lines.slice(-5).join(' | ')}`);
+      break;
+    }
     try {
       seen = await listed(server);
       port ??= performance.now() - server.started;
