@@ -88,7 +88,7 @@ export default defineConfig({
           // network, which only a launch with ads on uses, and such a launch needs the network anyway.
           // The reader, fetched when a series is first opened: a next start without the network has no
           // pages to read unless a series was opened, and then the reader is kept too.
-          'assets/{searchPinyin,searchTraditional,searchEngine,sha2,simulatedAdNetwork,MangaReaderPage}-*',
+          'assets/{searchPinyin,searchTraditional,searchConvertible,searchEngine,sha2,simulatedAdNetwork,MangaReaderPage}-*',
         ],
         importScripts: ['sw-packaged-images.js'],
         navigateFallback: '/index.html',

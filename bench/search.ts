@@ -141,7 +141,7 @@ interface CatalogueRun {
 }
 
 const pressedChip = (label: string) =>
-  `[...document.querySelectorAll('[data-route="AllComicsPage"] .all-comics-chip[aria-pressed="true"]')].some((b) => b.textContent === ${JSON.stringify(label)})`;
+  `[...document.querySelectorAll('[data-route="AllComicsPage"] button[aria-pressed="true"]')].some((b) => b.textContent === ${JSON.stringify(label)})`;
 
 /** The all-comics page from the home's "全部", then one filter chip. */
 async function allComics(page: Page): Promise<CatalogueRun> {

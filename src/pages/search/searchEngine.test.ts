@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { needsSimplifying } from './searchConvertible';
 import { createEngine, type EngineAnswer, type EngineRequest } from './searchEngine';
 import type { TextTools } from './searchText';
 import { searchTools } from './searchTools';
@@ -15,13 +16,13 @@ const build = (revision: number, names: readonly string[]): EngineRequest => ({
 function engine(loads: (() => Promise<TextTools>)[] = []) {
   const answers: EngineAnswer[] = [];
   let asked = 0;
-  const handle = createEngine(
-    (answer) => answers.push(answer),
-    () => {
+  const handle = createEngine((answer) => answers.push(answer), {
+    convertible: async () => needsSimplifying,
+    tools: () => {
       asked += 1;
       return (loads.shift() ?? (async () => searchTools))();
     },
-  );
+  });
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { handle, answers, asked: () => asked, settled };
 }
@@ -77,13 +78,13 @@ describe('createEngine', () => {
       const asked: boolean[] = [];
       const answers: EngineAnswer[] = [];
       // Without the table text is taken as it is: a traditional query would then miss.
-      const handle = createEngine(
-        (answer) => answers.push(answer),
-        async (withTraditional) => {
+      const handle = createEngine((answer) => answers.push(answer), {
+        convertible: async () => needsSimplifying,
+        tools: async (withTraditional) => {
           asked.push(withTraditional);
           return withTraditional ? searchTools : { ...searchTools, toSimplified: (text) => text };
         },
-      );
+      });
       handle(build(1, names));
       queries.forEach((query, i) => {
         handle({ type: 'query', id: i + 1, query, limit: 10 });
@@ -97,7 +98,10 @@ describe('createEngine', () => {
       asked: [false, true],
       totals: [1, 1, 1],
     });
-    // A traditional title: the table comes with the first load.
-    expect(await run(['進擊的巨人'], ['进击', 'jj'])).toEqual({ asked: [true], totals: [1, 1] });
+    // A traditional title: the table is added before the index is built, and no query asks again.
+    expect(await run(['進擊的巨人'], ['进击', 'jj', '進擊'])).toEqual({
+      asked: [false, true],
+      totals: [1, 1, 1],
+    });
   });
 });

@@ -1,4 +1,3 @@
-import { needsSimplifying } from './convertible';
 import {
   type FieldForms,
   fieldForms,
@@ -55,14 +54,22 @@ function indexAll(docs: readonly SearchDoc[], tools: TextTools): IndexedSeries[]
   }));
 }
 
-/**
- * The dictionaries; the traditional → simplified one only when asked for. Without it text is taken as
- * simplified already, which is right for any text `needsSimplifying` passes.
- */
-export type ToolsLoader = (withTraditional: boolean) => Promise<TextTools>;
+/** What the engine loads on first use. */
+export interface ToolsLoaders {
+  /** Whether the traditional → simplified conversion could change a text (a short list of characters). */
+  readonly convertible: () => Promise<(text: string) => boolean>;
+  /**
+   * The dictionaries; the traditional → simplified one only when asked for. Without it text is taken as
+   * simplified already, which is right for any text `convertible` passes.
+   */
+  readonly tools: (withTraditional: boolean) => Promise<TextTools>;
+}
 
-const docNeedsSimplifying = (doc: SearchDoc): boolean =>
-  needsSimplifying(doc.name) || needsSimplifying(doc.author) || doc.tags.some(needsSimplifying);
+/** A load whose failure is met later, when it is awaited, and not reported as unhandled meanwhile. */
+function started<T>(load: Promise<T>): Promise<T> {
+  load.catch(() => {});
+  return load;
+}
 
 /**
  * The index itself. It takes the series as soon as they are given, but loads the dictionaries (pinyin,
@@ -72,31 +79,40 @@ const docNeedsSimplifying = (doc: SearchDoc): boolean =>
  */
 export function createEngine(
   reply: (answer: EngineAnswer) => void,
-  loadTools: ToolsLoader,
+  loaders: ToolsLoaders,
 ): (request: EngineRequest) => void {
-  let tools: Promise<TextTools> | undefined;
-  /** Whether `tools` holds the traditional dictionary. */
-  let toolsTraditional = false;
+  let loading:
+    | {
+        readonly convertible: Promise<(text: string) => boolean>;
+        readonly plain: Promise<TextTools>;
+        full?: Promise<TextTools>;
+      }
+    | undefined;
   /** The newest complete list, and whether the index below was made from it. */
-  let docs: { revision: number; docs: readonly SearchDoc[]; traditional: boolean } | undefined;
+  let docs: { revision: number; docs: readonly SearchDoc[]; traditional?: boolean } | undefined;
   let indexed = true;
   let index: IndexedSeries[] = [];
   let building: SearchDoc[] = [];
   let queue = Promise.resolve();
 
-  const ready = async (queryTraditional = false): Promise<TextTools> => {
-    const traditional = queryTraditional || docs?.traditional === true;
-    // The pinyin module is already here when the traditional one is added: only that one is fetched.
-    if (tools === undefined || (traditional && !toolsTraditional)) {
-      toolsTraditional = traditional;
-      tools = loadTools(traditional);
+  const ready = async (query?: string): Promise<TextTools> => {
+    // Pinyin is fetched at once, beside the short list that says whether the traditional table is needed.
+    loading ??= { convertible: started(loaders.convertible()), plain: started(loaders.tools(false)) };
+    const current = loading;
+    const convertible = await current.convertible;
+    if (docs) {
+      docs.traditional ??= docs.docs.some(
+        (doc) => convertible(doc.name) || convertible(doc.author) || doc.tags.some(convertible),
+      );
     }
-    const loaded = await tools;
+    const traditional = docs?.traditional === true || (query !== undefined && convertible(query));
+    if (traditional) current.full ??= started(loaders.tools(true));
+    const loaded = await (traditional && current.full ? current.full : current.plain);
     if (!indexed && docs) {
-      const started = performance.now();
+      const from = performance.now();
       index = indexAll(docs.docs, loaded);
       indexed = true;
-      reply({ type: 'built', revision: docs.revision, count: index.length, ms: performance.now() - started });
+      reply({ type: 'built', revision: docs.revision, count: index.length, ms: performance.now() - from });
     }
     return loaded;
   };
@@ -106,23 +122,21 @@ export function createEngine(
       if (request.first) building = [];
       building.push(...request.docs);
       if (!request.last) return;
-      docs = { revision: request.revision, docs: building, traditional: building.some(docNeedsSimplifying) };
+      docs = { revision: request.revision, docs: building };
       building = [];
       indexed = false;
-      if (tools) await ready();
-      return;
+      if (loading === undefined) return;
     }
     let loaded: TextTools;
     try {
-      loaded = await ready(request.type === 'query' && needsSimplifying(request.query));
+      loaded = await ready(request.type === 'query' ? request.query : undefined);
     } catch {
       // Asked again with the next request.
-      tools = undefined;
-      toolsTraditional = false;
+      loading = undefined;
       if (request.type === 'query') reply({ type: 'hits', id: request.id, hits: [], total: 0, failed: true });
       return;
     }
-    if (request.type === 'prepare') return;
+    if (request.type !== 'query') return;
     const hits = searchIndex(index, queryWords(request.query, loaded));
     reply({ type: 'hits', id: request.id, hits: hits.slice(0, request.limit), total: hits.length });
   };
@@ -135,11 +149,14 @@ export function createEngine(
 
 const unchanged = (text: string) => text;
 
-/** The dictionaries, fetched on first use, side by side when both are wanted. */
-export const loadSearchTools: ToolsLoader = async (withTraditional) => {
-  const [pinyin, traditional] = await Promise.all([
-    import('./searchPinyin'),
-    withTraditional ? import('./searchTraditional') : undefined,
-  ]);
-  return { pinyinOf: pinyin.pinyinOf, toSimplified: traditional?.toSimplified ?? unchanged };
+/** The dictionaries and the list of convertible characters, each a chunk fetched on first use. */
+export const searchLoaders: ToolsLoaders = {
+  convertible: () => import('./searchConvertible').then((m) => m.needsSimplifying),
+  tools: async (withTraditional) => {
+    const [pinyin, traditional] = await Promise.all([
+      import('./searchPinyin'),
+      withTraditional ? import('./searchTraditional') : undefined,
+    ]);
+    return { pinyinOf: pinyin.pinyinOf, toSimplified: traditional?.toSimplified ?? unchanged };
+  },
 };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { needsSimplifying } from './convertible';
+import { needsSimplifying } from './searchConvertible';
 import { toSimplified } from './searchTraditional';
 
 const packaged = JSON.parse(
