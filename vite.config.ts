@@ -82,12 +82,13 @@ export default defineConfig({
         manifestTransforms: [leftToTheNetwork.leaveOut],
         globIgnores: [
           // Code a start does not run, kept once fetched (the code rule below): the search dictionaries
-          // (about 150 KB compressed, twice: for the worker and for the engine where there is no worker),
+          // (pinyin about 112 KB compressed, the traditional table about 37 KB; each twice: for the worker
+          // and for the engine where there is no worker),
           // the pure-JS hash for pages without Web Crypto (never a worker's page), and the simulated ad
           // network, which only a launch with ads on uses, and such a launch needs the network anyway.
           // The reader, fetched when a series is first opened: a next start without the network has no
           // pages to read unless a series was opened, and then the reader is kept too.
-          'assets/{searchTools,searchEngine,sha2,simulatedAdNetwork,MangaReaderPage}-*',
+          'assets/{searchPinyin,searchTraditional,searchConvertible,searchEngine,sha2,simulatedAdNetwork,MangaReaderPage}-*',
         ],
         importScripts: ['sw-packaged-images.js'],
         navigateFallback: '/index.html',

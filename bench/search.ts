@@ -141,7 +141,7 @@ interface CatalogueRun {
 }
 
 const pressedChip = (label: string) =>
-  `[...document.querySelectorAll('[data-route="AllComicsPage"] .all-comics-chip[aria-pressed="true"]')].some((b) => b.textContent === ${JSON.stringify(label)})`;
+  `[...document.querySelectorAll('[data-route="AllComicsPage"] button[aria-pressed="true"]')].some((b) => b.textContent === ${JSON.stringify(label)})`;
 
 /** The all-comics page from the home's "全部", then one filter chip. */
 async function allComics(page: Page): Promise<CatalogueRun> {
@@ -228,7 +228,9 @@ async function searchRun(browser: Browser, url: string): Promise<SearchRun> {
       { timeout: 60_000, polling: 100 },
     );
     const engineBeforeSearch = Boolean(await page.evaluate(engineFetched));
-    const input = page.getByRole('searchbox', { name: '搜索漫画' });
+    // A plain selector: a query by role walks the whole page computing names, some 70 ms of the page's
+    // own main thread at 4x CPU, in the very window being timed.
+    const input = page.locator('[data-route="SearchPage"] input[type="search"]');
     await watch(page, `document.querySelector('[data-query="x"]')`, 'pressedAt');
     await page.getByTestId('home-page').getByRole('button', { name: '搜索' }).tap();
     await input.waitFor();

@@ -107,7 +107,7 @@ async function quiet(proxy: DelayingProxy): Promise<void> {
 interface Opening {
   /** Tap to the frame after the screenful of covers was painted. */
   readonly ms: number;
-  /** Tap to every cover of the shelf in the page. */
+  /** Tap to the frame after every cover of the shelf was laid out and painted. */
   readonly wholeMs: number;
   readonly requests: number;
 }
@@ -151,10 +151,12 @@ async function openShelf(
         if (shown && count > 0 && filled && cells[0].getBoundingClientRect().height > 0) {
           requestAnimationFrame(() => requestAnimationFrame(() => {
             const screen = performance.now() - started;
-            // Then every cover: how long until the whole shelf is there to scroll through.
+            // Then every cover laid out and painted: the whole shelf there to scroll through.
             const whole = () => {
-              if (shelf.querySelectorAll('.collection-cell').length >= count) resolve({ screen, whole: performance.now() - started });
-              else requestAnimationFrame(whole);
+              const all = shelf.querySelectorAll('.collection-cell');
+              if (all.length >= count && all[all.length - 1].getBoundingClientRect().height > 0) {
+                requestAnimationFrame(() => requestAnimationFrame(() => resolve({ screen, whole: performance.now() - started })));
+              } else requestAnimationFrame(whole);
             };
             whole();
           }));
@@ -214,7 +216,7 @@ async function main(): Promise<void> {
       },
       {
         // Told, not a target: the covers below the screen may come once the first screen is up.
-        name: 'every cover of the shelf in the page',
+        name: 'every cover of the shelf drawn',
         value: median(results[0]!.map((r) => r.wholeMs)),
         unit: 'ms',
         ...(wholeBase !== undefined ? { baseline: wholeBase } : {}),

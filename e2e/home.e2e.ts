@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { homeChannelIds } from '../src/models/channels';
 import {
   appBrowser,
   appLog,
@@ -12,21 +13,6 @@ import {
 
 const app = appBrowser();
 const server = (config: string) => app.serve({ launchConfigPath: configFile(config) });
-
-const homeChannels = [
-  'vamso-first',
-  'vamso-two',
-  'vamso-three',
-  'vamso-four',
-  'vamso-five',
-  'vamso-six',
-  'vamso-eight',
-  'vamso-nine',
-  'vamso-ten',
-  'vamso-tenone',
-  'vamso-tentwo',
-  'vamso-tenthree',
-];
 
 /** Opens the app past consent; with minor mode off the reminder is closed with "稍后再说". */
 async function openHome(
@@ -88,7 +74,7 @@ describe('the home tab', () => {
     await expect(home(page).getByRole('heading', { name: '禾光漫' }).isVisible()).resolves.toBe(true);
     await expect(home(page).getByText('今天也要开心追漫').isVisible()).resolves.toBe(true);
 
-    for (const channel of homeChannels) await waitForLogLine(page, `channel=${channel} loaded`);
+    for (const channel of homeChannelIds) await waitForLogLine(page, `channel=${channel} loaded`);
     expect((await appLog(page)).some((line) => line.includes('channel=vamso-seven'))).toBe(false);
 
     // Real catalogue data, not the fallbacks.
@@ -139,7 +125,7 @@ describe('the home tab', () => {
     );
     await region(page, '今日热榜').getByText('01').waitFor();
     const log = await appLog(page);
-    for (const channel of homeChannels) {
+    for (const channel of homeChannelIds) {
       expect(log.filter((line) => line.includes(`channel=${channel} loaded`))).toHaveLength(2);
     }
     expect(await recommended()).toEqual(firstPair);

@@ -95,7 +95,7 @@ describe('the own library screen', () => {
     const grid = screen.getByTestId('local-library-grid');
     await grid.getByText('Zeta').waitFor();
     const names = () => grid.locator('.local-library-name').allTextContents();
-    const row = (label: string) => screen.locator('.local-library-filter-row').filter({ hasText: label });
+    const row = (label: string) => screen.locator('.filter-row').filter({ hasText: label });
     await row('状态').getByRole('button', { name: '已完结' }).tap();
     await expect.poll(names).toEqual(['北京故事']);
     await expect(screen.getByText('1 部', { exact: true }).isVisible()).resolves.toBe(true);

@@ -40,6 +40,17 @@ export function rawRequest(
   });
 }
 
+/** The entries of a list answer in any of the channels' envelopes (bare, `data`, `data.list`, `list`). */
+export function listEntries(body: unknown): Record<string, unknown>[] {
+  if (Array.isArray(body)) return body;
+  if (typeof body !== 'object' || body === null) return [];
+  const data = 'data' in body ? body.data : undefined;
+  if (Array.isArray(data)) return data;
+  if (typeof data === 'object' && data !== null && 'list' in data && Array.isArray(data.list))
+    return data.list;
+  return 'list' in body && Array.isArray(body.list) ? body.list : [];
+}
+
 /** Width and height from a PNG header. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } {
   const view = Buffer.from(bytes);

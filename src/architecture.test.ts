@@ -115,6 +115,9 @@ describe('the import graph of src/', () => {
 });
 
 // Each fixture is one file at a path of the app; `fenced` says whether Biome must refuse it.
+/** 81 lines between its braces, as Biome counts them. */
+const longFunction = `export function long(): number {\n  let n = 0;\n${'  n += 1;\n'.repeat(79)}  return n;\n}`;
+
 const fenceCases: readonly { path: string; code: string; fenced: boolean }[] = [
   { path: 'src/pages/home/a.ts', code: 'export const a = window.fetch;', fenced: true },
   { path: 'src/ui/b.ts', code: 'export const b = globalThis.localStorage;', fenced: true },
@@ -165,6 +168,17 @@ const fenceCases: readonly { path: string; code: string; fenced: boolean }[] = [
     code: "export { book } from '../../test/bookFixtures';",
     fenced: false,
   },
+  // A function over 80 lines, outside test files and in them.
+  ...['src/services/long.ts', 'server/long.ts', 'bench/long.ts', 'e2e/longHelper.ts'].map((path) => ({
+    path,
+    code: longFunction,
+    fenced: true,
+  })),
+  ...['src/services/long.test.ts', 'server/long.test.ts', 'e2e/long.e2e.ts'].map((path) => ({
+    path,
+    code: longFunction,
+    fenced: false,
+  })),
 ];
 
 describe('Biome fences (biome.json, scripts/lint/)', () => {
@@ -193,7 +207,10 @@ describe('Biome fences (biome.json, scripts/lint/)', () => {
         JSON.parse(report) as { diagnostics: { category: string; location: { path: string } }[] }
       ).diagnostics;
       const fenced = (path: string) =>
-        diagnostics.some((d) => d.location.path === path && /noRestricted|plugin/.test(d.category));
+        diagnostics.some(
+          (d) =>
+            d.location.path === path && /noRestricted|plugin|noExcessiveLinesPerFunction/.test(d.category),
+        );
       expect(fenceCases.map(({ path }) => [path, fenced(path)])).toEqual(
         fenceCases.map(({ path, fenced: expected }) => [path, expected]),
       );

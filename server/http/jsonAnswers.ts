@@ -83,10 +83,12 @@ export class JsonAnswers {
   ): Response | Promise<Response> {
     const cached = this._get(source, key, build);
     const coding = cached.compressible ? chooseEncoding(request.headers.get('accept-encoding')) : undefined;
-    if (!coding) return sendEntity(request, cached.entity(undefined, cached.body, cacheControl));
+    // the same answer for every request with this address, key and Accept-Encoding while `source` lasts
+    const send = (entity: Entity) => sendEntity(request, entity, { reusable: true });
+    if (!coding) return send(cached.entity(undefined, cached.body, cacheControl));
     const encoded = cached.encoded(coding);
-    if (Buffer.isBuffer(encoded)) return sendEntity(request, cached.entity(coding, encoded, cacheControl));
-    return encoded.then((bytes) => sendEntity(request, cached.entity(coding, bytes, cacheControl)));
+    if (Buffer.isBuffer(encoded)) return send(cached.entity(coding, encoded, cacheControl));
+    return encoded.then((bytes) => send(cached.entity(coding, bytes, cacheControl)));
   }
 
   private _get(source: object, key: string, build: () => unknown): CachedJson {

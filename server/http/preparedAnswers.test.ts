@@ -7,6 +7,7 @@ import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createServer } from '../app';
+import { testApiKey } from '../testing';
 import { markPrepared, PreparedAnswers } from './preparedAnswers';
 
 const root = mkdtempSync(join(tmpdir(), 'hgm-prepared-'));
@@ -93,6 +94,8 @@ describe('prepared answers', () => {
     ['another Accept', '/pic/1', { accept: 'image/png' }, 'GET'],
     ['another Origin', '/pic/1', { accept: 'image/webp', origin: 'capacitor://localhost' }, 'GET'],
     ['another query', '/pic/1?x=1', { accept: 'image/webp' }, 'GET'],
+    ['another Accept-Encoding', '/pic/1', { accept: 'image/webp', 'accept-encoding': 'br' }, 'GET'],
+    ['another API key', '/pic/1', { accept: 'image/webp', 'x-api-key': 'guess' }, 'GET'],
     ['a validator', '/pic/1', { accept: 'image/webp', 'if-none-match': '"x"' }, 'GET'],
     [
       'a date validator',
@@ -185,5 +188,20 @@ describe('the server with prepared answers', () => {
     expect((await rawAnswer(server.port, page, { ...browser, 'if-none-match': etag })).status).toBe(304);
     const png = await rawAnswer(server.port, page, { accept: '*/*' });
     expect(png.headers).toContain('Content-Type: image/png');
+  });
+
+  it('answers a JSON list asked again as the app did, and only for the right key', async () => {
+    const server = await createServer({ port: 0, distDir: dist, cacheDir: join(root, 'cache') });
+    onTestFinished(() => server.close());
+    const list = '/api/v1/vamso-first/series';
+    const app = { 'x-api-key': testApiKey, 'accept-encoding': 'gzip, br' };
+    const first = await rawAnswer(server.port, list, app);
+    expect(first.status).toBe(200);
+    expect(first.headers).toContain('Content-Encoding: br');
+    expect(await rawAnswer(server.port, list, app)).toEqual(first);
+    for (const key of [undefined, `${testApiKey.slice(0, -1)}0`]) {
+      const headers = { 'accept-encoding': 'gzip, br', ...(key ? { 'x-api-key': key } : {}) };
+      expect((await rawAnswer(server.port, list, headers)).status).toBe(401);
+    }
   });
 });

@@ -1,10 +1,11 @@
 /**
- * Answers kept whole and written straight to the socket: a generated picture asked for again by the
- * same kind of client goes out without the framework, its middlewares and its router running, with the
- * very status, headers and bytes the app sent the first time.
+ * Answers kept whole and written straight to the socket: a generated picture or a JSON list asked for
+ * again by the same kind of client goes out without the framework, its middlewares and its router
+ * running, with the very status, headers and bytes the app sent the first time.
  *
  * Only answers the app marks are kept: made from memory alone, the same for every reader, and decided
- * by nothing of the request but its address and its Accept and Origin headers (the key). A request that
+ * by nothing of the request but its address and its Accept, Origin, Accept-Encoding and X-API-Key
+ * headers (the key: an answer made for the right API key is written only for that very key). A request that
  * carries a validator or asks for a range always goes to the app, and so does every HTTP/2 stream
  * (HTTP/1.1 over TLS is served from here too).
  * Everything kept is dropped whenever the scope changes (a new catalogue), and nothing is used or kept
@@ -44,7 +45,10 @@ function keyOf(request: IncomingMessage | Http2ServerRequest): string | undefine
   if (!(request instanceof IncomingMessage) || request.method !== 'GET') return undefined;
   const headers = request.headers;
   for (const name of appOnlyHeaders) if (headers[name] !== undefined) return undefined;
-  return `${request.url ?? ''}\n${headers.accept ?? ''}\n${headers.origin ?? ''}`;
+  const { accept = '', origin = '' } = headers;
+  const coding = headers['accept-encoding'] ?? '';
+  const key = headers['x-api-key'] ?? '';
+  return `${request.url ?? ''}\n${accept}\n${origin}\n${coding}\n${key}`;
 }
 
 export interface PreparedAnswersOptions {
@@ -92,6 +96,7 @@ export class PreparedAnswers {
   /** The app's fetch, keeping the marked answers it makes for requests that came over a socket. */
   keeping(fetch: Fetch): Fetch {
     return (request, env) => {
+      if (keyOf(env.incoming) === undefined) return fetch(request, env);
       // the scope the answer is made in: a catalogue replaced meanwhile keeps nothing
       const scope = this._scopeNow();
       const made = fetch(request, env);

@@ -3,6 +3,7 @@ import type { Series } from '../catalogue/model';
 import { buildSampleCatalogue } from '../catalogue/sample';
 import { requestedChannelIds } from '../channels';
 import { ChannelDealer, libraryDigest, withLibrary, withLibraryPaced } from './channelDeal';
+import { chapterWithPages, FolderPages, numbered } from './seriesBuild';
 
 const sample = buildSampleCatalogue(new Date(2026, 0, 1));
 const template = [...sample.series.values()][0]!;
@@ -23,6 +24,17 @@ function series(id: string, pages: string[] = ['1.jpg']): Series {
       },
     ],
   };
+}
+
+/** A series of one folder chapter, its pages kept as the folder's names. */
+function folderSeries(id: string, pages: string[] = ['1.jpg'], folder = `/lib/${id}/c`): Series {
+  const kept = FolderPages.of(
+    '/lib',
+    Buffer.from(folder),
+    pages.map((p) => Buffer.from(p)),
+  );
+  const chapter = chapterWithPages({ bookId: `${id}-c`, title: 'c', pageCount: pages.length }, kept);
+  return { ...series(id, pages), chapters: [numbered(chapter, 1)] };
 }
 
 describe('dealing library series to the channels', () => {
@@ -56,6 +68,16 @@ describe('dealing library series to the channels', () => {
     const same = libraryDigest([series('x'), series('y')]);
     expect(libraryDigest([series('x'), series('y')])).toBe(same);
     expect(libraryDigest([series('x'), change(series('y'))])).not.toBe(same);
+  });
+
+  it.each<[string, (s: Series) => Series]>([
+    ['a page more', (s) => folderSeries(s.id, ['1.jpg', '2.jpg'])],
+    ['a page renamed', (s) => folderSeries(s.id, ['1b.jpg'])],
+    ['the chapter moved to another folder', (s) => folderSeries(s.id, ['1.jpg'], `/lib/${s.id}/d`)],
+  ])('tells %s apart in a folder chapter by the digest', (_label, change) => {
+    const same = libraryDigest([folderSeries('x'), folderSeries('y')]);
+    expect(libraryDigest([folderSeries('x'), folderSeries('y')])).toBe(same);
+    expect(libraryDigest([folderSeries('x'), change(folderSeries('y'))])).not.toBe(same);
   });
 });
 

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type { BookRef, Catalogue, ChannelListing, ImageFile, Series } from '../catalogue/model';
 import { type ChannelId, requestedChannelIds } from '../channels';
 import { entryKey } from './formats/index';
+import { FolderPages, keptPages } from './seriesBuild';
 
 /**
  * The channel a series is listed under: dealt out in turn as series first appear, then kept for the
@@ -58,7 +59,11 @@ export function seriesDigest(s: Series): string {
   image(s.cover);
   for (const c of s.chapters) {
     hash.update(JSON.stringify([c.bookId, c.bookNo, c.title, c.pageCount, c.volumeNo ?? null]));
-    for (const page of c.pages ?? []) image(page);
+    // A folder's pages by their folder and names as kept: making each into a record would cost more
+    // than hashing them.
+    const kept = keptPages(c);
+    if (kept instanceof FolderPages) hash.update('d').update(kept.dir).update('\0').update(kept.names);
+    else for (const page of kept ?? []) image(page);
   }
   const digest = hash.digest('hex');
   digests.set(s, digest);

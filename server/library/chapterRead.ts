@@ -19,7 +19,7 @@ import { pdfPages } from './formats/pdf';
 import { joinBytes, ownBytes } from './names';
 import { naturalCompare } from './ordering';
 import { unservableReason } from './pageTypes';
-import { chapterRecord, FolderPages, type Found } from './seriesBuild';
+import { chapterRecord, FolderPages, type Found, type KeptSource } from './seriesBuild';
 import { type ChapterLook, versionOf } from './seriesScan';
 
 export type { Found } from './seriesBuild';
@@ -61,10 +61,13 @@ export class MetadataFiles {
   }
 }
 
-/** A source as a chapter keeps it: without the folder listing it was found with, its paths its own. */
-function kept(source: Source): Source {
-  const { entries: _, ...rest } = source;
-  return { ...rest, path: ownBytes(source.path), idPath: ownBytes(source.idPath) };
+/**
+ * A source as a chapter keeps it: without the folder listing it was found with or the bytes its
+ * identifier was made from, its path its own (a joined path shares a slab of 8 KiB).
+ */
+function kept(source: Source, path: Buffer = ownBytes(source.path)): KeptSource {
+  const { entries: _, idPath: __, ...rest } = source;
+  return { ...rest, path };
 }
 
 /** An entry name that climbs out of its book ("../x", "/x", "a/../../x"): never a page. */
@@ -86,17 +89,18 @@ export class ChapterReader {
     if (source.kind === 'book') return this._book(source, listing);
     const images = look.images ?? [];
     if (images.length === 0) return undefined;
-    const own = kept(source);
     const pages = FolderPages.of(
       this._walk.root,
-      own.path,
+      source.path,
       images.map((f) => f.raw),
     );
+    // The chapter's path and its page names share one buffer.
+    const own = kept(source, pages.dir);
     const infoFile = source.kind === 'folder' ? look.files?.find((f) => isComicInfoName(f.text)) : undefined;
     const info = infoFile
       ? await this._metadata.read(joinBytes(source.path, infoFile.raw), parseComicInfo)
       : undefined;
-    return { chapter: chapterRecord(own, pages, info), info, source: own, listing };
+    return { chapter: chapterRecord(source, pages, info), info, source: own, listing };
   }
 
   private async _book(source: Source, listing: string): Promise<Found> {
@@ -154,7 +158,7 @@ export class ChapterReader {
     return {
       chapter: chapterRecord(source, pages, info),
       info,
-      source,
+      source: kept(source),
       listing,
       ...(cover ? { cover } : {}),
     };
@@ -177,7 +181,12 @@ export class ChapterReader {
       width,
       height,
     }));
-    return { chapter: chapterRecord(source, pages, undefined), info: undefined, source, listing };
+    return {
+      chapter: chapterRecord(source, pages, undefined),
+      info: undefined,
+      source: kept(source),
+      listing,
+    };
   }
 
   /** An EPUB's pictures in its spine's order (pictures the spine does not show follow by name). */

@@ -12,7 +12,7 @@ import {
   isSpecialsName,
 } from './discovery';
 import type { ScanFileSystem } from './fileSystem';
-import { type DecodedName, decodeName, identityBytes, joinBytes, ownBytes, showName } from './names';
+import { type DecodedName, decodeName, identityBytes, joinBytes, showName } from './names';
 
 import { naturalCompare, parseNumbers, withoutExtension } from './ordering';
 
@@ -26,7 +26,7 @@ const readAs: Readonly<Record<DecodedName['encoding'], string>> = {
 export interface Named {
   readonly raw: Buffer;
   readonly text: string;
-  readonly entry: Dirent<Buffer>;
+  readonly entry: Dirent;
 }
 
 /** Where a chapter comes from, before it is read. */
@@ -72,8 +72,10 @@ export function seriesKey(root: Named): string {
   return root.raw.toString('hex');
 }
 
+const ascii = /^[\x20-\x7e]*$/;
+
 /** What a folder entry is when it is neither a file nor a folder (those are never read). */
-function leftOutKind(entry: Dirent<Buffer>): string | undefined {
+function leftOutKind(entry: Dirent): string | undefined {
   if (entry.isFile() || entry.isDirectory()) return undefined;
   if (entry.isSymbolicLink()) return 'a link (links are not followed)';
   if (entry.isFIFO()) return 'a named pipe, not a file';
@@ -107,8 +109,11 @@ export class FolderWalk {
     const entries = await this._fs.list(dir);
     const named: Named[] = [];
     for (const entry of entries) {
-      const raw = entry.name;
-      const decoded = decodeName(raw);
+      const raw = Buffer.from(entry.name, 'latin1');
+      // Most names are printable ASCII: their latin1 reading is their text.
+      const decoded: DecodedName = ascii.test(entry.name)
+        ? { text: entry.name, encoding: 'utf-8' }
+        : decodeName(raw);
       if (isIgnoredName(decoded.text)) continue;
       const kind = leftOutKind(entry);
       if (kind) {
@@ -264,8 +269,19 @@ function parentOf(path: Buffer): Buffer {
   return path.subarray(0, Math.max(0, path.lastIndexOf(0x2f)));
 }
 
+/** The paths without repeats, copied into one buffer of their own (each a view of it). */
 function uniquePaths(paths: readonly Buffer[]): Buffer[] {
   const seen = new Map<string, Buffer>();
-  for (const path of paths) seen.set(path.toString('hex'), ownBytes(path));
-  return [...seen.values()];
+  for (const path of paths) seen.set(path.toString('latin1'), path);
+  let length = 0;
+  for (const path of seen.values()) length += path.length;
+  const packed = Buffer.allocUnsafeSlow(length);
+  const views: Buffer[] = [];
+  let at = 0;
+  for (const path of seen.values()) {
+    packed.set(path, at);
+    views.push(packed.subarray(at, at + path.length));
+    at += path.length;
+  }
+  return views;
 }

@@ -11,8 +11,9 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { listEntries } from '../testing';
 import { Library } from './library';
-import { bytes, freshRoot, libraryApp, list, write } from './libraryFixture';
+import { bytes, freshRoot, libraryApp, write } from './libraryFixture';
 import { createZip } from './zip';
 
 describe('files changed after the start', () => {
@@ -134,7 +135,7 @@ describe('copies under way', () => {
     copy(1, 14);
     await made.rescanLibrary();
     const listed = async () => {
-      const all = list(await made.json('/api/v1/vamso-first/series'));
+      const all = listEntries(await made.json('/api/v1/vamso-first/series'));
       return all.filter((s) => s.title === 'Copied').map((s) => s.bookCount);
     };
     // Seen once: not yet, however old the files' times say they are.
@@ -152,8 +153,8 @@ describe('copies under way', () => {
     write(join(root, 'library', 'First', 'c1', '1.png'), bytes('first'));
     const made = await libraryApp(root, { librarySettleMs: 20, libraryWatch: true });
     const titles = async () =>
-      list(await made.json('/api/v1/vamso-first/series?restricted=true'))
-        .concat(list(await made.json('/api/v1/vamso-two/series?restricted=true')))
+      listEntries(await made.json('/api/v1/vamso-first/series?restricted=true'))
+        .concat(listEntries(await made.json('/api/v1/vamso-two/series?restricted=true')))
         .filter((s) => s.libraryId === 'local')
         .map((s) => s.title);
     expect(await titles()).toEqual(['First']);
@@ -171,7 +172,7 @@ describe('a series folder added while the server runs', () => {
     write(join(root, 'library', 'First', 'c1', '1.png'), bytes('first'));
     const made = await libraryApp(root, { librarySettleMs: 20, libraryWatch: true });
     const titles = async () =>
-      list(await made.json('/api/v1/library/series?restricted=true')).map((s) => s.title);
+      listEntries(await made.json('/api/v1/library/series?restricted=true')).map((s) => s.title);
     expect(await titles()).toEqual(['First']);
     const folder = Buffer.concat([Buffer.from(join(root, 'library')), Buffer.from('/'), raw]);
     mkdirSync(folder);
@@ -189,8 +190,8 @@ describe('the periodic fallback, for file systems that send no events', () => {
     const made = await libraryApp(root, { libraryRescanMs: 20, libraryWatch: false });
     const chapters = async () => {
       const all = [
-        ...list(await made.json('/api/v1/vamso-first/series')),
-        ...list(await made.json('/api/v1/vamso-two/series')),
+        ...listEntries(await made.json('/api/v1/vamso-first/series')),
+        ...listEntries(await made.json('/api/v1/vamso-two/series')),
       ];
       return Object.fromEntries(
         all.filter((s) => s.libraryId === 'local').map((s) => [s.title, s.bookCount]),

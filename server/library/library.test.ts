@@ -3,9 +3,9 @@ import { mkdirSync, rmSync, symlinkSync, truncateSync, unlinkSync, writeFileSync
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { createServer } from '../app';
-import { rawGet } from '../testing';
+import { listEntries, rawGet } from '../testing';
 import { naturalCompare } from './library';
-import { bytes, type Entry, freshRoot, libraryApp, list, standardLibrary, write } from './libraryFixture';
+import { bytes, type Entry, freshRoot, libraryApp, standardLibrary, write } from './libraryFixture';
 import { openLibraryFile, readLibraryImage } from './libraryImages';
 import { createZip } from './zip';
 
@@ -15,9 +15,9 @@ describe('own comics library', () => {
     standardLibrary(root);
     const { json } = await libraryApp(root);
     // Folder names in natural order: Broken, Second, 我的漫画.
-    const first = list(await json('/api/v1/vamso-first/series'));
-    const two = list(await json('/api/v1/vamso-two/series'));
-    const three = list(await json('/api/v1/vamso-three/series'));
+    const first = listEntries(await json('/api/v1/vamso-first/series'));
+    const two = listEntries(await json('/api/v1/vamso-two/series'));
+    const three = listEntries(await json('/api/v1/vamso-three/series'));
     expect(first[0]?.title).toBe('Broken');
     expect(first[1]?.seriesId).toBe('weekly-01');
     expect(two[0]?.title).toBe('Second');
@@ -96,13 +96,13 @@ describe('names that are not UTF-8', () => {
     mkdirSync(join2(odd, '/', 'c1'), { recursive: true });
     writeFileSync(join2(odd, '/', 'c1', '/', '1.png'), bytes('odd page'));
     const made = await libraryApp(root);
-    const first = list(await made.json('/api/v1/vamso-first/series'));
-    const two = list(await made.json('/api/v1/vamso-two/series'));
+    const first = listEntries(await made.json('/api/v1/vamso-first/series'));
+    const two = listEntries(await made.json('/api/v1/vamso-two/series'));
     const titles = [first[0]?.title, two[0]?.title];
     expect(titles.sort()).toEqual(['z\uFFFDz', '星河']);
     const gbk = [first[0], two[0]].find((s) => s?.title === '星河');
     const channel = gbk === first[0] ? 'vamso-first' : 'vamso-two';
-    const books = list(await made.json(`/api/v1/${channel}/series/${gbk?.seriesId}/books`));
+    const books = listEntries(await made.json(`/api/v1/${channel}/series/${gbk?.seriesId}/books`));
     expect(books.map((b) => [b.bookTitle, b.pageCount])).toEqual([['第1话', 1]]);
     expect((await made.image(`/api/v1/${channel}/books/${books[0]?.bookId}/pages/1`)).body).toBe(
       'image:gbk page',
@@ -124,8 +124,8 @@ describe('names that are not UTF-8', () => {
     const ids = async () => {
       const made = await libraryApp(root);
       const listed = [
-        ...list(await made.json('/api/v1/vamso-first/series')),
-        ...list(await made.json('/api/v1/vamso-two/series')),
+        ...listEntries(await made.json('/api/v1/vamso-first/series')),
+        ...listEntries(await made.json('/api/v1/vamso-two/series')),
       ].filter((s) => s.title === 'a\uFFFD');
       return listed.map((s) => s.seriesId).sort();
     };

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, onTestFinished } from 'vitest';
 import { createApp, type ServerOptions } from '../app';
-import { testApiKey } from '../testing';
+import { listEntries, testApiKey } from '../testing';
 import { createZip } from './zip';
 
 export const scratch = mkdtempSync(join(tmpdir(), 'hgm-library-'));
@@ -61,22 +61,12 @@ export async function libraryApp(root: string, options: ServerOptions = {}) {
   };
   /** The library's series listed first in a channel, with its chapters. */
   const series = async (channel = 'vamso-first') => {
-    const [first] = list(await json(`/api/v1/${channel}/series`));
-    const books = list(await json(`/api/v1/${channel}/series/${first?.seriesId}/books?pageSize=500`));
+    const [first] = listEntries(await json(`/api/v1/${channel}/series`));
+    const books = listEntries(await json(`/api/v1/${channel}/series/${first?.seriesId}/books?pageSize=500`));
     // Some channels list chapters newest first.
     return { series: first, books: books.sort((a, b) => Number(a.bookNo) - Number(b.bookNo)) };
   };
   return { ...made, lines, get, json, image, series };
-}
-
-export function list(body: unknown): Entry[] {
-  if (Array.isArray(body)) return body;
-  if (typeof body !== 'object' || body === null) return [];
-  const data = 'data' in body ? body.data : undefined;
-  if (Array.isArray(data)) return data;
-  if (typeof data === 'object' && data !== null && 'list' in data && Array.isArray(data.list))
-    return data.list;
-  return 'list' in body && Array.isArray(body.list) ? body.list : [];
 }
 
 export function standardLibrary(root: string): void {

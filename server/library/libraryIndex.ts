@@ -68,14 +68,25 @@ function writeBuffers(this: unknown, key: string, value: unknown): unknown {
   return Buffer.isBuffer(raw) ? bufferMark + raw.toString('hex') : value;
 }
 
-function readBuffers(_key: string, value: unknown): unknown {
-  return typeof value === 'string' && value.startsWith(bufferMark)
-    ? Buffer.from(value.slice(1), 'hex')
-    : value;
+/** The marked strings of parsed JSON made into buffers again, in place: cheaper than a reviver call per value. */
+function readBuffers(value: unknown): unknown {
+  if (typeof value === 'string') {
+    return value.charCodeAt(0) === 0 ? Buffer.from(value.slice(1), 'hex') : value;
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = readBuffers(value[i]);
+    return value;
+  }
+  const fields = value as Record<string, unknown>;
+  for (const key in fields) fields[key] = readBuffers(fields[key]);
+  return value;
 }
 
 const stringify = (value: unknown): string => JSON.stringify(value, writeBuffers);
-const parse = <T>(text: string): T => JSON.parse(text, readBuffers) as T;
+const parse = <T>(text: string): T =>
+  // The mark is written escaped.
+  (text.includes('\\u0000') ? readBuffers(JSON.parse(text)) : JSON.parse(text)) as T;
 
 type Row = Record<string, unknown>;
 

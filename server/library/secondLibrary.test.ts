@@ -12,7 +12,7 @@ import { imageSize } from 'image-size';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../app';
-import { testApiKey } from '../testing';
+import { listEntries, testApiKey } from '../testing';
 import { missingTools, run } from './fixtures/tools';
 import { unservableReason } from './pageTypes';
 
@@ -197,17 +197,6 @@ async function json(path: string): Promise<unknown> {
   return response.json();
 }
 
-/** A list answer in any of the channels' shapes. */
-function listOf(body: unknown): Entry[] {
-  if (Array.isArray(body)) return body;
-  if (typeof body !== 'object' || body === null) return [];
-  const data = 'data' in body ? body.data : undefined;
-  if (Array.isArray(data)) return data;
-  if (typeof data === 'object' && data !== null && 'list' in data && Array.isArray(data.list))
-    return data.list;
-  return 'list' in body && Array.isArray(body.list) ? body.list : [];
-}
-
 interface Listed {
   readonly entry: Entry;
   readonly books: Entry[];
@@ -217,7 +206,9 @@ async function library(): Promise<Map<string, Listed>> {
   const body = (await json('/api/v1/library/series?pageSize=1000')) as { data: { list: Entry[] } };
   const found = new Map<string, Listed>();
   for (const entry of body.data.list) {
-    const list = listOf(await json(`/api/v1/${entry.channel}/series/${entry.seriesId}/books?pageSize=500`));
+    const list = listEntries(
+      await json(`/api/v1/${entry.channel}/series/${entry.seriesId}/books?pageSize=500`),
+    );
     list.sort((a, b) => Number(a.bookNo) - Number(b.bookNo));
     found.set(String(entry.title), { entry, books: list });
   }

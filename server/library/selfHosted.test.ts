@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, type ServerApp } from '../app';
 import { requestedChannelIds } from '../channels';
-import { testApiKey } from '../testing';
+import { listEntries, testApiKey } from '../testing';
 import { createRar5 } from './fixtures/rar5';
 import { hasTool, missingTools, run } from './fixtures/tools';
 import { pdfPagesDrawn } from './formats/pdf';
@@ -233,23 +233,13 @@ async function json(path: string): Promise<unknown> {
   return response.json();
 }
 
-function list(body: unknown): Entry[] {
-  if (Array.isArray(body)) return body;
-  if (typeof body !== 'object' || body === null) return [];
-  const data = 'data' in body ? body.data : undefined;
-  if (Array.isArray(data)) return data;
-  if (typeof data === 'object' && data !== null && 'list' in data && Array.isArray(data.list))
-    return data.list;
-  return 'list' in body && Array.isArray(body.list) ? body.list : [];
-}
-
 /** Every library series, wherever it is listed, with its channel and its chapters in order. */
 async function librarySeries(): Promise<Map<string, { entry: Entry; channel: string; books: Entry[] }>> {
   const found = new Map<string, { entry: Entry; channel: string; books: Entry[] }>();
   for (const channel of requestedChannelIds) {
-    const entries = list(await json(`/api/v1/${channel}/series?restricted=true`));
+    const entries = listEntries(await json(`/api/v1/${channel}/series?restricted=true`));
     for (const entry of entries.filter((e) => e.libraryId === 'local')) {
-      const books = list(await json(`/api/v1/${channel}/series/${entry.seriesId}/books?pageSize=500`));
+      const books = listEntries(await json(`/api/v1/${channel}/series/${entry.seriesId}/books?pageSize=500`));
       books.sort((a, b) => Number(a.bookNo) - Number(b.bookNo));
       found.set(String(entry.title), { entry, channel, books });
     }
@@ -340,7 +330,7 @@ describe.skipIf(missing.length > 0)('a self-hosted library made with real tools'
     expect(all.get('Zip Series')?.entry).not.toHaveProperty('readingDirection');
     expect(all.get('Mylar')?.entry).toMatchObject({ status: '完结', description: 'From Mylar.' });
     // Restricted series are listed only for clients that ask for them.
-    const plain = list(await json(`/api/v1/${all.get('元数据')?.channel}/series`));
+    const plain = listEntries(await json(`/api/v1/${all.get('元数据')?.channel}/series`));
     expect(plain.map((e) => e.title)).not.toContain('元数据');
   });
 

@@ -22,12 +22,15 @@ export function hashId(kind: 'series' | 'chapter', path: Buffer, length: number)
 export interface Found {
   readonly chapter: Omit<Chapter, 'bookNo'>;
   readonly info: ComicInfo | undefined;
-  readonly source: Source;
+  readonly source: KeptSource;
   /** A cover picture found inside the book file. */
   readonly cover?: EntryImage;
   /** The listing this version was read from. */
   readonly listing: string;
 }
+
+/** A chapter's source as its record keeps it: its own path, no folder listing, no identifier bytes. */
+export type KeptSource = Omit<Source, 'entries' | 'idPath'>;
 
 /**
  * The page files of a folder chapter, kept as one buffer of their names: a library of millions of
@@ -43,16 +46,25 @@ export class FolderPages {
     readonly count: number,
   ) {}
 
-  static of(root: string, dir: Buffer, names: readonly Buffer[]): FolderPages {
-    const nul = Buffer.alloc(1);
-    const joined = ownBytes(Buffer.concat(names.flatMap((name) => [name, nul])));
-    return new FolderPages(root, dir, joined, names.length);
+  /** The pages of the folder `dir`; its path and the names are copied into one buffer of their own. */
+  static of(root: string, dir: Uint8Array, names: readonly Uint8Array[]): FolderPages {
+    let length = dir.length;
+    for (const name of names) length += name.length + 1;
+    const packed = Buffer.allocUnsafeSlow(length);
+    packed.set(dir);
+    let at = dir.length;
+    for (const name of names) {
+      packed.set(name, at);
+      at += name.length;
+      packed[at++] = 0;
+    }
+    return new FolderPages(root, packed.subarray(0, dir.length), packed.subarray(dir.length), names.length);
   }
 
   /** Restores the pages a `names` buffer lists (as stored by an index). */
   static stored(root: string, dir: Buffer, names: Buffer): FolderPages {
     let count = 0;
-    for (const byte of names) if (byte === 0) count += 1;
+    for (let at = names.indexOf(0); at !== -1; at = names.indexOf(0, at + 1)) count += 1;
     return new FolderPages(root, dir, names, count);
   }
 
@@ -72,10 +84,26 @@ export class FolderPages {
   }
 }
 
-const keptPagesOf = new WeakMap<object, ChapterPages>();
-
 /** A chapter's pages: listed in full, or a folder's names made into page records when asked for. */
 export type ChapterPages = readonly ImageFile[] | FolderPages;
+
+/** Where a chapter record keeps its pages: not enumerable, so a copy by spreading does not take it. */
+const kept = Symbol('kept pages');
+
+type Kept = { readonly [kept]?: ChapterPages };
+
+/**
+ * The one getter of every record's `pages`. Records whose accessors share their functions share their
+ * hidden class; a getter of its own per record would give each of a hundred thousand records a
+ * property table and a closure of its own.
+ */
+const pagesDescriptor: PropertyDescriptor = {
+  get(this: Kept) {
+    const pages = this[kept];
+    return pages instanceof FolderPages ? pages.list() : pages;
+  },
+  enumerable: true,
+};
 
 /**
  * A chapter record whose `pages` are made from `pages` when read. The getter is an own, enumerable
@@ -86,23 +114,24 @@ export function chapterWithPages<T extends Omit<Chapter, 'pages' | 'bookNo'>>(
   pages: ChapterPages,
 ): T & Pick<Chapter, 'pages'> {
   const record = { ...fields };
-  Object.defineProperty(record, 'pages', {
-    get: () => (pages instanceof FolderPages ? pages.list() : pages),
-    enumerable: true,
-  });
-  keptPagesOf.set(record, pages);
+  Object.defineProperty(record, kept, { value: pages });
+  Object.defineProperty(record, 'pages', pagesDescriptor);
   return record as T & Pick<Chapter, 'pages'>;
 }
 
 /** The chapter numbered within its series; its pages stay as they are kept (not made into records). */
 export function numbered(chapter: Omit<Chapter, 'bookNo'>, bookNo: number): Chapter {
-  const record = Object.defineProperties({}, Object.getOwnPropertyDescriptors(chapter)) as Omit<
-    Chapter,
-    'bookNo'
-  >;
-  const kept = keptPagesOf.get(chapter);
-  if (kept) keptPagesOf.set(record, kept);
-  return Object.assign(record, { bookNo });
+  const pages = (chapter as Kept)[kept];
+  if (!pages) return { ...chapter, bookNo };
+  // Its fields one by one: spreading the record would make its pages into records.
+  const fields = {
+    bookId: chapter.bookId,
+    pageCount: chapter.pageCount,
+    title: chapter.title,
+    ...(chapter.volumeNo !== undefined ? { volumeNo: chapter.volumeNo } : {}),
+    bookNo,
+  };
+  return chapterWithPages(fields, pages);
 }
 
 /** A book's cover as its first page, unless it is one of its pages already (an EPUB's cover page). */
@@ -115,7 +144,7 @@ function withCoverPage(chapter: Omit<Chapter, 'bookNo'>, cover: EntryImage): Omi
 
 /** The pages as a chapter record keeps them (a folder's names, not yet made into records). */
 export function keptPages(chapter: Pick<Chapter, 'pages'>): ChapterPages | undefined {
-  return keptPagesOf.get(chapter) ?? chapter.pages;
+  return (chapter as Kept)[kept] ?? chapter.pages;
 }
 
 /** A chapter's record from its source, its pages and its own metadata. */
@@ -189,11 +218,13 @@ export function buildSeries(parts: SeriesParts): Series | undefined {
     .sort((a, b) => coverRank(a.text) - coverRank(b.text))[0];
   const firstWithPages = chapters.find((c) => (c.pages?.length ?? 0) > 0);
   const frontCover = ordered.find((f) => f.info?.frontCover !== undefined);
-  const cover: ImageFile | undefined = coverFile
+  const picked: ImageFile | undefined = coverFile
     ? { kind: 'file', root: parts.libraryRoot, path: joinBytes(dir, coverFile.raw) }
     : (ordered[0]?.cover ??
       (frontCover ? frontCover.chapter.pages?.[frontCover.info?.frontCover ?? 0] : undefined) ??
       firstWithPages?.pages?.[0]);
+  // Kept with the record: a path of its own, not a view of a shared slab.
+  const cover = picked?.kind === 'file' ? { ...picked, path: ownBytes(picked.path) } : picked;
   if (chapters.length === 0 && !cover) return undefined;
   const id = hashId('series', identityBytes(root.raw), 10);
   const title = info.series ?? (oneShot ? withoutExtension(root.text, true) : root.text);

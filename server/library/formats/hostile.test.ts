@@ -1,16 +1,18 @@
 import { linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EntryImage } from '../../catalogue/model';
+import { pdfFile, picturePage, slowPage } from '../fixtures/pdf';
+import { createRar5 } from '../fixtures/rar5';
 import { missingTools, run } from '../fixtures/tools';
 import { createZip } from '../zip';
 import { BookError } from './bookError';
 import { listBookFile, readBookEntry, refusalOf } from './index';
 import { type BookLimits, defaultBookLimits } from './limits';
 import { drawPdfPage } from './pdf';
-import { readPacked } from './sevenZip';
+import { declaredDictionary, readPacked } from './sevenZip';
 
 const KiB = 1024;
 const MiB = 1024 * KiB;
@@ -56,6 +58,26 @@ describe.skipIf(missing.length > 0)('hostile book files', () => {
     writeFileSync(join(root, 'liar.cbt'), lyingGzip(zeros(8 * MiB), 100));
     writeFileSync(join(root, 'honest.cbt'), gzipSync(zeros(8 * MiB)));
     writeFileSync(join(root, 'slow.cbt'), gzipSync(zeros(8 * MiB)));
+    // stored pages that say they need a 4 MiB or a 4 GiB window (128 KiB << n)
+    for (const [name, dictionary] of [
+      ['window 4M.cbr', 5],
+      ['window 4G.cbr', 15],
+    ] as const) {
+      writeFileSync(join(root, name), createRar5([{ name: 'a.jpg', data: zeros(KiB), dictionary }]));
+    }
+  });
+
+  it('refuses a book that says it needs more memory to unpack than an archive may ask', async () => {
+    expect((await list('7z', 'window 4M.cbr')).entries.map((e) => e.entry.name)).toEqual(['a.jpg']);
+    const huge = list('7z', 'window 4G.cbr');
+    await expect(huge).rejects.toMatchObject({ code: 'refused' });
+    await expect(huge).rejects.toThrow(
+      /window 4G\.cbr: says it needs 4096\.0 MiB of memory to unpack, more than the 64\.0 MiB an archive may ask/,
+    );
+    // the 7z's own LZMA dictionary counts as well
+    await expect(list('7z', 'zeros.cb7', { maxDictionarySize: 4 * KiB })).rejects.toThrow(
+      /more than the 4096 bytes an archive may ask/,
+    );
   });
 
   describe.each<['zip' | '7z' | 'tar', string]>([
@@ -148,6 +170,18 @@ describe.skipIf(missing.length > 0)('hostile book files', () => {
     await expect(list('7z', 'lockedNames.cb7')).rejects.toMatchObject({ code: 'encrypted' });
   });
 
+  it('stops an entry whose caller gave up, without remembering it as refused', async () => {
+    const { entries } = await list('tar', 'honest.cbt');
+    const image = entries[0]! as Extract<EntryImage, { kind: 'packed' }>;
+    const loose = limits({ maxRatio: 100_000 });
+    const gone = new AbortController();
+    // already unpacking when its caller goes: the thread sees the flag at its next read or write
+    const read = readPacked(root, image.archive, image.entry, 'honest.cbt', loose, gone.signal);
+    gone.abort();
+    await expect(read).rejects.toMatchObject({ name: 'AbortError' });
+    expect((await readBookEntry(entries[0]!, 'honest.cbt', loose)).length).toBe(8 * MiB);
+  });
+
   it('says a cut-short archive is truncated', async () => {
     const cut = list('tar', 'cut.cbt');
     await expect(cut).rejects.toMatchObject({ code: 'truncated' });
@@ -155,48 +189,34 @@ describe.skipIf(missing.length > 0)('hostile book files', () => {
   });
 });
 
-/** A one-page PDF whose page is covered by one RGB image of `side` × `side` pixels, all of `rgb`. */
-function imagePdf(side: number, rgb: [number, number, number]): Buffer {
-  const pixels = Buffer.alloc(side * side * 3);
-  for (let i = 0; i < pixels.length; i += 3) pixels.set(rgb, i);
-  const image = deflateSync(pixels);
-  const content = Buffer.from('q 200 0 0 200 0 0 cm /Im1 Do Q');
-  const objects: Buffer[] = [
-    Buffer.from('<< /Type /Catalog /Pages 2 0 R >>'),
-    Buffer.from('<< /Type /Pages /Kids [3 0 R] /Count 1 >>'),
-    Buffer.from(
-      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents 4 0 R /Resources << /XObject << /Im1 5 0 R >> >> >>',
-    ),
-    Buffer.concat([
-      Buffer.from(`<< /Length ${content.length} >>\nstream\n`),
-      content,
-      Buffer.from('\nendstream'),
-    ]),
-    Buffer.concat([
-      Buffer.from(
-        `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /FlateDecode /Length ${image.length} >>\nstream\n`,
-      ),
-      image,
-      Buffer.from('\nendstream'),
-    ]),
-  ];
-  const parts: Buffer[] = [Buffer.from('%PDF-1.4\n')];
-  const offsets: number[] = [];
-  let at = parts[0]!.length;
-  objects.forEach((body, i) => {
-    const object = Buffer.concat([Buffer.from(`${i + 1} 0 obj\n`), body, Buffer.from('\nendobj\n')]);
-    offsets.push(at);
-    parts.push(object);
-    at += object.length;
+describe('the memory an archive says it needs', () => {
+  it.each<[string, number]>([
+    ['LZMA2:24', 16 * MiB],
+    ['LZMA:1536k', 1536 * KiB],
+    ['BCJ LZMA2:3m', 3 * MiB],
+    ['PPMD:o6:mem23', 8 * MiB],
+    ['PPMD:o6:mem192m', 192 * MiB],
+    ['v6:m3:4G', 4096 * MiB],
+    ['v6:m0:128K', 128 * KiB],
+    ['m3:22', 4 * MiB],
+    ['Deflate', 0],
+    ['Copy', 0],
+    ['BZip2', 0],
+  ])('reads %s as %i bytes', (method, bytes) => {
+    expect(declaredDictionary(['Type = 7z', `Method = ${method}`, '----------', 'Path = a.jpg'])).toBe(bytes);
   });
-  const xref = [
-    `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`,
-    ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`),
-    `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`,
-  ].join('');
-  parts.push(Buffer.from(xref));
-  return Buffer.concat(parts);
-}
+
+  it('takes the largest a listing says anywhere', () => {
+    expect(
+      declaredDictionary([
+        'Method = LZMA2:16',
+        'Method = LZMA2:26',
+        'Method = Copy',
+        'Path = Method = LZMA2:30',
+      ]),
+    ).toBe(64 * MiB);
+  });
+});
 
 describe('hostile PDF files', () => {
   const centre = (pixels: Buffer, width: number, height: number) => {
@@ -205,10 +225,24 @@ describe('hostile PDF files', () => {
   };
 
   beforeAll(() => {
+    const imagePdf = (side: number, colour: number[]) => pdfFile([picturePage(side, colour)]);
     writeFileSync(join(root, 'big image.pdf'), imagePdf(1500, [0xcc, 0x33, 0x33]));
     writeFileSync(join(root, 'big canvas.pdf'), imagePdf(10, [0xcc, 0x33, 0x33]));
     writeFileSync(join(root, 'slow.pdf'), imagePdf(100, [0x33, 0x33, 0xcc]));
     writeFileSync(join(root, 'innocent.pdf'), imagePdf(100, [0x33, 0xcc, 0x33]));
+    // two million cheap steps: seconds of drawing
+    writeFileSync(
+      join(root, 'busy.pdf'),
+      pdfFile([{ content: 'q Q '.repeat(2_000_000) }, picturePage(20, [0x33, 0xcc, 0x33])]),
+    );
+    // the picture drawn inside 50 or 200 saved states, the second page of each the same picture plainly
+    for (const depth of [50, 200]) {
+      const nested = picturePage(20, [0x33, 0x33, 0xcc]);
+      writeFileSync(
+        join(root, `nested ${depth}.pdf`),
+        pdfFile([{ ...nested, content: `${slowPage(depth).content} ${nested.content}` }, nested]),
+      );
+    }
   });
 
   it('leaves out an image with more pixels than one may have', async () => {
@@ -252,5 +286,49 @@ describe('hostile PDF files', () => {
     const page = await innocent;
     expect(centre(page.pixels, page.width, page.height)).toEqual([0x33, 0xcc, 0x33]);
     await expect(drawPdfPage(root, path('slow.pdf'), 1, 'slow.pdf', limits())).rejects.toBe(failure);
+  });
+
+  it('stops a page whose drawing states nest deeper than they may, and draws the next page', async () => {
+    const draw = (depth: number, page: number) =>
+      drawPdfPage(
+        root,
+        path(`nested ${depth}.pdf`),
+        page,
+        `nested ${depth}.pdf`,
+        limits({ maxDrawingDepth: 100 }),
+      );
+    const shallow = await draw(50, 1);
+    expect(centre(shallow.pixels, shallow.width, shallow.height)).toEqual([0x33, 0x33, 0xcc]);
+    // taken as it comes: a page drawn after all would be 16 MB of pixels to print
+    const deep = await draw(200, 1).then(
+      () => new Error('drawn'),
+      (e: unknown) => e,
+    );
+    expect(deep).toMatchObject({
+      code: 'undrawable',
+      message: expect.stringMatching(
+        /page 1 of the PDF cannot be drawn \(drawing states nested more than 100 deep\)/,
+      ),
+    });
+    // the book goes on: its next page is drawn
+    const next = await draw(200, 2);
+    expect(centre(next.pixels, next.width, next.height)).toEqual([0x33, 0x33, 0xcc]);
+  });
+
+  it('cancels a drawing whose caller gave up, well within its time limit, without remembering it', async () => {
+    const draw = (page: number, signal?: AbortSignal) =>
+      drawPdfPage(root, path('busy.pdf'), page, 'busy.pdf', limits({ maxEntryMs: 4000 }), signal);
+    const gone = new AbortController();
+    const drawing = draw(1, gone.signal);
+    gone.abort();
+    // run to its end, the page would take longer than its limit and fail as undrawable
+    await expect(drawing).rejects.toMatchObject({ name: 'AbortError' });
+    const again = new AbortController();
+    const second = draw(1, again.signal);
+    again.abort();
+    // not refused at once: it was drawn again, and cancelled again
+    await expect(second).rejects.toMatchObject({ name: 'AbortError' });
+    const next = await draw(2);
+    expect(centre(next.pixels, next.width, next.height)).toEqual([0x33, 0xcc, 0x33]);
   });
 });

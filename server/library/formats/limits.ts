@@ -29,6 +29,17 @@ export interface BookLimits {
   readonly maxImagePixels: number;
   /** Bytes of one canvas pdf.js may make while drawing a page (masks, patterns, groups). */
   readonly maxCanvasBytes: number;
+  /**
+   * Memory an archive may say it needs to be unpacked (an LZMA or RAR dictionary, PPMd's model):
+   * 7-Zip allocates what the archive says before it unpacks a byte.
+   */
+  readonly maxDictionarySize: number;
+  /**
+   * Drawing states a PDF page may save one inside another (`q` without `Q`). Each level costs every
+   * later drawing step a little more time and memory, so a page of a million costs minutes; real pages
+   * nest a few dozen at most.
+   */
+  readonly maxDrawingDepth: number;
   /** Size of one EPUB page or package document that is read for its pictures. */
   readonly maxDocumentSize: number;
 }
@@ -44,6 +55,9 @@ export const defaultBookLimits: BookLimits = {
   // 8192 × 8192: twice the long side a scanned page needs; 16000 × 16000 (1 GiB of pixels) is refused
   maxImagePixels: 8192 * 8192,
   maxCanvasBytes: 64 * MiB,
+  maxDrawingDepth: 1024,
+  // 7-Zip's strongest preset uses 64 MiB and RAR's default 32 MiB; a 7-Zip thread is restarted past 256
+  maxDictionarySize: 64 * MiB,
   maxDocumentSize: 1 * MiB,
 };
 

@@ -37,6 +37,7 @@ interface Answer {
 interface Limits {
   readonly maxImagePixels: number;
   readonly maxCanvasBytes: number;
+  readonly maxDrawingDepth: number;
 }
 
 type Message =
@@ -136,6 +137,7 @@ export async function pdfPages(
         longSide: pdfLongSide,
         maxImagePixels: limits.maxImagePixels,
         maxCanvasBytes: limits.maxCanvasBytes,
+        maxDrawingDepth: limits.maxDrawingDepth,
       },
       what,
       limits,
@@ -176,6 +178,7 @@ export async function drawPdfPage(
           longSide: pdfLongSide,
           maxImagePixels: limits.maxImagePixels,
           maxCanvasBytes: limits.maxCanvasBytes,
+          maxDrawingDepth: limits.maxDrawingDepth,
         },
         what,
         limits,

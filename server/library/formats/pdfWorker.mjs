@@ -2,18 +2,20 @@
 // few hundred milliseconds of JavaScript, which would otherwise hold every answer of the main thread.
 // The main thread opens the file inside the library and hands over the descriptor; the bytes are read
 // from it once per version and the document is kept for the next pages. Messages:
-// { id, op: 'info', fd, version, maxPages, longSide, maxImagePixels, maxCanvasBytes }
+// { id, op: 'info', fd, version, maxPages, longSide, maxImagePixels, maxCanvasBytes, maxDrawingDepth }
 //   → { id, pages: [{ width, height }] }
-// { id, op: 'draw', fd, version, page, longSide, maxImagePixels, maxCanvasBytes }
+// { id, op: 'draw', fd, version, page, longSide, maxImagePixels, maxCanvasBytes, maxDrawingDepth }
 //   → { id, width, height, pixels (RGBA) }
-// anything that fails → { id, error }.
+// anything that fails → { id, error }. A drawing whose caller has gone (the pool's cancel flag,
+// `workerData.cancel`, turned 1) is cancelled at pdf.js's next step.
 // An image larger than `maxImagePixels` is left out of the drawing (pdf.js would otherwise decode a
 // 16000 × 16000 image whole), and no canvas larger than `maxCanvasBytes` is made, for the page or for
-// anything pdf.js draws on the way (masks, patterns, groups).
-import { readFileSync } from 'node:fs';
+// anything pdf.js draws on the way (masks, patterns, groups); no drawing nests its saved states deeper
+// than `maxDrawingDepth`.
+import { fstatSync, readSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 
 const home = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
@@ -39,6 +41,21 @@ function forget(version) {
   known?.document.then((d) => d.destroy()).catch(() => {});
 }
 
+/**
+ * The whole file, read from its start: the descriptor may have been read before (by a thread that died
+ * under the same call), and a read that starts where that one ended finds an empty file.
+ */
+function readWhole(fd) {
+  const data = new Uint8Array(fstatSync(fd).size);
+  let at = 0;
+  while (at < data.length) {
+    const got = readSync(fd, data, at, data.length - at, at);
+    if (got === 0) break;
+    at += got;
+  }
+  return at === data.length ? data : data.subarray(0, at);
+}
+
 function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes }) {
   // opened with its limits: the same file under other limits is another document
   const version = `${fileVersion} ${maxImagePixels} ${maxCanvasBytes}`;
@@ -53,7 +70,7 @@ function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes }
     open.set(version, known);
     return known.document;
   }
-  const data = new Uint8Array(readFileSync(fd));
+  const data = readWhole(fd);
   const bytes = data.length;
   const document = getDocument({
     data,
@@ -84,13 +101,42 @@ function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes }
   return document;
 }
 
+/**
+ * Saved drawing states of a canvas, by its context. Each one nested costs pdf.js a longer chain of
+ * states to look through and the canvas a copy of its state: a page of a million `q` operators would
+ * take minutes and hundreds of megabytes before its time runs out, so past `maxDepth` the drawing stops.
+ */
+const depths = new WeakMap();
+/** The depth the drawing under way may reach (a kept canvas serves documents opened under other limits). */
+let maxDepth = Number.POSITIVE_INFINITY;
+
+function capDepth(context) {
+  depths.set(context, 0);
+  const save = context.save.bind(context);
+  const restore = context.restore.bind(context);
+  context.save = () => {
+    const depth = depths.get(context) + 1;
+    if (depth > maxDepth) {
+      throw new Error(`drawing states nested more than ${maxDepth} deep`);
+    }
+    depths.set(context, depth);
+    save();
+  };
+  context.restore = () => {
+    depths.set(context, Math.max(0, depths.get(context) - 1));
+    restore();
+  };
+}
+
 function capCanvases(factory, maxBytes) {
   const create = factory.create.bind(factory);
   factory.create = (width, height) => {
     if (width * height * 4 > maxBytes) {
       throw new Error(`a ${width} × ${height} canvas, more than the ${maxBytes} bytes one may have`);
     }
-    return create(width, height);
+    const made = create(width, height);
+    capDepth(made.context);
+    return made;
   };
 }
 
@@ -119,6 +165,9 @@ async function info(message) {
   return { pages };
 }
 
+const cancel = workerData?.cancel;
+const cancelled = () => cancel !== undefined && Atomics.load(cancel, 0) === 1;
+
 /** The canvas of the last drawing that went well, to draw the next page of the same size on. */
 let spare;
 
@@ -140,7 +189,17 @@ async function draw(message) {
     if (spare && (spare.width !== width || spare.height !== height)) spare = undefined;
     const { canvas, context } = spare?.made ?? document.canvasFactory.create(width, height);
     spare = undefined;
-    await page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale }) }).promise;
+    // a kept canvas starts again from no saved state (a drawing that went well restored all it saved)
+    depths.set(context, 0);
+    maxDepth = message.maxDrawingDepth;
+    const task = page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale }) });
+    // pdf.js asks before each further step of a drawing (its steps run as microtasks: no timer would
+    // get a turn); a cancelled drawing also stops reading the page's operators
+    task.onContinue = (next) => {
+      if (cancelled()) task.cancel();
+      else next();
+    };
+    await task.promise;
     const pixels = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
     spare = { width, height, made: { canvas, context } };
     return { width, height, pixels };

@@ -117,6 +117,36 @@ export function parseListing(lines: readonly string[]): PackedListing {
   return { entries, leftOut };
 }
 
+const unitBytes: Record<string, number> = { b: 1, k: 1024, m: 1024 ** 2, g: 1024 ** 3, t: 1024 ** 4 };
+
+/**
+ * The memory one coder of a listing's "Method" says it needs, in bytes, or 0 when it says none:
+ * "LZMA2:24" (2²⁴), "LZMA:1536k", "PPMD:o6:mem192m", RAR's "v6:m3:4G".
+ */
+function coderMemory(coder: string): number {
+  const [name = '', ...fields] = coder.split(':');
+  let most = 0;
+  for (const field of fields) {
+    const sized = /^(?:mem)?(\d+)([bkmgt])$/i.exec(field);
+    const power = /^(?:mem)?(\d+)$/i.exec(field);
+    if (sized) most = Math.max(most, Number(sized[1]) * (unitBytes[sized[2]!.toLowerCase()] ?? 1));
+    // a bare number is a power of two for LZMA's dictionary, PPMd's memory and old RAR's dictionary
+    else if (power && (/^(lzma2?|m\d)$/i.test(name) || field.startsWith('mem')))
+      most = Math.max(most, 2 ** Number(power[1]));
+  }
+  return most;
+}
+
+/** The most memory any coder of a listing says it needs to unpack (its largest dictionary), in bytes. */
+export function declaredDictionary(lines: readonly string[]): number {
+  let most = 0;
+  for (const line of lines) {
+    if (!line.startsWith('Method = ')) continue;
+    for (const coder of line.slice('Method = '.length).split(' ')) most = Math.max(most, coderMemory(coder));
+  }
+  return most;
+}
+
 /** Why an entry may not be unpacked, or undefined when it may (the same limits as for zip). */
 export function packedRefusal(entry: PackedEntry, limits: BookLimits): string | undefined {
   const own = declaredRefusal(
@@ -187,6 +217,14 @@ export async function listPacked(
   const code = answer.code ?? 1;
   const lines = answer.lines ?? [];
   if (code !== 0) throw sevenZipError(what, lines, code);
+  const dictionary = declaredDictionary(lines);
+  if (dictionary > limits.maxDictionarySize) {
+    // refused before anything is unpacked: 7-Zip would allocate all of it at the first entry
+    throw new BookError(
+      'refused',
+      `${what}: says it needs ${sizeText(dictionary)} of memory to unpack, more than the ${sizeText(limits.maxDictionarySize)} an archive may ask`,
+    );
+  }
   const listing = parseListing(lines);
   if (listing.entries.length > limits.maxEntries) {
     throw new BookError(

@@ -6,11 +6,13 @@
 // anything that fails → { id, error, heap }.
 // While an entry is unpacked, every byte 7-Zip writes is counted against `maxBytes` and against the
 // packed bytes it has read times `maxRatio`: past either, the write fails, 7-Zip gives up on the
-// entry, and `stopped` says why. What an archive declares plays no part in that.
+// entry, and `stopped` says why. What an archive declares plays no part in that. The pool's cancel flag
+// (`workerData.cancel`) is looked at on every read and write the same way: a call whose caller has gone
+// stops at the next chunk instead of running to its end.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import SevenZip from '7z-wasm';
 
 const wasmPath = join(dirname(createRequire(import.meta.url).resolve('7z-wasm')), '7zz.wasm');
@@ -34,9 +36,16 @@ const mounts = new Map();
 /** The budget of the entry being unpacked, or undefined while listing. */
 let budget;
 const ENOSPC = 51;
+const ECANCELED = 11;
+const cancel = workerData?.cancel;
+const cancelled = () => cancel !== undefined && Atomics.load(cancel, 0) === 1;
 
 const write = zip.FS.write;
 zip.FS.write = (stream, buffer, offset, length, position, canOwn) => {
+  if (cancelled()) {
+    if (budget) budget.stopped ??= 'cancelled';
+    throw new zip.FS.ErrnoError(ECANCELED);
+  }
   if (budget && stream.path?.startsWith('/out/')) {
     budget.produced += length;
     if (budget.produced > budget.maxBytes) budget.stopped ??= 'more bytes than it may have';
@@ -49,6 +58,10 @@ zip.FS.write = (stream, buffer, offset, length, position, canOwn) => {
 };
 const read = zip.FS.read;
 zip.FS.read = (stream, buffer, offset, length, position) => {
+  if (cancelled()) {
+    if (budget) budget.stopped ??= 'cancelled';
+    throw new zip.FS.ErrnoError(ECANCELED);
+  }
   const got = read(stream, buffer, offset, length, position);
   if (budget && !stream.path?.startsWith('/out/')) budget.read += got;
   return got;

@@ -8,14 +8,25 @@ import { WorkerPool, WorkerStoppedError, WorkerTimeoutError } from './workerPool
 const dir = mkdtempSync(join(tmpdir(), 'hgm-pool-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-// A thread that answers at once, never, or by dying (once per marker file, or every time).
+// A thread that answers at once, never, by dying (once per marker file, or every time), or after
+// working in steps until told to stop (and says in its next answer whether it was).
 const script = join(dir, 'thread.mjs');
 writeFileSync(
   script,
   `import { existsSync, writeFileSync } from 'node:fs';
-import { parentPort, threadId } from 'node:worker_threads';
-parentPort.on('message', ({ id, op, marker }) => {
+import { parentPort, threadId, workerData } from 'node:worker_threads';
+let stoppedEarly;
+parentPort.on('message', async ({ id, op, marker, steps }) => {
   if (op === 'hang') return;
+  if (op === 'steps') {
+    const before = stoppedEarly;
+    for (let step = 0; step < steps && Atomics.load(workerData.cancel, 0) === 0; step++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    stoppedEarly = Atomics.load(workerData.cancel, 0) === 1;
+    parentPort.postMessage({ id, op, thread: threadId, stoppedEarly, before });
+    return;
+  }
   if (op === 'die' || (op === 'dieOnce' && !existsSync(marker))) {
     if (op === 'dieOnce') writeFileSync(marker, '');
     process.exit(3);
@@ -27,6 +38,9 @@ parentPort.on('message', ({ id, op, marker }) => {
 interface Answer {
   readonly op: string;
   readonly thread: number;
+  /** For steps: whether this call was told to stop, and whether the one before it was. */
+  readonly stoppedEarly?: boolean;
+  readonly before?: boolean;
 }
 
 let pool: WorkerPool<Answer> | undefined;
@@ -75,6 +89,22 @@ describe('worker pool', () => {
     ).rejects.toMatchObject({
       name: 'AbortError',
     });
+  });
+
+  it('tells a running call whose caller gave up to stop, and gives its thread the next call', async () => {
+    const p = open(1);
+    const gone = new AbortController();
+    // a minute of steps, far past the test's own time limit had it run to its end
+    const running = p.call({ op: 'steps', steps: 6000 }, { timeoutMs: 120_000, signal: gone.signal });
+    gone.abort();
+    await expect(running).rejects.toMatchObject({ name: 'AbortError' });
+    // the same thread; the flag is down again for the next call, which runs its steps to the end
+    const next = await p.call(
+      { op: 'steps', steps: 3 },
+      { timeoutMs: 5000, signal: new AbortController().signal },
+    );
+    expect(next).toMatchObject({ before: true, stoppedEarly: false });
+    expect(p.started).toBe(1);
   });
 
   it('sends calls with one affinity to the thread that had it, when it is free', async () => {

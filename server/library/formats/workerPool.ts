@@ -3,7 +3,10 @@
  * main thread. Each thread does one call at a time: a call that runs past its time limit stops its
  * thread (the others go on), and the thread is started afresh for the next call. A call whose thread
  * dies under it for another reason is tried once more on a fresh thread; one whose caller gave up
- * before it started never starts.
+ * before it started never starts, and one whose caller gives up while it runs is told to stop: each
+ * thread gets a shared flag (`workerData.cancel`, an Int32Array whose first element turns 1) that its
+ * work looks at between steps. The call then fails with the caller's abort reason, whatever the thread
+ * answers, and the thread takes the next call.
  */
 import { Worker } from 'node:worker_threads';
 
@@ -42,11 +45,15 @@ interface Call<A> {
   readonly resolve: (answer: A) => void;
   readonly reject: (error: unknown) => void;
   retried: boolean;
+  /** Its caller gave up while it ran. */
+  cancelled: boolean;
   forget?: () => void;
 }
 
 interface Slot<A> {
   readonly worker: Worker;
+  /** Set to 1 to ask the running call to stop. */
+  readonly cancel: Int32Array;
   affinity: string | undefined;
   running: { readonly call: Call<A>; readonly timer: NodeJS.Timeout } | undefined;
   idle?: NodeJS.Timeout;
@@ -78,13 +85,19 @@ export class WorkerPool<A extends object> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(abortError(signal));
     return new Promise<A>((resolve, reject) => {
-      const call: Call<A> = { message, options, resolve, reject, retried: false };
+      const call: Call<A> = { message, options, resolve, reject, retried: false, cancelled: false };
       if (signal) {
         const onAbort = () => {
           const at = this._waiting.indexOf(call);
-          if (at < 0) return; // running: it ends within its time limit
-          this._waiting.splice(at, 1);
-          reject(abortError(signal));
+          if (at >= 0) {
+            this._waiting.splice(at, 1);
+            reject(abortError(signal));
+            return;
+          }
+          const slot = [...this._slots].find((s) => s.running?.call === call);
+          if (!slot) return;
+          call.cancelled = true;
+          Atomics.store(slot.cancel, 0, 1);
         };
         signal.addEventListener('abort', onAbort, { once: true });
         call.forget = () => signal.removeEventListener('abort', onAbort);
@@ -119,13 +132,14 @@ export class WorkerPool<A extends object> {
 
   private _start(): Slot<A> {
     const { maxHeapMb } = this._options;
-    const worker = new Worker(
-      this._options.url,
-      maxHeapMb ? { resourceLimits: { maxOldGenerationSizeMb: maxHeapMb } } : {},
-    );
+    const cancel = new Int32Array(new SharedArrayBuffer(4));
+    const worker = new Worker(this._options.url, {
+      workerData: { cancel },
+      ...(maxHeapMb ? { resourceLimits: { maxOldGenerationSizeMb: maxHeapMb } } : {}),
+    });
     worker.unref();
     this._started += 1;
-    const slot: Slot<A> = { worker, affinity: undefined, running: undefined };
+    const slot: Slot<A> = { worker, cancel, affinity: undefined, running: undefined };
     this._slots.add(slot);
     worker.on('message', (answer: A & { id: number }) => {
       const running = slot.running;
@@ -134,7 +148,9 @@ export class WorkerPool<A extends object> {
       slot.running = undefined;
       const { call } = running;
       call.forget?.();
-      call.resolve(answer);
+      const { signal } = call.options;
+      if (call.cancelled && signal) call.reject(abortError(signal));
+      else call.resolve(answer);
       if (this._options.tooBig?.(answer)) this._stop(slot);
       this._dispatch();
       if (slot.running === undefined && this._slots.has(slot)) this._idleFrom(slot);
@@ -147,7 +163,11 @@ export class WorkerPool<A extends object> {
       if (running) {
         clearTimeout(running.timer);
         const { call } = running;
-        if (call.retried) {
+        const { signal } = call.options;
+        if (call.cancelled && signal) {
+          call.forget?.();
+          call.reject(abortError(signal));
+        } else if (call.retried) {
           call.forget?.();
           call.reject(new WorkerStoppedError(error.message));
         } else {
@@ -190,6 +210,7 @@ export class WorkerPool<A extends object> {
     }, call.options.timeoutMs);
     timer.unref();
     slot.running = { call, timer };
+    Atomics.store(slot.cancel, 0, 0);
     slot.worker.postMessage({ id, ...call.message });
   }
 }

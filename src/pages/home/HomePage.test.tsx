@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComicItem } from '../../models/ComicItem';
+import { homeChannelIds } from '../../models/channels';
 import { MemoryPreferenceBackend } from '../../platform/preferences';
 import { RewardAdResult } from '../../services/AdService';
 import { ComicStore } from '../../services/ComicStore';
@@ -97,22 +98,7 @@ describe('HomePage sections', () => {
       'vamso-tentwo': entries('更', 6, { updatedAt: '2024-05-01T08:30:00' }),
     });
     await showHome();
-    expect([...requested].sort()).toEqual(
-      [
-        'vamso-first',
-        'vamso-two',
-        'vamso-three',
-        'vamso-four',
-        'vamso-five',
-        'vamso-six',
-        'vamso-eight',
-        'vamso-nine',
-        'vamso-ten',
-        'vamso-tenone',
-        'vamso-tentwo',
-        'vamso-tenthree',
-      ].sort(),
-    );
+    expect([...requested].sort()).toEqual([...homeChannelIds].sort());
     expect(screen.getByText('1话 · 每天都有新发现')).toBeTruthy();
     const hot = within(screen.getByRole('region', { name: '今日热榜' }));
     expect(hot.getAllByRole('button').map((b) => b.textContent)).toEqual([

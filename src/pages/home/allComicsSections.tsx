@@ -1,5 +1,7 @@
 import { memo, type RefObject } from 'react';
 import type { Book } from '../../models/Book';
+import { CoverGrid } from '../../ui/CoverGrid';
+import { FilterChips, FilterRow } from '../../ui/FilterChips';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { WindowedRows } from '../../ui/WindowedRows';
 import {
@@ -33,30 +35,6 @@ function Cover({ book, iconSize }: { book: Book; iconSize: 20 | 22 }) {
   );
 }
 
-function Chips<T extends string>({
-  options,
-  selected,
-  onSelect,
-  className,
-}: {
-  options: readonly { readonly value: T; readonly label: string }[];
-  selected: T;
-  onSelect: (value: T) => void;
-  className: string;
-}) {
-  return options.map(({ value, label }) => (
-    <button
-      key={value}
-      type="button"
-      aria-pressed={value === selected}
-      className={`${className} ${value === selected ? 'is-selected' : ''}`}
-      onClick={() => onSelect(value)}
-    >
-      {label}
-    </button>
-  ));
-}
-
 const categoryOptions = categoryLabels.map((label) => ({ value: label as string, label }));
 
 export function CategoryBlock({
@@ -70,7 +48,7 @@ export function CategoryBlock({
     <section className="all-comics-block">
       <h2 className="all-comics-block-title">按题材浏览</h2>
       <div className="all-comics-categories">
-        <Chips
+        <FilterChips
           options={categoryOptions}
           selected={selected}
           onSelect={onSelect}
@@ -90,25 +68,9 @@ export interface FilterBlockProps {
 
 export function FilterBlock({ status, sort, onStatus, onSort }: FilterBlockProps) {
   return (
-    <section className="all-comics-block all-comics-filters">
-      <div className="all-comics-filter-row">
-        <span className="all-comics-filter-label">状态</span>
-        <Chips
-          options={statusFilters}
-          selected={status}
-          onSelect={onStatus}
-          className="all-comics-chip touch-target"
-        />
-      </div>
-      <div className="all-comics-filter-row">
-        <span className="all-comics-filter-label">排序</span>
-        <Chips
-          options={sortModes}
-          selected={sort}
-          onSelect={onSort}
-          className="all-comics-chip touch-target"
-        />
-      </div>
+    <section className="all-comics-block all-comics-filters filter-panel">
+      <FilterRow label="状态" options={statusFilters} selected={status} onSelect={onStatus} />
+      <FilterRow label="排序" options={sortModes} selected={sort} onSelect={onSort} />
     </section>
   );
 }
@@ -139,10 +101,10 @@ type Open = (book: Book) => void;
 
 function GridCell({ book, onOpen }: { book: Book; onOpen: Open }) {
   return (
-    <button type="button" className="all-comics-cell" onClick={() => onOpen(book)}>
+    <button type="button" className="all-comics-cell cover-cell" onClick={() => onOpen(book)}>
       <Cover book={book} iconSize={22} />
-      <span className="all-comics-name">{book.name}</span>
-      <span className="all-comics-caption">{bookCaption(book)}</span>
+      <span className="all-comics-name cover-cell-name">{book.name}</span>
+      <span className="all-comics-caption cover-cell-caption">{bookCaption(book)}</span>
     </button>
   );
 }
@@ -159,13 +121,6 @@ function ListRow({ book, onOpen }: { book: Book; onOpen: Open }) {
     </button>
   );
 }
-
-export const gridColumns = 3;
-const sidePadding = 18;
-const columnGap = 12;
-/** A cell: a 2:3 cover, then the name (6 + 18) and its caption (16), each one line of fixed height. */
-const gridRowHeight = (width: number) =>
-  ((width - 2 * sidePadding - (gridColumns - 1) * columnGap) / gridColumns) * 1.5 + 40;
 
 export interface ResultsProps {
   readonly books: readonly Book[];
@@ -198,25 +153,12 @@ export const AllComicsResults = memo(function AllComicsResults({
     );
   }
   return (
-    <WindowedRows
+    <CoverGrid
       className="all-comics-grid"
       data-testid="all-comics-grid"
-      data-count={books.length}
-      count={Math.ceil(books.length / gridColumns)}
+      items={books}
       scrollRef={scrollRef}
-      estimateRow={gridRowHeight}
-      fixedHeight
-      gap={18}
-      renderRow={(row) => (
-        <div className="all-comics-grid-row">
-          {books.slice(row * gridColumns, row * gridColumns + gridColumns).map((book, column) => (
-            // The cells are the window's slots: a new order or filter refills them instead of
-            // replacing every element on the screen.
-            // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its position
-            <GridCell key={column} book={book} onOpen={onOpen} />
-          ))}
-        </div>
-      )}
+      renderCell={(book) => <GridCell book={book} onOpen={onOpen} />}
     />
   );
 });

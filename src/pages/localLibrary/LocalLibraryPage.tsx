@@ -1,15 +1,15 @@
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { bookToComicItem } from '../../models/conversions';
 import { type LibrarySeries, LibraryService } from '../../services/LibraryService';
+import { CoverGrid } from '../../ui/CoverGrid';
+import { FilterRow } from '../../ui/FilterChips';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { PageHeader } from '../../ui/PageHeader';
 import { Spinner } from '../../ui/Spinner';
 import { useStore } from '../../ui/useStore';
-import { WindowedRows } from '../../ui/WindowedRows';
 import { useOpenComicDetail } from '../detail';
 import {
-  type FilterChoice,
   filterChoices,
   type LibraryFilter,
   type LibrarySort,
@@ -21,64 +21,20 @@ import {
 } from './localLibraryRules';
 import './localLibraryPage.css';
 
-function Chips<T extends string>({
-  options,
-  selected,
-  onSelect,
-}: {
-  options: readonly FilterChoice<T>[];
-  selected: T;
-  onSelect: (value: T) => void;
-}) {
-  return options.map(({ value, label }) => (
-    <button
-      key={value === '' ? '*' : value}
-      type="button"
-      aria-pressed={value === selected}
-      className={`local-library-chip ${value === selected ? 'is-selected' : ''}`}
-      onClick={() => onSelect(value)}
-    >
-      {label}
-    </button>
-  ));
-}
-
-function FilterRow<T extends string>(props: {
-  label: string;
-  options: readonly FilterChoice<T>[];
-  selected: T;
-  onSelect: (value: T) => void;
-}) {
-  if (props.options.length === 0) return null;
-  return (
-    <div className="local-library-filter-row">
-      <span className="local-library-filter-label">{props.label}</span>
-      <Chips options={props.options} selected={props.selected} onSelect={props.onSelect} />
-    </div>
-  );
-}
-
 type Open = (series: LibrarySeries) => void;
 
 function Cell({ series, onOpen }: { series: LibrarySeries; onOpen: Open }) {
   const { book } = series;
   return (
-    <button type="button" className="local-library-cell" onClick={() => onOpen(series)}>
+    <button type="button" className="local-library-cell cover-cell" onClick={() => onOpen(series)}>
       <div className="local-library-cover">
         <NetworkImage src={book.coverUrl} alt={book.name} radius={8} />
       </div>
-      <span className="local-library-name">{book.name}</span>
-      <span className="local-library-caption">{libraryCaption(series)}</span>
+      <span className="local-library-name cover-cell-name">{book.name}</span>
+      <span className="local-library-caption cover-cell-caption">{libraryCaption(series)}</span>
     </button>
   );
 }
-
-const columns = 3;
-const sidePadding = 18;
-const columnGap = 12;
-/** A cell: a 2:3 cover, then the name (6 + 18) and its caption (16), each one line of fixed height. */
-const rowHeight = (width: number) =>
-  ((width - 2 * sidePadding - (columns - 1) * columnGap) / columns) * 1.5 + 40;
 
 const Grid = memo(function Grid({
   series,
@@ -91,24 +47,12 @@ const Grid = memo(function Grid({
 }) {
   if (series.length === 0) return <div className="local-library-empty">暂无符合条件的漫画</div>;
   return (
-    <WindowedRows
+    <CoverGrid
       className="local-library-grid"
       data-testid="local-library-grid"
-      data-count={series.length}
-      count={Math.ceil(series.length / columns)}
+      items={series}
       scrollRef={scrollRef}
-      estimateRow={rowHeight}
-      fixedHeight
-      gap={18}
-      renderRow={(row) => (
-        <div className="local-library-grid-row">
-          {series.slice(row * columns, row * columns + columns).map((s, column) => (
-            // The cells are the window's slots: a new order refills them instead of replacing them.
-            // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its position
-            <Cell key={column} series={s} onOpen={onOpen} />
-          ))}
-        </div>
-      )}
+      renderCell={(s) => <Cell series={s} onOpen={onOpen} />}
     />
   );
 });
@@ -136,7 +80,7 @@ export function LocalLibraryPage() {
     <div className="local-library-page plain-buttons">
       <PageHeader look="card" title="本地漫画库" subtitle={`共 ${library.series.length} 部作品`} />
       <div ref={scrollRef} className="page-body local-library-body">
-        <section className="local-library-filters" aria-label="筛选">
+        <section className="local-library-filters filter-panel" aria-label="筛选">
           <FilterRow label="排序" options={librarySorts} selected={sort} onSelect={setSort} />
           <FilterRow
             label="状态"

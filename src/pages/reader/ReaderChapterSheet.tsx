@@ -6,6 +6,7 @@ import { chapterProgressText } from '../../models/ReadingProgress';
 import { useScreen } from '../../ui/navigation/ScreenContext';
 import { ReaderSheet } from './ReaderSheet';
 import { useChapterMarks } from './useChapterMarks';
+import './readerChapterList.css';
 
 export interface ReaderChapterSheetProps {
   readonly comic: ComicItem;

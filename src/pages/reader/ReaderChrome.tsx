@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { BookChapter } from '../../models/Book';
 import { counterText, pageSpoken, sliderModel, titleLine, type Veil } from './readerRules';
+import './readerBars.css';
 
 function BackArrow() {
   return (

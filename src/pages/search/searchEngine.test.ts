@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { needsSimplifying } from './searchConvertible';
 import { createEngine, type EngineAnswer, type EngineRequest } from './searchEngine';
 import type { TextTools } from './searchText';
 import { searchTools } from './searchTools';
@@ -15,13 +16,13 @@ const build = (revision: number, names: readonly string[]): EngineRequest => ({
 function engine(loads: (() => Promise<TextTools>)[] = []) {
   const answers: EngineAnswer[] = [];
   let asked = 0;
-  const handle = createEngine(
-    (answer) => answers.push(answer),
-    () => {
+  const handle = createEngine((answer) => answers.push(answer), {
+    convertible: async () => needsSimplifying,
+    tools: () => {
       asked += 1;
       return (loads.shift() ?? (async () => searchTools))();
     },
-  );
+  });
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { handle, answers, asked: () => asked, settled };
 }
@@ -70,5 +71,37 @@ describe('createEngine', () => {
     await e.settled();
     expect(e.asked()).toBe(2);
     expect(e.answers.at(-1)).toMatchObject({ type: 'hits', id: 2, total: 1 });
+  });
+
+  it('loads the traditional table only once a series or a query holds a character it changes', async () => {
+    const run = async (names: readonly string[], queries: readonly string[]) => {
+      const asked: boolean[] = [];
+      const answers: EngineAnswer[] = [];
+      // Without the table text is taken as it is: a traditional query would then miss.
+      const handle = createEngine((answer) => answers.push(answer), {
+        convertible: async () => needsSimplifying,
+        tools: async (withTraditional) => {
+          asked.push(withTraditional);
+          return withTraditional ? searchTools : { ...searchTools, toSimplified: (text) => text };
+        },
+      });
+      handle(build(1, names));
+      queries.forEach((query, i) => {
+        handle({ type: 'query', id: i + 1, query, limit: 10 });
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const totals = answers.flatMap((a) => (a.type === 'hits' ? [a.total] : []));
+      return { asked, totals };
+    };
+    // Simplified titles and pinyin: pinyin alone; then a traditional query adds the table.
+    expect(await run(['进击的巨人', 'One Piece'], ['jinji', 'one', '進擊'])).toEqual({
+      asked: [false, true],
+      totals: [1, 1, 1],
+    });
+    // A traditional title: the table is added before the index is built, and no query asks again.
+    expect(await run(['進擊的巨人'], ['进击', 'jj', '進擊'])).toEqual({
+      asked: [false, true],
+      totals: [1, 1, 1],
+    });
   });
 });

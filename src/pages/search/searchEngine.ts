@@ -54,31 +54,65 @@ function indexAll(docs: readonly SearchDoc[], tools: TextTools): IndexedSeries[]
   }));
 }
 
+/** What the engine loads on first use. */
+export interface ToolsLoaders {
+  /** Whether the traditional → simplified conversion could change a text (a short list of characters). */
+  readonly convertible: () => Promise<(text: string) => boolean>;
+  /**
+   * The dictionaries; the traditional → simplified one only when asked for. Without it text is taken as
+   * simplified already, which is right for any text `convertible` passes.
+   */
+  readonly tools: (withTraditional: boolean) => Promise<TextTools>;
+}
+
+/** A load whose failure is met later, when it is awaited, and not reported as unhandled meanwhile. */
+function started<T>(load: Promise<T>): Promise<T> {
+  load.catch(() => {});
+  return load;
+}
+
 /**
  * The index itself. It takes the series as soon as they are given, but loads the dictionaries (pinyin,
  * traditional characters: the heavy part) only when asked to prepare or to answer a query, so a start
- * that never searches never fetches them. Requests are handled one after another, in the order sent.
+ * that never searches never fetches them; the traditional one only once a series or a query holds a
+ * character it can change. Requests are handled one after another, in the order sent.
  */
 export function createEngine(
   reply: (answer: EngineAnswer) => void,
-  loadTools: () => Promise<TextTools>,
+  loaders: ToolsLoaders,
 ): (request: EngineRequest) => void {
-  let tools: Promise<TextTools> | undefined;
+  let loading:
+    | {
+        readonly convertible: Promise<(text: string) => boolean>;
+        readonly plain: Promise<TextTools>;
+        full?: Promise<TextTools>;
+      }
+    | undefined;
   /** The newest complete list, and whether the index below was made from it. */
-  let docs: { revision: number; docs: readonly SearchDoc[] } | undefined;
+  let docs: { revision: number; docs: readonly SearchDoc[]; traditional?: boolean } | undefined;
   let indexed = true;
   let index: IndexedSeries[] = [];
   let building: SearchDoc[] = [];
   let queue = Promise.resolve();
 
-  const ready = async (): Promise<TextTools> => {
-    tools ??= loadTools();
-    const loaded = await tools;
+  const ready = async (query?: string): Promise<TextTools> => {
+    // Pinyin is fetched at once, beside the short list that says whether the traditional table is needed.
+    loading ??= { convertible: started(loaders.convertible()), plain: started(loaders.tools(false)) };
+    const current = loading;
+    const convertible = await current.convertible;
+    if (docs) {
+      docs.traditional ??= docs.docs.some(
+        (doc) => convertible(doc.name) || convertible(doc.author) || doc.tags.some(convertible),
+      );
+    }
+    const traditional = docs?.traditional === true || (query !== undefined && convertible(query));
+    if (traditional) current.full ??= started(loaders.tools(true));
+    const loaded = await (traditional && current.full ? current.full : current.plain);
     if (!indexed && docs) {
-      const started = performance.now();
+      const from = performance.now();
       index = indexAll(docs.docs, loaded);
       indexed = true;
-      reply({ type: 'built', revision: docs.revision, count: index.length, ms: performance.now() - started });
+      reply({ type: 'built', revision: docs.revision, count: index.length, ms: performance.now() - from });
     }
     return loaded;
   };
@@ -91,19 +125,18 @@ export function createEngine(
       docs = { revision: request.revision, docs: building };
       building = [];
       indexed = false;
-      if (tools) await ready();
-      return;
+      if (loading === undefined) return;
     }
     let loaded: TextTools;
     try {
-      loaded = await ready();
+      loaded = await ready(request.type === 'query' ? request.query : undefined);
     } catch {
       // Asked again with the next request.
-      tools = undefined;
+      loading = undefined;
       if (request.type === 'query') reply({ type: 'hits', id: request.id, hits: [], total: 0, failed: true });
       return;
     }
-    if (request.type === 'prepare') return;
+    if (request.type !== 'query') return;
     const hits = searchIndex(index, queryWords(request.query, loaded));
     reply({ type: 'hits', id: request.id, hits: hits.slice(0, request.limit), total: hits.length });
   };
@@ -114,5 +147,16 @@ export function createEngine(
   };
 }
 
-/** The dictionaries, fetched on first use. */
-export const loadSearchTools = (): Promise<TextTools> => import('./searchTools').then((m) => m.searchTools);
+const unchanged = (text: string) => text;
+
+/** The dictionaries and the list of convertible characters, each a chunk fetched on first use. */
+export const searchLoaders: ToolsLoaders = {
+  convertible: () => import('./searchConvertible').then((m) => m.needsSimplifying),
+  tools: async (withTraditional) => {
+    const [pinyin, traditional] = await Promise.all([
+      import('./searchPinyin'),
+      withTraditional ? import('./searchTraditional') : undefined,
+    ]);
+    return { pinyinOf: pinyin.pinyinOf, toSimplified: traditional?.toSimplified ?? unchanged };
+  },
+};

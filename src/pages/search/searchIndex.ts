@@ -215,7 +215,7 @@ export class SearchIndex {
 
 /** The same engine on this thread, its code (and dictionaries) loaded on first use. */
 export const inProcessEngine: EngineStarter = (onAnswer) => {
-  const engine = import('./searchEngine').then((m) => m.createEngine(onAnswer, m.loadSearchTools));
+  const engine = import('./searchEngine').then((m) => m.createEngine(onAnswer, m.searchLoaders));
   return {
     post: (request) => {
       void engine.then((handle) => handle(request));

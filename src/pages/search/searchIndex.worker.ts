@@ -1,7 +1,7 @@
 // The search index off the main thread: building it for thousands of series (pinyin for every title)
 // would otherwise hold up frames for most of a second on a phone. The worker itself is small; the
 // dictionaries come in a chunk of their own when the first search is on its way.
-import { createEngine, type EngineAnswer, type EngineRequest, loadSearchTools } from './searchEngine';
+import { createEngine, type EngineAnswer, type EngineRequest, searchLoaders } from './searchEngine';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<EngineRequest>) => void) | null;
@@ -9,6 +9,6 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const handle = createEngine((answer) => scope.postMessage(answer), loadSearchTools);
+const handle = createEngine((answer) => scope.postMessage(answer), searchLoaders);
 
 scope.onmessage = (event) => handle(event.data);

@@ -150,7 +150,13 @@ export interface RecentProps {
   readonly onClear: () => void;
 }
 
-export function RecentSearchList({ list, onPick, onRemove, onClear }: RecentProps) {
+// The lists below are memoised: the screen draws again on every keystroke, they change only now and then.
+export const RecentSearchList = memo(function RecentSearchList({
+  list,
+  onPick,
+  onRemove,
+  onClear,
+}: RecentProps) {
   if (list.length === 0) return null;
   return (
     <section className="search-block" aria-label="最近搜索">
@@ -179,9 +185,9 @@ export function RecentSearchList({ list, onPick, onRemove, onClear }: RecentProp
       </ul>
     </section>
   );
-}
+});
 
-export function Suggestions({
+export const Suggestions = memo(function Suggestions({
   titles,
   onPick,
 }: {
@@ -206,4 +212,4 @@ export function Suggestions({
       </ol>
     </section>
   );
-}
+});

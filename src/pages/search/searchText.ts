@@ -39,9 +39,22 @@ function isHan(ch: string): boolean {
   return c >= 0x2e80 && hanPattern.test(ch);
 }
 
+/** Folded single characters and syllables: thousands of titles repeat the same few hundred of them. */
+const foldedPieces = new Map<string, string>();
+const foldedPiecesKept = 20_000;
+
+function foldPiece(text: string): string {
+  let folded = foldedPieces.get(text);
+  if (folded === undefined) {
+    folded = foldPlain(text);
+    if (foldedPieces.size < foldedPiecesKept) foldedPieces.set(text, folded);
+  }
+  return folded;
+}
+
 /** One character folded; Chinese characters are their own folded form. */
 function foldChar(ch: string): string {
-  return isHan(ch) ? ch : foldPlain(ch);
+  return isHan(ch) ? ch : foldPiece(ch);
 }
 
 /** Case, width and compatibility forms folded away; spaces and punctuation dropped. */
@@ -81,7 +94,7 @@ function pinyinWords(simplified: readonly string[], tools: TextTools): PinyinWor
   simplified.forEach((ch, i) => {
     if (isHan(ch)) {
       run = undefined;
-      const text = foldPlain(pinyin[i] ?? '');
+      const text = foldPiece(pinyin[i] ?? '');
       if (text !== '') words.push({ text, chars: [i], han: true });
       return;
     }
