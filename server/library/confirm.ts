@@ -19,6 +19,11 @@ export interface SeriesMemory<T extends Listed> {
   readonly listings: ReadonlyMap<string, string>;
   /** The chapters served now, by key: kept while their files change, reused while they do not. */
   readonly chapters: ReadonlyMap<string, T>;
+  /**
+   * Chapters read as this look saw them while their listings changed: served once the next look
+   * agrees, without reading them again.
+   */
+  readonly candidates?: ReadonlyMap<string, T>;
   /** What the series record was built from, as a string: the same basis builds the same record. */
   readonly basis?: string;
   /** The series' folders and book files, and their times then; absent when it could not be read. */

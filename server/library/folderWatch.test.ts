@@ -89,4 +89,30 @@ describe('the folder watch', () => {
     watch.close();
     expect(watch.covers('A')).toBe(false);
   });
+
+  it('watches no more folders than its share, and says so once', async () => {
+    const made = scratchLibrary({ 'A/c1/1.jpg': 'p', 'A/c2/1.jpg': 'p', 'B/c1/1.jpg': 'p' });
+    onTestFinished(made.dispose);
+    const watch = new FolderWatch(
+      made.root,
+      () => {},
+      (line) => made.lines.push(line),
+      3,
+    );
+    onTestFinished(() => watch.close());
+    watch.start();
+    const folders = async (name: string) => {
+      const [root] = (await made.walk.series()).filter((r) => r.text === name);
+      return (await made.walk.seriesFolder(root!)).folders;
+    };
+    watch.series('A', await folders('A'));
+    watch.series('B', await folders('B'));
+    expect(watch.size).toBe(3);
+    expect([watch.covers('A'), watch.covers('B')]).toEqual([true, false]);
+    expect(made.lines.filter((line) => line.includes("this server's share"))).toHaveLength(1);
+    // A series let go gives its watches back.
+    watch.keepOnly(new Set(['B']));
+    watch.series('B', await folders('B'));
+    expect([watch.size, watch.covers('B')]).toEqual([2, true]);
+  });
 });

@@ -303,12 +303,9 @@ export class Library {
     last: Memory | undefined,
     still = false,
   ): Promise<{ memory: Memory; pending: boolean }> {
-    const name = watchedName(root.raw);
-    // Each folder is watched before it is listed: a change from then on is told, one before is seen.
-    const watch = this._watch;
-    const folder = await this._walk.seriesFolder(root, watch && ((dir) => watch.add(name, dir)));
-    watch?.series(name, folder.folders);
-    const { dir, entries } = folder;
+    const seen =
+      (still && (await this._stillChapters(root, last))) || (await this._walkedChapters(root, last, still));
+    const { dir, entries, listings, chapters, candidates, found, pending, stamp } = seen;
     const infos: ComicInfo[] = [];
     const ownInfo = entries.find((e) => e.entry.isFile() && isComicInfoName(e.text));
     if (ownInfo) {
@@ -320,6 +317,78 @@ export class Library {
       const parsed = await this._metadata.read(joinBytes(dir, mylar.raw), parseSeriesJson);
       if (parsed) infos.push(parsed);
     }
+    const kept = candidates.size > 0 ? { candidates } : {};
+    // A series is listed once one of its chapters has settled, not on its cover alone.
+    if (found.length === 0 && pending)
+      return { memory: { series: undefined, listings, chapters, stamp, ...kept }, pending };
+    const folderStat = await this._fs.stat(dir);
+    const modified = folderStat.mtime;
+    const basis = JSON.stringify([
+      found.map((f) => [f.chapter.bookId, f.listing]),
+      modified.getTime(),
+      entries.filter((e) => e.entry.isFile() && isSeriesCoverName(e.text)).map((e) => e.text),
+      infos,
+    ]);
+    // Nothing it was built from changed: the same record, so nothing downstream is made again.
+    if (last?.series && last.basis === basis) {
+      return { memory: { series: last.series, listings, chapters, stamp, basis, ...kept }, pending };
+    }
+    const series = buildSeries({
+      root,
+      dir,
+      oneShot: root.entry.isFile(),
+      libraryRoot: this._root,
+      entries,
+      infos,
+      // A book with no page it can show (encrypted entries, a text-only EPUB, an archive of archives)
+      // is no chapter; its reader said so once when it was read.
+      found: found.filter((f) => f.chapter.pageCount > 0),
+      modified,
+      added: addedTime(folderStat),
+    });
+    return { memory: { series, listings, chapters, stamp, basis, ...kept }, pending };
+  }
+
+  /**
+   * A series watched since the last look with nothing told and its folders' times the same: its
+   * chapters are as that look saw them, so the ones it read while they changed are taken without a
+   * walk of its folders. Undefined when some chapter was not read then (a book, a read that failed).
+   */
+  private async _stillChapters(root: Named, last: Memory | undefined): Promise<Chapters | undefined> {
+    const lastStamp = last?.stamp;
+    if (!last || !lastStamp) return undefined;
+    const stamp = await stampOf(this._fs, lastStamp.paths);
+    if (stamp !== lastStamp.stamp) return undefined;
+    const chapters = new Map<string, Found>();
+    const found: Found[] = [];
+    for (const [key, listing] of last.listings) {
+      const served = last.chapters.get(key);
+      const read = served?.listing === listing ? served : last.candidates?.get(key);
+      if (read?.listing !== listing) return undefined;
+      chapters.set(key, read);
+      found.push(read);
+    }
+    const dir = joinBytes(this._walk.rootBytes, root.raw);
+    const entries = root.entry.isFile() ? [] : await this._walk.list(dir);
+    return {
+      dir,
+      entries,
+      listings: last.listings,
+      chapters,
+      candidates: new Map(),
+      found,
+      pending: false,
+      stamp: { paths: lastStamp.paths, stamp },
+    };
+  }
+
+  /** Walks and scans a series' folders and confirms each chapter against the last look. */
+  private async _walkedChapters(root: Named, last: Memory | undefined, still: boolean): Promise<Chapters> {
+    const name = watchedName(root.raw);
+    // Each folder is watched before it is listed: a change from then on is told, one before is seen.
+    const watch = this._watch;
+    const folder = await this._walk.seriesFolder(root, watch && ((dir) => watch.add(name, dir)));
+    watch?.series(name, folder.folders);
     let stamp: Memory['stamp'];
     let known: ReadonlyMap<string, string> | undefined;
     const lastStamp = last?.stamp;
@@ -332,6 +401,7 @@ export class Library {
     const scan = await scanSeries(this._walk, this._fs, folder, known);
     const listings = new Map<string, string>();
     const chapters = new Map<string, Found>();
+    const candidates = new Map<string, Found>();
     let pending = false;
     const found: Found[] = [];
     for (const look of scan.chapters) {
@@ -345,41 +415,27 @@ export class Library {
           chapters.set(look.key, kept);
           found.push(kept);
         }
+        // A folder's pages are in hand: read as seen now, for the next look to take if it agrees.
+        if (look.source.kind !== 'book') {
+          const candidate = await this._read(look);
+          if (candidate) candidates.set(look.key, candidate);
+        }
       } else if (chapter) {
         chapters.set(look.key, chapter);
         found.push(chapter);
       }
     }
     stamp ??= { paths: folder.stampPaths, stamp: await stampOf(this._fs, folder.stampPaths) };
-    // A series is listed once one of its chapters has settled, not on its cover alone.
-    if (found.length === 0 && pending)
-      return { memory: { series: undefined, listings, chapters, stamp }, pending };
-    const folderStat = await this._fs.stat(dir);
-    const modified = folderStat.mtime;
-    const basis = JSON.stringify([
-      found.map((f) => [f.chapter.bookId, f.listing]),
-      modified.getTime(),
-      entries.filter((e) => e.entry.isFile() && isSeriesCoverName(e.text)).map((e) => e.text),
-      infos,
-    ]);
-    // Nothing it was built from changed: the same record, so nothing downstream is made again.
-    if (last?.series && last.basis === basis) {
-      return { memory: { series: last.series, listings, chapters, stamp, basis }, pending };
-    }
-    const series = buildSeries({
-      root,
-      dir,
-      oneShot: folder.oneShot,
-      libraryRoot: this._root,
-      entries,
-      infos,
-      // A book with no page it can show (encrypted entries, a text-only EPUB, an archive of archives)
-      // is no chapter; its reader said so once when it was read.
-      found: found.filter((f) => f.chapter.pageCount > 0),
-      modified,
-      added: addedTime(folderStat),
-    });
-    return { memory: { series, listings, chapters, stamp, basis }, pending };
+    return {
+      dir: folder.dir,
+      entries: folder.entries,
+      listings,
+      chapters,
+      candidates,
+      found,
+      pending,
+      stamp,
+    };
   }
 
   /** A chapter two looks agree on, read if it was not yet; 'changing' while they do not agree. */
@@ -390,6 +446,12 @@ export class Library {
     const verdict = confirmChapter(last, look.key, look.listing);
     if (verdict.kind === 'changing') return 'changing';
     if (verdict.kind === 'same') return verdict.chapter;
+    const candidate = last?.candidates?.get(look.key);
+    if (candidate?.listing === look.listing) return candidate;
+    return this._read(look);
+  }
+
+  private async _read(look: ChapterLook): Promise<Found | undefined> {
     try {
       return await this._reader.read(look);
     } catch (error) {
@@ -405,6 +467,18 @@ export class Library {
   channelFor(seriesId: string): ChannelId {
     return this._dealer.channelFor(seriesId);
   }
+}
+
+/** A series' chapters as one look found them, before its record is built. */
+interface Chapters {
+  readonly dir: Buffer;
+  readonly entries: readonly Named[];
+  readonly listings: ReadonlyMap<string, string>;
+  readonly chapters: ReadonlyMap<string, Found>;
+  readonly candidates: ReadonlyMap<string, Found>;
+  readonly found: readonly Found[];
+  readonly pending: boolean;
+  readonly stamp: NonNullable<Memory['stamp']>;
 }
 
 /**

@@ -4,6 +4,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { scratchLibrary } from './fixtures/tree';
 import { FolderWatch } from './folderWatch';
 import { Library } from './library';
+import { createZip } from './zip';
 
 /** Two series read once by a library whose folders are watched; what the watch tells is not used here. */
 async function lookedOnce(watched = true) {
@@ -70,5 +71,29 @@ describe('the look after a watched one', () => {
     const second = await library.look(undefined, undefined, new Set());
     expect(titles(second.series)).toEqual(['A:1', 'B:1']);
     expect(second.pending).toBe(true);
+  });
+
+  it('takes the chapters read while they changed, and reads a book once the looks agree', async () => {
+    const made = scratchLibrary({
+      'C/c1/1.jpg': 'c',
+      'C/c2.cbz': createZip([{ name: '1.jpg', data: Buffer.from('p') }]),
+    });
+    onTestFinished(made.dispose);
+    const watch = new FolderWatch(
+      made.root,
+      () => {},
+      () => {},
+    );
+    watch.start();
+    onTestFinished(() => watch.close());
+    const library = new Library(made.root, { settleMs: 60_000, watch });
+    expect((await library.look()).series).toEqual([]);
+    // The folder chapter's page rewritten in place, told nothing: its first listing holds.
+    writeFileSync(join(made.root, 'C/c1/1.jpg'), 'cc');
+    const second = await library.look(undefined, undefined, new Set());
+    expect(second.series.map((s) => s.chapters.map((c) => `${c.title}:${c.pageCount}`))).toEqual([
+      ['c1:1', 'c2:1'],
+    ]);
+    expect(second.pending).toBe(false);
   });
 });
