@@ -81,6 +81,8 @@ function startServer(options: ServerOptions): Promise<Server> {
       ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
     ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // as `npm start` runs it
+    env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2' },
   });
   const log: string[] = [];
   return new Promise((resolve, reject) => {

@@ -36,6 +36,8 @@ async function allChannelsLoaded(page: Page): Promise<void> {
   for (const channel of homeChannelIds) await waitForLogLine(page, `channel=${channel} loaded`);
 }
 
+const splashPicture = (page: Page) => page.locator('[data-testid="splash"].with-picture');
+
 const homeDrawn = (page: Page) =>
   page.locator('[data-testid="home-page"], [data-route="MainPage"], .home-sections').count();
 
@@ -50,6 +52,8 @@ describe('what the start asks beside the launch configuration', () => {
     await dialog.waitFor();
     await page.waitForLoadState('networkidle');
     expect(api).toEqual([]);
+    // Nothing is being asked, so the splash picture is there under the dialog.
+    await splashPicture(page).waitFor();
 
     const release = await holdConfiguration(page);
     await dialog.getByRole('button', { name: '同意并继续' }).tap();
@@ -132,6 +136,39 @@ describe('what the start asks beside the launch configuration', () => {
     // The app took those requests over instead of sending its own.
     expect(api.filter(isHomeChannel)).toHaveLength(homeChannelIds.length);
     expect(api.filter(isConfig)).toHaveLength(1);
+    await phone.close();
+  });
+
+  it('with consent stored, draws the splash picture only once the start’s requests are answered', async () => {
+    const server = await app.serve({ launchConfigPath: configFile('ads-off.json') });
+    const phone = await newPhone(app.browser, { prefs: consent });
+    const page = await phone.newPage();
+    let pictureAsked = false;
+    page.on('request', (request: Request) => {
+      if (new URL(request.url()).pathname === '/assets/images/bg_sp.png') pictureAsked = true;
+    });
+    const releaseConfiguration = await holdConfiguration(page);
+    let releaseCovers = () => {};
+    const coversHeld = new Promise<void>((resolve) => {
+      releaseCovers = resolve;
+    });
+    await page.route('**/thumbnail', async (route: Route) => {
+      await coversHeld;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await allChannelsLoaded(page);
+    // The first screen's covers are still out: the splash shows its colour and asks for no picture.
+    await expect(page.getByTestId('splash').isVisible()).resolves.toBe(true);
+    expect(await splashPicture(page).count()).toBe(0);
+    expect(pictureAsked).toBe(false);
+
+    const picture = page.waitForRequest((r) => new URL(r.url()).pathname === '/assets/images/bg_sp.png');
+    releaseCovers();
+    await splashPicture(page).waitFor();
+    await picture;
+    releaseConfiguration();
+    await page.getByTestId('home-weekly-banner').waitFor();
     await phone.close();
   });
 });

@@ -110,12 +110,19 @@ function thumbnail(ctx: ImageContext, c: Context, series: Series): Promise<Respo
 
 /**
  * Whose image work this is, so clients take turns in the work queue, and the request's signal, so work
- * for a client that has gone is dropped before it begins.
+ * for a client that has gone is dropped before it begins. The signal is made when first asked for: an
+ * answer from memory needs none, and making one for every request cost a busy server a twentieth of its
+ * answers.
  */
-function workFor(c: Context): { client?: string; signal: AbortSignal } {
+function workFor(c: Context): { readonly client?: string; readonly signal: AbortSignal } {
   const client = remoteAddress(c);
-  const signal = c.req.raw.signal;
-  return client ? { client, signal } : { signal };
+  const request = c.req.raw;
+  return {
+    ...(client ? { client } : {}),
+    get signal() {
+      return request.signal;
+    },
+  };
 }
 
 /** Stored types a client must name in Accept to get as stored; every browser decodes the others. */
@@ -144,7 +151,7 @@ function libraryPage(ctx: ImageContext, c: Context, file: ImageFile): Promise<Re
       const made = await images.derivedFrom(await librarySource(file), recipe, sourceIdOf(file), workFor(c));
       if (made) return sendEntity(request, imageEntity(made, 'no-cache', vary));
     }
-    const image = await storedLibraryImage(images, file, request.signal);
+    const image = await storedLibraryImage(images, file, workFor(c));
     return sendEntity(request, imageEntity(image, 'no-cache', vary));
   });
 }

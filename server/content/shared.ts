@@ -78,10 +78,11 @@ export type DiskImage = OpenedLibraryFile;
 export function storedLibraryImage(
   images: ImageStore,
   file: ImageFile,
-  signal?: AbortSignal,
+  work: { readonly signal?: AbortSignal } = {},
 ): Promise<StoredImage | DiskImage> {
   if (file.kind === 'file') return openLibraryFile(file);
-  return readLibraryImage(file, images.memory, signal ? { signal } : {});
+  // `work` goes on as it is: its signal may be made only when there is work to give up
+  return readLibraryImage(file, images.memory, work);
 }
 
 export function imageEntity(image: StoredImage | DiskImage, cacheControl: string, vary?: string): Entity {

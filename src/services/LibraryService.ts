@@ -34,9 +34,10 @@ const pageSize = 1000;
 const maxPages = 100;
 /**
  * Main-thread time spent decoding before the frame in hand is let through: thousands of entries at once
- * held a phone's main thread for a tenth of a second and more.
+ * held a phone's main thread for a tenth of a second and more. Half of what a task may take unnoticed,
+ * so the list is still whole soon after the home falls quiet, before the user is busy elsewhere.
  */
-const decodeSliceMs = 8;
+const decodeSliceMs = 25;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -101,10 +101,10 @@ type Open = (book: Book) => void;
 
 function GridCell({ book, onOpen }: { book: Book; onOpen: Open }) {
   return (
-    <button type="button" className="all-comics-cell" onClick={() => onOpen(book)}>
+    <button type="button" className="all-comics-cell cover-cell" onClick={() => onOpen(book)}>
       <Cover book={book} iconSize={22} />
-      <span className="all-comics-name">{book.name}</span>
-      <span className="all-comics-caption">{bookCaption(book)}</span>
+      <span className="all-comics-name cover-cell-name">{book.name}</span>
+      <span className="all-comics-caption cover-cell-caption">{bookCaption(book)}</span>
     </button>
   );
 }

@@ -26,12 +26,12 @@ type Open = (series: LibrarySeries) => void;
 function Cell({ series, onOpen }: { series: LibrarySeries; onOpen: Open }) {
   const { book } = series;
   return (
-    <button type="button" className="local-library-cell" onClick={() => onOpen(series)}>
+    <button type="button" className="local-library-cell cover-cell" onClick={() => onOpen(series)}>
       <div className="local-library-cover">
         <NetworkImage src={book.coverUrl} alt={book.name} radius={8} />
       </div>
-      <span className="local-library-name">{book.name}</span>
-      <span className="local-library-caption">{libraryCaption(series)}</span>
+      <span className="local-library-name cover-cell-name">{book.name}</span>
+      <span className="local-library-caption cover-cell-caption">{libraryCaption(series)}</span>
     </button>
   );
 }

@@ -50,8 +50,12 @@ export function distinctSeries(lists: readonly (readonly Book[])[]): Book[] {
 
 /** Series per message to the index. */
 const buildPartSize = 250;
-/** Main-thread time spent handing lists over before the frame in hand is let through. */
-const handoverSliceMs = 8;
+/**
+ * Main-thread time spent handing lists over before the frame in hand is let through: half of what a task
+ * may take unnoticed, so 5,000 series go in one or two tasks and the handover does not stretch over the
+ * home's other idle work.
+ */
+const handoverSliceMs = 25;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -125,7 +129,7 @@ export class SearchIndex {
       const revision = this._revision;
       performance.mark('search-index-start');
       // Copying thousands of records to the worker is main-thread work (some 20 ms for 5,000 series on a
-      // slow phone): a few milliseconds at a time, each slice after the frame in hand, keeps every frame
+      // slow phone): in slices of at most `handoverSliceMs`, each after the frame in hand, every frame stays
       // short. A task per part instead let the home's other idle work stretch it over half a second.
       await nextTask();
       let sliceFrom = performance.now();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AdConfigUnavailableException } from '../../models/AdConfig';
 import { showAppIcon } from '../../platform/appIcon';
 import { debugLog } from '../../platform/debugLog';
@@ -30,16 +30,22 @@ export function SplashPage() {
   const screen = useScreen();
   const started = useRef(false);
   const applicationName = useRef<string>(settings.appName);
+  // With consent stored the picture waits for the start's requests: on HTTP/1.1 it would take one of the
+  // few connections the configuration and the home's lists need, and the home usually replaces the
+  // splash before they are all answered. Until then the splash shows its colour.
+  const [picture, setPicture] = useState(() => !SpUtils.get(prefs.privacyAgreed));
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
 
-    const deps = splashDeps(screen);
+    const showPicture = () => setPicture(true);
+    const deps = splashDeps(screen, showPicture);
     // A fault other than an unreachable configuration ends the start-up and leaves the splash image up.
     const runAfterConsent = () =>
       initAfterPrivacyAgreed(deps, () => applicationName.current).catch((error: unknown) => {
         debugLog(`SplashPage: start-up stopped: ${String(error)}`);
+        showPicture();
       });
 
     const initPackageInfo = async () => {
@@ -56,16 +62,19 @@ export function SplashPage() {
       log: debugLog,
       afterFirstFrame,
       runAfterConsent: () => void runAfterConsent(),
-      showPrivacyDialog: () => showPrivacyDialog(runAfterConsent),
+      showPrivacyDialog: () => {
+        showPicture();
+        showPrivacyDialog(runAfterConsent);
+      },
     });
     void initPackageInfo();
   }, [screen]);
 
-  return <div className="splash-page" data-testid="splash" />;
+  return <div className={picture ? 'splash-page with-picture' : 'splash-page'} data-testid="splash" />;
 }
 
 /** What the start-up sequence drives: the ad service, the platform, the navigator, the launch requests. */
-function splashDeps(screen: ScreenHandle): SplashDeps {
+function splashDeps(screen: ScreenHandle, showPicture: () => void): SplashDeps {
   const ads = AdService.instance;
   return {
     screen,
@@ -99,7 +108,10 @@ function splashDeps(screen: ScreenHandle): SplashDeps {
         fetchSeries: (channel) => SeriesService.instance.fetchSeries(channel),
         preloadImage,
         later: (task) => setTimeout(task, 0),
-        onLaunchRequestsSettled: showAppIcon,
+        onLaunchRequestsSettled: () => {
+          showAppIcon();
+          showPicture();
+        },
       }),
     replaceWithMain: () => {
       void appNavigator.replace(startScreens.mainPage(), {
