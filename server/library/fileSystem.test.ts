@@ -22,26 +22,6 @@ describe('the scan’s file system calls', () => {
     expect(files.direct).toBe(direct);
   });
 
-  it('hand the event loop a turn between direct listings only once their time budget is spent', async () => {
-    const turnsWhileListing = async (files: ScanFileSystem) => {
-      let turns = 0;
-      let listing = true;
-      const tick = () => {
-        if (!listing) return;
-        turns += 1;
-        setImmediate(tick);
-      };
-      setImmediate(tick);
-      for (let i = 0; i < 20; i++) await files.list(Buffer.from(dir));
-      listing = false;
-      return turns;
-    };
-    // a budget no listing reaches: none of the twenty waits for a turn
-    expect(await turnsWhileListing(new ScanFileSystem(32, 60_000, 60_000))).toBe(0);
-    // a spent budget: every listing waits for one
-    expect(await turnsWhileListing(new ScanFileSystem(32, 60_000, 0))).toBeGreaterThanOrEqual(19);
-  });
-
   it('fail for a missing file as stat does', async () => {
     await expect(new ScanFileSystem().stat(Buffer.from(join(dir, 'missing')))).rejects.toMatchObject({
       code: 'ENOENT',

@@ -2,10 +2,7 @@
  * Listing and stat for the scan, at the pace the file system allows. On a local disk (the usual case,
  * and the page cache after the first look) a stat answers in microseconds, and handing each one to the
  * thread pool costs several times more than the call itself: there the calls are made directly, one
- * folder's worth at a time, and the event loop gets a turn once they have held it for 10 ms, so answers
- * keep flowing. (A turn before every folder spread each series' walk over dozens of turns, long enough
- * for its folders' listings to outlive the young generation: at 5,000 series a full look left about a
- * gigabyte of them to sweep, and the collection that swept it held the loop for half a second.) While
+ * folder's worth at a time, with a turn of the event loop between folders so answers keep flowing. While
  * direct calls take long on average (a network share), they go through the thread pool instead, a
  * bounded number at a time; now and then a folder is tried directly again, so a passing stall (a busy
  * machine, a pause for garbage collection) does not send the rest of the process's life to the pool.
@@ -27,17 +24,13 @@ export class ScanFileSystem {
   private _callMs = 0;
   private _pooled = 0;
   private readonly _limiter: Limiter;
-  private readonly _pacer: Pacer;
 
   constructor(
     concurrency = 32,
     /** Tests pass -1 to go through the pool from the start. */
     private readonly _slowCallMs = slowCallMs,
-    /** Direct calls hold the event loop this long at most before it gets a turn. */
-    turnBudgetMs = 10,
   ) {
     this._limiter = new Limiter(concurrency);
-    this._pacer = new Pacer(turnBudgetMs);
   }
 
   /** Whether calls go straight to the file system now (false while it proves slow). */
@@ -71,7 +64,7 @@ export class ScanFileSystem {
    */
   async list(dir: Buffer): Promise<Dirent[]> {
     if (this._useDirect()) {
-      await this._pacer.pace();
+      await turn();
       return this._timed(1, () => readdirSync(dir, { withFileTypes: true, encoding: 'latin1' }));
     }
     return this._bounded(() => readdir(dir, { withFileTypes: true, encoding: 'latin1' }));
