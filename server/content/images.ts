@@ -99,7 +99,7 @@ function thumbnail(ctx: ImageContext, c: Context, series: Series): Promise<Respo
     const request = c.req.raw;
     // Known by its validator (a stat at most): a cover made before goes out without its source being
     // read; only one still to be made reads the file.
-    const source = await librarySource(cover);
+    const source = await librarySource(cover, { note: (line) => ctx.logRefusal(`library: ${line}`) });
     const recipe = coverRecipe(wantsWebp(request), source.contentType);
     const made = await images.derivedFrom(source, recipe, sourceIdOf(cover), workFor(c));
     if (made) return sendEntity(request, imageEntity(made, 'no-cache', 'Accept'));
@@ -163,7 +163,7 @@ function pdfPage(ctx: ImageContext, c: Context, file: PdfPage): Promise<Response
     // JPEG for every client: a drawn page encodes as JPEG in about a tenth of the time WebP takes at
     // the same look, and the first view of a page waits for that encode.
     const made = await ctx.deps.images.derivedFrom(
-      await librarySource(file),
+      await librarySource(file, { note: (line) => ctx.logRefusal(`library: ${line}`) }),
       jpegRecipe,
       sourceIdOf(file),
       workFor(c),

@@ -14,7 +14,7 @@ import { imageWork, type WorkQueue } from '../work/queue';
 import { BookError } from './formats/bookError';
 import { entryKey, readBookEntry, refusalOf } from './formats/index';
 import { type BookLimits, defaultBookLimits } from './formats/limits';
-import { drawPdfPage, pdfLongSide } from './formats/pdf';
+import { drawPdfPage, leftOutText, pdfLongSide } from './formats/pdf';
 import { imageContentType } from './library';
 import { showName } from './names';
 
@@ -35,6 +35,8 @@ export interface LibraryReadOptions {
   readonly limits?: BookLimits;
   /** The asker gave up: an entry not yet unpacked is not unpacked (unless another still waits for it). */
   readonly signal?: AbortSignal;
+  /** Told what a drawing left out (a PDF page without an image too large to decode), for the log. */
+  readonly note?: (line: string) => void;
 }
 
 /** A library file opened for streaming; the caller closes the handle (also when it sends nothing). */
@@ -96,7 +98,7 @@ export async function librarySource(source: ImageFile, options: LibraryReadOptio
     };
   }
   const limits = options.limits ?? defaultBookLimits;
-  if (source.kind === 'pdf') return pdfSource(source, limits);
+  if (source.kind === 'pdf') return pdfSource(source, limits, options.note);
   return {
     contentType: imageContentType(source.entry.name) ?? 'application/octet-stream',
     etag: entryEtag(source),
@@ -114,7 +116,11 @@ export async function librarySource(source: ImageFile, options: LibraryReadOptio
  * the requested form is in neither cache, inside the store's work slot (drawing and encoding are one
  * heavy task: the size given is what the drawn page weighs in memory).
  */
-async function pdfSource(source: PdfPage, limits: BookLimits): Promise<SourceRef> {
+async function pdfSource(
+  source: PdfPage,
+  limits: BookLimits,
+  note?: (line: string) => void,
+): Promise<SourceRef> {
   const handle = await openInside(source.root, source.archive);
   let info: Stats;
   try {
@@ -136,6 +142,7 @@ async function pdfSource(source: PdfPage, limits: BookLimits): Promise<SourceRef
         limits,
         signal,
       );
+      if (drawn.leftOutImages > 0) note?.(leftOutText(showName(source.archive), source.page, drawn, limits));
       return { input: drawn.pixels, raw: { width: drawn.width, height: drawn.height, channels: 4 } };
     },
   };

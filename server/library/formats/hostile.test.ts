@@ -11,7 +11,7 @@ import { createZip } from '../zip';
 import { BookError } from './bookError';
 import { listBookFile, readBookEntry, refusalOf } from './index';
 import { type BookLimits, defaultBookLimits } from './limits';
-import { drawPdfPage } from './pdf';
+import { drawPdfPage, leftOutText } from './pdf';
 import { declaredDictionary, readPacked } from './sevenZip';
 
 const KiB = 1024;
@@ -250,8 +250,13 @@ describe('hostile PDF files', () => {
       drawPdfPage(root, path('big image.pdf'), 1, 'big image.pdf', limits(over));
     const drawn = await draw({});
     expect(centre(drawn.pixels, drawn.width, drawn.height)).toEqual([0xcc, 0x33, 0x33]);
+    expect(drawn.leftOutImages).toBe(0);
     const capped = await draw({ maxImagePixels: 1000 * 1000 });
     expect(centre(capped.pixels, capped.width, capped.height)).toEqual([0xff, 0xff, 0xff]);
+    expect(capped.leftOutImages).toBe(1);
+    expect(leftOutText('big image.pdf', 1, capped, limits({ maxImagePixels: 1000 * 1000 }))).toBe(
+      'big image.pdf: page 1 of the PDF is drawn without an image of more than 1000000 pixels',
+    );
   });
 
   it('makes no canvas larger than one may be', async () => {

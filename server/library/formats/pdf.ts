@@ -23,6 +23,8 @@ export interface PdfPageSize {
 export interface DrawnPage extends PdfPageSize {
   /** RGBA, row by row. */
   readonly pixels: Buffer;
+  /** Images of the page left out of the drawing, each larger than `maxImagePixels`. */
+  readonly leftOutImages: number;
 }
 
 interface Answer {
@@ -32,6 +34,7 @@ interface Answer {
   readonly width?: number;
   readonly height?: number;
   readonly pixels?: Uint8Array;
+  readonly leftOutImages?: number;
 }
 
 interface Limits {
@@ -154,6 +157,12 @@ export async function pdfPages(
   });
 }
 
+/** What a page drawn without some of its images says, for the log. */
+export function leftOutText(what: string, page: number, drawn: DrawnPage, limits: BookLimits): string {
+  const images = drawn.leftOutImages === 1 ? 'an image' : `${drawn.leftOutImages} images`;
+  return `${what}: page ${page} of the PDF is drawn without ${images} of more than ${limits.maxImagePixels} pixels`;
+}
+
 /** One page (1-based) drawn, as RGBA pixels. */
 export async function drawPdfPage(
   root: string,
@@ -199,6 +208,11 @@ export async function drawPdfPage(
       );
     }
     drawn += 1;
-    return { width, height, pixels: Buffer.from(pixels.buffer, pixels.byteOffset, pixels.length) };
+    return {
+      width,
+      height,
+      pixels: Buffer.from(pixels.buffer, pixels.byteOffset, pixels.length),
+      leftOutImages: answer.leftOutImages ?? 0,
+    };
   });
 }

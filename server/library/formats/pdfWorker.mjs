@@ -5,13 +5,14 @@
 // { id, op: 'info', fd, version, maxPages, longSide, maxImagePixels, maxCanvasBytes, maxDrawingDepth }
 //   → { id, pages: [{ width, height }] }
 // { id, op: 'draw', fd, version, page, longSide, maxImagePixels, maxCanvasBytes, maxDrawingDepth }
-//   → { id, width, height, pixels (RGBA) }
+//   → { id, width, height, pixels (RGBA), leftOutImages }
 // anything that fails → { id, error }. A drawing whose caller has gone (the pool's cancel flag,
 // `workerData.cancel`, turned 1) is cancelled at pdf.js's next step.
 // An image larger than `maxImagePixels` is left out of the drawing (pdf.js would otherwise decode a
 // 16000 × 16000 image whole), and no canvas larger than `maxCanvasBytes` is made, for the page or for
 // anything pdf.js draws on the way (masks, patterns, groups); no drawing nests its saved states deeper
-// than `maxDrawingDepth`.
+// than `maxDrawingDepth`. A drawing answers how many images it left out (`leftOutImages`), for the
+// log: the page is served without them.
 import { fstatSync, readSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -83,7 +84,8 @@ function documentOf({ fd, version: fileVersion, maxImagePixels, maxCanvasBytes }
     disableFontFace: true,
     useSystemFonts: false,
     stopAtErrors: false,
-    verbosity: 0,
+    // warnings on: the one that says an image was left out is counted (see `counted`); the rest are dropped
+    verbosity: 1,
     maxImageSize: maxImagePixels,
     canvasMaxAreaInBytes: maxCanvasBytes,
   }).promise.then((opened) => {
@@ -165,6 +167,17 @@ async function info(message) {
   return { pages };
 }
 
+/**
+ * pdf.js says what it skipped only as a warning on the console (its parser runs on this very thread):
+ * the warning for an image over `maxImageSize` is counted for the drawing under way, and every other
+ * warning is dropped, as pdf.js's own quiet level would.
+ */
+const leftOutWarning = 'Warning: Image exceeded maximum allowed size and was removed.';
+let leftOutImages = 0;
+console.warn = (...words) => {
+  if (words[0] === leftOutWarning) leftOutImages += 1;
+};
+
 const cancel = workerData?.cancel;
 const cancelled = () => cancel !== undefined && Atomics.load(cancel, 0) === 1;
 
@@ -192,6 +205,7 @@ async function draw(message) {
     // a kept canvas starts again from no saved state (a drawing that went well restored all it saved)
     depths.set(context, 0);
     maxDepth = message.maxDrawingDepth;
+    leftOutImages = 0;
     const task = page.render({ canvas, canvasContext: context, viewport: page.getViewport({ scale }) });
     // pdf.js asks before each further step of a drawing (its steps run as microtasks: no timer would
     // get a turn); a cancelled drawing also stops reading the page's operators
@@ -202,7 +216,7 @@ async function draw(message) {
     await task.promise;
     const pixels = new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
     spare = { width, height, made: { canvas, context } };
-    return { width, height, pixels };
+    return { width, height, pixels, leftOutImages };
   } finally {
     page.cleanup();
   }
