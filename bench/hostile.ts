@@ -35,6 +35,8 @@ import {
   solidSevenZip,
   writeZipSeries,
 } from './hostileFixtures';
+import { field, getJson, listOf } from './serverBench/api';
+import { baselineApp } from './serverBench/baseline';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MiB = 1024 * 1024;
@@ -101,17 +103,6 @@ function stopServer(server: Server): void {
   server.process.kill(process.env.BENCH_CPU_PROF ? 'SIGINT' : 'SIGTERM');
 }
 
-/** The server folder of another revision, unpacked inside the repository so it finds node_modules. */
-function baselineApp(revision: string): string {
-  const sha = execFileSync('git', ['rev-parse', '--short', revision], { cwd: repo }).toString().trim();
-  const dir = join(repo, '.cache', 'bench-baseline', sha);
-  if (!existsSync(join(dir, 'server', 'app.ts'))) {
-    execFileSync('mkdir', ['-p', dir]);
-    execFileSync('sh', ['-c', `git archive ${sha} server | tar -x -C ${JSON.stringify(dir)}`], { cwd: repo });
-  }
-  return join(dir, 'server', 'app.ts');
-}
-
 /** RSS of a process and every process under it, in MiB. */
 async function groupRssMib(pid: number): Promise<number> {
   const pids = [pid];
@@ -157,25 +148,6 @@ function rssSampler(pid: number): { stop: () => Promise<number> } {
 }
 
 // ---- addresses ------------------------------------------------------------------------------------
-
-function listOf(body: unknown): unknown[] {
-  if (Array.isArray(body)) return body;
-  if (typeof body !== 'object' || body === null) return [];
-  const record = body as { data?: unknown; list?: unknown };
-  if (Array.isArray(record.data)) return record.data;
-  if (typeof record.data === 'object' && record.data !== null) return listOf(record.data);
-  return Array.isArray(record.list) ? record.list : [];
-}
-
-const field = (entry: unknown, name: string): string => {
-  const value = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)[name] : '';
-  return typeof value === 'string' ? value : String(value ?? '');
-};
-
-async function getJson(url: string): Promise<unknown> {
-  const response = await fetch(url, { headers: jsonHeaders });
-  return response.ok ? response.json() : undefined;
-}
 
 interface LibrarySeries {
   readonly channel: string;
@@ -601,7 +573,7 @@ async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'bench-hostile-'));
   const revision = process.env.BENCH_BASELINE;
   const apps: Record<string, string> = {
-    ...(revision ? { before: baselineApp(revision) } : {}),
+    ...(revision ? { before: baselineApp(repo, revision) } : {}),
     after: join(repo, 'server', 'app.ts'),
   };
   try {

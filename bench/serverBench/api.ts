@@ -14,7 +14,7 @@ export const jsonHeaders = {
 export const staticHeaders = { accept: '*/*', 'accept-encoding': 'gzip, deflate, br' };
 
 /** The entries of a list answer, whatever the channel's envelope. */
-function listOf(body: unknown): unknown[] {
+export function listOf(body: unknown): unknown[] {
   if (Array.isArray(body)) return body;
   if (typeof body !== 'object' || body === null) return [];
   const record = body as { data?: unknown; list?: unknown };
@@ -23,7 +23,7 @@ function listOf(body: unknown): unknown[] {
   return Array.isArray(record.list) ? record.list : [];
 }
 
-const field = (entry: unknown, name: string): string => {
+export const field = (entry: unknown, name: string): string => {
   const value = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)[name] : '';
   return typeof value === 'string' ? value : String(value ?? '');
 };
