@@ -161,15 +161,18 @@ export function indexCatalogue(
 ): Catalogue {
   const series = new Map<string, Series>();
   const books = new Map<string, BookRef>();
-  for (const item of all) {
-    for (const id of [item.id, ...item.aliases]) {
-      if (series.has(id)) throw new Error(`duplicate series identifier ${id}`);
-      series.set(id, item);
-    }
-    for (const chapter of item.chapters) {
-      if (books.has(chapter.bookId)) throw new Error(`duplicate chapter identifier ${chapter.bookId}`);
-      books.set(chapter.bookId, { series: item, chapter });
-    }
-  }
+  for (const item of all) addToIndex(series, books, item);
   return { series, channels, books };
+}
+
+/** Files one series under its identifiers and its chapters under theirs; an identifier taken twice throws. */
+export function addToIndex(series: Map<string, Series>, books: Map<string, BookRef>, item: Series): void {
+  for (const id of [item.id, ...item.aliases]) {
+    if (series.has(id)) throw new Error(`duplicate series identifier ${id}`);
+    series.set(id, item);
+  }
+  for (const chapter of item.chapters) {
+    if (books.has(chapter.bookId)) throw new Error(`duplicate chapter identifier ${chapter.bookId}`);
+    books.set(chapter.bookId, { series: item, chapter });
+  }
 }

@@ -3,7 +3,14 @@
  * and a digest that tells when a new look changed anything the catalogue shows.
  */
 import { createHash } from 'node:crypto';
-import type { BookRef, Catalogue, ChannelListing, ImageFile, Series } from '../catalogue/model';
+import {
+  addToIndex,
+  type BookRef,
+  type Catalogue,
+  type ChannelListing,
+  type ImageFile,
+  type Series,
+} from '../catalogue/model';
 import { type ChannelId, requestedChannelIds } from '../channels';
 import { entryKey } from './formats/index';
 import { FolderPages, keptPages } from './seriesBuild';
@@ -145,14 +152,7 @@ function* building(
   const books = new Map<string, BookRef>();
   for (const [i, item] of all.entries()) {
     if (i > 0 && i % seriesPerStep === 0) yield;
-    for (const id of [item.id, ...item.aliases]) {
-      if (series.has(id)) throw new Error(`duplicate series identifier ${id}`);
-      series.set(id, item);
-    }
-    for (const chapter of item.chapters) {
-      if (books.has(chapter.bookId)) throw new Error(`duplicate chapter identifier ${chapter.bookId}`);
-      books.set(chapter.bookId, { series: item, chapter });
-    }
+    addToIndex(series, books, item);
   }
   return { series, channels, books };
 }
