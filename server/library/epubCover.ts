@@ -3,9 +3,8 @@
  * manifest item with the "cover-image" property, EPUB 2's <meta name="cover">) and whether it has a
  * spine at all. A book whose spine shows no picture is text, not a comic.
  */
-import { posix } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
-import type { EntryReader } from './formats/epub';
+import { type EntryReader, resolveHref } from './formats/epub';
 
 const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', removeNSPrefix: true });
 
@@ -33,18 +32,6 @@ export interface EpubFacts {
   readonly spineLength: number;
 }
 
-function entryOf(opfPath: string, href: string): string | undefined {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(href)) return undefined;
-  let path = href.split('#')[0]!.split('?')[0]!;
-  try {
-    path = decodeURIComponent(path);
-  } catch {
-    // kept as written
-  }
-  const joined = posix.normalize(posix.join(posix.dirname(opfPath), path));
-  return joined.startsWith('../') ? undefined : joined.replace(/^\.\//, '');
-}
-
 export async function epubFacts(read: EntryReader): Promise<EpubFacts> {
   const container = parse(await read('META-INF/container.xml'));
   const rootfiles = isNode(container?.container) ? container.container.rootfiles : undefined;
@@ -61,6 +48,6 @@ export async function epubFacts(read: EntryReader): Promise<EpubFacts> {
   const coverId = text(metas.find((m) => text(m.name) === 'cover')?.content);
   const byMeta = coverId === undefined ? undefined : items.find((item) => text(item.id) === coverId);
   const href = text((byProperty ?? byMeta)?.href);
-  const cover = href === undefined ? undefined : entryOf(opfPath, href);
+  const cover = href === undefined ? undefined : resolveHref(opfPath, href);
   return { spineLength, ...(cover ? { cover } : {}) };
 }

@@ -17,7 +17,11 @@ const all = (value: unknown): unknown[] =>
 /** Reads one entry of the book by its name; undefined when the book has no such entry. */
 export type EntryReader = (name: string) => Promise<Buffer | undefined>;
 
-function resolve(from: string, href: string): string | undefined {
+/**
+ * The entry a link in the document `from` names, or undefined for an address outside the book (another
+ * scheme, or a path that climbs above the book's root).
+ */
+export function resolveHref(from: string, href: string): string | undefined {
   if (/^[a-z][a-z0-9+.-]*:/i.test(href)) return undefined;
   let path = href.split('#')[0]!.split('?')[0]!;
   try {
@@ -57,7 +61,7 @@ async function spine(read: EntryReader): Promise<string[] | undefined> {
     .filter(isNode)
     .flatMap((ref) => {
       const href = typeof ref.idref === 'string' ? hrefs.get(ref.idref) : undefined;
-      const path = href === undefined ? undefined : resolve(opfPath, href);
+      const path = href === undefined ? undefined : resolveHref(opfPath, href);
       return path === undefined ? [] : [path];
     });
 }
@@ -114,7 +118,7 @@ export async function epubPageOrder(read: EntryReader, maxDocuments: number): Pr
   for (const document of documents.slice(0, maxDocuments)) {
     const text = (await read(document))?.toString('utf8') ?? '';
     for (const ref of pictureRefs(text)) {
-      const path = resolve(document, ref);
+      const path = resolveHref(document, ref);
       if (path !== undefined) order.add(path);
     }
   }
